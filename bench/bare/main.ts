@@ -1,0 +1,34 @@
+// The baseline page: the same screen kit showing a login-like first screen, nothing else.
+import '@ionic/core/css/core.css';
+import '@ionic/core/css/structure.css';
+import '@ionic/core/css/typography.css';
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+initialize({ mode: 'md' });
+for (const define of [
+  defineApp,
+  defineButton,
+  defineButtons,
+  defineContent,
+  defineHeader,
+  defineNav,
+  defineTitle,
+  defineToolbar,
+])
+  define();
+const page = document.createElement('div');
+page.id = 'login';
+page.innerHTML =
+  '<ion-header><ion-toolbar color="primary"><ion-title>Log in</ion-title></ion-toolbar></ion-header>' +
+  '<ion-content><input placeholder="Account"><input placeholder="Username">' +
+  '<input type="password" placeholder="Password"><ion-button expand="block">Log In</ion-button></ion-content>';
+const nav = document.querySelector('ion-nav');
+void nav?.setRoot(page);

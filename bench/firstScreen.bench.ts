@@ -1,0 +1,99 @@
+/**
+ * The first screen: JavaScript shipped before it appears (gzipped) and the time from
+ * navigation to it at 4× CPU slow-down, beside a bare page with the same screen kit.
+ */
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser } from '@playwright/test';
+import { build } from 'vite';
+import { buildForSimulator } from '../scripts/buildApp.ts';
+import { createSimulator } from '../simulator/server.ts';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import type { BenchResult } from './results.ts';
+
+const RUNS = 5;
+
+async function measure(browser: Browser, url: string): Promise<{ ms: number; jsGzip: number }> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  const session = await context.newCDPSession(page);
+  await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  let jsGzip = 0;
+  let counting = true;
+  page.on('response', (response) => {
+    if (!counting || !response.url().endsWith('.js')) return;
+    void response.body().then((body) => {
+      if (counting) jsGzip += gzipSync(body).length;
+    });
+  });
+  await page.addInitScript(() => {
+    new MutationObserver((_, observer) => {
+      if (document.querySelector('#login, #main')) {
+        (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+        observer.disconnect();
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await page.goto(url);
+  await page.waitForFunction(() => 'firstScreenAt' in window);
+  const ms = await page.evaluate(
+    () => (window as unknown as { firstScreenAt: number }).firstScreenAt,
+  );
+  await page.waitForLoadState('networkidle');
+  counting = false;
+  await context.close();
+  return { ms, jsGzip };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+export async function benchFirstScreen(): Promise<BenchResult[]> {
+  const port = 8197;
+  const origin = `http://127.0.0.1:${port}`;
+  const outDir = mkdtempSync(join(tmpdir(), 'mvr-bench-'));
+  await buildForSimulator({ origin, outDir });
+  await build({
+    configFile: false,
+    root: 'bench/bare',
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: join(outDir, 'bare'), emptyOutDir: true },
+  });
+  const simulator = await createSimulator({ staticDir: outDir });
+  await simulator.listen({ host: '127.0.0.1', port });
+  const browser = await chromium.launch({ executablePath: findChromium() });
+  try {
+    const app: { ms: number; jsGzip: number }[] = [];
+    const bare: { ms: number; jsGzip: number }[] = [];
+    for (let run = 0; run < RUNS; run += 1) {
+      bare.push(await measure(browser, `${origin}/bare/index.html`));
+      app.push(await measure(browser, `${origin}/`));
+    }
+    const appJs = median(app.map((m) => m.jsGzip));
+    const bareJs = median(bare.map((m) => m.jsGzip));
+    return [
+      {
+        name: 'first screen: JavaScript before it, gzipped',
+        value: appJs / 1024,
+        unit: 'KB',
+        baseline: bareJs / 1024,
+        goal: 'at most 150 KB',
+      },
+      {
+        name: 'first screen: navigation to screen, 4x CPU slow-down',
+        value: median(app.map((m) => m.ms)),
+        unit: 'ms',
+        baseline: median(bare.map((m) => m.ms)),
+        goal: 'at most 1.3x the bare page',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await simulator.close();
+  }
+}

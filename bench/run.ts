@@ -1,0 +1,14 @@
+/** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
+import { benchFirstScreen } from './firstScreen.bench.ts';
+import { formatResults, type BenchResult } from './results.ts';
+
+const suites: [string, () => Promise<BenchResult[]>][] = [['first screen', benchFirstScreen]];
+
+const only = process.argv[2];
+const all: BenchResult[] = [];
+for (const [name, run] of suites) {
+  if (only !== undefined && !name.includes(only)) continue;
+  console.error(`running ${name}...`);
+  all.push(...(await run()));
+}
+console.log(formatResults(all));

@@ -1,0 +1,27 @@
+import { build } from 'vite';
+
+export const DEMO_HERE_KEY = 'demo-key-for-the-local-fleet-simulator-0000';
+
+export interface LocalBuild {
+  origin: string;
+  outDir: string;
+  requestTimeoutMs?: number;
+}
+
+/** The app built against a fleet simulator that serves app, fleet API and tiles from one origin. */
+export async function buildForSimulator({ origin, outDir, requestTimeoutMs }: LocalBuild) {
+  const env: Record<string, string> = {
+    MVR_URL: `${origin}/appCalls-`,
+    MVR_IOS_URL: `${origin}/appCalls-`,
+    MVR_STATE: 'mvr-test',
+    MVR_GTS: 'prod',
+    // The simulator's tiles need no key; the build still wants one of the right form.
+    MVR_HERE_API_KEY: DEMO_HERE_KEY,
+    MVR_HERE_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+    MVR_HERE_GEOCODE_URL: `${origin}/geocode`,
+    MVR_DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
+  };
+  if (requestTimeoutMs !== undefined) env.MVR_REQUEST_TIMEOUT_MS = String(requestTimeoutMs);
+  Object.assign(process.env, env);
+  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+}

@@ -1,0 +1,12 @@
+/** The end-to-end tests' server: the app built with a short request limit, simulator controls on. */
+import { createSimulator } from '../simulator/server.ts';
+import { buildForSimulator } from './buildApp.ts';
+
+const host = '127.0.0.1';
+const port = Number(process.env.E2E_PORT ?? 8199);
+const origin = `http://${host}:${port}`;
+
+await buildForSimulator({ origin, outDir: 'dist-e2e', requestTimeoutMs: 4000 });
+const simulator = await createSimulator({ staticDir: 'dist-e2e', testControls: true });
+await simulator.listen({ host, port });
+console.log(`e2e server at ${origin}/`);

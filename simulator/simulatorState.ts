@@ -1,0 +1,81 @@
+import { DEFAULT_SEED, DEFAULT_VEHICLE_COUNT } from './fleet.ts';
+import { ReplyScripts } from './replyScripts.ts';
+import { RequestLog } from './requestLog.ts';
+import { SessionStore, type Credentials } from './sessions.ts';
+import { localDayKey } from './timeText.ts';
+import { World, type WorldOptions } from './world.ts';
+
+export interface StateSettings {
+  seed?: number;
+  vehicleCount?: number;
+  credentials: Credentials;
+  now?: () => Date;
+}
+
+/** Everything the simulator remembers between requests, and the world it shows. */
+export class SimulatorState {
+  readonly sessions = new SessionStore();
+  readonly log = new RequestLog();
+  readonly scripts = new ReplyScripts();
+  readonly credentials: Credentials;
+  private readonly clock: () => Date;
+  private fixedNow: Date | null = null;
+  private worldOptions: WorldOptions;
+  private world: World;
+
+  constructor(private readonly settings: StateSettings) {
+    this.credentials = settings.credentials;
+    this.clock = settings.now ?? (() => new Date());
+    this.worldOptions = this.initialWorldOptions();
+    this.world = new World(this.worldOptions, this.now());
+  }
+
+  now(): Date {
+    return this.fixedNow ?? this.clock();
+  }
+
+  /** The world for today; a new day brings new trips. */
+  currentWorld(): World {
+    const now = this.now();
+    if (localDayKey(now) !== this.world.dayKey) this.world = new World(this.worldOptions, now);
+    return this.world;
+  }
+
+  /** Stops the clock at the instant (or lets it run again with null) and rebuilds the world. */
+  setClock(instant: Date | null): void {
+    this.fixedNow = instant;
+    this.world = new World(this.worldOptions, this.now());
+  }
+
+  /** A new fleet; refused (and the old one kept) when the long day names no vehicle of it. */
+  setFleet(
+    options: Pick<WorldOptions, 'vehicleCount' | 'eventsForVehicle' | 'seed'>,
+  ): World | string {
+    const worldOptions = { ...this.worldOptions, ...options };
+    const world = new World(worldOptions, this.now());
+    const longDay = options.eventsForVehicle?.id;
+    if (longDay !== undefined && world.vehicle(longDay) === undefined) {
+      return `no vehicle "${longDay}" in a fleet of ${world.fleet.vehicles.length}`;
+    }
+    this.worldOptions = worldOptions;
+    this.world = world;
+    return world;
+  }
+
+  reset(): void {
+    this.sessions.clear();
+    this.log.clear();
+    this.scripts.clear();
+    this.fixedNow = null;
+    this.worldOptions = this.initialWorldOptions();
+    this.world = new World(this.worldOptions, this.now());
+  }
+
+  private initialWorldOptions(): WorldOptions {
+    return {
+      seed: this.settings.seed ?? DEFAULT_SEED,
+      vehicleCount: this.settings.vehicleCount ?? DEFAULT_VEHICLE_COUNT,
+      accountId: this.settings.credentials.account.toLowerCase(),
+    };
+  }
+}

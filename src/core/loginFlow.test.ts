@@ -1,0 +1,107 @@
+import { describe, expect, it } from 'vitest';
+import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { LoginFlow } from './loginFlow.ts';
+
+async function flow(stored: { prefs?: Record<string, string>; password?: string } = {}) {
+  const h = await createCoreHarness(stored);
+  const navigator = new RecordingNavigator();
+  const events: string[] = [];
+  const login = new LoginFlow({
+    ...h,
+    navigator,
+    startHomeMap: () => events.push('home map'),
+  });
+  login.attachMessages({
+    showEmptyFields: () => events.push('empty message'),
+    showError: () => events.push('error message'),
+  });
+  return { ...h, navigator, events, login };
+}
+
+describe('login', () => {
+  it('stores the account in lower case and sends the typed values', async () => {
+    const h = await flow();
+    h.login.login({ account: 'ACME Fleet', username: 'Ann', password: 'PassWord ' });
+    expect(h.credentials.read()).toEqual({
+      account: 'acme fleet',
+      username: 'Ann',
+      password: 'PassWord ',
+    });
+    expect(h.transport.only('login').fields.slice(1, 4)).toEqual([
+      ['accountApp', 'acme fleet'],
+      ['usernameApp', 'Ann'],
+      ['passwordApp', 'PassWord '],
+    ]);
+  });
+
+  it.each([
+    { account: '', username: 'u', password: 'p' },
+    { account: 'a', username: '', password: 'p' },
+    { account: 'a', username: 'u', password: '' },
+  ])('stores but does not send %o', async (typed) => {
+    const h = await flow({ prefs: { account_rem: 'x', username_rem: 'y' }, password: 'z' });
+    h.login.login(typed);
+    expect(h.transport.sent).toEqual([]);
+    expect(h.events).toEqual(['empty message']);
+    expect(h.credentials.read()).toEqual(typed);
+    expect(h.credentials.allStored()).toBe(false);
+  });
+
+  it('sends a field of blanks, which is not empty', async () => {
+    const h = await flow();
+    h.login.login({ account: ' ', username: ' ', password: ' ' });
+    expect(h.transport.ofType('login')).toHaveLength(1);
+  });
+
+  it.each([
+    ['success', ['home map']],
+    ['Success', ['error message']],
+    ['success\n', ['error message']],
+    ['failed', ['error message']],
+  ])('reads the reply %j', async (reply, events) => {
+    const h = await flow();
+    h.login.login({ account: 'a', username: 'u', password: 'p' });
+    h.transport.answer(h.transport.only('login'), reply);
+    await settle();
+    expect(h.events).toEqual(events);
+    expect(h.navigator.steps).toEqual(
+      reply === 'success' ? [['reset', 'main', { pageName: 'home-map' }]] : [],
+    );
+  });
+
+  it('shows the failure with its trailing space and keeps the typed values stored', async () => {
+    const h = await flow();
+    h.login.login({ account: 'a', username: 'u', password: 'p' });
+    h.transport.drop(h.transport.only('login'));
+    await settle();
+    expect(h.alerts.shown).toEqual([
+      'There was an error with the request. (110) Please try again later... ',
+    ]);
+    expect(h.credentials.allStored()).toBe(true);
+  });
+});
+
+describe('logout', () => {
+  it('clears both flags, then resets to login on any reply', async () => {
+    const h = await flow({ prefs: { account_rem: 'a', username_rem: 'u' }, password: 'p' });
+    h.state.changeSummary = true;
+    h.state.inSummary = true;
+    h.login.logout();
+    expect([h.state.changeSummary, h.state.inSummary]).toEqual([false, false]);
+    h.transport.answer(h.transport.only('logout'), 'whatever');
+    await settle();
+    expect(h.navigator.steps).toEqual([['reset', 'login', { pageName: 'login' }]]);
+    expect(h.credentials.allStored()).toBe(true);
+  });
+
+  it('stays on the screen when logout fails', async () => {
+    const h = await flow();
+    h.login.logout();
+    h.transport.answer(h.transport.only('logout'), '', 500);
+    await settle();
+    expect(h.alerts.shown).toEqual([
+      'There was an error with the request. (111) Please try again later...',
+    ]);
+    expect(h.navigator.steps).toEqual([]);
+  });
+});

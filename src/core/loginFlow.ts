@@ -1,0 +1,72 @@
+import type { Credentials } from './credentials.ts';
+import type { CrossScreenState } from './crossScreenState.ts';
+import type { Navigator } from './ports.ts';
+import type { RequestClient } from './requestClient.ts';
+
+/** The login screen's two banners, as the flow needs them. */
+export interface LoginMessages {
+  /** "Please fill in all entries." fades in, the error message fades out. */
+  showEmptyFields(): void;
+  /** The error message fades in, the empty-fields message fades out. */
+  showError(): void;
+}
+
+export interface LoginFlowDeps {
+  client: RequestClient;
+  credentials: Credentials;
+  state: CrossScreenState;
+  navigator: Navigator;
+  startHomeMap: () => void;
+}
+
+export interface TypedCredentials {
+  account: string;
+  username: string;
+  password: string;
+}
+
+/** Signing in by hand or by itself, and signing out. */
+export class LoginFlow {
+  private messages: LoginMessages | undefined;
+
+  constructor(private readonly deps: LoginFlowDeps) {}
+
+  /** The login screen hands over its banners while it is shown. */
+  attachMessages(messages: LoginMessages | undefined): void {
+    this.messages = messages;
+  }
+
+  /** The Log In button: store what was typed, then sign in only when every field holds text. */
+  login(typed: TypedCredentials): void {
+    const values = { ...typed, account: typed.account.toLowerCase() };
+    this.deps.credentials.write(values);
+    if (values.account !== '' && values.username !== '' && values.password !== '') {
+      this.deps.client.send(
+        'loginByHand',
+        {},
+        { given: values, onReply: (reply) => this.verifyLogin(reply) },
+      );
+    } else {
+      this.messages?.showEmptyFields();
+    }
+  }
+
+  verifyLogin(reply: string): void {
+    if (reply === 'success') {
+      this.deps.navigator.reset('main', { pageName: 'home-map' });
+      this.deps.startHomeMap();
+    } else {
+      this.messages?.showError();
+    }
+  }
+
+  logout(): void {
+    this.deps.state.changeSummary = false;
+    this.deps.state.inSummary = false;
+    this.deps.client.send('logout', {}, { onReply: () => this.redirectToLogin() });
+  }
+
+  redirectToLogin(): void {
+    this.deps.navigator.reset('login', { pageName: 'login' });
+  }
+}

@@ -1,0 +1,74 @@
+/**
+ * The small interfaces through which the app reaches the outside world. Each has a real
+ * adapter in platform/ and an in-memory fake in the tests.
+ */
+
+/** Outcome of one HTTP exchange. A transport never rejects: every failure is an outcome. */
+export type ExchangeOutcome =
+  | { ok: true; status: number; statusText: string; body: string }
+  | { ok: false; replied: boolean; status: number; statusText: string; body?: string };
+
+export interface Transport {
+  /** POSTs a form-encoded body and resolves with the outcome, also on a failure or time-out. */
+  post(url: string, body: string): Promise<ExchangeOutcome>;
+}
+
+/** Modal messages; `show` resolves when the user has dismissed the message. */
+export interface Alerts {
+  show(text: string): Promise<void>;
+}
+
+export interface SecureStore {
+  get(key: string): Promise<string | undefined>;
+  set(key: string, value: string): Promise<void>;
+}
+
+/** The persistent side of the preference store, read once at load. */
+export interface PreferenceBackend {
+  loadAll(): Promise<Map<string, string>>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Device {
+  /** "iOS", "Android" or "browser". */
+  platformName(): string;
+  /** "none" when there is no network connection; other values pass silently. */
+  connectionType(): Promise<string>;
+  onPause(listener: () => void): void;
+  onResume(listener: () => void): void;
+}
+
+export interface BusyOverlay {
+  fadeIn(durationMs: number): void;
+  fadeOut(durationMs: number): void;
+}
+
+export type ScreenId =
+  | 'login'
+  | 'main'
+  | 'mapAll'
+  | 'viewAll'
+  | 'settings'
+  | 'viewOne'
+  | 'summary'
+  | 'activity'
+  | 'fullLocationMap'
+  | 'fullLocationMapPrevDay'
+  | 'singleMapNav'
+  | 'fullLocationMap2'
+  | 'summaryEvent'
+  | 'singleLocationMap';
+
+export interface PageOptions {
+  pageName: string;
+  /** For `single-map`: latitude, a comma and longitude. */
+  location?: string;
+}
+
+/** The page stack. Each operation slides and ends with the after-push or after-pop handler. */
+export interface Navigator {
+  push(screen: ScreenId, options: PageOptions): void;
+  reset(screen: ScreenId, options: PageOptions): void;
+  replace(screen: ScreenId, options: PageOptions): void;
+  pop(): void;
+}

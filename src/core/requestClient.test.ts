@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { createCoreHarness, settle } from '../testing/fakes.ts';
+import type { CallSiteName } from './requestCatalogue.ts';
+
+async function harnessWithEvents(options?: Parameters<typeof createCoreHarness>[0]) {
+  const h = await createCoreHarness(options);
+  const events: string[] = [];
+  h.client.onBusy(() => events.push('busy'));
+  h.client.onRequestsIdle(() => events.push('idle'));
+  return { ...h, events };
+}
+
+describe('request envelope', () => {
+  it('sends every field in order, credential fields empty when none are stored', async () => {
+    const { client, transport } = await createCoreHarness();
+    client.send('address', { lat: '41.88', lon: '-87.63' }, { onReply: () => undefined });
+    const [request] = transport.sent;
+    expect(request?.url).toBe('https://fleet.example.test/appCalls-mvr-test.php');
+    expect(request?.fields).toEqual([
+      ['type', 'getAddress'],
+      ['accountApp', ''],
+      ['usernameApp', ''],
+      ['passwordApp', ''],
+      ['lat', '41.88'],
+      ['lon', '-87.63'],
+      ['GTS', 'prod'],
+      ['STATE', 'mvr-test'],
+    ]);
+  });
+
+  it('carries the stored credentials, encoding blanks as "+" and text as UTF-8', async () => {
+    const { client, transport } = await createCoreHarness({
+      prefs: { account_rem: 'acme fleet', username_rem: 'José' },
+      password: 'a&b=c+d',
+    });
+    client.send(
+      'sendCommand',
+      { vehicle: 'truck 7', command: 'Lock' },
+      { onReply: () => undefined },
+    );
+    expect(transport.sent[0]?.body).toBe(
+      'type=sendCommand&accountApp=acme+fleet&usernameApp=Jos%C3%A9&passwordApp=a%26b%3Dc%2Bd' +
+        '&vehicle=truck+7&command=Lock&GTS=prod&STATE=mvr-test',
+    );
+  });
+
+  it('sends logout with exactly type, GTS and STATE', async () => {
+    const { client, transport } = await createCoreHarness({
+      prefs: { account_rem: 'a', username_rem: 'u' },
+      password: 'p',
+    });
+    client.send('logout', {}, { onReply: () => undefined });
+    expect(transport.sent[0]?.fields).toEqual([
+      ['type', 'logout'],
+      ['GTS', 'prod'],
+      ['STATE', 'mvr-test'],
+    ]);
+  });
+
+  it('sends the typed values, not the stored ones, from the login screen', async () => {
+    const { client, transport } = await createCoreHarness({
+      prefs: { account_rem: 'old', username_rem: 'old' },
+      password: 'old',
+      build: { STATE: 'prod', GTS: 'dev' },
+    });
+    const given = { account: 'acme', username: 'Ann', password: ' secret ' };
+    client.send('loginByHand', {}, { given, onReply: () => undefined });
+    expect(transport.sent[0]?.fields).toEqual([
+      ['type', 'login'],
+      ['accountApp', 'acme'],
+      ['usernameApp', 'Ann'],
+      ['passwordApp', ' secret '],
+      ['GTS', 'dev'],
+      ['STATE', 'prod'],
+    ]);
+    expect(transport.sent[0]?.url).toMatch(/appCalls-prod\.php$/);
+  });
+
+  it('builds the address from the prefix as it is when the request leaves', async () => {
+    const { client, transport, config } = await createCoreHarness();
+    config.MVR_URL = config.MVR_IOS_URL;
+    client.send('checkAtResume', {}, { onReply: () => undefined });
+    expect(transport.sent[0]?.url).toBe('https://ios.fleet.example.test/appCalls-mvr-test.php');
+  });
+});
+
+describe('completions', () => {
+  it('passes the reply on byte for byte', async () => {
+    const { client, transport } = await createCoreHarness();
+    const replies: string[] = [];
+    client.send('checkAtResume', {}, { onReply: (reply) => replies.push(reply) });
+    transport.answer(transport.only('check'), ' logged in\r\n');
+    await settle();
+    expect(replies).toEqual([' logged in\r\n']);
+  });
+
+  it('shows the busy cover once and hides it after the later of two requests', async () => {
+    const { client, transport, events } = await harnessWithEvents();
+    client.send('timeZoneAtStart', {}, { onReply: () => events.push('timeZone') });
+    client.send('checkAtStart', {}, { onReply: () => events.push('check') });
+    expect(events).toEqual(['busy']);
+    transport.answer(transport.only('check'), 'logged in');
+    await settle();
+    expect(events).toEqual(['busy', 'check']);
+    transport.answer(transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(events).toEqual(['busy', 'check', 'timeZone', 'idle']);
+  });
+
+  it('holds later completions while an alert is open, and stays busy until both have ended', async () => {
+    const { client, transport, alerts, events } = await harnessWithEvents();
+    client.send('carInfo', { car: 'v1' }, { onReply: () => events.push('carInfo') });
+    client.send('aclcheck', {}, { onReply: () => events.push('aclcheck') });
+    transport.answer(transport.only('getAllCarInfo'), 'oops', 500);
+    await settle();
+    transport.answer(transport.only('aclcheck'), '{}');
+    await settle();
+    expect(alerts.shown).toEqual([
+      'There was an error with the request. (115) Please try again later...',
+    ]);
+    expect(events).toEqual(['busy']);
+    alerts.dismiss();
+    await settle();
+    expect(events).toEqual(['busy', 'aclcheck', 'idle']);
+  });
+
+  it('fails getAddress silently and still hides the cover', async () => {
+    const { client, transport, alerts, events } = await harnessWithEvents();
+    client.send('address', { lat: '1', lon: '2' }, { onReply: () => events.push('address') });
+    transport.drop(transport.only('getAddress'));
+    await settle();
+    expect(alerts.shown).toEqual([]);
+    expect(events).toEqual(['busy', 'idle']);
+  });
+
+  it('counts a request whose handler throws as finished', async () => {
+    const { client, transport, events } = await harnessWithEvents();
+    client.send(
+      'aclcheck',
+      {},
+      {
+        onReply: (reply) => {
+          JSON.parse(reply);
+        },
+      },
+    );
+    transport.answer(transport.only('aclcheck'), 'not json');
+    await settle();
+    expect(events).toEqual(['busy', 'idle']);
+    expect(client.requestsInFlight).toBe(0);
+  });
+
+  it('raises no idle event between a reply and the follow-up its handler sends', async () => {
+    const { client, transport, events } = await harnessWithEvents();
+    client.send(
+      'carInfo',
+      { car: 'v1' },
+      {
+        onReply: () => client.send('timeZoneSummary', {}, { onReply: () => events.push('zone') }),
+      },
+    );
+    transport.answer(transport.only('getAllCarInfo'), '[]');
+    await settle();
+    expect(events).toEqual(['busy']);
+    transport.answer(transport.only('timeZone'), 'US/Eastern');
+    await settle();
+    expect(events).toEqual(['busy', 'zone', 'idle']);
+  });
+
+  it('lets an idle subscriber that throws not stop the next one', async () => {
+    const { client, transport } = await createCoreHarness();
+    const seen: string[] = [];
+    client.onRequestsIdle(() => {
+      throw new Error('broken subscriber');
+    });
+    client.onRequestsIdle(() => seen.push('second'));
+    client.send('aclcheck', {}, { onReply: () => undefined });
+    transport.answer(transport.only('aclcheck'), '{}');
+    await settle();
+    expect(seen).toEqual(['second']);
+  });
+});
+
+describe('failure alerts', () => {
+  const served = (status: number, body: string) => ({ status, body });
+  const cases: [CallSiteName, { status: number; body: string } | 'dropped', string][] = [
+    [
+      'checkAtResume',
+      served(500, 'x'),
+      'There was an error with the request. (104) Please try again later...',
+    ],
+    [
+      'namesAllList',
+      served(404, ''),
+      'There was an error with the request. (130) Please try again later...',
+    ],
+    [
+      'timeZoneHomeMap',
+      served(502, 'Bad "gateway"'),
+      'There was an error with the request. (100) Please try again later... ' +
+        '{"readyState":4,"responseText":"Bad \\"gateway\\"","status":502,"statusText":"Internal Server Error"}',
+    ],
+    [
+      'snapRoute',
+      'dropped',
+      '{"readyState":0,"status":0,"statusText":"error"} ' +
+        'There was an error with the request. (150) Please try again later...',
+    ],
+    [
+      'loginByHand',
+      served(500, ''),
+      'There was an error with the request. (110) Please try again later... ',
+    ],
+    [
+      'checkAtStart',
+      'dropped',
+      'There was an error with the request. Please try again later.\nApp version 1.7.36',
+    ],
+  ];
+
+  it.each(cases)('%s shows its own form', async (site, failure, expected) => {
+    const { client, transport, alerts } = await createCoreHarness();
+    const given = { account: 'a', username: 'u', password: 'p' };
+    const fields: Record<string, string> =
+      site === 'snapRoute' ? { routeData: '{}' } : site === 'namesAllList' ? { group: 'g' } : {};
+    client.send(site as 'checkAtResume', fields, { onReply: () => undefined, given });
+    const request = transport.sent[0];
+    if (!request) throw new Error('nothing sent');
+    if (failure === 'dropped') transport.drop(request);
+    else transport.answer(request, failure.body, failure.status);
+    await settle();
+    expect(alerts.shown).toEqual([expected]);
+  });
+
+  it('quotes the session check reply in the automatic login alert', async () => {
+    const { client, transport, alerts } = await createCoreHarness();
+    client.send('loginAutoAtStart', {}, { onReply: () => undefined, checkReply: 'not logged in' });
+    transport.drop(transport.only('login'));
+    await settle();
+    expect(alerts.shown).toEqual([
+      'There was an error with the request. (109) Please try again later... Response = not logged in',
+    ]);
+  });
+});

@@ -1,0 +1,131 @@
+import type { Configuration } from './configuration.ts';
+import type { Credentials } from './credentials.ts';
+import { failureText } from './failureAlert.ts';
+import type { Alerts, ExchangeOutcome, Transport } from './ports.ts';
+import { CALL_SITES, type CallSite, type CallSiteName } from './requestCatalogue.ts';
+
+type FieldsOf<K extends CallSiteName> = Record<(typeof CALL_SITES)[K]['fields'][number], string>;
+
+export interface GivenCredentials {
+  account: string;
+  username: string;
+  password: string;
+}
+
+export interface SendOptions {
+  onReply: (reply: string) => void;
+  /** The credentials typed on the login screen, for the call sites that carry them. */
+  given?: GivenCredentials;
+  /** The session check reply that led to an automatic login, quoted by its failure alert. */
+  checkReply?: string;
+}
+
+interface Completion {
+  site: CallSite;
+  options: SendOptions;
+  outcome: ExchangeOutcome;
+}
+
+type Listener = () => void;
+
+/**
+ * The only way to the fleet server. Requests run concurrently; their completions are handled
+ * one at a time in arrival order, and a failure alert holds the later ones until dismissed.
+ */
+export class RequestClient {
+  private inFlight = 0;
+  private readonly completions: Completion[] = [];
+  private draining = false;
+  private readonly busyListeners: Listener[] = [];
+  private readonly idleListeners: Listener[] = [];
+
+  constructor(
+    private readonly config: Configuration,
+    private readonly credentials: Credentials,
+    private readonly transport: Transport,
+    private readonly alerts: Alerts,
+  ) {}
+
+  /** Runs when a request starts while none is in flight. */
+  onBusy(listener: Listener): void {
+    this.busyListeners.push(listener);
+  }
+
+  /** Runs each time the count of requests in flight returns to zero, in subscription order. */
+  onRequestsIdle(listener: Listener): void {
+    this.idleListeners.push(listener);
+  }
+
+  get requestsInFlight(): number {
+    return this.inFlight;
+  }
+
+  send<K extends CallSiteName>(name: K, fields: FieldsOf<K>, options: SendOptions): void {
+    const site: CallSite = CALL_SITES[name];
+    const url = `${this.config.MVR_URL}${this.config.STATE}.php`;
+    const body = this.encodeBody(site, fields, options.given);
+    if (this.inFlight === 0) notify(this.busyListeners);
+    this.inFlight += 1;
+    void this.transport.post(url, body).then((outcome) => {
+      this.completions.push({ site, options, outcome });
+      void this.drain();
+    });
+  }
+
+  private encodeBody(site: CallSite, fields: Record<string, string>, given?: GivenCredentials) {
+    const form = new URLSearchParams();
+    form.append('type', site.type);
+    if (site.credentials !== 'none') {
+      const stored = this.credentials.read();
+      const source =
+        site.credentials === 'given' && given !== undefined
+          ? given
+          : { account: stored.account, username: stored.username, password: stored.password };
+      form.append('accountApp', source.account ?? '');
+      form.append('usernameApp', source.username ?? '');
+      form.append('passwordApp', source.password ?? '');
+    }
+    for (const field of site.fields) form.append(field, fields[field] ?? '');
+    form.append('GTS', this.config.GTS);
+    form.append('STATE', this.config.STATE);
+    return form.toString();
+  }
+
+  private async drain(): Promise<void> {
+    if (this.draining) return;
+    this.draining = true;
+    try {
+      for (let next = this.completions.shift(); next; next = this.completions.shift()) {
+        await this.complete(next);
+      }
+    } finally {
+      this.draining = false;
+    }
+  }
+
+  private async complete({ site, options, outcome }: Completion): Promise<void> {
+    try {
+      if (outcome.ok) {
+        options.onReply(outcome.body);
+      } else {
+        const text = failureText(site.failure, outcome, options.checkReply);
+        if (text !== undefined) await this.alerts.show(text);
+      }
+    } catch {
+      // A handler that cannot read its reply stops there; the request still counts as finished.
+    } finally {
+      this.inFlight -= 1;
+      if (this.inFlight === 0) notify(this.idleListeners);
+    }
+  }
+}
+
+function notify(listeners: readonly Listener[]): void {
+  for (const listener of listeners) {
+    try {
+      listener();
+    } catch {
+      // One subscriber's fault must not keep the others, or the overlay, from running.
+    }
+  }
+}

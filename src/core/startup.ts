@@ -1,0 +1,59 @@
+import type { Configuration } from './configuration.ts';
+import type { CrossScreenState } from './crossScreenState.ts';
+import { PREF, type PreferenceStore } from './preferenceStore.ts';
+import type { Device } from './ports.ts';
+import type { RequestClient } from './requestClient.ts';
+import type { SessionCheck } from './sessionCheck.ts';
+
+export interface StartupDeps {
+  config: Configuration;
+  prefs: PreferenceStore;
+  state: CrossScreenState;
+  client: RequestClient;
+  device: Device;
+  session: SessionCheck;
+}
+
+const DEFAULTS = [
+  [PREF.ppLabel, 'false'],
+  [PREF.twoDaySwitch, 'false'],
+  [PREF.refreshRate, '60'],
+] as const;
+
+/** From the device's ready signal to the first screen, and the session check at each resume. */
+export class Startup {
+  constructor(private readonly deps: StartupDeps) {}
+
+  /** Runs once; the steps follow one another without waiting for any reply. */
+  onDeviceReady(): Promise<void> {
+    const { config, prefs, state, client, device, session } = this.deps;
+    const ios = device.platformName() === 'iOS';
+    if (ios) config.MVR_URL = config.MVR_IOS_URL;
+    device.onPause(() => this.onPause());
+    device.onResume(() => this.onResume());
+    client.send(
+      'timeZoneAtStart',
+      {},
+      {
+        onReply: (reply) => {
+          state.accountTimeZone = reply;
+        },
+      },
+    );
+    const checked = session.checkIfLoggedIn();
+    for (const [key, value] of DEFAULTS) {
+      if (prefs.get(key) === undefined) prefs.set(key, value);
+    }
+    if (ios) state.singleMapNeedsChange = true;
+    return checked;
+  }
+
+  /** Nothing is saved on the way to the background. */
+  onPause(): void {
+    // The resume check is the only thing that happens on the way back.
+  }
+
+  onResume(): void {
+    void this.deps.session.wakeUp();
+  }
+}

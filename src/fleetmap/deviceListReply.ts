@@ -1,0 +1,219 @@
+/**
+ * Reading the device list reply: which devices are shown, under which names, and the marker
+ * entries of the home map. Shared by the home map and the vehicle list so that a device is on
+ * the map exactly when it is in the list (bar the zero-latitude test of the marker entry).
+ */
+import { DateTime, IANAZone } from 'luxon';
+import type { MarkerEntry } from '../core/crossScreenState.ts';
+
+/** One device: its `Field` values by position, each as the reply gave it. */
+export interface DeviceRecord {
+  readonly fields: readonly unknown[];
+}
+
+/** The records of a reply, or `undefined` when the reply cannot be read at all. */
+export type DeviceListReading = readonly DeviceRecord[] | undefined;
+
+export const FIELD_DEVICE_ID = 1;
+export const FIELD_LATITUDE = 71;
+export const FIELD_LONGITUDE = 72;
+export const FIELD_LAST_EVENT_TIME = 76;
+export const FIELD_ACTIVE = 119;
+export const FIELD_DISPLAY_NAME = 120;
+export const FIELD_SECOND_NAME = 121;
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/** "No matching Records" anywhere, or exactly "[]": the server has no devices to give. */
+export function isEmptyDeviceListForm(text: string): boolean {
+  return text.includes('No matching Records') || text === '[]';
+}
+
+function toRecord(value: unknown): DeviceRecord | undefined {
+  if (!isObject(value)) return undefined;
+  const fields = value.Field;
+  return Array.isArray(fields) ? { fields } : undefined;
+}
+
+/** Device records from a JSON array of them, or from one record object standing alone. */
+function toRecords(value: unknown): DeviceListReading {
+  const list: unknown[] = Array.isArray(value) ? value : [value];
+  const records: DeviceRecord[] = [];
+  for (const element of list) {
+    const record = toRecord(element);
+    if (record === undefined) return undefined;
+    records.push(record);
+  }
+  return records;
+}
+
+/** The records of a `getDataAllCars` reply: `Record` of the first element, a list or one object. */
+export function readDeviceListReply(text: string): DeviceListReading {
+  if (isEmptyDeviceListForm(text)) return [];
+  const parsed = parseJson(text);
+  if (parsed === undefined || !Array.isArray(parsed.value)) return undefined;
+  const first: unknown = parsed.value[0];
+  if (first === undefined) return [];
+  if (!isObject(first)) return undefined;
+  if (!('Record' in first)) return [];
+  return toRecords(first.Record);
+}
+
+/** The `getNamesInGroupsAllData` reply comes without its enclosing array. */
+export function readAllGroupsReply(text: string): DeviceListReading {
+  return readDeviceListReply(`[${text}]`);
+}
+
+/** The device ids of a `getNamesInGroup` reply, in the server's order; `undefined` if unreadable. */
+export function readGroupMemberList(text: string): readonly string[] | undefined {
+  const parsed = parseJson(text);
+  if (parsed === undefined || !Array.isArray(parsed.value)) return undefined;
+  const ids: string[] = [];
+  for (const id of parsed.value as unknown[]) {
+    if (typeof id !== 'string' && typeof id !== 'number') return undefined;
+    ids.push(String(id));
+  }
+  return ids;
+}
+
+/** A value as a number: a finite JSON number, or a text holding one. Empty text reads as 0. */
+function readNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
+  if (typeof value !== 'string') return undefined;
+  const read = Number(value);
+  return Number.isFinite(read) ? read : undefined;
+}
+
+function asText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  return undefined;
+}
+
+/**
+ * The last-event time, in seconds, that a shown device must pass: local midnight at the start of
+ * the previous day while the two-day switch is exactly "true", otherwise 0. `zone` is the phone's
+ * own zone; tests name one.
+ */
+export function reportTimeThreshold(
+  twoDaySwitch: string | undefined,
+  now: () => Date,
+  zone = 'system',
+): number {
+  if (twoDaySwitch !== 'true') return 0;
+  const at = DateTime.fromJSDate(now(), zone === 'system' ? {} : { zone: IANAZone.create(zone) });
+  return at.startOf('day').minus({ days: 1 }).toMillis() / 1000;
+}
+
+/** Active flag exactly "true" and a last-event time strictly after the threshold. */
+export function isShownDevice(record: DeviceRecord, thresholdSeconds: number): boolean {
+  if (record.fields[FIELD_ACTIVE] !== 'true') return false;
+  const lastEvent = readNumber(record.fields[FIELD_LAST_EVENT_TIME]);
+  return lastEvent !== undefined && lastEvent > thresholdSeconds;
+}
+
+export function shownDevices(
+  records: readonly DeviceRecord[],
+  thresholdSeconds: number,
+): DeviceRecord[] {
+  return records.filter((record) => isShownDevice(record, thresholdSeconds));
+}
+
+/** The device id as text, or "" when the record has none. */
+export function deviceIdOf(record: DeviceRecord): string {
+  return asText(record.fields[FIELD_DEVICE_ID]) ?? '';
+}
+
+/**
+ * The home map's label from a marker entry's display name as it came: a text as it stands, the
+ * device id for an object (the server's empty value), nothing for null. A record too short to
+ * have a display name is labelled with its id, so that its marker can still be told apart.
+ */
+export function mapLabel(displayName: unknown, deviceId: unknown): string {
+  if (displayName === null) return '';
+  if (displayName === undefined || typeof displayName === 'object') return asText(deviceId) ?? '';
+  return asText(displayName) ?? '';
+}
+
+/**
+ * The vehicle list's name: the device id when the display name is empty or missing, the second
+ * name when the display name is an object, else the display name.
+ */
+export function listName(record: DeviceRecord): string {
+  const displayName = record.fields[FIELD_DISPLAY_NAME];
+  if (displayName === '' || displayName === undefined || displayName === null) {
+    return deviceIdOf(record);
+  }
+  if (typeof displayName === 'object') {
+    // An object second name would print as nonsense; the id is what the user can recognise.
+    return asText(record.fields[FIELD_SECOND_NAME]) ?? deviceIdOf(record);
+  }
+  return asText(displayName) ?? deviceIdOf(record);
+}
+
+/** One shown device's values under the Vehicle info record's keys. */
+export interface MarkerSource {
+  vehicleID: unknown;
+  lastLatitude: unknown;
+  lastLongitude: unknown;
+  displayName: unknown;
+}
+
+/**
+ * The marker entry for a shown device, or `undefined` when its latitude reads as 0 (empty text
+ * included: the server's way of saying it has no position) or as no number at all.
+ */
+export function markerEntryFor(source: MarkerSource): MarkerEntry | undefined {
+  const latitude = readNumber(source.lastLatitude);
+  if (latitude === undefined || latitude === 0) return undefined;
+  return {
+    lat: source.lastLatitude,
+    lon: source.lastLongitude,
+    id: source.vehicleID,
+    name: source.displayName,
+  };
+}
+
+/** Marker entries of the shown devices among `records`, in record order. */
+export function markerEntriesFromRecords(
+  records: readonly DeviceRecord[],
+  thresholdSeconds: number,
+): MarkerEntry[] {
+  const entries: MarkerEntry[] = [];
+  for (const record of shownDevices(records, thresholdSeconds)) {
+    const entry = markerEntryFor({
+      vehicleID: record.fields[FIELD_DEVICE_ID],
+      lastLatitude: record.fields[FIELD_LATITUDE],
+      lastLongitude: record.fields[FIELD_LONGITUDE],
+      displayName: record.fields[FIELD_DISPLAY_NAME],
+    });
+    if (entry !== undefined) entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * The records of a group's members, in member order: for each id the first record of the full
+ * list with that device id. An id named twice gives its record twice; an unknown id gives none.
+ */
+export function matchGroupMembers(
+  memberIds: readonly string[],
+  allRecords: readonly DeviceRecord[],
+): DeviceRecord[] {
+  const matched: DeviceRecord[] = [];
+  for (const id of memberIds) {
+    const record = allRecords.find((candidate) => asText(candidate.fields[FIELD_DEVICE_ID]) === id);
+    if (record !== undefined) matched.push(record);
+  }
+  return matched;
+}

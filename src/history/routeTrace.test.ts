@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest';
+import { dayMapEntries } from './eventPins.ts';
+import { readReportDocument } from './reportDocument.ts';
+import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { routeTrace, tracePoints } from './routeTrace.ts';
+
+describe('route trace text', () => {
+  it.each([
+    ['no points', [], '{"type": "FeatureCollection","features": []}'],
+    [
+      'one point',
+      [{ lat: '41.8781', lon: '-87.6298', heading: 45 }],
+      '{"type": "FeatureCollection","features": [' +
+        '{"type":"Feature","properties": {"provider":"gps","heading":45},' +
+        '"geometry":{"type":"Point","coordinates":[-87.6298,41.8781]}}]}',
+    ],
+    [
+      'three points, coordinates as written',
+      [
+        { lat: '41.80', lon: '-87.60', heading: 0 },
+        { lat: '41.7', lon: '-87.5', heading: 45 },
+        { lat: '-33.865143', lon: '151.2099', heading: -1 },
+      ],
+      '{"type": "FeatureCollection","features": [' +
+        '{"type":"Feature","properties": {"provider":"gps","heading":0},' +
+        '"geometry":{"type":"Point","coordinates":[-87.60,41.80]}},' +
+        '{"type":"Feature","properties": {"provider":"gps","heading":45},' +
+        '"geometry":{"type":"Point","coordinates":[-87.5,41.7]}},' +
+        '{"type":"Feature","properties": {"provider":"gps","heading":-1},' +
+        '"geometry":{"type":"Point","coordinates":[151.2099,-33.865143]}}]}',
+    ],
+  ])('writes %s', (_, points, text) => {
+    expect(routeTrace(points)).toBe(text);
+  });
+
+  it('is GeoJSON with longitude first', () => {
+    const parsed = JSON.parse(routeTrace([{ lat: '10.5', lon: '-20.25', heading: 270 }])) as {
+      features: { properties: { heading: number }; geometry: { coordinates: number[] } }[];
+    };
+    expect(parsed.features[0]?.geometry.coordinates).toEqual([-20.25, 10.5]);
+    expect(parsed.features[0]?.properties.heading).toBe(270);
+  });
+});
+
+describe('points to snap', () => {
+  function entriesOf(rows: unknown[][]): ReturnType<typeof dayMapEntries> {
+    const reading = readReportDocument(reportWithRows(rows));
+    return reading.kind === 'report' ? dayMapEntries(reading.report) : [];
+  }
+
+  it('takes every pinned entry with its pin heading, newest first, not the oldest', () => {
+    const entries = entriesOf([
+      reportRow({ position: '1.0/2.0', status: 'Moving', speed: '30 S' }),
+      reportRow({ position: '3.0/4.0', status: 'Ignition OFF' }),
+      reportRow({ position: '5.0/6.0', status: 'Moving', speed: '40 NE' }),
+      reportRow({ position: '7.0/8.0', status: 'Moving', speed: '50 W' }),
+    ]);
+    expect(tracePoints(entries)).toEqual([
+      { lat: '7.0', lon: '8.0', heading: 0 },
+      { lat: '5.0', lon: '6.0', heading: 45 },
+      { lat: '3.0', lon: '4.0', heading: -1 },
+    ]);
+  });
+
+  it.each([
+    ['no located row', [reportRow({ position: {} })]],
+    ['one located row', [reportRow()]],
+  ])('sends no points for %s', (_, rows) => {
+    expect(routeTrace(tracePoints(entriesOf(rows)))).toBe(
+      '{"type": "FeatureCollection","features": []}',
+    );
+  });
+});

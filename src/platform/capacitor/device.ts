@@ -1,0 +1,42 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { Network } from '@capacitor/network';
+import type { Device } from '../../core/ports.ts';
+
+/** Capacitor reports "ios", "android" or "web"; the app compares with "iOS" exactly. */
+export function platformNameOf(capacitorPlatform: string): string {
+  switch (capacitorPlatform) {
+    case 'ios':
+      return 'iOS';
+    case 'android':
+      return 'Android';
+    default:
+      return 'browser';
+  }
+}
+
+export class CapacitorDevice implements Device {
+  platformName(): string {
+    return platformNameOf(Capacitor.getPlatform());
+  }
+
+  async connectionType(): Promise<string> {
+    // In a browser the answer is at hand; the plugin's web code would only add a download.
+    if (!Capacitor.isNativePlatform()) return navigator.onLine ? 'unknown' : 'none';
+    try {
+      return (await Network.getStatus()).connectionType;
+    } catch {
+      // A device that cannot name its connection passes the check.
+      return 'unknown';
+    }
+  }
+
+  onPause(listener: () => void): void {
+    // On the web, Capacitor turns the page's visibility changes into pause and resume.
+    void App.addListener('pause', listener);
+  }
+
+  onResume(listener: () => void): void {
+    void App.addListener('resume', listener);
+  }
+}

@@ -1,0 +1,27 @@
+import type { BuildConfig } from '../../core/configuration.ts';
+import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+
+/** The HERE location platform as the app is set up to use it: its key and service addresses. */
+export interface HerePlatform {
+  readonly apiKey: string;
+  readonly geocodeUrl: string;
+  createTileLayer(): TileLayerSpec;
+}
+
+/**
+ * Set up once at load with the deployment's key. The shared base layer asks for 256-pixel
+ * "png8" tiles of the "normal.day" base map in the "fleet" style at 250 ppi; the deployment's
+ * tile template says how the tile service in use spells those.
+ */
+export function setUpHerePlatform(build: BuildConfig): HerePlatform {
+  const apiKey = build.HERE_API_KEY;
+  return {
+    apiKey,
+    geocodeUrl: build.HERE_GEOCODE_URL,
+    createTileLayer: () => ({
+      url: build.HERE_TILE_URL.replaceAll('{apiKey}', encodeURIComponent(apiKey)),
+      tileSize: 256,
+      maxZoom: 20,
+    }),
+  };
+}

@@ -1,0 +1,90 @@
+import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
+
+/** Builds a screen's element each time the screen is placed on the stack. */
+export type ScreenFactory = (options: PageOptions) => HTMLElement;
+
+export interface StackEvents {
+  afterPush(screen: ScreenId, options: PageOptions, page: HTMLElement): void;
+  afterPop(): void;
+}
+
+const SLIDE = { animated: true, direction: 'forward' } as const;
+
+/**
+ * The page stack over Ionic's nav. Operations run one after another, each to the end of its
+ * slide, so that the after-push handler always sees the new screen on top.
+ */
+export class IonicPageStack implements Navigator {
+  private queue: Promise<unknown> = Promise.resolve();
+  private events: StackEvents | undefined;
+  private screens: ((screen: ScreenId) => ScreenFactory) | undefined;
+
+  constructor(private readonly nav: HTMLIonNavElement) {
+    defineNav();
+  }
+
+  useScreens(screens: (screen: ScreenId) => ScreenFactory): void {
+    this.screens = screens;
+  }
+
+  /** Wired after construction because the handlers need the stack themselves. */
+  listen(events: StackEvents): void {
+    this.events = events;
+  }
+
+  push(screen: ScreenId, options: PageOptions): void {
+    this.run(async () => {
+      const page = this.build(screen, options);
+      await this.nav.push(page, undefined, SLIDE);
+      this.events?.afterPush(screen, options, page);
+    });
+  }
+
+  reset(screen: ScreenId, options: PageOptions): void {
+    this.run(async () => {
+      const page = this.build(screen, options);
+      const empty = (await this.nav.getLength()) === 0;
+      // The first screen replaces the empty start page: there is nothing to slide from.
+      await this.nav.push(page, undefined, empty ? { animated: false } : SLIDE);
+      const below = (await this.nav.getLength()) - 1;
+      if (below > 0) await this.nav.removeIndex(0, below, { animated: false });
+      this.events?.afterPush(screen, options, page);
+    });
+  }
+
+  replace(screen: ScreenId, options: PageOptions): void {
+    this.run(async () => {
+      const page = this.build(screen, options);
+      const length = await this.nav.getLength();
+      await this.nav.push(page, undefined, SLIDE);
+      if (length > 0) await this.nav.removeIndex(length - 1, 1, { animated: false });
+      this.events?.afterPush(screen, options, page);
+    });
+  }
+
+  pop(): void {
+    this.run(async () => {
+      if ((await this.nav.getLength()) < 2) return;
+      await this.nav.pop({ animated: true, direction: 'back' });
+      this.events?.afterPop();
+    });
+  }
+
+  /** Resolves when every operation asked for so far has finished. */
+  settled(): Promise<unknown> {
+    return this.queue;
+  }
+
+  private build(screen: ScreenId, options: PageOptions): HTMLElement {
+    if (!this.screens) throw new Error('The page stack has no screens');
+    const page = this.screens(screen)(options);
+    page.classList.add('ion-page');
+    page.dataset.pageName = options.pageName;
+    return page;
+  }
+
+  private run(operation: () => Promise<void>): void {
+    this.queue = this.queue.then(operation).catch(() => undefined);
+  }
+}

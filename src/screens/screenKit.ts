@@ -1,0 +1,61 @@
+import { initialize } from '@ionic/core/components';
+import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+import { addIcons } from 'ionicons';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
+import {
+  chevronBack,
+  documentText,
+  exitOutline,
+  grid,
+  home,
+  list,
+  location,
+  playBack,
+  settingsSharp,
+} from 'ionicons/icons';
+
+/** Sets up the screen kit: the iOS look on iOS, Material elsewhere, server text never as markup. */
+export function setUpScreenKit(platformName: string): void {
+  initialize({ mode: platformName === 'iOS' ? 'ios' : 'md', innerHTMLTemplatesEnabled: false });
+  for (const define of [
+    defineApp,
+    defineButton,
+    defineButtons,
+    defineContent,
+    defineHeader,
+    defineItem,
+    defineLabel,
+    defineList,
+    defineListHeader,
+    defineTabBar,
+    defineTabButton,
+    defineTitle,
+    defineToolbar,
+    defineIcon,
+  ]) {
+    define();
+  }
+  addIcons({
+    'chevron-back': chevronBack,
+    'document-text': documentText,
+    'exit-outline': exitOutline,
+    grid,
+    home,
+    list,
+    location,
+    'play-back': playBack,
+    'settings-sharp': settingsSharp,
+  });
+}

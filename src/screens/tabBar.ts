@@ -1,0 +1,67 @@
+import { el } from './dom.ts';
+
+export interface TabSpec {
+  tab: string;
+  label: string;
+  icon: string;
+  /** Builds the tab's page each time the tab is selected; tabs without one only act. */
+  page?: () => HTMLElement;
+  action?: () => void;
+}
+
+interface TabBarState {
+  selected: string;
+  onChange: (() => void) | undefined;
+}
+
+const tabBars = new WeakMap<HTMLElement, TabBarState>();
+
+/**
+ * A screen that is a tab bar only. A tap on a tab shows its page in place of the previous
+ * one, runs the tab's action (also on the tab already selected) and reports a change of the
+ * selected tab, once the after-push handler has connected the bar.
+ */
+export function tabBarScreen(id: string, tabs: TabSpec[], selectedAtFirst: string): HTMLElement {
+  const area = el('div', { className: 'tab-page-area' });
+  const bar = el('ion-tab-bar', { attrs: { slot: 'bottom', 'selected-tab': selectedAtFirst } });
+  const screen = el('div', { id, className: 'tab-screen' }, [area, bar]);
+  const state: TabBarState = { selected: selectedAtFirst, onChange: undefined };
+  tabBars.set(screen, state);
+
+  const show = (spec: TabSpec) => {
+    const page = spec.page?.();
+    if (!page) return;
+    page.classList.add('tab-page');
+    area.replaceChildren(page);
+  };
+
+  for (const spec of tabs) {
+    const button = el('ion-tab-button', { id: `tab-${id}-${spec.tab}`, attrs: { tab: spec.tab } }, [
+      el('ion-icon', { attrs: { name: spec.icon, 'aria-hidden': 'true' } }),
+      el('ion-label', { text: spec.label }),
+    ]);
+    button.addEventListener('click', () => {
+      const changes = spec.page !== undefined && spec.tab !== state.selected;
+      if (changes) {
+        state.selected = spec.tab;
+        bar.setAttribute('selected-tab', spec.tab);
+        bar.selectedTab = spec.tab;
+        show(spec);
+      }
+      spec.action?.();
+      if (changes) state.onChange?.();
+    });
+    bar.append(button);
+  }
+  const first = tabs.find((spec) => spec.tab === selectedAtFirst);
+  if (first) show(first);
+  return screen;
+}
+
+/** Step 5 of the after-push handler: from now on this bar reports its tab changes. */
+export function connectTabBar(screen: HTMLElement, onChange: () => void): boolean {
+  const state = tabBars.get(screen);
+  if (!state) return false;
+  state.onChange = onChange;
+  return true;
+}

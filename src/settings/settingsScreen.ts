@@ -1,0 +1,70 @@
+import {
+  isSwitchOn,
+  PREF,
+  type PreferenceKey,
+  type PreferenceStore,
+} from '../core/preferenceStore.ts';
+import { el } from '../screens/dom.ts';
+import { toolbar, type ToolbarActions } from '../screens/toolbar.ts';
+
+export const APP_VERSION_TEXT = 'App Version 1.7.39';
+
+function switchRow(
+  id: string,
+  label: string,
+  key: PreferenceKey,
+  prefs: PreferenceStore,
+): HTMLElement {
+  const control = el('input', {
+    id,
+    className: 'settings-switch',
+    attrs: { type: 'checkbox', role: 'switch' },
+  });
+  control.checked = isSwitchOn(prefs.get(key));
+  // A change is stored at once.
+  control.addEventListener('change', () => prefs.set(key, control.checked ? 'true' : 'false'));
+  return el('ion-item', { className: 'settings-row' }, [
+    el('label', { className: 'settings-label', attrs: { for: id }, text: label }),
+    control,
+  ]);
+}
+
+function refreshRow(prefs: PreferenceStore): HTMLElement {
+  const label = 'Map auto-refresh time (seconds)';
+  const input = el('input', {
+    id: 'refreshRate',
+    className: 'settings-field',
+    attrs: { type: 'text', inputmode: 'numeric', placeholder: '30', enterkeyhint: 'done' },
+  });
+  input.value = prefs.get(PREF.refreshRate) ?? '';
+  // A committed edit (focus lost or Enter) is stored as typed, the empty text included.
+  input.addEventListener('change', () => prefs.set(PREF.refreshRate, input.value));
+  input.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') input.blur();
+  });
+  return el('ion-item', { className: 'settings-row' }, [
+    el('label', { className: 'settings-label', attrs: { for: 'refreshRate' }, text: label }),
+    input,
+  ]);
+}
+
+/** The display preferences and the app version; built anew, and filled from the store, on every push. */
+export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore): HTMLElement {
+  return el('div', { id: 'settings' }, [
+    toolbar(actions, { back: true, title: 'Settings' }),
+    el('ion-content', {}, [
+      el('ion-list', {}, [
+        el('ion-list-header', {}, [el('h2', { text: 'Home Page' })]),
+        switchRow('ppLabel', 'Push Pins: Show Labels', PREF.ppLabel, prefs),
+        switchRow(
+          'twoDaySwitch',
+          'Only show devices that reported in the last 2 days',
+          PREF.twoDaySwitch,
+          prefs,
+        ),
+        refreshRow(prefs),
+        el('ion-item', { className: 'settings-row' }, [el('span', { text: APP_VERSION_TEXT })]),
+      ]),
+    ]),
+  ]);
+}

@@ -1,0 +1,213 @@
+/** In-memory stand-ins for the ports, for unit tests. */
+import type { BuildConfig } from '../core/configuration.ts';
+import { createConfiguration, type Configuration } from '../core/configuration.ts';
+import { Credentials } from '../core/credentials.ts';
+import { createCrossScreenState, type CrossScreenState } from '../core/crossScreenState.ts';
+import { SnapshotPreferenceStore } from '../core/preferenceStore.ts';
+import type {
+  Alerts,
+  Device,
+  ExchangeOutcome,
+  Navigator,
+  PageOptions,
+  PreferenceBackend,
+  ScreenId,
+  SecureStore,
+  Transport,
+} from '../core/ports.ts';
+import { RequestClient } from '../core/requestClient.ts';
+
+export const TEST_BUILD: BuildConfig = {
+  MVR_URL: 'https://fleet.example.test/appCalls-',
+  MVR_IOS_URL: 'https://ios.fleet.example.test/appCalls-',
+  STATE: 'mvr-test',
+  GTS: 'prod',
+  HERE_API_KEY: 'A'.repeat(43),
+  HERE_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
+  HERE_GEOCODE_URL: 'https://geocode.example.test/v1/geocode',
+  DIRECTIONS_URL: 'https://maps.example.test/maps/dir/',
+  REQUEST_TIMEOUT_MS: 60_000,
+};
+
+export interface SentRequest {
+  url: string;
+  body: string;
+  fields: [string, string][];
+  type: string | undefined;
+  settle: (outcome: ExchangeOutcome) => void;
+}
+
+/** Holds every request until the test answers it. */
+export class FakeTransport implements Transport {
+  readonly sent: SentRequest[] = [];
+
+  post(url: string, body: string): Promise<ExchangeOutcome> {
+    return new Promise((resolve) => {
+      const fields = Array.from(new URLSearchParams(body).entries());
+      const type = fields.find(([name]) => name === 'type')?.[1];
+      this.sent.push({ url, body, fields, type, settle: resolve });
+    });
+  }
+
+  ofType(type: string): SentRequest[] {
+    return this.sent.filter((request) => request.type === type);
+  }
+
+  /** The one request of this type still in the list; fails the test when there is not exactly one. */
+  only(type: string): SentRequest {
+    const found = this.ofType(type);
+    if (found.length !== 1) throw new Error(`expected one ${type} request, found ${found.length}`);
+    return found[0] as SentRequest;
+  }
+
+  answer(request: SentRequest, body: string, status = 200): void {
+    request.settle(
+      status >= 200 && status < 300
+        ? { ok: true, status, statusText: 'OK', body }
+        : { ok: false, replied: true, status, statusText: 'Internal Server Error', body },
+    );
+  }
+
+  drop(request: SentRequest): void {
+    request.settle({ ok: false, replied: false, status: 0, statusText: 'error' });
+  }
+}
+
+/** Alerts stay open until the test dismisses them. */
+export class FakeAlerts implements Alerts {
+  readonly shown: string[] = [];
+  private readonly open: (() => void)[] = [];
+
+  show(text: string): Promise<void> {
+    this.shown.push(text);
+    return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  get openCount(): number {
+    return this.open.length;
+  }
+
+  dismiss(): void {
+    const next = this.open.shift();
+    if (!next) throw new Error('no alert is open');
+    next();
+  }
+}
+
+/** Alerts that are dismissed at once. */
+export class AutoDismissAlerts implements Alerts {
+  readonly shown: string[] = [];
+  show(text: string): Promise<void> {
+    this.shown.push(text);
+    return Promise.resolve();
+  }
+}
+
+export class MemoryPreferenceBackend implements PreferenceBackend {
+  readonly values: Map<string, string>;
+  constructor(initial: Record<string, string> = {}) {
+    this.values = new Map(Object.entries(initial));
+  }
+  loadAll(): Promise<Map<string, string>> {
+    return Promise.resolve(new Map(this.values));
+  }
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class MemorySecureStore implements SecureStore {
+  readonly values = new Map<string, string>();
+  get(key: string): Promise<string | undefined> {
+    return Promise.resolve(this.values.get(key));
+  }
+  set(key: string, value: string): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+}
+
+export class FakeDevice implements Device {
+  connection = 'wifi';
+  private readonly pauseListeners: (() => void)[] = [];
+  private readonly resumeListeners: (() => void)[] = [];
+  constructor(private readonly platform = 'Android') {}
+  platformName(): string {
+    return this.platform;
+  }
+  connectionType(): Promise<string> {
+    return Promise.resolve(this.connection);
+  }
+  onPause(listener: () => void): void {
+    this.pauseListeners.push(listener);
+  }
+  onResume(listener: () => void): void {
+    this.resumeListeners.push(listener);
+  }
+  pause(): void {
+    for (const listener of this.pauseListeners) listener();
+  }
+  resume(): void {
+    for (const listener of this.resumeListeners) listener();
+  }
+  get listenerCounts(): { pause: number; resume: number } {
+    return { pause: this.pauseListeners.length, resume: this.resumeListeners.length };
+  }
+}
+
+export type StackStep = [operation: 'push' | 'reset' | 'replace', ScreenId, PageOptions] | ['pop'];
+
+/** Records the stack operations in order. */
+export class RecordingNavigator implements Navigator {
+  readonly steps: StackStep[] = [];
+  push(screen: ScreenId, options: PageOptions): void {
+    this.steps.push(['push', screen, options]);
+  }
+  reset(screen: ScreenId, options: PageOptions): void {
+    this.steps.push(['reset', screen, options]);
+  }
+  replace(screen: ScreenId, options: PageOptions): void {
+    this.steps.push(['replace', screen, options]);
+  }
+  pop(): void {
+    this.steps.push(['pop']);
+  }
+}
+
+export interface CoreHarness {
+  config: Configuration;
+  prefs: SnapshotPreferenceStore;
+  prefBackend: MemoryPreferenceBackend;
+  secure: MemorySecureStore;
+  credentials: Credentials;
+  state: CrossScreenState;
+  transport: FakeTransport;
+  alerts: FakeAlerts;
+  client: RequestClient;
+}
+
+export async function createCoreHarness(
+  options: { prefs?: Record<string, string>; password?: string; build?: Partial<BuildConfig> } = {},
+): Promise<CoreHarness> {
+  const config = createConfiguration({ ...TEST_BUILD, ...options.build });
+  const prefBackend = new MemoryPreferenceBackend(options.prefs);
+  const prefs = await SnapshotPreferenceStore.load(prefBackend);
+  const secure = new MemorySecureStore();
+  if (options.password !== undefined) secure.values.set('password_rem', options.password);
+  const credentials = await Credentials.load(prefs, secure);
+  const state = createCrossScreenState({
+    url: TEST_BUILD.HERE_TILE_URL,
+    tileSize: 256,
+    maxZoom: 20,
+  });
+  const transport = new FakeTransport();
+  const alerts = new FakeAlerts();
+  const client = new RequestClient(config, credentials, transport, alerts);
+  return { config, prefs, prefBackend, secure, credentials, state, transport, alerts, client };
+}
+
+/** Lets pending promise callbacks run. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}

@@ -1,0 +1,44 @@
+import { expect, type Page } from '@playwright/test';
+import { DEMO } from './simulatorControls.ts';
+
+/** The page currently on top of the stack (the nav keeps pages below it in the document). */
+export function topPage(page: Page, id: string) {
+  return page
+    .locator(
+      `ion-nav > .ion-page:not(.ion-page-hidden)#${id}, ion-nav > .ion-page:not(.ion-page-hidden) #${id}`,
+    )
+    .last();
+}
+
+export async function signIn(page: Page, account = DEMO.account): Promise<void> {
+  await expect(page.locator('#login')).toBeVisible();
+  await page.fill('#form-account', account);
+  await page.fill('#form-username', DEMO.username);
+  await page.fill('#form-password', DEMO.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('#main')).toBeVisible();
+  await idle(page);
+}
+
+/** Waits until no request is in flight and the busy cover has gone. */
+export async function idle(page: Page): Promise<void> {
+  await expect(page.locator('#busy-overlay')).toBeHidden({ timeout: 10_000 });
+}
+
+/** Sends the app to the background and back, as the phone does when the user switches apps. */
+export async function backgroundAndBack(page: Page): Promise<void> {
+  for (const hidden of [true, false]) {
+    await page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+      Object.defineProperty(document, 'visibilityState', {
+        configurable: true,
+        get: () => (value ? 'hidden' : 'visible'),
+      });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  }
+}
+
+export async function storage(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.entries(localStorage)));
+}

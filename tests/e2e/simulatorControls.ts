@@ -1,0 +1,57 @@
+import type { APIRequestContext } from '@playwright/test';
+
+export const DEMO = { account: 'demo', username: 'dispatcher', password: 'movara-demo' };
+export const FLEET_PATH = 'appCalls-mvr-test.php';
+
+export interface RecordedRequest {
+  type?: string;
+  fields: [string, string][];
+  body: string;
+}
+
+/** The simulator's test controls, for scripting faults and reading what the app sent. */
+export class Simulator {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    await this.ok(this.request.post('__sim/reset'));
+  }
+
+  async requests(): Promise<RecordedRequest[]> {
+    const response = await this.request.get('__sim/requests');
+    const body = (await response.json()) as { requests?: RecordedRequest[] } | RecordedRequest[];
+    return Array.isArray(body) ? body : (body.requests ?? []);
+  }
+
+  async types(): Promise<string[]> {
+    return (await this.requests()).map(
+      (request) => request.type ?? request.fields.find(([name]) => name === 'type')?.[1] ?? '',
+    );
+  }
+
+  async clearRequests(): Promise<void> {
+    await this.ok(this.request.delete('__sim/requests'));
+  }
+
+  /** Opens a fleet-server session in the given context's cookie jar, as a sign-in would. */
+  static async signIn(request: APIRequestContext): Promise<void> {
+    const form = new URLSearchParams({
+      type: 'login',
+      accountApp: DEMO.account,
+      usernameApp: DEMO.username,
+      passwordApp: DEMO.password,
+      GTS: 'prod',
+      STATE: 'mvr-test',
+    });
+    const response = await request.post(FLEET_PATH, {
+      data: form.toString(),
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    if ((await response.text()) !== 'success') throw new Error('the demo sign-in was refused');
+  }
+
+  private async ok(call: Promise<{ ok(): boolean; status(): number }>): Promise<void> {
+    const response = await call;
+    if (!response.ok()) throw new Error(`simulator control failed: ${response.status()}`);
+  }
+}

@@ -1,0 +1,18 @@
+import { defineConfig } from 'vitest/config';
+
+export default defineConfig({
+  define: {
+    // Unit tests build their own configuration through the fake ports.
+    __MVR_CONFIG__: 'undefined',
+  },
+  test: {
+    include: [
+      'src/**/*.test.ts',
+      'simulator/**/*.test.ts',
+      'config/**/*.test.ts',
+      'scripts/**/*.test.ts',
+    ],
+    environment: 'node',
+    restoreMocks: true,
+  },
+});
