@@ -1,8 +1,12 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
+import { benchSimulator } from './simulator.bench.ts';
 
-const suites: [string, () => Promise<BenchResult[]>][] = [['first screen', benchFirstScreen]];
+const suites: [string, () => Promise<BenchResult[]>][] = [
+  ['first screen', benchFirstScreen],
+  ['simulator', benchSimulator],
+];
 
 const only = process.argv[2];
 const all: BenchResult[] = [];

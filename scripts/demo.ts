@@ -1,5 +1,5 @@
 /** `npm start`: builds the app for the built-in fleet simulator and serves both from one address. */
-import { createSimulator } from '../simulator/server.ts';
+import { createSimulator, demoCredentials } from '../simulator/server.ts';
 import { buildForSimulator } from './buildApp.ts';
 
 const host = '127.0.0.1';
@@ -9,8 +9,6 @@ const origin = `http://${host}:${port}`;
 await buildForSimulator({ origin, outDir: 'dist' });
 const simulator = await createSimulator({ staticDir: 'dist' });
 await simulator.listen({ host, port });
-const account = process.env.SIM_ACCOUNT ?? 'demo';
-const username = process.env.SIM_USERNAME ?? 'dispatcher';
-const password = process.env.SIM_PASSWORD ?? 'movara-demo';
+const { account, username, password } = demoCredentials();
 console.log(`Movara is running at ${origin}/`);
 console.log(`Demo sign-in: account "${account}", user name "${username}", password "${password}"`);

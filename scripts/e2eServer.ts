@@ -6,7 +6,8 @@ const host = '127.0.0.1';
 const port = Number(process.env.E2E_PORT ?? 8199);
 const origin = `http://${host}:${port}`;
 
-await buildForSimulator({ origin, outDir: 'dist-e2e', requestTimeoutMs: 4000 });
-const simulator = await createSimulator({ staticDir: 'dist-e2e', testControls: true });
+const outDir = `dist-e2e/${port}`;
+await buildForSimulator({ origin, outDir, requestTimeoutMs: 4000 });
+const simulator = await createSimulator({ staticDir: outDir, testControls: true });
 await simulator.listen({ host, port });
 console.log(`e2e server at ${origin}/`);

@@ -54,8 +54,10 @@ describe('ways along the streets', () => {
     fc.assert(
       fc.property(roadPoint, roadPoint, (a, b) => {
         const way = wayAlongStreets(a, b);
-        expect(way[0]).toEqual({ x: a.x, y: a.y });
-        expect(way.at(-1)).toEqual({ x: b.x, y: b.y });
+        // Adding 0 turns -0 into 0: the two are the same place.
+        const plain = (p: GridPoint | undefined) => p && { x: p.x + 0, y: p.y + 0 };
+        expect(plain(way[0])).toEqual(plain(a));
+        expect(plain(way.at(-1))).toEqual(plain(b));
         const links = splitAtIntersections(way);
         let length = 0;
         links.forEach(([from, to], i) => {

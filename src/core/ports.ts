@@ -72,3 +72,18 @@ export interface Navigator {
   replace(screen: ScreenId, options: PageOptions): void;
   pop(): void;
 }
+
+/** An in-app browser view over the app, with its location bar shown. */
+export interface Browser {
+  open(url: string): void;
+}
+
+/** Forward geocoding: resolves true when the text could be placed, false when the look-up failed. */
+export interface Geocoder {
+  check(text: string): Promise<boolean>;
+}
+
+/** The one source of the current time. */
+export interface Clock {
+  now(): Date;
+}

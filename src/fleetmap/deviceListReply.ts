@@ -210,9 +210,15 @@ export function matchGroupMembers(
   memberIds: readonly string[],
   allRecords: readonly DeviceRecord[],
 ): DeviceRecord[] {
+  // One pass over the full list, so that large fleets match in linear time.
+  const byId = new Map<string, DeviceRecord>();
+  for (const record of allRecords) {
+    const id = asText(record.fields[FIELD_DEVICE_ID]);
+    if (id !== undefined && !byId.has(id)) byId.set(id, record);
+  }
   const matched: DeviceRecord[] = [];
   for (const id of memberIds) {
-    const record = allRecords.find((candidate) => asText(candidate.fields[FIELD_DEVICE_ID]) === id);
+    const record = byId.get(id);
     if (record !== undefined) matched.push(record);
   }
   return matched;
