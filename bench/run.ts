@@ -1,11 +1,13 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchFirstScreen } from './firstScreen.bench.ts';
+import { benchMapKit } from './mapKit.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchSimulator } from './simulator.bench.ts';
 
 const suites: [string, () => Promise<BenchResult[]>][] = [
   ['first screen', benchFirstScreen],
   ['simulator', benchSimulator],
+  ['map kit', benchMapKit],
 ];
 
 const only = process.argv[2];

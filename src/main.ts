@@ -16,6 +16,14 @@ import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBac
 import { WebSecureStore } from './platform/capacitor/webSecureStore.ts';
 import { FetchTransport } from './platform/http/fetchTransport.ts';
 import { setUpHerePlatform } from './platform/maps/hereServices.ts';
+import { GroupPickers } from './fleetmap/groupPicker.ts';
+import { HomeMap } from './fleetmap/homeMap.ts';
+import { showSingleMap } from './fleetmap/singleLocationMap.ts';
+import { loadMapKit } from './platform/maps/index.ts';
+import { ActivityReport } from './history/activityReport.ts';
+import { DayMap } from './history/dayMap.ts';
+import { printSingleEvent } from './history/eventDetail.ts';
+import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { featuresNotYetBuilt } from './screens/features.ts';
 import { wireHardwareBack } from './screens/hardwareBack.ts';
 import { IonicAlerts } from './screens/ionicAlerts.ts';
@@ -56,6 +64,7 @@ async function load(): Promise<void> {
   if (!nav) throw new Error('The page has no page stack');
   const features = featuresNotYetBuilt();
   const registry = new ScreenRegistry();
+  const clock = { now: () => new Date() };
   const navigator = new IonicPageStack(nav);
   const loginFlow = new LoginFlow({
     client,
@@ -69,6 +78,46 @@ async function load(): Promise<void> {
     createScreenCatalogue({ navigator, state, prefs, loginFlow, features, registry }),
   );
   navigator.listen(new PageEvents({ state, credentials, features, root: document }));
+
+  const homeMap = new HomeMap({
+    client,
+    state,
+    prefs,
+    navigator,
+    registry,
+    clock,
+    loadMapKit,
+    requestDayMap: (id) => features.requestDayMap(id, 'today'),
+  });
+  const pickers = new GroupPickers({
+    client,
+    prefs,
+    loadMapGroup: (group) => homeMap.getNamesInGroup(group),
+    loadListGroup: () => features.fillVehicleList(),
+  });
+  const browser = new InAppBrowser();
+  const activity = new ActivityReport({ client, state, navigator, registry });
+  const dayMap = new DayMap({
+    client,
+    state,
+    navigator,
+    registry,
+    loadMapKit,
+    showEvent: (page, record) =>
+      printSingleEvent(page, record, {
+        browser,
+        directionsUrl: build.DIRECTIONS_URL,
+        accountTimeZone: () => state.accountTimeZone,
+        now: () => clock.now(),
+      }),
+  });
+  features.requestActivity = (id) => activity.getReport(id);
+  features.requestDayMap = (id, day) => dayMap.request(id, day);
+  features.startHomeMap = () => homeMap.startMap();
+  features.prepareGroupPicker = (which, header) => pickers.prepare(which, header);
+  features.openGroupPicker = (which, header, tap) => void pickers.open(which, header, tap);
+  features.showSingleMap = (location, page) =>
+    void showSingleMap(location, page, loadMapKit, state.tileLayer);
   wireHardwareBack(nav);
 
   const session = new SessionCheck({

@@ -71,6 +71,8 @@ export interface Navigator {
   reset(screen: ScreenId, options: PageOptions): void;
   replace(screen: ScreenId, options: PageOptions): void;
   pop(): void;
+  /** Resolves once every operation asked for so far has finished, its screen on top. */
+  whenSettled(): Promise<void>;
 }
 
 /** An in-app browser view over the app, with its location bar shown. */

@@ -71,3 +71,18 @@ describe('points to snap', () => {
     );
   });
 });
+
+describe('coordinates that are no plain number', () => {
+  it.each([
+    ['41.8,-87.6', '"41.8,-87.6"'],
+    ['1]}},{"type":"Feature"', '"1]}},{\\"type\\":\\"Feature\\""'],
+    ['', '""'],
+  ])('quotes %j so the trace keeps its shape', (text, written) => {
+    const trace = routeTrace([{ lat: text, lon: '-87.6', heading: 0 }]);
+    expect(trace).toBe(
+      '{"type": "FeatureCollection","features": [{"type":"Feature","properties": {"provider":"gps","heading":0},' +
+        `"geometry":{"type":"Point","coordinates":[-87.6,${written}]}}]}`,
+    );
+    expect((JSON.parse(trace) as { features: unknown[] }).features).toHaveLength(1);
+  });
+});

@@ -21,14 +21,22 @@ export function tracePoints(entries: readonly DayMapEntry[]): TracePoint[] {
   });
 }
 
+/**
+ * A coordinate goes out as the report wrote it when it is a plain number; anything else is
+ * quoted, so that no text in a report can add to or cut the trace the server reads.
+ */
+function coordinate(text: string): string {
+  return /^\s*-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?\s*$/.test(text) ? text : JSON.stringify(text);
+}
+
 function traceFeature(point: TracePoint): string {
   return (
     '{"type":"Feature","properties": {"provider":"gps","heading":' +
     String(Math.trunc(point.heading)) +
     '},"geometry":{"type":"Point","coordinates":[' +
-    point.lon +
+    coordinate(point.lon) +
     ',' +
-    point.lat +
+    coordinate(point.lat) +
     ']}}'
   );
 }

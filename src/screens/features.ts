@@ -15,8 +15,10 @@ export interface Features {
   requestDayMap(carId: string, day: 'today' | 'previous'): void;
   /** Arrival on `single-map`, with its `location` option. */
   showSingleMap(location: string, page: HTMLElement): void;
+  /** The map or the list screen was made with this group header: its picker is made too. */
+  prepareGroupPicker(which: 'map' | 'list', header: HTMLElement): void;
   /** A tap on the group header of the map or of the list. */
-  openGroupPicker(which: 'map' | 'list', anchor: HTMLElement): void;
+  openGroupPicker(which: 'map' | 'list', header: HTMLElement, tap: Event): void;
 }
 
 /** Features whose screens have not been built yet do nothing when started. */
@@ -29,6 +31,7 @@ export function featuresNotYetBuilt(): Features {
     requestActivity: nothing,
     requestDayMap: nothing,
     showSingleMap: nothing,
+    prepareGroupPicker: nothing,
     openGroupPicker: nothing,
   };
 }

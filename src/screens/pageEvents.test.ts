@@ -28,6 +28,7 @@ async function setUp(stored = true) {
     requestActivity: record('requestActivity'),
     requestDayMap: record('requestDayMap'),
     showSingleMap: record('showSingleMap'),
+    prepareGroupPicker: record('prepareGroupPicker'),
     openGroupPicker: record('openGroupPicker'),
   };
   const events = new PageEvents({ state, credentials, features, root: document });

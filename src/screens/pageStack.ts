@@ -71,9 +71,8 @@ export class IonicPageStack implements Navigator {
     });
   }
 
-  /** Resolves when every operation asked for so far has finished. */
-  settled(): Promise<unknown> {
-    return this.queue;
+  whenSettled(): Promise<void> {
+    return this.queue.then(() => undefined);
   }
 
   private build(screen: ScreenId, options: PageOptions): HTMLElement {

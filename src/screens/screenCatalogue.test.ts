@@ -21,6 +21,7 @@ async function setUp(prefs: Record<string, string> = {}) {
     requestActivity: record('requestActivity'),
     requestDayMap: record('requestDayMap'),
     showSingleMap: record('showSingleMap'),
+    prepareGroupPicker: record('prepareGroupPicker'),
     openGroupPicker: record('openGroupPicker'),
   };
   const loginFlow = new LoginFlow({ ...h, navigator, startHomeMap: () => features.startHomeMap() });
@@ -42,11 +43,18 @@ describe('tab bars', () => {
     const { show, calls } = await setUp();
     const main = show('main');
     expect(main.querySelector('#mapAll #map_canvas')).not.toBeNull();
+    calls.length = 0;
     tap(main, '[tab="home"]');
     tap(main, '[tab="home"]');
     tap(main, '[tab="view-all"]');
     tap(main, '[tab="view-all"]');
-    expect(calls).toEqual(['startHomeMap', 'startHomeMap', 'fillVehicleList', 'fillVehicleList']);
+    expect(calls).toEqual([
+      'startHomeMap',
+      'startHomeMap',
+      'prepareGroupPicker list',
+      'fillVehicleList',
+      'fillVehicleList',
+    ]);
     expect(main.querySelector('#viewAll #view-all-list')).not.toBeNull();
     expect(main.querySelector('#mapAll')).toBeNull();
   });
@@ -144,7 +152,12 @@ describe('screens', () => {
     const { show, calls } = await setUp();
     tap(show('mapAll'), '#groupId');
     tap(show('viewAll'), '#viewGroupId');
-    expect(calls).toEqual(['openGroupPicker map', 'openGroupPicker list']);
+    expect(calls).toEqual([
+      'prepareGroupPicker map',
+      'openGroupPicker map',
+      'prepareGroupPicker list',
+      'openGroupPicker list',
+    ]);
   });
 });
 

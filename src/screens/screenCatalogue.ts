@@ -79,7 +79,8 @@ export function createScreenCatalogue(deps: CatalogueDeps): (screen: ScreenId) =
         className: 'group-header',
         attrs: { type: 'button', 'aria-haspopup': 'dialog' },
       });
-      header.addEventListener('click', () => features.openGroupPicker('map', header));
+      header.addEventListener('click', (tap) => features.openGroupPicker('map', header, tap));
+      features.prepareGroupPicker('map', header);
       return page('mapAll', { title: 'Fleet Map', settings: true }, [
         header,
         el('div', { id: 'map_canvas', className: 'map-area' }),
@@ -91,7 +92,8 @@ export function createScreenCatalogue(deps: CatalogueDeps): (screen: ScreenId) =
         className: 'group-header',
         attrs: { type: 'button', 'aria-haspopup': 'dialog' },
       });
-      header.addEventListener('click', () => features.openGroupPicker('list', header));
+      header.addEventListener('click', (tap) => features.openGroupPicker('list', header, tap));
+      features.prepareGroupPicker('list', header);
       return page('viewAll', { title: 'Vehicles', settings: true }, [
         header,
         el('ion-list', { id: 'view-all-list', className: 'vehicle-list' }),

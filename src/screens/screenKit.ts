@@ -15,6 +15,9 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import {
+  arrowDown,
+  ban,
+  caretDown,
   chevronBack,
   documentText,
   exitOutline,
@@ -22,6 +25,7 @@ import {
   home,
   list,
   location,
+  people,
   playBack,
   settingsSharp,
 } from 'ionicons/icons';
@@ -48,6 +52,10 @@ export function setUpScreenKit(platformName: string): void {
     define();
   }
   addIcons({
+    'arrow-down': arrowDown,
+    ban,
+    'caret-down': caretDown,
+    people,
     'chevron-back': chevronBack,
     'document-text': documentText,
     'exit-outline': exitOutline,

@@ -5,15 +5,29 @@ import type { ScreenId } from '../core/ports.ts';
  * and drop a late reply when that screen is no longer in the app.
  */
 export class ScreenRegistry {
-  private readonly latest = new Map<ScreenId, HTMLElement>();
+  private readonly latest = new Map<ScreenId, { element: HTMLElement; order: number }>();
+  private built = 0;
 
   register(screen: ScreenId, element: HTMLElement): void {
-    this.latest.set(screen, element);
+    this.built += 1;
+    this.latest.set(screen, { element, order: this.built });
+  }
+
+  /** Of these screens, the one built last, while it is still part of the app. */
+  newest(screens: readonly ScreenId[]): { screen: ScreenId; element: HTMLElement } | undefined {
+    let found: { screen: ScreenId; element: HTMLElement; order: number } | undefined;
+    for (const screen of screens) {
+      const entry = this.latest.get(screen);
+      if (entry?.element.isConnected && (!found || entry.order > found.order)) {
+        found = { screen, ...entry };
+      }
+    }
+    return found && { screen: found.screen, element: found.element };
   }
 
   /** The screen's newest element while it is still part of the app. */
   current(screen: ScreenId): HTMLElement | undefined {
-    const element = this.latest.get(screen);
+    const element = this.latest.get(screen)?.element;
     return element?.isConnected ? element : undefined;
   }
 }

@@ -31,7 +31,7 @@ export function tabBarScreen(id: string, tabs: TabSpec[], selectedAtFirst: strin
   const show = (spec: TabSpec) => {
     const page = spec.page?.();
     if (!page) return;
-    page.classList.add('tab-page');
+    page.classList.add('ion-page', 'tab-page');
     area.replaceChildren(page);
   };
 

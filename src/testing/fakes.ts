@@ -173,6 +173,9 @@ export class RecordingNavigator implements Navigator {
   pop(): void {
     this.steps.push(['pop']);
   }
+  whenSettled(): Promise<void> {
+    return Promise.resolve();
+  }
 }
 
 export interface CoreHarness {

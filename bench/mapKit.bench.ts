@@ -1,0 +1,300 @@
+/**
+ * The map kit: 100, 1,000 and 10,000 vehicles from data to drawn map, as pins and as labels,
+ * beside a bare OpenLayers page that draws the same points with the same styles and beside
+ * plain DOM markers; the JavaScript heap after 10,000; the map chunk's gzipped size.
+ */
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import type { BenchResult } from './results.ts';
+
+const SIZES = [100, 1_000, 10_000];
+const MODES = ['pins', 'labels'] as const;
+const RUNS = 9;
+const ROOT = resolve(import.meta.dirname, '..');
+
+const STRATEGIES = ['kit', 'bare', 'dom'] as const;
+type Strategy = (typeof STRATEGIES)[number];
+type Mode = (typeof MODES)[number];
+
+/** The pages' sources. Both draw the same seeded fleet into a 390×844 map area. */
+function benchPages(kitDir: string): Record<string, string> {
+  const html = (script: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
+    `#map{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
+    `<body><div id="map"></div><script type="module" src="./${script}"></script></body></html>`;
+  const fleet = `
+export const MARGIN = 50;
+export function fleet(n) {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return Array.from({ length: n }, (_, i) => ({
+    lat: 30 + next() * 17, lon: -120 + next() * 45,
+    id: String(100000 + i), name: 'Unit ' + String(i + 1).padStart(5, '0'),
+  }));
+}
+export function container() {
+  const old = document.getElementById('map');
+  const fresh = old.cloneNode(false);
+  old.replaceWith(fresh);
+  return fresh;
+}`;
+  const kit = `
+import { fleet, container, MARGIN } from './fleet.ts';
+let kitModule, last;
+window.ready = import('${kitDir}/olMapKit.ts').then((m) => { kitModule = m; });
+window.draw = async (_strategy, mode, n) => {
+  last?.destroy();
+  const target = container();
+  const vehicles = fleet(n);
+  const t0 = performance.now();
+  const map = kitModule.createOlMapKit().createMap(target, { center: { lat: 39.5, lon: -98.35 } });
+  const group = map.addGroup(vehicles.map((v) => mode === 'pins'
+    ? { kind: 'image', image: 'img/pp/marker.png', position: v, data: v.id, name: v.name }
+    : { kind: 'label', text: v.name, position: v, data: v.id, name: v.name }));
+  group.onTap(() => undefined);
+  map.setMargins({ top: MARGIN, right: MARGIN, bottom: MARGIN, left: MARGIN });
+  if (group.bounds) map.fitBounds(group.bounds);
+  map.clampZoom(15);
+  await map.whenDrawn();
+  last = map;
+  return performance.now() - t0;
+};`;
+  const bare = `
+import 'ol/ol.css';
+import Feature from 'ol/Feature.js';
+import OlMap from 'ol/Map.js';
+import View from 'ol/View.js';
+import Point from 'ol/geom/Point.js';
+import VectorLayer from 'ol/layer/Vector.js';
+import VectorSource from 'ol/source/Vector.js';
+import { boundingExtent } from 'ol/extent.js';
+import { fromLonLat } from 'ol/proj.js';
+import { MarkerStyles } from '${kitDir}/markerStyles.ts';
+import { fleet, container, MARGIN } from './fleet.ts';
+let last;
+window.ready = Promise.resolve();
+const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+function drawOl(mode, vehicles, target) {
+  const styles = new MarkerStyles();
+  const features = vehicles.map((v) => {
+    const f = new Feature(new Point(fromLonLat([v.lon, v.lat])));
+    f.setStyle(mode === 'pins' ? styles.pin({ image: 'img/pp/marker.png' }) : styles.label(v.name));
+    return f;
+  });
+  const map = new OlMap({ target, view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
+    layers: [new VectorLayer({ source: new VectorSource({ features }), declutter: false })] });
+  const extent = boundingExtent(features.map((f) => f.getGeometry().getCoordinates()));
+  map.getView().fit(extent, { padding: [MARGIN, MARGIN, MARGIN, MARGIN] });
+  if (map.getView().getZoom() > 15) map.getView().setZoom(15);
+  last = { destroy: () => { map.setTarget(undefined); map.dispose(); } };
+  return new Promise((done) => map.once('rendercomplete', done));
+}
+/** Plain DOM markers: one element per vehicle, placed by the same Web Mercator fit. */
+function drawDom(mode, vehicles, target) {
+  const x = (lon) => (lon + 180) / 360;
+  const y = (lat) => { const s = Math.sin((lat * Math.PI) / 180); return 0.5 - Math.log((1 + s) / (1 - s)) / (4 * Math.PI); };
+  const xs = vehicles.map((v) => x(v.lon)), ys = vehicles.map((v) => y(v.lat));
+  const [x0, x1, y0, y1] = [Math.min(...xs), Math.max(...xs), Math.min(...ys), Math.max(...ys)];
+  const world = Math.min(256 * 2 ** 15, (390 - 2 * MARGIN) / (x1 - x0 || 1e-9), (844 - 2 * MARGIN) / (y1 - y0 || 1e-9));
+  const style = document.createElement('style');
+  style.textContent = '.dm{position:absolute;left:0;top:0}.dl{background:#fff;border:1px solid #000;font:12px sans-serif;padding:3px 4px;white-space:nowrap}' +
+    '.dl::after{content:"";position:absolute;left:2px;top:100%;border:5px solid transparent;border-top:7px solid #000}';
+  const fragment = document.createDocumentFragment();
+  fragment.append(style);
+  vehicles.forEach((v, i) => {
+    const px = 195 + (xs[i] - (x0 + x1) / 2) * world, py = 422 + (ys[i] - (y0 + y1) / 2) * world;
+    let el;
+    if (mode === 'pins') { el = document.createElement('img'); el.src = 'img/pp/marker.png'; el.width = 28; el.height = 40;
+      el.style.transform = 'translate(' + (px - 14) + 'px,' + (py - 40) + 'px)'; }
+    else { el = document.createElement('div'); el.className = 'dl'; el.textContent = v.name;
+      el.style.transform = 'translate(' + (px - 7) + 'px,' + (py - 30) + 'px)'; }
+    el.classList.add('dm');
+    el.addEventListener('click', () => undefined);
+    fragment.append(el);
+  });
+  target.append(fragment);
+  last = { destroy: () => target.replaceChildren() };
+  return painted();
+}
+window.draw = async (strategy, mode, n) => {
+  last?.destroy();
+  const target = container();
+  const vehicles = fleet(n);
+  const t0 = performance.now();
+  await (strategy === 'dom' ? drawDom : drawOl)(mode, vehicles, target);
+  return performance.now() - t0;
+};`;
+  return {
+    'kit.html': html('kit.ts'),
+    'bare.html': html('bare.ts'),
+    'fleet.ts': fleet,
+    'kit.ts': kit,
+    'bare.ts': bare,
+  };
+}
+
+/** Builds the pages; their sources live under node_modules so that `ol` resolves from them. */
+async function buildPages(): Promise<{ outDir: string; mapChunkGzip: number }> {
+  const srcDir = join(ROOT, 'node_modules/.cache/mapkit-bench');
+  const outDir = join(srcDir, 'dist');
+  rmSync(srcDir, { recursive: true, force: true });
+  mkdirSync(srcDir, { recursive: true });
+  for (const [file, text] of Object.entries(benchPages(join(ROOT, 'src/platform/maps')))) {
+    writeFileSync(join(srcDir, file), text);
+  }
+  let mapChunkGzip = 0;
+  for (const page of ['kit', 'bare']) {
+    const output = await build({
+      configFile: false,
+      root: srcDir,
+      base: './',
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: {
+        outDir: join(outDir, page),
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { input: join(srcDir, `${page}.html`) },
+      },
+    });
+    if (page !== 'kit') continue;
+    // Everything but the entry is what the first map loads: the kit, OpenLayers, their styles.
+    for (const result of Array.isArray(output) ? output : [output]) {
+      if (!('output' in result)) continue;
+      for (const file of result.output) {
+        const isEntry = file.type === 'chunk' && file.isEntry;
+        if (isEntry || !/\.(js|css)$/.test(file.fileName)) continue;
+        const text = file.type === 'chunk' ? file.code : file.source;
+        mapChunkGzip += gzipSync(typeof text === 'string' ? text : Buffer.from(text)).length;
+      }
+    }
+  }
+  return { outDir, mapChunkGzip };
+}
+
+const TYPES = new Map(
+  Object.entries({ '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }),
+);
+
+function serve(dir: string): Promise<Server> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+    try {
+      const body = readFileSync(join(dir, path.replaceAll('..', '')));
+      response.writeHead(200, {
+        'content-type': TYPES.get(extname(path)) ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  // Any free loopback port: the bench must not collide with a running app or test server.
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+async function draw(page: Page, strategy: Strategy, mode: Mode, n: number): Promise<number> {
+  return page.evaluate(([s, m, count]) => (window as unknown as BenchWindow).draw(s, m, count), [
+    strategy,
+    mode,
+    n,
+  ] as const);
+}
+
+interface BenchWindow {
+  draw(strategy: Strategy, mode: Mode, n: number): Promise<number>;
+  ready: Promise<void>;
+}
+
+async function heapAfter(page: Page, strategy: Strategy, mode: Mode): Promise<number> {
+  const session = await page.context().newCDPSession(page);
+  await draw(page, strategy, mode, 10_000);
+  await session.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await session.send('Runtime.getHeapUsage');
+  await session.detach();
+  return usedSize / 2 ** 20;
+}
+
+export async function benchMapKit(): Promise<BenchResult[]> {
+  const { outDir, mapChunkGzip } = await buildPages();
+  const server = await serve(outDir);
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  const open = async (name: string): Promise<Page> => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await page.goto(`http://127.0.0.1:${port}/${name}/${name}.html`);
+    await page.evaluate(() => (window as unknown as BenchWindow).ready);
+    return page;
+  };
+  try {
+    const pages = { kit: await open('kit'), bare: await open('bare'), dom: await open('bare') };
+    const results: BenchResult[] = [];
+    for (const mode of MODES) {
+      // Warm-up: images decoded, code compiled.
+      for (const strategy of STRATEGIES) await draw(pages[strategy], strategy, mode, 1_000);
+      for (const n of SIZES) {
+        const times: Record<Strategy, number[]> = { kit: [], bare: [], dom: [] };
+        for (let run = 0; run < RUNS; run += 1) {
+          for (const strategy of STRATEGIES) {
+            times[strategy].push(await draw(pages[strategy], strategy, mode, n));
+          }
+        }
+        const [kit, bare, dom] = STRATEGIES.map((strategy) => median(times[strategy]));
+        const name = `map kit: ${n.toLocaleString('en-US')} ${mode}, data to drawn map`;
+        const value = kit ?? NaN;
+        results.push(
+          {
+            name: `${name}, vs bare OpenLayers`,
+            value,
+            unit: 'ms',
+            baseline: bare,
+            goal: 'at most 1.25x',
+          },
+          {
+            name: `${name}, vs DOM markers`,
+            value,
+            unit: 'ms',
+            baseline: dom,
+            ...(n === 10_000 ? { goal: 'at most 0.2x' } : {}),
+          },
+        );
+      }
+    }
+    for (const mode of MODES) {
+      const [kitPage, barePage] = [await open('kit'), await open('bare')];
+      results.push({
+        name: `map kit: JS heap after 10,000 ${mode}, vs bare OpenLayers`,
+        value: await heapAfter(kitPage, 'kit', mode),
+        unit: 'MB',
+        baseline: await heapAfter(barePage, 'bare', mode),
+        goal: 'under 150 MB',
+      });
+      await Promise.all([kitPage.close(), barePage.close()]);
+    }
+    results.push({ name: 'map kit: map chunk, gzipped', value: mapChunkGzip / 1024, unit: 'KB' });
+    return results;
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}

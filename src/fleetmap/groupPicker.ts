@@ -1,0 +1,118 @@
+import { popoverController } from '@ionic/core/components';
+import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
+import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import { el } from '../screens/dom.ts';
+import { writeGroupHeader } from './groupHeader.ts';
+
+export type PickerKind = 'map' | 'list';
+
+export interface GroupPickerDeps {
+  client: RequestClient;
+  prefs: PreferenceStore;
+  /** Loads the home map for a chosen group. */
+  loadMapGroup: (group: string) => void;
+  /** Fills the vehicle list for a chosen group. */
+  loadListGroup: (group: string) => void;
+}
+
+interface Picker {
+  entries: string[];
+  popover: HTMLIonPopoverElement | undefined;
+}
+
+/** The group names of a `groupListUpdate` reply; anything but an array of texts gives none. */
+export function readGroupList(reply: string): string[] {
+  const parsed: unknown = JSON.parse(reply);
+  if (!Array.isArray(parsed)) return [];
+  return (parsed as unknown[]).filter((name): name is string => typeof name === 'string');
+}
+
+/** The map's picker offers "All" first unless the server's list already begins with it. */
+export function pickerEntries(kind: PickerKind, groups: readonly string[]): string[] {
+  if (kind === 'map' && groups.length > 0 && groups[0] !== 'All') return ['All', ...groups];
+  return [...groups];
+}
+
+/**
+ * The two group pickers. Each is made with its screen, asks the server for the account's groups
+ * then, and opens as a popover under its header.
+ */
+export class GroupPickers {
+  private readonly pickers = new WeakMap<HTMLElement, Picker>();
+
+  constructor(private readonly deps: GroupPickerDeps) {
+    definePopover();
+  }
+
+  /** Made with the map or the list screen: fetch the group list for its picker. */
+  prepare(kind: PickerKind, header: HTMLElement): void {
+    const picker: Picker = { entries: [], popover: undefined };
+    this.pickers.set(header, picker);
+    this.deps.client.send(
+      kind === 'map' ? 'groupListMap' : 'groupListList',
+      {},
+      {
+        onReply: (reply) => {
+          picker.entries = pickerEntries(kind, readGroupList(reply));
+          writeGroupHeader(
+            header,
+            kind === 'map' ? 'All' : (this.deps.prefs.get(PREF.group) ?? ''),
+          );
+        },
+      },
+    );
+  }
+
+  async open(kind: PickerKind, header: HTMLElement, tap: Event): Promise<void> {
+    const picker = this.pickers.get(header) ?? { entries: [], popover: undefined };
+    const popover = await popoverController.create({
+      component: this.content(kind, header, picker),
+      reference: 'trigger',
+      event: tap,
+      side: 'bottom',
+      alignment: 'center',
+      cssClass: 'group-popover',
+      showBackdrop: true,
+    });
+    picker.popover = popover;
+    await popover.present();
+  }
+
+  /** `destroyPopoverTwo` and `destroyPopoverThree`: the choice of a row. */
+  choose(kind: PickerKind, header: HTMLElement, group: string): void {
+    const picker = this.pickers.get(header);
+    void picker?.popover?.dismiss();
+    writeGroupHeader(header, group);
+    this.deps.prefs.set(PREF.group, group);
+    if (kind === 'map') this.deps.loadMapGroup(group);
+    else this.deps.loadListGroup(group);
+  }
+
+  private content(kind: PickerKind, header: HTMLElement, picker: Picker): HTMLElement {
+    const countClass = kind === 'map' ? 'mapGroupCount' : 'viewGroupCount';
+    const rows = picker.entries.map((group) =>
+      el('button', {
+        className: 'group-row',
+        text: group,
+        attrs: { type: 'button' },
+        on: { click: () => this.choose(kind, header, group) },
+      }),
+    );
+    return el(
+      'div',
+      { className: 'group-picker', attrs: { role: 'dialog', 'aria-label': 'Account Groups' } },
+      [
+        el('div', { className: 'group-picker-head' }, [
+          el('span', { className: 'group-picker-title', text: 'Account Groups' }),
+          el('span', { className: 'group-picker-icons' }, [
+            el('span', { className: countClass, text: String(picker.entries.length) }),
+            el('ion-icon', { attrs: { name: 'people', 'aria-hidden': 'true' } }),
+            el('ion-icon', { attrs: { name: 'arrow-down', 'aria-hidden': 'true' } }),
+          ]),
+        ]),
+        el('div', { className: 'group-picker-list', attrs: { role: 'list' } }, rows),
+      ],
+    );
+  }
+}

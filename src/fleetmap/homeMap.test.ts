@@ -1,0 +1,204 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { HomeMap } from './homeMap.ts';
+
+const NOW = new Date('2026-06-10T15:00:00Z');
+
+function device(id: string, lat: string, lon: string, name: unknown = id): unknown {
+  const fields: unknown[] = Array.from({ length: 122 }, () => '');
+  fields[1] = id;
+  fields[71] = lat;
+  fields[72] = lon;
+  fields[76] = String(NOW.getTime() / 1000 - 60);
+  fields[119] = 'true';
+  fields[120] = name;
+  return { Field: fields };
+}
+
+const allCars = (...devices: unknown[]) => JSON.stringify([{ Record: devices }]);
+
+async function setUp(prefs: Record<string, string> = { group_rem: 'All' }) {
+  document.body.replaceChildren();
+  const h = await createCoreHarness({ prefs });
+  const kit = new FakeMapKit();
+  const navigator = new RecordingNavigator();
+  const registry = new ScreenRegistry();
+  const dayMaps: string[] = [];
+  const homeMap = new HomeMap({
+    ...h,
+    navigator,
+    registry,
+    clock: { now: () => NOW },
+    loadMapKit: () => Promise.resolve(kit),
+    requestDayMap: (id) => dayMaps.push(id),
+  });
+  const screen = (id: 'mapAll' | 'viewAll') => {
+    const page = document.createElement('div');
+    page.innerHTML =
+      id === 'mapAll'
+        ? '<button id="groupId"></button><div id="map_canvas"></div>'
+        : '<button id="viewGroupId"></button>';
+    document.body.append(page);
+    registry.register(id, page);
+    return page;
+  };
+  return { ...h, kit, navigator, dayMaps, homeMap, screen };
+}
+
+describe('home map', () => {
+  it('loads "All" with getDataAllCars and the time zone, then draws the shown vehicles at idle', async () => {
+    const h = await setUp({ group_rem: '' });
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    expect(h.prefs.get('group_rem')).toBe('All');
+    expect(h.transport.sent.map((r) => r.type)).toEqual(['getDataAllCars', 'timeZone']);
+    expect(h.transport.only('getDataAllCars').fields.map(([name]) => name)).not.toContain('group');
+    h.transport.answer(
+      h.transport.only('getDataAllCars'),
+      allCars(
+        device('v1', '41.9', '-87.6'),
+        device('v2', '0', '-87.7'),
+        device('v3', '41.8', '-87.7', {}),
+      ),
+    );
+    await settle();
+    expect(h.kit.maps).toHaveLength(0);
+    h.transport.answer(h.transport.only('timeZone'), 'US/Eastern');
+    await settle();
+    const map = h.kit.last;
+    expect(h.state.accountTimeZone).toBe('US/Eastern');
+    expect(map?.options.center).toEqual({ lat: 39.5, lon: -98.35 });
+    expect(map?.groups[0]?.markers.map((m) => [m.kind, m.data, m.name])).toEqual([
+      ['image', 'v1', 'v1'],
+      ['image', 'v3', 'v3'],
+    ]);
+    expect(map?.margins).toEqual({ top: 50, right: 50, bottom: 50, left: 50 });
+    expect(map?.baseLayer).toBe(h.state.tileLayer);
+    expect(h.state.markers.tag).toBe('done');
+    expect(document.querySelector('#groupId')?.textContent).toBe('Group: All');
+  });
+
+  it('draws labels when the switch is on, and zooms a single vehicle in no further than 15', async () => {
+    const h = await setUp({ group_rem: 'All', ppLabel_rem: 'true' });
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(
+      h.transport.only('getDataAllCars'),
+      allCars(device('v1', '41.9', '-87.6', 'Truck <b>1</b>')),
+    );
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    const marker = h.kit.last?.groups[0]?.markers[0];
+    expect(marker?.kind === 'label' && marker.text).toBe('Truck <b>1</b>');
+    expect(h.kit.last?.zoom).toBe(15);
+  });
+
+  it('draws nothing when the first load fails, and an empty map when a later one does', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), '', 500);
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    expect(h.kit.maps).toHaveLength(0);
+    expect(document.querySelector('#groupId')?.textContent).toBe('');
+
+    h.transport.sent.length = 0;
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), 'No matching Records');
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    h.transport.sent.length = 0;
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), '', 500);
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    expect(h.kit.maps).toHaveLength(2);
+    expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+    expect(h.kit.last?.fitted).toBeUndefined();
+  });
+
+  it('loads a named group through its member list, in member order', async () => {
+    const h = await setUp({ group_rem: "Joe's Trucks" });
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    const names = h.transport.only('getNamesInGroup');
+    expect(names.fields.find(([name]) => name === 'group')).toEqual(['group', "Joe's Trucks"]);
+    h.transport.answer(names, '["v2","v1"]');
+    await settle();
+    expect(h.state.markers.tag).toBe('home');
+    h.transport.answer(
+      h.transport.only('getDataAllCars'),
+      allCars(device('v1', '41.9', '-87.6'), device('v2', '41.8', '-87.6')),
+    );
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2', 'v1']);
+  });
+
+  it('loads "all" in lower case as the whole account with getNamesInGroupsAllData', async () => {
+    const h = await setUp({ group_rem: 'all' });
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    const request = h.transport.only('getNamesInGroupsAllData');
+    h.transport.answer(request, JSON.stringify({ Record: device('v1', '41.9', '-87.6') }));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1']);
+    expect(document.querySelector('#groupId')?.textContent).toBe('Group: all');
+  });
+
+  it('never draws a vehicle twice when two loads overlap', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.homeMap.startMap();
+    const [first, second] = h.transport.ofType('getDataAllCars');
+    if (!first || !second) throw new Error('two loads expected');
+    h.transport.answer(second, allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(first, allCars(device('v1', '41.9', '-87.6')));
+    for (const zone of h.transport.ofType('timeZone')) h.transport.answer(zone, 'US/Central');
+    await settle();
+    expect(h.kit.maps).toHaveLength(1);
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+  });
+
+  it('leaves the list of another screen alone but still writes the headers', async () => {
+    const h = await setUp({ group_rem: 'All' });
+    const map = h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    map.remove();
+    h.screen('viewAll');
+    h.state.markers = { tag: 'activity', entries: [] };
+    h.prefs.set('group_rem', 'Vans');
+    h.client.send('aclcheck', {}, { onReply: () => undefined });
+    h.transport.answer(h.transport.only('aclcheck'), '{}');
+    await settle();
+    expect(h.kit.maps).toHaveLength(1);
+    expect(h.state.markers.tag).toBe('activity');
+    expect(document.querySelector('#viewGroupId')?.textContent).toBe('Group: Vans');
+  });
+
+  it('opens the tapped vehicle in place of main and asks for its day map', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v7', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    h.kit.last?.groups[0]?.tap?.('v7');
+    expect(h.state.saveID).toBe('v7');
+    expect(h.navigator.steps).toEqual([['replace', 'singleMapNav', { pageName: 'vehicle-map' }]]);
+    expect(h.dayMaps).toEqual(['v7']);
+  });
+});

@@ -1,0 +1,197 @@
+import type { CrossScreenState, MarkerEntry } from '../core/crossScreenState.ts';
+import type { Clock, Navigator } from '../core/ports.ts';
+import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import type { MapKit, MarkerSpec } from '../platform/maps/index.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import {
+  markerEntriesFromRecords,
+  mapLabel,
+  matchGroupMembers,
+  readAllGroupsReply,
+  readDeviceListReply,
+  readGroupMemberList,
+  reportTimeThreshold,
+  type DeviceListReading,
+} from './deviceListReply.ts';
+import { writeGroupHeader } from './groupHeader.ts';
+
+export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
+const MARGIN = 50;
+const MAX_ZOOM = 15;
+
+export interface HomeMapDeps {
+  client: RequestClient;
+  state: CrossScreenState;
+  prefs: PreferenceStore;
+  navigator: Navigator;
+  registry: ScreenRegistry;
+  clock: Clock;
+  loadMapKit: () => Promise<MapKit>;
+  /** The day map request for a tapped vehicle. */
+  requestDayMap: (vehicleId: string) => void;
+}
+
+/**
+ * The fleet on the home map. Loading turns the device list replies into marker entries; the
+ * map is drawn from them at the next requests-idle event. Each load supersedes the ones before
+ * it, so overlapping loads (login and the arrival on the map both start one) never draw a
+ * vehicle twice.
+ */
+export class HomeMap {
+  private armed = false;
+  private load = 0;
+
+  constructor(private readonly deps: HomeMapDeps) {
+    deps.client.onRequestsIdle(() => this.build());
+  }
+
+  startMap(): void {
+    const { state, prefs, client } = this.deps;
+    void this.deps.loadMapKit().catch(() => undefined);
+    state.markers = { tag: 'home', entries: [] };
+    const group = prefs.get(PREF.group);
+    if (group === '' || group === 'All' || group === undefined) {
+      prefs.set(PREF.group, 'All');
+      const load = this.nextLoad();
+      client.send(
+        'allCarsHomeMap',
+        {},
+        {
+          onReply: (reply) =>
+            this.whenCurrent(load, () => this.initialize(readDeviceListReply(reply))),
+        },
+      );
+    } else {
+      this.getNamesInGroup(group);
+    }
+    client.send(
+      'timeZoneHomeMap',
+      {},
+      {
+        onReply: (reply) => {
+          state.accountTimeZone = reply;
+        },
+      },
+    );
+  }
+
+  getNamesInGroup(group: string): void {
+    const { client } = this.deps;
+    const load = this.nextLoad();
+    if (group === 'All' || group === 'all') {
+      client.send(
+        'namesAllHomeMap',
+        { group },
+        {
+          onReply: (reply) =>
+            this.whenCurrent(load, () => this.showNamesInGroup(readAllGroupsReply(reply))),
+        },
+      );
+      return;
+    }
+    client.send(
+      'namesInGroupHomeMap',
+      { group },
+      {
+        onReply: (reply) =>
+          this.whenCurrent(load, () => {
+            const members = readGroupMemberList(reply);
+            if (members === undefined) return;
+            client.send(
+              'groupCarsHomeMap',
+              { group },
+              {
+                onReply: (all) =>
+                  this.whenCurrent(load, () => {
+                    const records = readDeviceListReply(all);
+                    if (records !== undefined)
+                      this.showNamesInGroup(matchGroupMembers(members, records));
+                  }),
+              },
+            );
+          }),
+      },
+    );
+  }
+
+  showNamesInGroup(records: DeviceListReading): void {
+    this.deps.state.markers = { tag: 'home-group', entries: [] };
+    this.initialize(records);
+  }
+
+  /** Appends the shown devices' entries behind the tag and arms the build. */
+  initialize(records: DeviceListReading): void {
+    if (records === undefined) return;
+    const { state, prefs, clock } = this.deps;
+    const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
+    state.markers.entries.push(...markerEntriesFromRecords(records, threshold));
+    this.armed = true;
+  }
+
+  /** The home map build, at every requests-idle event once armed. */
+  build(): void {
+    if (!this.armed) return;
+    const { state, prefs, registry } = this.deps;
+    const { tag, entries } = state.markers;
+    const mapScreen = registry.current('mapAll');
+    const area = mapScreen?.querySelector<HTMLElement>('#map_canvas');
+    if ((tag === 'home' || tag === 'home-group') && area) {
+      state.markers = { tag: 'done', entries: [] };
+      void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));
+    }
+    this.writeHeaders();
+  }
+
+  private writeHeaders(): void {
+    const group = this.deps.prefs.get(PREF.group) ?? '';
+    const { registry } = this.deps;
+    const mapHeader = registry.current('mapAll')?.querySelector<HTMLElement>('#groupId');
+    const listHeader = registry.current('viewAll')?.querySelector<HTMLElement>('#viewGroupId');
+    if (mapHeader) writeGroupHeader(mapHeader, group);
+    if (listHeader) writeGroupHeader(listHeader, group);
+  }
+
+  private async draw(area: HTMLElement, entries: MarkerEntry[], labels: boolean): Promise<void> {
+    const kit = await this.deps.loadMapKit();
+    if (!area.isConnected) return;
+    const map = kit.createMap(area, { center: HOME_CENTER });
+    const markers: MarkerSpec<string>[] = [];
+    for (const entry of entries) {
+      const lat = Number(entry.lat);
+      const lon = Number(entry.lon);
+      // A coordinate that is no number cannot be placed, and would spoil the fit for the rest.
+      if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
+      const id = typeof entry.id === 'string' ? entry.id : String(entry.id);
+      const label = mapLabel(entry.name, entry.id);
+      const position = { lat, lon };
+      markers.push(
+        labels
+          ? { kind: 'label', position, data: id, name: label, text: label }
+          : { kind: 'image', position, data: id, name: label, image: 'img/pp/marker.png' },
+      );
+    }
+    const group = map.addGroup(markers);
+    group.onTap((id) => this.markerTapped(id));
+    map.setBaseLayer(this.deps.state.tileLayer);
+    map.setMargins({ top: MARGIN, right: MARGIN, bottom: MARGIN, left: MARGIN });
+    if (group.bounds) map.fitBounds(group.bounds);
+    map.clampZoom(MAX_ZOOM);
+  }
+
+  private markerTapped(id: string): void {
+    this.deps.state.saveID = id;
+    this.deps.navigator.replace('singleMapNav', { pageName: 'vehicle-map' });
+    this.deps.requestDayMap(id);
+  }
+
+  private nextLoad(): number {
+    this.load += 1;
+    return this.load;
+  }
+
+  /** Runs a reply's handling only while its load is the newest one. */
+  private whenCurrent(load: number, handle: () => void): void {
+    if (load === this.load) handle();
+  }
+}

@@ -1,0 +1,97 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { ActivityReport } from './activityReport.ts';
+import { reportRow, reportWithRows } from './reportFixtures.ts';
+
+async function setUp() {
+  document.body.replaceChildren();
+  const h = await createCoreHarness();
+  const navigator = new RecordingNavigator();
+  const registry = new ScreenRegistry();
+  const page = document.createElement('div');
+  page.innerHTML = '<h2 id="car-owner"></h2><div id="activity-page">before</div>';
+  document.body.append(page);
+  registry.register('activity', page);
+  h.state.singleCarInfo = [{ vehicleID: 'v7', displayName: 'Truck <b>7</b>' }];
+  const report = new ActivityReport({ ...h, navigator, registry });
+  return { ...h, navigator, page, report };
+}
+
+const texts = (page: HTMLElement, selector: string) =>
+  Array.from(page.querySelectorAll(selector), (cell) => cell.textContent);
+
+describe('activity report', () => {
+  it('lists the events newest first with marks, converted times and map links', async () => {
+    const h = await setUp();
+    h.report.getReport('v7');
+    expect(h.transport.only('getReport').fields.find(([n]) => n === 'car')).toEqual(['car', 'v7']);
+    h.transport.answer(
+      h.transport.only('getReport'),
+      reportWithRows([
+        reportRow({ number: '1', status: 'Ignition On', time: '06:05:00' }),
+        reportRow({ number: '2', status: 'Harsh Braking', position: {}, time: {} }),
+      ]),
+    );
+    await settle();
+    expect(h.page.querySelector('#car-owner')?.textContent).toBe('Truck <b>7</b>');
+    expect(texts(h.page, '#activity-table th')).toEqual([
+      '#',
+      'Time',
+      'Status',
+      'Speed',
+      'Address',
+    ]);
+    expect(texts(h.page, '#activity-table tbody tr:first-child td')).toEqual([
+      '2',
+      ' ',
+      'Harsh Braking',
+      '42 NE',
+      '1 Main St, Springfield',
+    ]);
+    expect(h.page.querySelector('tbody tr:first-child .harsh-braking')).not.toBeNull();
+    expect(h.page.querySelector('tbody tr:first-child a')).toBeNull();
+    expect(h.page.querySelector('tbody tr:nth-child(2) .ignition-on')).not.toBeNull();
+    expect(h.page.querySelector('b')).toBeNull();
+    h.page.querySelector<HTMLElement>('tbody tr:nth-child(2) a')?.click();
+    expect(h.navigator.steps).toEqual([
+      ['push', 'singleLocationMap', { pageName: 'single-map', location: '41.8781,-87.6298' }],
+    ]);
+    expect(h.state.markers.tag).toBe('activity');
+  });
+
+  it.each([
+    ['an empty report', JSON.stringify([{ Report: { ReportBody: {} } }]), 'No Data'],
+    ['a reply that is no report', 'Fatal error', 'before'],
+  ])('shows the name line and keeps the markers for %s', async (_, reply, content) => {
+    const h = await setUp();
+    h.state.markers = { tag: 'done', entries: [] };
+    h.report.getReport('v7');
+    h.transport.answer(h.transport.only('getReport'), reply);
+    await settle();
+    expect(h.page.querySelector('#car-owner')?.textContent).toBe('Truck <b>7</b>');
+    expect(h.page.querySelector('#activity-page')?.textContent).toBe(content);
+    expect(h.page.querySelector('#activity-table')).toBeNull();
+    expect(h.state.markers.tag).toBe('done');
+  });
+
+  it('keeps the page on a failure and drops a reply after the page was left', async () => {
+    const h = await setUp();
+    h.report.getReport('v7');
+    h.transport.answer(h.transport.only('getReport'), '', 500);
+    await settle();
+    expect(h.alerts.shown).toEqual([
+      'There was an error with the request. (120) Please try again later...',
+    ]);
+    expect(h.page.querySelector('#activity-page')?.textContent).toBe('before');
+    h.alerts.dismiss();
+    h.transport.sent.length = 0;
+    h.report.getReport('v7');
+    h.page.remove();
+    h.transport.answer(h.transport.only('getReport'), reportWithRows([reportRow()]));
+    await settle();
+    expect(h.page.querySelector('#activity-table')).toBeNull();
+    expect(h.state.markers.tag).toBeUndefined();
+  });
+});

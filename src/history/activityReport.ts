@@ -1,0 +1,104 @@
+import type { CrossScreenState } from '../core/crossScreenState.ts';
+import type { Navigator } from '../core/ports.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import { el } from '../screens/dom.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { ACTIVITY_TITLES, activityLines, type ActivityCell } from './activityCells.ts';
+import { noDataNotice } from './noDataNotice.ts';
+import { readReportDocument } from './reportDocument.ts';
+
+export interface ActivityReportDeps {
+  client: RequestClient;
+  state: CrossScreenState;
+  navigator: Navigator;
+  registry: ScreenRegistry;
+}
+
+/** The opened vehicle's display name from its held record, as text; "" when it has none. */
+export function heldDisplayName(info: unknown): string {
+  const first: unknown = Array.isArray(info) ? (info as unknown[])[0] : undefined;
+  if (first === null || typeof first !== 'object') return '';
+  const name = (first as Record<string, unknown>).displayName;
+  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+}
+
+/** Today's events of the opened vehicle as a table, newest first. */
+export class ActivityReport {
+  constructor(private readonly deps: ActivityReportDeps) {}
+
+  getReport(vehicleId: string): void {
+    const page = this.deps.registry.current('activity');
+    this.deps.client.send(
+      'report',
+      { car: vehicleId },
+      {
+        onReply: (reply) => {
+          // A reply for a page that has been left is dropped.
+          if (page?.isConnected) this.printReport(reply, page);
+        },
+      },
+    );
+  }
+
+  printReport(reply: string, page: HTMLElement): void {
+    const { state } = this.deps;
+    const name = page.querySelector('#car-owner');
+    const area = page.querySelector('#activity-page');
+    if (name) name.textContent = heldDisplayName(state.singleCarInfo);
+    const reading = readReportDocument(reply);
+    if (reading.kind === 'unreadable' || !area) return;
+    area.replaceChildren();
+    if (reading.kind !== 'report') {
+      area.append(noDataNotice());
+      return;
+    }
+    const lines = activityLines(reading.report, state.accountTimeZone);
+    const head = el(
+      'tr',
+      {},
+      ACTIVITY_TITLES.map((title) => el('th', { text: title, attrs: { scope: 'col' } })),
+    );
+    const body = el('tbody');
+    body.append(
+      ...lines.map((cells) =>
+        el(
+          'tr',
+          {},
+          cells.map((cell) => this.cell(cell)),
+        ),
+      ),
+    );
+    area.append(
+      el('table', { id: 'activity-table', className: 'activity-table' }, [
+        el('thead', {}, [head]),
+        body,
+      ]),
+    );
+    state.markers = { tag: 'activity', entries: [] };
+  }
+
+  private cell(cell: ActivityCell): HTMLElement {
+    switch (cell.kind) {
+      case 'blank':
+        return el('td', { text: ' ' });
+      case 'status':
+        return el('td', { className: cell.mark, text: cell.text });
+      case 'number': {
+        const { location } = cell;
+        if (location === undefined) return el('td', { text: cell.text });
+        const link = el('a', {
+          className: 'event-link',
+          text: cell.text,
+          attrs: { href: '#', 'aria-label': `Event ${cell.text} on the map` },
+        });
+        link.addEventListener('click', (event) => {
+          event.preventDefault();
+          this.deps.navigator.push('singleLocationMap', { pageName: 'single-map', location });
+        });
+        return el('td', {}, [link]);
+      }
+      default:
+        return el('td', { text: cell.text });
+    }
+  }
+}

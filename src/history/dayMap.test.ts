@@ -1,0 +1,212 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { DayMap } from './dayMap.ts';
+import type { EventRecord } from './eventPins.ts';
+import { reportRow, reportWithRows } from './reportFixtures.ts';
+
+async function setUp() {
+  document.body.replaceChildren();
+  const h = await createCoreHarness();
+  const kit = new FakeMapKit();
+  const navigator = new RecordingNavigator();
+  const registry = new ScreenRegistry();
+  const page = document.createElement('div');
+  page.innerHTML = '<div id="map_canvas_full"></div>';
+  document.body.append(page);
+  registry.register('fullLocationMap', page);
+  const shown: EventRecord[] = [];
+  const dayMap = new DayMap({
+    ...h,
+    navigator,
+    registry,
+    loadMapKit: () => Promise.resolve(kit),
+    showEvent: (_page, record) => shown.push(record),
+  });
+  return { ...h, kit, navigator, registry, page, dayMap, shown };
+}
+
+/** A route-match reply as the server sends it: the document once more as a JSON string. */
+function matchReply(pins: [number, number][], shapes?: number[][]): string {
+  const route: Record<string, unknown> = {
+    waypoint: pins.map(([latitude, longitude]) => ({ mappedPosition: { latitude, longitude } })),
+  };
+  if (shapes) route.leg = [{ link: shapes.map((shape) => ({ shape })) }];
+  return JSON.stringify(JSON.stringify({ response: { route: [route] } }));
+}
+
+const rows = (count: number) =>
+  Array.from({ length: count }, (_, i) =>
+    reportRow({
+      number: String(i + 1),
+      position: `41.${i}/-87.${i}`,
+      status: i === 1 ? 'Harsh Braking' : 'Moving',
+    }),
+  );
+
+describe('day map', () => {
+  it('puts the pins at the matched positions and draws the route over the shared tiles', async () => {
+    const h = await setUp();
+    h.dayMap.request('v7', 'previous');
+    h.transport.answer(h.transport.only('getReportPrevDay'), reportWithRows(rows(3)));
+    await settle();
+    expect(h.state.markers).toEqual({ tag: undefined, entries: [] });
+    const snap = h.transport.only('snapRoute');
+    expect(snap.fields.find(([n]) => n === 'routeData')?.[1]).toContain(
+      '"coordinates":[-87.2,41.2]',
+    );
+    expect(h.kit.last?.options).toEqual({ center: { lat: 41.2, lon: -87.2 }, zoom: 13 });
+    expect(h.kit.last?.groups).toEqual([]);
+    h.transport.answer(
+      snap,
+      matchReply(
+        [
+          [41.25, -87.25],
+          [41.15, -87.15],
+        ],
+        [
+          [41.25, -87.25, 41.2, -87.2],
+          [41.2, -87.2, 41.15, -87.15],
+        ],
+      ),
+    );
+    await settle();
+    const map = h.kit.last;
+    expect(
+      map?.groups[0]?.markers.map((m) => [m.kind === 'image' && m.image, m.position, m.zIndex]),
+    ).toEqual([
+      ['img/pp/marker.png', { lat: 41.25, lon: -87.25 }, 1000],
+      ['img/pp/pin30_yellow.png', { lat: 41.15, lon: -87.15 }, undefined],
+    ]);
+    expect(map?.polylines).toEqual([
+      {
+        points: [
+          { lat: 41.25, lon: -87.25 },
+          { lat: 41.2, lon: -87.2 },
+          { lat: 41.2, lon: -87.2 },
+          { lat: 41.15, lon: -87.15 },
+        ],
+        options: { width: 6, arrows: true },
+      },
+    ]);
+    expect(map?.baseLayer).toBe(h.state.tileLayer);
+  });
+
+  it.each([
+    ['fails', undefined, 500],
+    ['has no waypoints', JSON.stringify(JSON.stringify({ response: { route: [{}] } })), 200],
+    ['is broken', '"{\\"response\\":', 200],
+  ])('draws no pins and keeps the default base map when snapping %s', async (_, body, status) => {
+    const h = await setUp();
+    h.dayMap.request('v7', 'today');
+    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
+    await settle();
+    h.transport.answer(h.transport.only('snapRoute'), body ?? '', status);
+    await settle();
+    expect(h.kit.last?.groups).toEqual([]);
+    expect(h.kit.last?.baseLayer).toBeUndefined();
+  });
+
+  it('draws pins without a line when the links are missing', async () => {
+    const h = await setUp();
+    h.dayMap.request('v7', 'today');
+    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
+    await settle();
+    h.transport.answer(
+      h.transport.only('snapRoute'),
+      matchReply([
+        [41.2, -87.2],
+        [41.1, -87.1],
+      ]),
+    );
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(2);
+    expect(h.kit.last?.polylines).toEqual([]);
+    expect(h.kit.last?.baseLayer).toBeUndefined();
+  });
+
+  it.each([
+    [0, { center: { lat: 39.5, lon: -98.35 }, zoom: 3 }],
+    [1, { center: { lat: 41, lon: -87 }, zoom: 13 }],
+  ])(
+    'with %i located rows centres the map, sends an empty trace and shows no pin',
+    async (count, options) => {
+      const h = await setUp();
+      const reply =
+        count === 0 ? reportWithRows([reportRow({ position: {} })]) : reportWithRows(rows(1));
+      h.dayMap.request('v7', 'today');
+      h.transport.answer(h.transport.only('getReport'), reply);
+      await settle();
+      expect(h.kit.last?.options).toEqual(options);
+      const snap = h.transport.only('snapRoute');
+      expect(snap.fields.find(([n]) => n === 'routeData')?.[1]).toBe(
+        '{"type": "FeatureCollection","features": []}',
+      );
+      h.transport.answer(snap, matchReply([]));
+      await settle();
+      expect(h.kit.last?.groups[0]?.markers ?? []).toEqual([]);
+    },
+  );
+
+  it('shows No Data for an empty report and leaves the marker list alone', async () => {
+    const h = await setUp();
+    h.state.markers = { tag: 'done', entries: [] };
+    h.dayMap.request('v7', 'today');
+    h.transport.answer(
+      h.transport.only('getReport'),
+      JSON.stringify([{ Report: { ReportBody: {} } }]),
+    );
+    await settle();
+    expect(h.page.textContent).toBe('No Data');
+    expect(h.state.markers.tag).toBe('done');
+    expect(h.transport.ofType('snapRoute')).toEqual([]);
+  });
+
+  it('drops the snapping reply once the screen has been left', async () => {
+    const h = await setUp();
+    h.dayMap.request('v7', 'today');
+    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
+    await settle();
+    h.page.remove();
+    h.transport.answer(
+      h.transport.only('snapRoute'),
+      matchReply([
+        [41.2, -87.2],
+        [41.1, -87.1],
+      ]),
+    );
+    await settle();
+    expect(h.kit.last?.groups).toEqual([]);
+  });
+
+  it("opens the event screen from a pin and fills it once with that pin's record", async () => {
+    const h = await setUp();
+    const event = document.createElement('div');
+    event.innerHTML = '<h2 id="vehicle-id-event"></h2>';
+    document.body.append(event);
+    h.registry.register('summaryEvent', event);
+    h.dayMap.request('v7', 'today');
+    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
+    await settle();
+    h.transport.answer(
+      h.transport.only('snapRoute'),
+      matchReply([
+        [41.25, -87.25],
+        [41.15, -87.15],
+      ]),
+    );
+    await settle();
+    const group = h.kit.last?.groups[0];
+    group?.tap?.(group.markers[1]?.data);
+    await settle();
+    expect(h.navigator.steps).toEqual([
+      ['push', 'summaryEvent', { pageName: 'view-summary-event' }],
+    ]);
+    expect(h.shown).toMatchObject([
+      { status: 'Harsh Braking', newest: false, latitude: 41.15, longitude: -87.15 },
+    ]);
+    expect(event.querySelector('#vehicle-id-event')?.textContent).toBe('Truck 7');
+  });
+});

@@ -1,0 +1,152 @@
+import type { CrossScreenState } from '../core/crossScreenState.ts';
+import type { Navigator, ScreenId } from '../core/ports.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import type { MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import {
+  choosePins,
+  dayMapEntries,
+  eventRecord,
+  type DayMapEntry,
+  type EventRecord,
+  type PinChoice,
+} from './eventPins.ts';
+import { noDataNotice } from './noDataNotice.ts';
+import { readReportDocument } from './reportDocument.ts';
+import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
+import { routeTrace, tracePoints } from './routeTrace.ts';
+
+export const DAY_MAP_SCREENS: readonly ScreenId[] = [
+  'fullLocationMap',
+  'fullLocationMapPrevDay',
+  'fullLocationMap2',
+];
+const NO_ENTRY_CENTER = { lat: 39.5, lon: -98.35 };
+
+export interface DayMapDeps {
+  client: RequestClient;
+  state: CrossScreenState;
+  navigator: Navigator;
+  registry: ScreenRegistry;
+  loadMapKit: () => Promise<MapKit>;
+  /** Fills the event screen that a pin tap has just pushed. */
+  showEvent: (page: HTMLElement, record: EventRecord) => void;
+}
+
+interface DrawnMap {
+  map: MapView;
+  area: HTMLElement;
+}
+
+/**
+ * A vehicle's day on the map: its events at the positions the server matched to the roads,
+ * with the route line between them. Drawn into the day-map screen on view when the report
+ * arrives; a reply for a screen that has been left is dropped.
+ */
+export class DayMap {
+  constructor(private readonly deps: DayMapDeps) {}
+
+  request(vehicleId: string, day: 'today' | 'previous'): void {
+    const { client, navigator, registry } = this.deps;
+    // The screen is the day-map page on view once the stack has settled (a marker tap is still
+    // sliding it in when the request leaves).
+    const target = navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element);
+    void this.deps.loadMapKit().catch(() => undefined);
+    client.send(
+      day === 'today' ? 'report' : 'reportPrevDay',
+      { car: vehicleId },
+      {
+        onReply: (reply) => this.printVehicleMap(reply, target),
+      },
+    );
+  }
+
+  printVehicleMap(reply: string, target: Promise<HTMLElement | undefined>): void {
+    const reading = readReportDocument(reply);
+    if (reading.kind === 'unreadable') return;
+    if (reading.kind !== 'report') {
+      void areaOf(target).then((area) => area?.replaceChildren(noDataNotice()));
+      return;
+    }
+    this.deps.state.markers = { tag: undefined, entries: [] };
+    const entries = dayMapEntries(reading.report);
+    const pins = choosePins(entries);
+    const drawn = this.createMap(target, entries);
+    this.deps.client.send(
+      'snapRoute',
+      { routeData: routeTrace(tracePoints(entries)) },
+      {
+        onReply: (match) => {
+          void drawn.then((view) => {
+            if (view?.area.isConnected) this.drawMatch(view.map, match, entries, pins);
+          });
+        },
+      },
+    );
+  }
+
+  private async createMap(
+    target: Promise<HTMLElement | undefined>,
+    entries: DayMapEntry[],
+  ): Promise<DrawnMap | undefined> {
+    const area = await areaOf(target);
+    if (!area) return undefined;
+    const kit = await this.deps.loadMapKit();
+    if (!area.isConnected) return undefined;
+    const newest = entries[0];
+    const map = newest
+      ? kit.createMap(area, {
+          center: { lat: Number(newest.lat), lon: Number(newest.lon) },
+          zoom: 13,
+        })
+      : kit.createMap(area, { center: NO_ENTRY_CENTER, zoom: 3 });
+    return { map, area };
+  }
+
+  private drawMatch(map: MapView, reply: string, entries: DayMapEntry[], pins: PinChoice[]): void {
+    const match = readRouteMatchReply(reply, pins.length);
+    if (match.kind === 'no-match') return;
+    const markers: MarkerSpec<EventRecord>[] = [];
+    pins.forEach((pin, index) => {
+      const entry = entries[index];
+      const at = match.pins[index];
+      if (!entry || !at) return;
+      const record = eventRecord(entry, index, at);
+      markers.push({
+        kind: 'image',
+        image: pin.image,
+        position: { lat: at.latitude, lon: at.longitude },
+        data: record,
+        name: `${record.status} ${record.dateTime}`.trim(),
+        zIndex: pin.zIndex,
+      });
+    });
+    map.addGroup(markers).onTap((record) => this.pinTapped(record));
+    if (match.kind !== 'route') return;
+    if (isDrawableLine(match.line)) {
+      map.addPolyline(
+        match.line.map((point) => ({ lat: point.latitude, lon: point.longitude })),
+        { width: 6, arrows: true },
+      );
+    }
+    map.setBaseLayer(this.deps.state.tileLayer);
+  }
+
+  private pinTapped(record: EventRecord): void {
+    const { navigator, registry } = this.deps;
+    navigator.push('summaryEvent', { pageName: 'view-summary-event' });
+    void navigator.whenSettled().then(() => {
+      const page = registry.current('summaryEvent');
+      if (!page) return;
+      this.deps.showEvent(page, record);
+      const name = page.querySelector('#vehicle-id-event');
+      if (name) name.textContent = record.vehicleName;
+    });
+  }
+}
+
+async function areaOf(target: Promise<HTMLElement | undefined>): Promise<HTMLElement | undefined> {
+  const page = await target;
+  const area = page?.querySelector<HTMLElement>('#map_canvas_full');
+  return area?.isConnected ? area : undefined;
+}

@@ -1,0 +1,54 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import type { EventRecord } from './eventPins.ts';
+import { printSingleEvent } from './eventDetail.ts';
+
+const RECORD: EventRecord = {
+  address: '1 Main St, Chicago, IL, United States',
+  dateTime: '03-09-2021 15:24:56',
+  vehicleName: 'Truck 7',
+  speed: '42 NE',
+  status: 'Moving',
+  newest: true,
+  latitude: 41.8781,
+  longitude: -87.6298,
+};
+
+function show(record: EventRecord) {
+  const page = document.createElement('div');
+  page.innerHTML =
+    '<div id="location-row" button><span id="event-location"></span></div>' +
+    '<span id="last-reported"></span><span id="last-speed"></span><span id="event-desc"></span>';
+  const opened: string[] = [];
+  printSingleEvent(page, record, {
+    browser: { open: (url) => opened.push(url) },
+    directionsUrl: 'https://www.google.com/maps/dir/',
+    accountTimeZone: () => 'US/Central',
+    now: () => new Date('2021-01-15T12:00:00Z'),
+  });
+  page.querySelector<HTMLElement>('#location-row')?.click();
+  const text = (id: string) => page.querySelector(`#${id}`)?.textContent;
+  return { page, opened, text };
+}
+
+describe('event detail', () => {
+  it('offers directions to the pin for the newest event, with the address as given', () => {
+    const { opened, text, page } = show(RECORD);
+    expect(text('event-location')).toBe('1 Main St, Chicago, IL, United States');
+    expect(page.querySelector('.directions-link')).not.toBeNull();
+    expect(opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=41.8781,-87.6298']);
+    expect(text('last-speed')).toBe('42 NE');
+    expect(text('event-desc')).toBe('Moving');
+    expect(text('last-reported')).toMatch(/^03-09-2021, \d\d:24 [AP]M$/);
+  });
+
+  it.each([
+    ['the newest event without an address', { address: undefined }, 'Unknown address'],
+    ['an older event', { newest: false }, '1 Main St, Chicago, IL, United States'],
+  ])('gives %s no directions', (_, change, location) => {
+    const { opened, text, page } = show({ ...RECORD, ...change });
+    expect(text('event-location')).toBe(location);
+    expect(page.querySelector('.directions-link')).toBeNull();
+    expect(opened).toEqual([]);
+  });
+});

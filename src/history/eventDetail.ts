@@ -1,0 +1,44 @@
+import type { Browser } from '../core/ports.ts';
+import { eventTime } from '../core/reportedTime.ts';
+import { directionsLink } from '../vehicle/directionsLink.ts';
+import type { EventRecord } from './eventPins.ts';
+
+export const UNKNOWN_ADDRESS = 'Unknown address';
+
+export interface EventDetailDeps {
+  browser: Browser;
+  directionsUrl: string;
+  accountTimeZone: () => string;
+  now: () => Date;
+}
+
+/**
+ * `printSingleEvent`: one event of a day map on the event screen. Only the newest event with
+ * an address offers directions, to where its pin stands.
+ */
+export function printSingleEvent(
+  page: HTMLElement,
+  record: EventRecord,
+  deps: EventDetailDeps,
+): void {
+  const row = page.querySelector<HTMLElement>('#location-row');
+  const location = page.querySelector<HTMLElement>('#event-location');
+  if (location) {
+    location.textContent = record.address ?? UNKNOWN_ADDRESS;
+    location.classList.toggle('directions-link', record.address !== undefined && record.newest);
+  }
+  if (row && record.address !== undefined && record.newest) {
+    const link = directionsLink(deps.directionsUrl, `${record.latitude},${record.longitude}`);
+    row.addEventListener('click', () => deps.browser.open(link));
+    row.setAttribute('aria-label', `Location: ${record.address}. Opens driving directions`);
+  } else {
+    row?.removeAttribute('button');
+  }
+  const write = (id: string, text: string) => {
+    const value = page.querySelector(`#${id}`);
+    if (value) value.textContent = text;
+  };
+  write('last-reported', eventTime(record.dateTime, deps.accountTimeZone(), deps.now));
+  write('last-speed', record.speed);
+  write('event-desc', record.status);
+}

@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { boundsOf, clampedZoom, fitPadding, isDrawable, uniformMargins } from './geometry.ts';
+
+describe('isDrawable', () => {
+  it.each([
+    [{ lat: 39.5, lon: -98.35 }, true],
+    [{ lat: 0, lon: 0 }, true],
+    [{ lat: 85, lon: 180 }, true],
+    [{ lat: -85, lon: -180 }, true],
+    [{ lat: 86, lon: 0 }, false],
+    [{ lat: 0, lon: 180.5 }, false],
+    [{ lat: Number.NaN, lon: 0 }, false],
+    [{ lat: 0, lon: Number.POSITIVE_INFINITY }, false],
+  ])('%o → %s', (position, expected) => {
+    expect(isDrawable(position)).toBe(expected);
+  });
+});
+
+describe('boundsOf', () => {
+  it('is undefined without a drawable position', () => {
+    expect(boundsOf([])).toBeUndefined();
+    expect(boundsOf([{ lat: Number.NaN, lon: 1 }])).toBeUndefined();
+  });
+
+  it('collapses to the point for one position', () => {
+    expect(boundsOf([{ lat: 41.88, lon: -87.63 }])).toEqual({
+      north: 41.88,
+      south: 41.88,
+      east: -87.63,
+      west: -87.63,
+    });
+  });
+
+  it('spans every position and ignores the ones that cannot be drawn', () => {
+    const positions = [
+      { lat: 30, lon: -90 },
+      { lat: 45, lon: -120 },
+      { lat: Number.NaN, lon: 10 },
+      { lat: 35, lon: -75 },
+      { lat: 89, lon: -100 },
+    ];
+    expect(boundsOf(positions)).toEqual({ north: 45, south: 30, east: -75, west: -120 });
+  });
+});
+
+describe('fitPadding', () => {
+  it.each([
+    ['margins fit', uniformMargins(50), [390, 700], [50, 50, 50, 50]],
+    ['no margins', uniformMargins(0), [390, 700], [0, 0, 0, 0]],
+    [
+      'uneven margins fit',
+      { top: 10, right: 20, bottom: 30, left: 40 },
+      [390, 700],
+      [10, 20, 30, 40],
+    ],
+    ['too wide a pair is scaled down', uniformMargins(50), [81, 700], [50, 40, 50, 40]],
+    ['a view not yet laid out', uniformMargins(50), [0, 0], [0, 0, 0, 0]],
+  ] as const)('%s', (_, margins, size, expected) => {
+    expect(fitPadding(margins, size)).toEqual(expected);
+  });
+
+  it('keeps the proportion of uneven margins when scaling down', () => {
+    const [top, , bottom] = fitPadding({ top: 30, right: 0, bottom: 10, left: 0 }, [100, 21]);
+    expect(top).toBeCloseTo(15);
+    expect(bottom).toBeCloseTo(5);
+  });
+});
+
+describe('clampedZoom', () => {
+  it.each([
+    [17.4, 15, 15],
+    [15, 15, 15],
+    [9.2, 15, 9.2],
+    [20, 13, 13],
+  ])('zoom %f clamped to %f is %f', (zoom, max, expected) => {
+    expect(clampedZoom(zoom, max)).toBe(expected);
+  });
+});

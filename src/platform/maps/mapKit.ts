@@ -1,0 +1,111 @@
+/**
+ * The map kit port: what the map screens may ask of a map. Feature code sees only these types;
+ * the OpenLayers adapter behind them is loaded on demand (see index.ts).
+ */
+import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+
+export interface LatLon {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** A latitude/longitude box; for one point all four sides meet. */
+export interface Bounds {
+  readonly north: number;
+  readonly south: number;
+  readonly east: number;
+  readonly west: number;
+}
+
+/** Space kept free at the view's edges when fitting, in CSS pixels. */
+export interface Margins {
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+  readonly left: number;
+}
+
+interface MarkerBase<T> {
+  readonly position: LatLon;
+  /** Handed to the group's tap handler when this marker (or its list button) is tapped. */
+  readonly data: T;
+  /** What the accessible list button says for this marker. */
+  readonly name: string;
+}
+
+/** A pin image. Artwork is drawn at twice its display size, so it shows at half its pixels. */
+export interface ImageMarker<T> extends MarkerBase<T> {
+  readonly kind: 'image';
+  /** Path of the image relative to the page, e.g. "img/pp/marker.png". */
+  readonly image: string;
+  /** Point of the image that stands on the position, as fractions of its size; default [0.5, 1]. */
+  readonly anchor?: readonly [number, number];
+  /** Clockwise rotation in degrees, for heading artwork that is drawn pointing north. */
+  readonly rotation?: number;
+  /** Stacking order within the group; higher draws above. Default 0. */
+  readonly zIndex?: number;
+}
+
+/** A one-line text in a white box with a pointer under its left end. The text is never markup. */
+export interface LabelMarker<T> extends MarkerBase<T> {
+  readonly kind: 'label';
+  readonly text: string;
+  readonly zIndex?: number;
+}
+
+export type MarkerSpec<T> = ImageMarker<T> | LabelMarker<T>;
+
+export interface MarkerGroup<T> {
+  /** Box of the group's markers, undefined for an empty group. */
+  readonly bounds: Bounds | undefined;
+  readonly size: number;
+  /** Replaces the tap handler; a group without one ignores taps. */
+  onTap(handler: (data: T) => void): void;
+}
+
+export interface PolylineOptions {
+  /** Line width in CSS pixels. */
+  readonly width: number;
+  /** Draw arrows along the line, pointing from the first point towards the last. */
+  readonly arrows: boolean;
+  readonly color?: string;
+}
+
+export interface MapOptions {
+  readonly center: LatLon;
+  /** Omitted: the kit's default zoom (DEFAULT_ZOOM). */
+  readonly zoom?: number;
+}
+
+export interface MapView {
+  /** Adds the markers as one group, drawn above earlier groups. */
+  addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T>;
+  addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
+  /** Replaces the base layer (initially the plain background) by tiles from this description. */
+  setBaseLayer(tiles: TileLayerSpec): void;
+  setMargins(margins: Margins): void;
+  /** Shows the box inside the margins at once, without animation. */
+  fitBounds(bounds: Bounds): void;
+  getZoom(): number;
+  setZoom(zoom: number): void;
+  /** Lowers the zoom to `max` when it is above it. */
+  clampZoom(max: number): void;
+  getCenter(): LatLon;
+  setCenter(center: LatLon, zoom?: number): void;
+  /** Resolves once the map has drawn everything it holds, images and tiles included. */
+  whenDrawn(): Promise<void>;
+  /** Removes the map, its layers and its marker list from the container. */
+  destroy(): void;
+}
+
+export interface MapKit {
+  /**
+   * Makes a map in `container` with the default layer set, standard gestures, the default
+   * controls and the base-map chooser at the top left. A map made earlier in the same
+   * container is destroyed first.
+   */
+  createMap(container: HTMLElement, options: MapOptions): MapView;
+}
+
+/** The zoom of a map made without one: the whole continental United States on a phone. */
+export const DEFAULT_ZOOM = 3;

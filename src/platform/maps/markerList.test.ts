@@ -1,0 +1,84 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS, MarkerList } from './markerList.ts';
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+const buttons = () => [...container.querySelectorAll<HTMLButtonElement>(`.${MARKER_BUTTON_CLASS}`)];
+const endOfTask = () => new Promise<void>((done) => queueMicrotask(done));
+
+describe('MarkerList', () => {
+  it('lists one named button per marker, inside the map area', () => {
+    const list = new MarkerList(container);
+    list.addGroup(['Truck 12', 'Bus 3'], () => undefined);
+    expect(container.querySelector(`.${MARKER_LIST_CLASS}`)).toBe(list.element);
+    expect(list.element.getAttribute('aria-label')).toBe('Map markers');
+    expect(buttons().map((b) => [b.type, b.textContent, b.parentElement?.tagName])).toEqual([
+      ['button', 'Truck 12', 'LI'],
+      ['button', 'Bus 3', 'LI'],
+    ]);
+  });
+
+  it('keeps names with markup as plain text', () => {
+    new MarkerList(container).addGroup(
+      ['<img src=x onerror=alert(1)>', "O'Brien"],
+      () => undefined,
+    );
+    const [markup, apostrophe] = buttons();
+    expect(markup?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(markup?.children).toHaveLength(0);
+    expect(apostrophe?.textContent).toBe("O'Brien");
+  });
+
+  it('is out of sight but not hidden from assistive technology', () => {
+    const list = new MarkerList(container);
+    const style = list.element.getAttribute('style') ?? '';
+    expect(style).toContain('position:absolute');
+    expect(style).toContain('left:-10000px');
+    expect(style).not.toMatch(/display:\s*none|visibility:\s*hidden/);
+    expect(list.element.getAttribute('aria-hidden')).toBeNull();
+  });
+
+  it('activates the tapped marker of the right group', () => {
+    const list = new MarkerList(container);
+    const calls: string[] = [];
+    list.addGroup(['a', 'b'], (i) => calls.push(`first ${i}`)).setEnabled(true);
+    list.addGroup(['c', 'd', 'e'], (i) => calls.push(`second ${i}`)).setEnabled(true);
+    for (const index of [1, 4, 0, 2]) buttons()[index]?.click();
+    expect(calls).toEqual(['first 1', 'second 2', 'first 0', 'second 0']);
+  });
+
+  it('leaves the buttons of a group enabled at once unmarked', async () => {
+    new MarkerList(container).addGroup(['a', 'b'], () => undefined).setEnabled(true);
+    await endOfTask();
+    expect(buttons().map((b) => b.getAttribute('aria-disabled'))).toEqual([null, null]);
+  });
+
+  it('marks the buttons of a group without a tap action as unavailable until it has one', async () => {
+    const list = new MarkerList(container);
+    const calls: number[] = [];
+    const group = list.addGroup(['only'], (i) => calls.push(i));
+    await endOfTask();
+    const [button] = buttons();
+    expect(button?.getAttribute('aria-disabled')).toBe('true');
+    button?.click();
+    expect(calls).toEqual([]);
+    group.setEnabled(true);
+    expect(button?.getAttribute('aria-disabled')).toBe('false');
+    button?.click();
+    expect(calls).toEqual([0]);
+  });
+
+  it('leaves the map area when destroyed', () => {
+    const list = new MarkerList(container);
+    list.addGroup(['a'], () => undefined);
+    list.destroy();
+    expect(container.children).toHaveLength(0);
+  });
+});

@@ -1,0 +1,88 @@
+/**
+ * The list of drawn markers for assistive technology: a visually hidden list inside the map
+ * area with one button per marker, which does what a tap on that marker does. The names are
+ * set as text, never as markup.
+ */
+
+export const MARKER_LIST_CLASS = 'map-marker-list';
+export const MARKER_BUTTON_CLASS = 'map-marker-button';
+
+/**
+ * Out of sight but in the accessibility tree. Placed off-screen rather than clipped in place so
+ * that `content-visibility` can skip laying out a list that may hold thousands of buttons.
+ */
+const VISUALLY_HIDDEN =
+  'position:absolute;left:-10000px;top:0;width:1px;height:1px;overflow:hidden;' +
+  'white-space:nowrap;content-visibility:auto;contain-intrinsic-size:1px 1px';
+
+export interface ListedGroup {
+  /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
+  setEnabled(enabled: boolean): void;
+}
+
+export class MarkerList {
+  readonly element: HTMLElement;
+  /** Each group's own list, with what its buttons do. */
+  private readonly groups = new WeakMap<Element, { activate: (index: number) => void }>();
+  private readonly template: HTMLLIElement;
+
+  constructor(container: HTMLElement, label = 'Map markers') {
+    const doc = container.ownerDocument;
+    this.element = doc.createElement('div');
+    this.element.className = MARKER_LIST_CLASS;
+    this.element.setAttribute('style', VISUALLY_HIDDEN);
+    this.element.setAttribute('role', 'group');
+    this.element.setAttribute('aria-label', label);
+    this.template = doc.createElement('li');
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.className = MARKER_BUTTON_CLASS;
+    this.template.append(button);
+    // One listener for every button: a marker's place in its group's list is its index.
+    this.element.addEventListener('click', (event) => {
+      const target = event.target;
+      const hit = target instanceof Element ? target.closest(`.${MARKER_BUTTON_CLASS}`) : null;
+      const item = hit?.parentElement;
+      const list = item?.parentElement;
+      if (!hit || !item || !list || hit.getAttribute('aria-disabled') === 'true') return;
+      this.groups.get(list)?.activate(Array.prototype.indexOf.call(list.children, item));
+    });
+    container.append(this.element);
+  }
+
+  /** Adds one button per name; a button's activation calls `activate` with its index. */
+  addGroup(names: readonly string[], activate: (index: number) => void): ListedGroup {
+    const list = this.element.ownerDocument.createElement('ul');
+    list.style.listStyle = 'none';
+    for (const name of names) {
+      const item = this.template.cloneNode(true) as HTMLLIElement;
+      (item.firstChild as HTMLButtonElement).textContent = name;
+      list.append(item);
+    }
+    this.groups.set(list, { activate });
+    this.element.append(list);
+    let enabled: boolean | undefined;
+    const mark = (value: boolean): void => {
+      for (const button of list.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)) {
+        button.setAttribute('aria-disabled', String(!value));
+      }
+    };
+    // Most callers attach the tap action at once; only a group still without one by the end of
+    // this task has its buttons marked, which spares thousands of attribute writes.
+    queueMicrotask(() => {
+      if (enabled !== undefined) return;
+      mark(false);
+      enabled = false;
+    });
+    return {
+      setEnabled: (value) => {
+        if (enabled !== undefined || !value) mark(value);
+        enabled = value;
+      },
+    };
+  }
+
+  destroy(): void {
+    this.element.remove();
+  }
+}

@@ -1,0 +1,31 @@
+/**
+ * The map kit on OpenLayers. Only reached through the dynamic import in index.ts, so that the
+ * library and its styles load with the first map rather than with the login screen.
+ */
+import 'ol/ol.css';
+import './mapKit.css';
+import type { MapKit, MapOptions, MapView } from './mapKit.ts';
+import { MarkerStyles } from './markerStyles.ts';
+import { OlMapView } from './olMapView.ts';
+
+export interface OlMapKitOptions {
+  /** Where the canvas that measures label texts comes from; tests pass a stand-in. */
+  readonly createCanvas?: () => HTMLCanvasElement;
+}
+
+export function createOlMapKit(options: OlMapKitOptions = {}): MapKit {
+  // Shared by every map of the run: the home map is rebuilt each time it shows, with the same
+  // vehicles, and should not draw their labels again.
+  const styles = new MarkerStyles(options.createCanvas);
+  const live = new WeakMap<HTMLElement, MapView>();
+  return {
+    createMap(container: HTMLElement, options: MapOptions): MapView {
+      live.get(container)?.destroy();
+      const view: MapView = new OlMapView(container, options, styles, () => {
+        if (live.get(container) === view) live.delete(container);
+      });
+      live.set(container, view);
+      return view;
+    },
+  };
+}

@@ -1,0 +1,125 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it } from 'vitest';
+import type { MarkerSpec } from './mapKit.ts';
+import { DEFAULT_ZOOM } from './mapKit.ts';
+import { MARKER_BUTTON_CLASS } from './markerList.ts';
+import { fakeCanvases } from './fakeCanvas.ts';
+import { createOlMapKit } from './olMapKit.ts';
+
+const testKit = () => createOlMapKit({ createCanvas: fakeCanvases().create });
+
+let container: HTMLElement;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  container = document.createElement('div');
+  document.body.append(container);
+});
+
+const buttons = () => [...container.querySelectorAll<HTMLButtonElement>(`.${MARKER_BUTTON_CLASS}`)];
+
+function pin(lat: number, lon: number, id: string): MarkerSpec<string> {
+  return { kind: 'image', image: 'img/pp/marker.png', position: { lat, lon }, data: id, name: id };
+}
+
+describe('map view', () => {
+  it('starts at the given centre, at the default zoom when none is given', () => {
+    const map = testKit().createMap(container, { center: { lat: 39.5, lon: -98.35 } });
+    expect(map.getZoom()).toBe(DEFAULT_ZOOM);
+    expect(map.getCenter().lat).toBeCloseTo(39.5);
+    expect(map.getCenter().lon).toBeCloseTo(-98.35);
+    map.setCenter({ lat: 41.88, lon: -87.63 }, 13);
+    expect(map.getZoom()).toBe(13);
+    expect(map.getCenter().lon).toBeCloseTo(-87.63);
+  });
+
+  it.each([
+    [17, 15, 15],
+    [12, 15, 12],
+  ])('clamps zoom %i to at most %i', (zoom, max, expected) => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 }, zoom });
+    map.clampZoom(max);
+    expect(map.getZoom()).toBe(expected);
+  });
+
+  it('gives each group its box and count, leaving out positions it cannot draw', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    const group = map.addGroup([pin(30, -90, 'a'), pin(45, -120, 'b'), pin(Number.NaN, 0, 'c')]);
+    expect(group.size).toBe(2);
+    expect(group.bounds).toEqual({ north: 45, south: 30, east: -90, west: -120 });
+    expect(buttons().map((b) => b.textContent)).toEqual(['a', 'b']);
+    expect(map.addGroup([]).bounds).toBeUndefined();
+  });
+
+  it('hands a marker’s data to the group’s tap handler from its list button', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    const taps: string[] = [];
+    map.addGroup([pin(1, 1, 'first'), pin(2, 2, 'second')]).onTap((id) => taps.push(id));
+    map
+      .addGroup<string>([
+        { kind: 'label', text: 'L', position: { lat: 3, lon: 3 }, data: 'label', name: 'L' },
+      ])
+      .onTap((id) => taps.push(`other ${id}`));
+    buttons()[1]?.click();
+    buttons()[2]?.click();
+    buttons()[0]?.click();
+    expect(taps).toEqual(['second', 'other label', 'first']);
+  });
+
+  it('fits a box with its margins, far tighter than the whole world', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 }, zoom: 2 });
+    map.setMargins({ top: 50, right: 50, bottom: 50, left: 50 });
+    map.fitBounds({ north: 42, south: 41, east: -87, west: -88 });
+    expect(map.getCenter().lat).toBeCloseTo(41.5, 0);
+    expect(map.getCenter().lon).toBeCloseTo(-87.5, 5);
+    expect(map.getZoom()).toBeGreaterThan(2);
+  });
+
+  it('fits a single point as closely as the map goes, which a clamp then limits', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    map.fitBounds({ north: 41.88, south: 41.88, east: -87.63, west: -87.63 });
+    expect(map.getZoom()).toBe(20);
+    map.clampZoom(15);
+    expect(map.getZoom()).toBe(15);
+    expect(map.getCenter().lat).toBeCloseTo(41.88, 6);
+  });
+
+  it('replaces a map made earlier in the same container, and cleans up on destroy', () => {
+    const kit = testKit();
+    const first = kit.createMap(container, { center: { lat: 0, lon: 0 } });
+    first.addGroup([pin(1, 1, 'old')]);
+    const second = kit.createMap(container, { center: { lat: 0, lon: 0 } });
+    second.addGroup([pin(1, 1, 'new')]);
+    expect(buttons().map((b) => b.textContent)).toEqual(['new']);
+    expect(container.querySelectorAll('.ol-viewport')).toHaveLength(1);
+    second.destroy();
+    expect(container.children).toHaveLength(0);
+    expect(container.classList.contains('map-view')).toBe(false);
+  });
+
+  it('puts the map-settings chooser among the controls', () => {
+    testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    const chooser = container.querySelector('.map-settings');
+    expect(chooser?.querySelector('button[aria-label="Map settings"]')).not.toBeNull();
+    expect(
+      [...(chooser?.querySelectorAll('.map-settings-menu button') ?? [])].map((b) => b.textContent),
+    ).toEqual(['Normal map', 'No tiles']);
+  });
+});
+
+describe('base-map chooser', () => {
+  it('opens from its button and marks the chosen base map', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    map.setBaseLayer({ url: 'http://127.0.0.1/tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 });
+    const toggle = container.querySelector<HTMLButtonElement>('.map-settings > button');
+    const menu = container.querySelector<HTMLElement>('.map-settings-menu');
+    const [normal, plain] = [...(menu?.querySelectorAll('button') ?? [])];
+    expect(menu?.hidden).toBe(true);
+    toggle?.click();
+    expect(menu?.hidden).toBe(false);
+    expect(toggle?.getAttribute('aria-expanded')).toBe('true');
+    plain?.click();
+    expect(menu?.hidden).toBe(true);
+    expect([normal, plain].map((b) => b?.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
+  });
+});

@@ -1,0 +1,193 @@
+/** A map view on OpenLayers: the default layer set, controls, marker groups and lines. */
+import Feature from 'ol/Feature.js';
+import OlMap from 'ol/Map.js';
+import View from 'ol/View.js';
+import { defaults as defaultControls } from 'ol/control/defaults.js';
+import LineString from 'ol/geom/LineString.js';
+import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
+import TileLayer from 'ol/layer/Tile.js';
+import VectorLayer from 'ol/layer/Vector.js';
+import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
+import VectorSource from 'ol/source/Vector.js';
+import XYZ from 'ol/source/XYZ.js';
+import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+import { BaseMapControl } from './baseMapControl.ts';
+import type { BaseMapChoice } from './baseMapControl.ts';
+import { NO_MARGINS, clampedZoom, fitPadding, isDrawable } from './geometry.ts';
+import { DEFAULT_ZOOM } from './mapKit.ts';
+import type {
+  Bounds,
+  LatLon,
+  MapOptions,
+  MapView,
+  Margins,
+  MarkerGroup,
+  MarkerSpec,
+  PolylineOptions,
+} from './mapKit.ts';
+import { MarkerList } from './markerList.ts';
+import type { MarkerStyles } from './markerStyles.ts';
+import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
+import { DEFAULT_LINE_COLOR, routeStyle } from './routeStyle.ts';
+
+/** Street level; deeper zooms only enlarge the tiles. */
+const MAX_ZOOM = 20;
+/** Markers stay above lines whatever order they were added in, as on any map users know. */
+const BASE_Z = -1;
+const LINE_Z = 1;
+const MARKER_Z = 2;
+export const MAP_VIEW_CLASS = 'map-view';
+
+export class OlMapView implements MapView {
+  private readonly map: OlMap;
+  private readonly list: MarkerList;
+  private readonly chooser: BaseMapControl;
+  /** Keyed by each group's layer, which is what a hit reports. */
+  private readonly groups = new Map<object, OlMarkerGroup<unknown>>();
+  private baseLayer: TileLayer | undefined;
+  private showTiles = true;
+  private margins: Margins = NO_MARGINS;
+  private destroyed = false;
+
+  constructor(
+    private readonly container: HTMLElement,
+    options: MapOptions,
+    private readonly styles: MarkerStyles,
+    private readonly onDestroy: () => void,
+  ) {
+    const doc = container.ownerDocument;
+    container.classList.add(MAP_VIEW_CLASS);
+    this.chooser = new BaseMapControl(doc, (choice) => {
+      this.choose(choice);
+    });
+    this.map = new OlMap({
+      target: container,
+      layers: [],
+      view: new View({
+        center: toMapPoint(options.center),
+        zoom: options.zoom ?? DEFAULT_ZOOM,
+        maxZoom: MAX_ZOOM,
+      }),
+      // Pan and zoom; turning the map would only leave users with a map that is not north-up.
+      controls: defaultControls({ rotate: false }).extend([this.chooser]),
+      interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
+    });
+    this.list = new MarkerList(container);
+    this.map.on('singleclick', (event) => {
+      this.map.forEachFeatureAtPixel(
+        event.pixel,
+        (feature, layer) => {
+          const group = this.groups.get(layer);
+          if (group === undefined || !(feature instanceof MarkerFeature)) return false;
+          group.activate(feature.index);
+          return true;
+        },
+        { layerFilter: (layer) => this.groups.has(layer) },
+      );
+    });
+  }
+
+  addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
+    const group = new OlMarkerGroup(markers, this.styles, this.list);
+    group.layer.setZIndex(MARKER_Z);
+    this.groups.set(group.layer, group as OlMarkerGroup<unknown>);
+    this.map.addLayer(group.layer);
+    return group;
+  }
+
+  addPolyline(points: readonly LatLon[], options: PolylineOptions): void {
+    const coordinates = points.filter(isDrawable).map(toMapPoint);
+    if (coordinates.length < 2) return;
+    const look = {
+      width: options.width,
+      color: options.color ?? DEFAULT_LINE_COLOR,
+      arrows: options.arrows,
+    };
+    const layer = new VectorLayer({
+      source: new VectorSource({ features: [new Feature(new LineString(coordinates))] }),
+      style: routeStyle(look, this.map.getPixelRatio()),
+      zIndex: LINE_Z,
+    });
+    this.map.addLayer(layer);
+  }
+
+  setBaseLayer(tiles: TileLayerSpec): void {
+    if (this.baseLayer !== undefined) this.map.removeLayer(this.baseLayer);
+    this.baseLayer = new TileLayer({
+      source: new XYZ({ url: tiles.url, tileSize: tiles.tileSize, maxZoom: tiles.maxZoom }),
+      visible: this.showTiles,
+      zIndex: BASE_Z,
+    });
+    this.map.addLayer(this.baseLayer);
+  }
+
+  setMargins(margins: Margins): void {
+    this.margins = margins;
+  }
+
+  fitBounds(bounds: Bounds): void {
+    const extent = transformExtent(
+      [bounds.west, bounds.south, bounds.east, bounds.north],
+      'EPSG:4326',
+      'EPSG:3857',
+    );
+    const size = this.map.getSize();
+    const padding = fitPadding(this.margins, size ? [size[0] ?? 0, size[1] ?? 0] : [0, 0]);
+    this.map.getView().fit(extent, { padding, ...(size ? { size } : {}) });
+  }
+
+  getZoom(): number {
+    return this.map.getView().getZoom() ?? DEFAULT_ZOOM;
+  }
+
+  setZoom(zoom: number): void {
+    this.map.getView().setZoom(zoom);
+  }
+
+  clampZoom(max: number): void {
+    const zoom = this.getZoom();
+    const clamped = clampedZoom(zoom, max);
+    if (clamped !== zoom) this.setZoom(clamped);
+  }
+
+  setCenter(center: LatLon, zoom?: number): void {
+    const view = this.map.getView();
+    view.setCenter(toMapPoint(center));
+    if (zoom !== undefined) view.setZoom(zoom);
+  }
+
+  getCenter(): LatLon {
+    const [lon = 0, lat = 0] = toLonLat(this.map.getView().getCenter() ?? [0, 0]);
+    return { lat, lon };
+  }
+
+  whenDrawn(): Promise<void> {
+    return new Promise((resolve) => {
+      this.map.once('rendercomplete', () => {
+        resolve();
+      });
+      // A map that has nothing new to draw would otherwise never report.
+      this.map.render();
+    });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.map.setTarget(undefined);
+    this.map.dispose();
+    this.list.destroy();
+    this.groups.clear();
+    this.container.classList.remove(MAP_VIEW_CLASS);
+    this.onDestroy();
+  }
+
+  private choose(choice: BaseMapChoice): void {
+    this.showTiles = choice === 'normal';
+    this.baseLayer?.setVisible(this.showTiles);
+  }
+}
+
+function toMapPoint(position: LatLon): number[] {
+  return fromLonLat([position.lon, position.lat]);
+}

@@ -1,0 +1,73 @@
+/** The look of a polyline: a solid line with white arrowheads along it, pointing its way. */
+import type { FeatureLike } from 'ol/Feature.js';
+import type { Geometry } from 'ol/geom.js';
+import LineString from 'ol/geom/LineString.js';
+import Point from 'ol/geom/Point.js';
+import Icon from 'ol/style/Icon.js';
+import Stroke from 'ol/style/Stroke.js';
+import Style from 'ol/style/Style.js';
+import type { StyleFunction } from 'ol/style/Style.js';
+import { arrowPlacements } from './arrows.ts';
+import { KeyedCache } from './keyedCache.ts';
+
+export const DEFAULT_LINE_COLOR = '#1a66c9';
+/** Screen distance between two arrows, in CSS pixels. */
+const ARROW_SPACING = 90;
+
+export interface LineLook {
+  readonly width: number;
+  readonly color: string;
+  readonly arrows: boolean;
+}
+
+/**
+ * An arrowhead pointing up in the line's colour, wider than the line and edged in white, so it
+ * reads on light and dark tiles alike. Drawn once per line look.
+ */
+function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
+  const size = Math.max(12, look.width * 2 + 4);
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.ceil(size * pixelRatio);
+  canvas.height = Math.ceil(size * pixelRatio);
+  const ctx = canvas.getContext('2d');
+  if (!ctx) throw new Error('No 2D canvas');
+  ctx.scale(pixelRatio, pixelRatio);
+  ctx.beginPath();
+  ctx.moveTo(size / 2, size * 0.14);
+  ctx.lineTo(size * 0.86, size * 0.82);
+  ctx.lineTo(size / 2, size * 0.66);
+  ctx.lineTo(size * 0.14, size * 0.82);
+  ctx.closePath();
+  ctx.lineJoin = 'round';
+  ctx.lineWidth = 1.5;
+  ctx.strokeStyle = '#fff';
+  ctx.fillStyle = look.color;
+  ctx.fill();
+  ctx.stroke();
+  return canvas;
+}
+
+export function routeStyle(look: LineLook, pixelRatio: number): StyleFunction {
+  const line = new Style({ stroke: new Stroke({ color: look.color, width: look.width }) });
+  if (!look.arrows) return () => line;
+  const image = arrowCanvas(look, pixelRatio);
+  // One icon per whole degree of direction; the image itself is shared by all of them.
+  const icons = new KeyedCache<Icon>(360);
+  const iconFor = (rotation: number): Icon => {
+    const degrees = Math.round((rotation * 180) / Math.PI + 360) % 360;
+    return icons.getOrCreate(
+      String(degrees),
+      () => new Icon({ img: image, rotation: (degrees * Math.PI) / 180, scale: 1 / pixelRatio }),
+    );
+  };
+  return (feature: FeatureLike, resolution: number) => {
+    const geometry: Geometry | undefined = feature.getGeometry() as Geometry | undefined;
+    if (!(geometry instanceof LineString)) return line;
+    const points = geometry.getCoordinates() as [number, number][];
+    const styles = [line];
+    for (const at of arrowPlacements(points, ARROW_SPACING * resolution)) {
+      styles.push(new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation) }));
+    }
+    return styles;
+  };
+}

@@ -1,0 +1,103 @@
+/** A map kit that records what the features ask of it, for unit tests. */
+import type { TileLayerSpec } from '../core/crossScreenState.ts';
+import type {
+  Bounds,
+  LatLon,
+  MapKit,
+  MapOptions,
+  MapView,
+  Margins,
+  MarkerGroup,
+  MarkerSpec,
+  PolylineOptions,
+} from '../platform/maps/index.ts';
+
+export interface FakeMap {
+  container: HTMLElement;
+  options: MapOptions;
+  groups: { markers: readonly MarkerSpec<unknown>[]; tap: ((data: unknown) => void) | undefined }[];
+  polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
+  baseLayer: TileLayerSpec | undefined;
+  margins: Margins | undefined;
+  fitted: Bounds | undefined;
+  zoom: number;
+  center: LatLon;
+  destroyed: boolean;
+}
+
+function boundsOf(points: readonly LatLon[]): Bounds | undefined {
+  if (points.length === 0) return undefined;
+  const lats = points.map((p) => p.lat);
+  const lons = points.map((p) => p.lon);
+  return {
+    north: Math.max(...lats),
+    south: Math.min(...lats),
+    east: Math.max(...lons),
+    west: Math.min(...lons),
+  };
+}
+
+export class FakeMapKit implements MapKit {
+  readonly maps: FakeMap[] = [];
+
+  get last(): FakeMap | undefined {
+    return this.maps.at(-1);
+  }
+
+  createMap(container: HTMLElement, options: MapOptions): MapView {
+    const map: FakeMap = {
+      container,
+      options,
+      groups: [],
+      polylines: [],
+      baseLayer: undefined,
+      margins: undefined,
+      fitted: undefined,
+      // A fit to one point zooms in far, as a real map does.
+      zoom: options.zoom ?? 3,
+      center: options.center,
+      destroyed: false,
+    };
+    this.maps.push(map);
+    return {
+      addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
+        const entry: FakeMap['groups'][number] = { markers, tap: undefined };
+        map.groups.push(entry);
+        return {
+          bounds: boundsOf(markers.map((m) => m.position)),
+          size: markers.length,
+          onTap: (handler) => {
+            entry.tap = (data) => handler(data as T);
+          },
+        };
+      },
+      addPolyline: (points, polyline) => map.polylines.push({ points, options: polyline }),
+      setBaseLayer: (spec) => {
+        map.baseLayer = spec;
+      },
+      setMargins: (margins) => {
+        map.margins = margins;
+      },
+      fitBounds: (bounds) => {
+        map.fitted = bounds;
+        map.zoom = bounds.north === bounds.south ? 20 : 10;
+      },
+      getZoom: () => map.zoom,
+      setZoom: (zoom) => {
+        map.zoom = zoom;
+      },
+      clampZoom: (max) => {
+        map.zoom = Math.min(map.zoom, max);
+      },
+      getCenter: () => map.center,
+      setCenter: (center, zoom) => {
+        map.center = center;
+        if (zoom !== undefined) map.zoom = zoom;
+      },
+      whenDrawn: () => Promise.resolve(),
+      destroy: () => {
+        map.destroyed = true;
+      },
+    };
+  }
+}

@@ -1,0 +1,59 @@
+/** The vehicle list, the vehicle summary and its commands, as the app's object graph uses them. */
+import './vehicle.css';
+import type { CrossScreenState } from '../core/crossScreenState.ts';
+import type { PreferenceStore } from '../core/preferenceStore.ts';
+import { PREF } from '../core/preferenceStore.ts';
+import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { SummaryFill } from './summaryFill.ts';
+import { VehicleList } from './vehicleList.ts';
+
+export { directionsDestination, directionsLink } from './directionsLink.ts';
+
+export interface VehicleDeps {
+  client: RequestClient;
+  state: CrossScreenState;
+  prefs: PreferenceStore;
+  navigator: Navigator;
+  registry: ScreenRegistry;
+  browser: Browser;
+  geocoder: Geocoder;
+  alerts: Alerts;
+  clock: Clock;
+  /** The deployment's directions address, e.g. "https://www.google.com/maps/dir/". */
+  directionsUrl: string;
+}
+
+export interface VehicleFeatures {
+  /** The View All tab: the list for the stored group. */
+  fillVehicleList(): void;
+  /** The list for a group; also what the list's group picker calls. */
+  sortCars(group: string): void;
+  /** The summary fill for one vehicle id. */
+  fillSummary(carId: string): void;
+  /** Opens the summary of a vehicle: what a list row does. */
+  getAllCarInfo(id: string): void;
+  /** Opens a web address in the in-app browser. */
+  openTurnByTurn(url: string): void;
+}
+
+export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
+  const { state, navigator, prefs, browser } = deps;
+  const getAllCarInfo = (id: string) => {
+    // The after-push handler sees the flag and fills the summary for this id.
+    state.changeSummary = true;
+    state.singleCarName = id;
+    navigator.push('viewOne', { pageName: 'single-summary' });
+  };
+  const list = new VehicleList({ ...deps, openVehicle: getAllCarInfo });
+  const summary = new SummaryFill(deps);
+  return {
+    // The stored group is written at load; "All" covers a store that lost it.
+    fillVehicleList: () => list.sortCars(prefs.get(PREF.group) ?? 'All'),
+    sortCars: (group) => list.sortCars(group),
+    fillSummary: (carId) => summary.changeSummaryFunc(carId),
+    getAllCarInfo,
+    openTurnByTurn: (url) => browser.open(url),
+  };
+}

@@ -1,0 +1,199 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/fakes.ts';
+import { ADDRESS_NOT_PLACED } from './summaryFill.ts';
+import { DIRECTIONS, vehicleHarness } from './vehicleFixtures.ts';
+
+const RECORD = {
+  vehicleID: 'v7',
+  displayName: 'Truck <b>7</b>',
+  address: '1 Main St, Chicago, IL, United States',
+  lastTime: '03-09-2021, 15:24:56',
+  lastSpeed: 35,
+  odometer: 12345.6,
+  driverID: 'D-9',
+};
+const PERMISSIONS = '{"Locate Now":"2","Sound Horn":""}';
+
+async function summaryHarness() {
+  const h = await vehicleHarness();
+  const page = h.show('summary');
+  const text = (id: string) => page.querySelector(`#${id}`)?.textContent;
+  const values = () =>
+    ['car-owner', 'last-location', 'last-reported', 'last-speed', 'odometer', 'driver-id'].map(
+      text,
+    );
+  const buttons = () =>
+    Array.from(page.querySelectorAll('#commands ion-button'), (b) => b.textContent);
+  /** Runs one fill, answering its three requests in turn. */
+  const fill = async (record: string, zone: string, permissions: string, id = 'v7') => {
+    h.features.fillSummary(id);
+    for (const [type, reply] of [
+      ['getAllCarInfo', record],
+      ['timeZone', zone],
+      ['aclcheck', permissions],
+    ] as const) {
+      const request = h.transport.ofType(type).at(-1);
+      if (request === undefined) throw new Error(`no ${type} request`);
+      h.transport.answer(request, reply);
+      await settle();
+    }
+  };
+  return { ...h, page, text, values, buttons, fill };
+}
+
+const withRecord = (changes: Partial<Record<keyof typeof RECORD, unknown>>) =>
+  JSON.stringify([{ ...RECORD, ...changes }]);
+
+describe('the summary fill', () => {
+  it('sends its three requests one after another and writes every value as text', async () => {
+    const { features, transport, values, buttons, state } = await summaryHarness();
+    features.fillSummary('v7');
+    expect(transport.sent.map((r) => r.type)).toEqual(['getAllCarInfo']);
+    expect(transport.only('getAllCarInfo').fields).toContainEqual(['car', 'v7']);
+    transport.answer(transport.only('getAllCarInfo'), JSON.stringify([RECORD]));
+    await settle();
+    expect(transport.sent.map((r) => r.type)).toEqual(['getAllCarInfo', 'timeZone']);
+    transport.answer(transport.only('timeZone'), 'US/Eastern');
+    await settle();
+    expect(values()).toEqual(['', '', '', '', '', '']);
+    transport.answer(transport.only('aclcheck'), PERMISSIONS);
+    await settle();
+    expect(values()).toEqual([
+      'Truck <b>7</b>',
+      '1 Main St, Chicago, IL',
+      // The summary's own zone, not the account's: one hour on for US/Eastern.
+      '03-09-2021, 04:24 PM',
+      '35.0 MPH',
+      '12345.6',
+      'D-9',
+    ]);
+    expect(buttons()).toEqual(['Locate Now']);
+    expect(state.singleCarInfo).toEqual([RECORD]);
+    expect(state.accountTimeZone).toBe('US/Central');
+  });
+
+  it.each([
+    ['a null address', { address: null }, 'last-location', ''],
+    [
+      '", United States" twice',
+      { address: 'A St, United States, United States' },
+      'last-location',
+      'A St, United States',
+    ],
+    ['a speed of 0', { lastSpeed: 0 }, 'last-speed', '0.0 MPH'],
+    ['a speed of 7.25', { lastSpeed: 7.25 }, 'last-speed', '7.3 MPH'],
+    ['a speed of 12.25', { lastSpeed: 12.25 }, 'last-speed', '12.3 MPH'],
+    ['a speed with its unit', { lastSpeed: '12.25 mph' }, 'last-speed', '12.3 MPH'],
+    ['a null name', { displayName: null }, 'car-owner', ''],
+    ['a null driver', { driverID: null }, 'driver-id', ''],
+    ['no last time', { lastTime: null }, 'last-reported', ''],
+  ])('shows %s', async (_, changes, id, shown) => {
+    const { fill, text } = await summaryHarness();
+    await fill(withRecord(changes), 'US/Central', '{}');
+    expect(text(id)).toBe(shown);
+  });
+
+  it.each([
+    ['the permission reply', JSON.stringify([RECORD]), 'not logged in'],
+    ['the record reply', 'not logged in', PERMISSIONS],
+  ])('changes nothing when %s is not JSON', async (_, record, permissions) => {
+    const { fill, values, buttons, state } = await summaryHarness();
+    await fill(withRecord({ vehicleID: 'v1', displayName: 'Before' }), 'US/Central', PERMISSIONS);
+    const before = { values: values(), buttons: buttons(), info: state.singleCarInfo };
+    await fill(record, 'US/Central', permissions);
+    expect({ values: values(), buttons: buttons(), info: state.singleCarInfo }).toEqual(before);
+    expect(state.singleCarInfo).toBe(before.info);
+  });
+
+  it.each([
+    ['getAllCarInfo', '115'],
+    ['timeZone', '116'],
+    ['aclcheck', '117'],
+  ])('stops at a failed %s with code %s', async (failing, code) => {
+    const { features, transport, alerts, values, state } = await summaryHarness();
+    features.fillSummary('v7');
+    for (const type of ['getAllCarInfo', 'timeZone', 'aclcheck']) {
+      const request = transport.ofType(type)[0];
+      if (request === undefined) break;
+      if (type === failing) transport.answer(request, 'down', 500);
+      else
+        transport.answer(
+          request,
+          type === 'getAllCarInfo' ? JSON.stringify([RECORD]) : 'US/Central',
+        );
+      await settle();
+    }
+    expect(alerts.shown).toEqual([
+      `There was an error with the request. (${code}) Please try again later...`,
+    ]);
+    expect(transport.sent.at(-1)?.type).toBe(failing);
+    expect(values()).toEqual(['', '', '', '', '', '']);
+    expect(state.singleCarInfo).toBe('');
+  });
+
+  it('stores an empty record list and writes nothing', async () => {
+    const { fill, values, buttons, state } = await summaryHarness();
+    await fill('[]', 'US/Central', PERMISSIONS);
+    expect(state.singleCarInfo).toEqual([]);
+    expect([values(), buttons()]).toEqual([['', '', '', '', '', ''], []]);
+  });
+
+  it('still stores the record but writes nothing once the summary has been left', async () => {
+    const { fill, values, state, geocoder } = await summaryHarness();
+    document.body.replaceChildren();
+    await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
+    expect(state.singleCarInfo).toEqual([RECORD]);
+    expect(values()).toEqual(['', '', '', '', '', '']);
+    expect(geocoder.asked).toEqual([]);
+  });
+
+  it('shows the address and each command once after a refill', async () => {
+    const { fill, page, buttons, text } = await summaryHarness();
+    await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
+    await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
+    expect(text('last-location')).toBe('1 Main St, Chicago, IL');
+    expect(page.querySelector('#last-location')?.childNodes).toHaveLength(1);
+    expect(buttons()).toEqual(['Locate Now']);
+  });
+});
+
+describe('directions from the Last Location row', () => {
+  const link = `${DIRECTIONS}?api=1&destination=1+Main+St,+Chicago,+IL`;
+
+  it('checks the address as it came and opens the directions from the row', async () => {
+    const { fill, page, browser, geocoder, alerts } = await summaryHarness();
+    await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
+    expect(geocoder.asked).toEqual([RECORD.address]);
+    page.querySelector<HTMLElement>('#last-location-row')?.click();
+    page.querySelector<HTMLElement>('#last-location')?.click();
+    expect(browser.opened).toEqual([link, link]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it.each([
+    [true, 'the link', [], [link]],
+    [false, 'the row', [], [link]],
+    [false, 'the link', [ADDRESS_NOT_PLACED], []],
+  ])('with the address placed %j, a tap on %s', async (placed, where, messages, openedAtOnce) => {
+    const { fill, page, browser, geocoder, alerts } = await summaryHarness();
+    await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
+    geocoder.settleAll(placed);
+    await settle();
+    const target = where === 'the link' ? '#last-location' : '#last-location-row';
+    page.querySelector<HTMLElement>(target)?.click();
+    expect([alerts.shown, browser.opened]).toEqual([messages, openedAtOnce]);
+    if (messages.length > 0) {
+      alerts.dismiss();
+      await settle();
+      expect(browser.opened).toEqual([link]);
+    }
+  });
+
+  it('opens nothing for a vehicle without an address', async () => {
+    const { fill, page, browser, geocoder } = await summaryHarness();
+    await fill(withRecord({ address: null }), 'US/Central', PERMISSIONS);
+    page.querySelector<HTMLElement>('#last-location-row')?.click();
+    expect([browser.opened, geocoder.asked]).toEqual([[], []]);
+  });
+});

@@ -1,0 +1,120 @@
+/**
+ * The vehicle summary: a chain of three requests (the vehicle's record, the account's zone, the
+ * user's command permissions) whose replies are written together once the last has arrived.
+ */
+import type { CrossScreenState } from '../core/crossScreenState.ts';
+import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
+import { summaryTime } from '../core/reportedTime.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
+import { directionsLink } from './directionsLink.ts';
+import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
+
+export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
+
+export interface SummaryDeps {
+  client: RequestClient;
+  state: CrossScreenState;
+  registry: ScreenRegistry;
+  browser: Browser;
+  geocoder: Geocoder;
+  alerts: Alerts;
+  clock: Clock;
+  directionsUrl: string;
+}
+
+export class SummaryFill {
+  constructor(private readonly deps: SummaryDeps) {}
+
+  /** The summary fill for one vehicle id. */
+  changeSummaryFunc(carId: string): void {
+    this.deps.client.send(
+      'carInfo',
+      { car: carId },
+      {
+        onReply: (record) => this.passDataGetTimeZone(record),
+      },
+    );
+  }
+
+  passDataGetTimeZone(record: string): void {
+    // Asked anew on every fill and used for this fill only; the account zone stays as it is.
+    this.deps.client.send(
+      'timeZoneSummary',
+      {},
+      {
+        onReply: (zone) => this.aclcheck(record, zone),
+      },
+    );
+  }
+
+  aclcheck(record: string, zone: string): void {
+    this.deps.client.send(
+      'aclcheck',
+      {},
+      {
+        onReply: (permissions) => this.displaySummaryFunc(record, zone, permissions),
+      },
+    );
+  }
+
+  displaySummaryFunc(recordText: string, zone: string, permissionText: string): void {
+    // Either reply unreadable: nothing changes, not even the stored record.
+    const permissions: unknown = JSON.parse(permissionText);
+    const records: unknown = JSON.parse(recordText);
+    this.deps.state.singleCarInfo = records;
+    const record: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
+    if (typeof record !== 'object' || record === null) return;
+    const page = this.deps.registry.current('summary');
+    if (page === undefined) return;
+    const info = record as Record<string, unknown>;
+    const cell = (id: string, text: string) => page.querySelector(`#${id}`)?.replaceChildren(text);
+
+    cell('car-owner', plainText(info.displayName));
+    this.writeLocation(page, info.address);
+    cell('last-reported', this.reportedTime(info.lastTime, zone));
+    cell('last-speed', lastSpeedText(info.lastSpeed));
+    cell('odometer', plainText(info.odometer));
+    cell('driver-id', plainText(info.driverID));
+    const vehicle = plainText(info.vehicleID);
+    const send = (command: string) =>
+      sendCommand(this.deps.client, this.deps.alerts, vehicle, command);
+    page
+      .querySelector('#commands')
+      ?.replaceChildren(...commandButtons(allowedCommands(permissionText, permissions), send));
+  }
+
+  private reportedTime(lastTime: unknown, zone: string): string {
+    if (typeof lastTime !== 'string') return '';
+    return summaryTime(lastTime, zone, () => this.deps.clock.now());
+  }
+
+  /** The address link, its geocoding check and the directions on the Last Location row. */
+  private writeLocation(page: HTMLElement, address: unknown): void {
+    const { alerts, browser, geocoder, directionsUrl } = this.deps;
+    const linkText = addressLinkText(address);
+    const link = page.querySelector<HTMLElement>('#last-location');
+    link?.replaceChildren(linkText);
+    let notPlaced = false;
+    if (typeof address === 'string') {
+      void geocoder.check(address).then((placed) => {
+        notPlaced = !placed;
+      });
+    }
+    const row = page.querySelector<HTMLElement>('#last-location-row');
+    if (row === null) return;
+    // Assigned, not added: a refill replaces this fill's action instead of stacking a second one.
+    row.onclick = (event) => {
+      // Without an address there is no place to give directions to.
+      if (linkText === '') return;
+      const url = directionsLink(directionsUrl, linkText);
+      const onLink = event.target instanceof Node && link?.contains(event.target) === true;
+      if (onLink && notPlaced) {
+        void alerts.show(ADDRESS_NOT_PLACED).then(() => browser.open(url));
+      } else {
+        browser.open(url);
+      }
+    };
+  }
+}

@@ -1,0 +1,80 @@
+import { describe, expect, it } from 'vitest';
+import { directionsDestination, directionsLink } from './directionsLink.ts';
+import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
+
+describe('Last Speed', () => {
+  it.each([
+    [0, '0.0 MPH'],
+    [35, '35.0 MPH'],
+    [7.25, '7.3 MPH'],
+    [12.25, '12.3 MPH'],
+    [1.005, '1.0 MPH'],
+    [9.95, '10.0 MPH'],
+    [99.96, '100.0 MPH'],
+    [0.05, '0.1 MPH'],
+    [0.04999, '0.0 MPH'],
+    [1e-7, '0.0 MPH'],
+    [-7.25, '-7.3 MPH'],
+    [-0.04, '0.0 MPH'],
+    ['12.25', '12.3 MPH'],
+    ['  8.35 mph', '8.4 MPH'],
+    ['.25', '0.3 MPH'],
+    ['4.', '4.0 MPH'],
+    ['2.5e1 mph', '25.0 MPH'],
+    ['mph 12', ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [Number.NaN, ''],
+  ])('%j is shown as %j', (speed, shown) => {
+    expect(lastSpeedText(speed)).toBe(shown);
+  });
+});
+
+describe('plain values', () => {
+  it.each([
+    ['A St, United States', 'A St'],
+    ['A St, United States, United States', 'A St, United States'],
+    ['United States', 'United States'],
+    [null, ''],
+  ])('address %j links as %j', (address, text) => {
+    expect(addressLinkText(address)).toBe(text);
+  });
+
+  it.each([
+    ['D-9', 'D-9'],
+    [12345.6, '12345.6'],
+    [null, ''],
+    [undefined, ''],
+    [{}, ''],
+  ])('%j reads as %j', (value, text) => {
+    expect(plainText(value)).toBe(text);
+  });
+});
+
+describe('the directions destination', () => {
+  it.each([
+    ['1 Main St, Chicago, IL', '1+Main+St,+Chicago,+IL'],
+    ['a\tb\nc  d', 'a+b+c++d'],
+    ['5 & 6 St#2?x=1', '5+%26+6+St%232%3Fx%3D1'],
+    ['100% A+B/C', '100%25+A%2BB%2FC'],
+    ["O'Hare (T1)", 'O%27Hare+%28T1%29'],
+    ['Straße', 'Stra%C3%9Fe'],
+    ['\ud800x', '%EF%BF%BDx'],
+  ])('%j is written %j', (text, written) => {
+    expect(directionsDestination(text)).toBe(written);
+  });
+
+  it('cannot add query keys or cut the link', () => {
+    const url = new URL(directionsLink('https://maps.example.test/maps/dir/', 'A & api=2#x'));
+    expect([...url.searchParams]).toEqual([
+      ['api', '1'],
+      ['destination', 'A & api=2#x'],
+    ]);
+    expect([url.origin, url.pathname, url.hash]).toEqual([
+      'https://maps.example.test',
+      '/maps/dir/',
+      '',
+    ]);
+  });
+});

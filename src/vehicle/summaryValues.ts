@@ -1,0 +1,53 @@
+/**
+ * The values the summary shows, each worked out from one key of the Vehicle info record. Server
+ * values can be texts, numbers, null or missing; every one of them ends up as plain text.
+ */
+
+/** A text as it came, a number as JavaScript writes it, anything else (null, missing) as "". */
+export function plainText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
+  return '';
+}
+
+/** The Last Location link: the address without its first ", United States"; null gives "". */
+export function addressLinkText(address: unknown): string {
+  return plainText(address).replace(', United States', '');
+}
+
+const LEADING_DECIMAL = /^\s*([+-]?)(\d+(?:\.\d*)?|\.\d+)(?:[eE]([+-]?\d+))?/;
+
+/** Integer and fraction digits of a decimal text with its exponent applied. */
+function shiftPoint(whole: string, exponent: number): { int: string; frac: string } {
+  const [int = '', frac = ''] = whole.split('.');
+  let digits = int + frac;
+  let point = int.length + exponent;
+  if (point < 0) {
+    digits = '0'.repeat(-point) + digits;
+    point = 0;
+  }
+  if (point > digits.length) digits = digits.padEnd(point, '0');
+  return { int: digits.slice(0, point), frac: digits.slice(point) };
+}
+
+/**
+ * A decimal text rounded to one place, an exact half away from zero. Done on the digits
+ * themselves: 7.25 and 12.25 have no exact binary form, so `toFixed` would give 7.2 and 12.2.
+ */
+export function roundToOneDecimal(text: string): string | undefined {
+  const match = LEADING_DECIMAL.exec(text);
+  if (match === null) return undefined;
+  const [, sign = '', whole = '', exponent = '0'] = match;
+  const { int, frac } = shiftPoint(whole, Number(exponent));
+  const tenths = BigInt(int + (frac[0] ?? '0')) + ((frac[1] ?? '0') >= '5' ? 1n : 0n);
+  const written = tenths.toString().padStart(2, '0');
+  const negative = sign === '-' && tenths !== 0n;
+  return `${negative ? '-' : ''}${written.slice(0, -1)}.${written.slice(-1)}`;
+}
+
+/** Last Speed: the leading number of `lastSpeed` to one place and " MPH"; "" without a number. */
+export function lastSpeedText(lastSpeed: unknown): string {
+  if (typeof lastSpeed === 'number' && !Number.isFinite(lastSpeed)) return '';
+  const rounded = roundToOneDecimal(plainText(lastSpeed));
+  return rounded === undefined ? '' : `${rounded} MPH`;
+}

@@ -1,0 +1,90 @@
+/** Shared set-up for the vehicle tests: the real screens, fake ports and small device records. */
+import { LoginFlow } from '../core/loginFlow.ts';
+import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
+import { featuresNotYetBuilt } from '../screens/features.ts';
+import { createScreenCatalogue } from '../screens/screenCatalogue.ts';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
+import { createVehicleFeatures } from './index.ts';
+
+export const DIRECTIONS = 'https://maps.example.test/maps/dir/';
+export const NOW = new Date('2024-07-01T17:00:00Z');
+
+export class RecordingBrowser implements Browser {
+  readonly opened: string[] = [];
+  open(url: string): void {
+    this.opened.push(url);
+  }
+}
+
+/** Each check waits until the test settles it. */
+export class HeldGeocoder implements Geocoder {
+  readonly asked: string[] = [];
+  private readonly pending: ((placed: boolean) => void)[] = [];
+  check(text: string): Promise<boolean> {
+    this.asked.push(text);
+    return new Promise((resolve) => this.pending.push(resolve));
+  }
+  settleAll(placed: boolean): void {
+    for (const resolve of this.pending.splice(0)) resolve(placed);
+  }
+}
+
+export async function vehicleHarness(prefs: Record<string, string> = {}) {
+  const core = await createCoreHarness({ prefs });
+  const navigator = new RecordingNavigator();
+  const registry = new ScreenRegistry();
+  const browser = new RecordingBrowser();
+  const geocoder = new HeldGeocoder();
+  const features = createVehicleFeatures({
+    ...core,
+    navigator,
+    registry,
+    browser,
+    geocoder,
+    clock: { now: () => NOW },
+    directionsUrl: DIRECTIONS,
+  });
+  const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
+  const screens = createScreenCatalogue({
+    ...core,
+    navigator,
+    loginFlow,
+    registry,
+    features: featuresNotYetBuilt(),
+  });
+  /** Builds a screen and makes it the whole document, as the page stack shows it. */
+  const show = (id: ScreenId): HTMLElement => {
+    const element = screens(id)({ pageName: id });
+    document.body.replaceChildren(element);
+    return element;
+  };
+  return { ...core, navigator, registry, browser, geocoder, features, show };
+}
+
+export interface DeviceValues {
+  id: string;
+  name?: unknown;
+  lat?: string;
+  lon?: string;
+  active?: string;
+  lastEvent?: string;
+}
+
+/** A device record with the positions the list reads; the others hold filler. */
+export function device(values: DeviceValues): { Field: unknown[] } {
+  const field: unknown[] = Array.from({ length: 126 }, () => ({}));
+  field[1] = values.id;
+  field[71] = values.lat ?? '41.88';
+  field[72] = values.lon ?? '-87.63';
+  field[76] = values.lastEvent ?? '1719800000';
+  field[119] = values.active ?? 'true';
+  field[120] = 'name' in values ? values.name : `Name ${values.id}`;
+  field[121] = `Second ${values.id}`;
+  return { Field: field };
+}
+
+/** The "All" reply text: the object with `Record`, without an enclosing array. */
+export function allReply(...devices: { Field: unknown[] }[]): string {
+  return JSON.stringify({ Record: devices });
+}

@@ -1,0 +1,228 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { settle } from '../testing/fakes.ts';
+import { allReply, device, vehicleHarness } from './vehicleFixtures.ts';
+
+async function listHarness() {
+  const h = await vehicleHarness({ group_rem: 'All' });
+  const page = h.show('viewAll');
+  const list = page.querySelector('#view-all-list');
+  if (list === null) throw new Error('the list screen has no list');
+  /** Each row as its accessible name and its second line. */
+  const rows = () =>
+    Array.from(list.querySelectorAll('button'), (row) => {
+      const name = document.getElementById(row.getAttribute('aria-labelledby') ?? '');
+      const line = document.getElementById(row.getAttribute('aria-describedby') ?? '');
+      return [name?.textContent, line?.textContent];
+    });
+  return { ...h, list, rows };
+}
+
+const THREE_DEVICES = [device({ id: 'v1' }), device({ id: 'v2' }), device({ id: 'v3' })];
+const THREE = allReply(...THREE_DEVICES);
+
+describe('fetching the devices of a group', () => {
+  it.each(['All', 'all'])('asks for the whole account for %j', async (group) => {
+    const { features, transport } = await listHarness();
+    features.sortCars(group);
+    expect(transport.only('getNamesInGroupsAllData').fields).toContainEqual(['group', group]);
+    expect(transport.sent).toHaveLength(1);
+  });
+
+  it('fills the View All tab for the stored group', async () => {
+    const { features, transport, prefs } = await listHarness();
+    prefs.set('group_rem', 'Service');
+    features.fillVehicleList();
+    expect(transport.only('getNamesInGroup').fields).toContainEqual(['group', 'Service']);
+  });
+
+  it('lists a named group in member order, asking for all devices only after the members', async () => {
+    const { features, transport, rows } = await listHarness();
+    features.sortCars('Service');
+    expect(transport.ofType('getDataAllCars')).toHaveLength(0);
+    transport.answer(transport.only('getNamesInGroup'), '["v3","missing","v1"]');
+    await settle();
+    const all = transport.only('getDataAllCars');
+    expect(all.fields).toContainEqual(['group', 'Service']);
+    transport.answer(all, JSON.stringify([{ Record: THREE_DEVICES }]));
+    await settle();
+    for (const request of transport.ofType('getAddress')) transport.answer(request, '"Addr"');
+    await settle();
+    expect(rows().map(([name]) => name)).toEqual(['Name v3', 'Name v1']);
+  });
+
+  it.each([
+    ['the "All" reply fails', 'All', [['getNamesInGroupsAllData', 500]], '130'],
+    ['the member list fails', 'Service', [['getNamesInGroup', 500]], '101'],
+    [
+      'the device list fails',
+      'Service',
+      [
+        ['getNamesInGroup', '["v1"]'],
+        ['getDataAllCars', 500],
+      ],
+      '101',
+    ],
+    ['the member list is not JSON', 'Service', [['getNamesInGroup', 'oops']], undefined],
+    [
+      'the device list is not JSON',
+      'Service',
+      [
+        ['getNamesInGroup', '["v1"]'],
+        ['getDataAllCars', '<html>'],
+      ],
+      undefined,
+    ],
+  ] as const)('keeps the earlier rows when %s', async (_, group, replies, code) => {
+    const { features, transport, alerts, rows } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
+    await settle();
+    transport.answer(transport.only('getAddress'), '"Old St"');
+    await settle();
+    features.sortCars(group);
+    for (const [type, reply] of replies) {
+      const request = transport.ofType(type).at(-1);
+      if (request === undefined) throw new Error(`no ${type} request`);
+      if (typeof reply === 'number') transport.answer(request, 'down', reply);
+      else transport.answer(request, reply);
+      await settle();
+    }
+    expect(alerts.shown).toEqual(
+      code === undefined
+        ? []
+        : [`There was an error with the request. (${code}) Please try again later...`],
+    );
+    expect(rows()).toEqual([['Name old', 'Last Known Location: Old St']]);
+  });
+});
+
+describe('filling the list', () => {
+  it('asks for every address at once and adds rows as the answers arrive', async () => {
+    const { features, transport, rows } = await listHarness();
+    features.sortCars('All');
+    transport.answer(
+      transport.only('getNamesInGroupsAllData'),
+      allReply(
+        device({ id: 'v1', lat: '41.1', lon: '-87.1' }),
+        device({ id: 'v2', name: '', lat: '41.2', lon: '-87.2' }),
+        device({ id: 'off', active: 'false' }),
+        device({ id: 'v3', name: {}, lat: '41.3', lon: '-87.3' }),
+      ),
+    );
+    await settle();
+    const [first, second, third] = transport.ofType('getAddress');
+    expect(transport.ofType('getAddress').map((r) => r.fields.slice(4, 6))).toEqual([
+      [
+        ['lat', '41.1'],
+        ['lon', '-87.1'],
+      ],
+      [
+        ['lat', '41.2'],
+        ['lon', '-87.2'],
+      ],
+      [
+        ['lat', '41.3'],
+        ['lon', '-87.3'],
+      ],
+    ]);
+    for (const [request, reply] of [
+      [third, '"3 Third Ave"'],
+      [first, '"1 First St"'],
+      [second, '"2 Second St"'],
+    ] as const) {
+      if (request) transport.answer(request, reply);
+      await settle();
+    }
+    expect(rows()).toEqual([
+      ['Second v3', 'Last Known Location: 3 Third Ave'],
+      ['Name v1', 'Last Known Location: 1 First St'],
+      ['v2', 'Last Known Location: 2 Second St'],
+    ]);
+  });
+
+  it.each([
+    ['a quoted string', '"1200 W Madison St"', '1200 W Madison St'],
+    ['an apostrophe in the street', `"O'Hare Shuttle Rd, Chicago"`, 'OHare Shuttle Rd, Chicago'],
+    ['markup', '"<b>5 Elm</b>"', '<b>5 Elm</b>'],
+    ['an empty address', '""', ''],
+  ])('shows %s as plain text without quotes', async (_, reply, shown) => {
+    const { features, transport, rows } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v1' })));
+    await settle();
+    transport.answer(transport.only('getAddress'), reply);
+    await settle();
+    expect(rows()).toEqual([['Name v1', `Last Known Location: ${shown}`]]);
+  });
+
+  it('gives no row, and no message, to a device whose address fails', async () => {
+    const { features, transport, rows, alerts } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
+    await settle();
+    const [first, second, third] = transport.ofType('getAddress');
+    if (first && second && third) {
+      transport.answer(first, '"1 First St"');
+      transport.answer(second, 'down', 500);
+      transport.drop(third);
+    }
+    await settle();
+    expect(rows()).toEqual([['Name v1', 'Last Known Location: 1 First St']]);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('drops the late answers of an earlier filling once a new one has started', async () => {
+    const { features, transport, rows } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
+    await settle();
+    const [early, late] = transport.ofType('getAddress');
+    if (early) transport.answer(early, '"Early"');
+    await settle();
+    features.sortCars('All');
+    expect(rows()).toEqual([['Name v1', 'Last Known Location: Early']]);
+    const refill = transport.ofType('getNamesInGroupsAllData')[1];
+    if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
+    await settle();
+    expect(rows()).toEqual([]);
+    if (late) transport.answer(late, '"Late"');
+    await settle();
+    expect(rows()).toEqual([]);
+    const own = transport.ofType('getAddress').at(-1);
+    if (own) transport.answer(own, '"Own"');
+    await settle();
+    expect(rows()).toEqual([['Name v9', 'Last Known Location: Own']]);
+  });
+
+  it.each([
+    ['an empty reply', ''],
+    ['"No matching Records"', 'No matching Records found'],
+    ['a reply that is not JSON', 'not logged in'],
+  ])('is left empty by %s', async (_, reply) => {
+    const { features, transport, rows } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v1' })));
+    await settle();
+    transport.answer(transport.only('getAddress'), '"A"');
+    await settle();
+    features.sortCars('All');
+    const second = transport.ofType('getNamesInGroupsAllData')[1];
+    if (second) transport.answer(second, reply);
+    await settle();
+    expect(rows()).toEqual([]);
+    expect(transport.ofType('getAddress')).toHaveLength(1);
+  });
+
+  it('opens the summary of the tapped row', async () => {
+    const { features, transport, list, state, navigator } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v7' })));
+    await settle();
+    transport.answer(transport.only('getAddress'), '"A"');
+    await settle();
+    list.querySelector('button')?.click();
+    expect([state.changeSummary, state.singleCarName]).toEqual([true, 'v7']);
+    expect(navigator.steps).toEqual([['push', 'viewOne', { pageName: 'single-summary' }]]);
+  });
+});

@@ -1,0 +1,121 @@
+/**
+ * The View All list: the shown devices of a group, one row each with the address of its last
+ * position. Every address is asked for at once; rows stand in the order the answers arrive.
+ */
+import type { PreferenceStore } from '../core/preferenceStore.ts';
+import { PREF } from '../core/preferenceStore.ts';
+import type { Clock } from '../core/ports.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import {
+  FIELD_LATITUDE,
+  FIELD_LONGITUDE,
+  deviceIdOf,
+  listName,
+  matchGroupMembers,
+  readAllGroupsReply,
+  readDeviceListReply,
+  readGroupMemberList,
+  reportTimeThreshold,
+  shownDevices,
+  type DeviceListReading,
+  type DeviceRecord,
+} from '../fleetmap/deviceListReply.ts';
+import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { plainText } from './summaryValues.ts';
+import { vehicleRow } from './vehicleRow.ts';
+
+export interface VehicleListDeps {
+  client: RequestClient;
+  prefs: PreferenceStore;
+  registry: ScreenRegistry;
+  clock: Clock;
+  /** Opens a vehicle's summary. */
+  openVehicle: (id: string) => void;
+}
+
+const QUOTES = /['"]/g;
+
+export class VehicleList {
+  /** Names of the listed devices of the current filling, in listing order. */
+  devListArray: string[] = [];
+  /** Their device ids, at the same positions. */
+  devIDArray: string[] = [];
+  /** The records of the current filling's reply. */
+  globalDevList: DeviceListReading = [];
+  private filling = 0;
+
+  constructor(private readonly deps: VehicleListDeps) {}
+
+  /** Fetches the devices of a group and fills the list with them. */
+  sortCars(group: string): void {
+    const { client } = this.deps;
+    if (group === 'All' || group === 'all') {
+      client.send('namesAllList', { group }, { onReply: (reply) => this.printCars(reply) });
+      return;
+    }
+    client.send(
+      'namesInGroupList',
+      { group },
+      {
+        onReply: (membersReply) => {
+          const members = readGroupMemberList(membersReply);
+          if (members === undefined) return;
+          client.send(
+            'groupCarsList',
+            { group },
+            {
+              onReply: (devicesReply) => {
+                const all = readDeviceListReply(devicesReply);
+                if (all !== undefined) this.printCars(matchGroupMembers(members, all));
+              },
+            },
+          );
+        },
+      },
+    );
+  }
+
+  /**
+   * Fills the list from the "All" reply text, or from the records that group member matching
+   * picked. The earlier filling ends here: its rows go and its late answers are dropped.
+   */
+  printCars(reply: string | readonly DeviceRecord[]): void {
+    this.filling += 1;
+    const filling = this.filling;
+    this.devListArray = [];
+    this.devIDArray = [];
+    this.listElement()?.replaceChildren();
+    const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
+    this.globalDevList = records;
+    if (records === undefined) return;
+    const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
+      this.deps.clock.now(),
+    );
+    for (const record of shownDevices(records, threshold)) {
+      const name = listName(record);
+      const id = deviceIdOf(record);
+      this.devListArray.push(name);
+      this.devIDArray.push(id);
+      this.deps.client.send(
+        'address',
+        {
+          lat: plainText(record.fields[FIELD_LATITUDE]),
+          lon: plainText(record.fields[FIELD_LONGITUDE]),
+        },
+        // The device is bound here, at sending, so answers in any order reach their own row.
+        { onReply: (address) => this.addRow(filling, name, id, address) },
+      );
+    }
+  }
+
+  private addRow(filling: number, name: string, id: string, reply: string): void {
+    if (filling !== this.filling) return;
+    const list = this.listElement();
+    if (list === undefined) return;
+    list.append(vehicleRow(name, reply.replace(QUOTES, ''), () => this.deps.openVehicle(id)));
+  }
+
+  private listElement(): Element | undefined {
+    return this.deps.registry.current('viewAll')?.querySelector('#view-all-list') ?? undefined;
+  }
+}

@@ -1,0 +1,29 @@
+/**
+ * One row of the vehicle list: a native button named by the vehicle, with its last known
+ * address as the description. Native rather than a screen-kit item because a fleet list can hold
+ * thousands of rows, and each kit item carries a shadow tree of its own.
+ */
+import { el } from '../screens/dom.ts';
+
+let rowsMade = 0;
+
+export function vehicleRow(name: string, address: string, open: () => void): HTMLButtonElement {
+  rowsMade += 1;
+  const nameId = `vehicle-row-name-${rowsMade}`;
+  const addressId = `vehicle-row-address-${rowsMade}`;
+  return el(
+    'button',
+    {
+      className: 'vehicle-row',
+      attrs: { type: 'button', 'aria-labelledby': nameId, 'aria-describedby': addressId },
+      on: { click: open },
+    },
+    [
+      el('span', { id: nameId, className: 'vehicle-row-name', text: name }),
+      el('span', { id: addressId, className: 'vehicle-row-address' }, [
+        el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
+        `Last Known Location: ${address}`,
+      ]),
+    ],
+  );
+}

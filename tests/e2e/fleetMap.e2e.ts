@@ -1,0 +1,106 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import {
+  markerEntriesFromRecords,
+  mapLabel,
+  readDeviceListReply,
+} from '../../src/fleetmap/deviceListReply.ts';
+import { idle, signIn } from './app.ts';
+import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+
+/** The labels of the vehicles the home map must show, read from the fleet server itself. */
+async function expectedLabels(request: APIRequestContext): Promise<string[]> {
+  const form = new URLSearchParams({
+    type: 'getDataAllCars',
+    accountApp: '',
+    usernameApp: '',
+    passwordApp: '',
+    GTS: 'prod',
+    STATE: 'mvr-test',
+  });
+  const reply = await request.post(FLEET_PATH, {
+    data: form.toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  const records = readDeviceListReply(await reply.text()) ?? [];
+  return markerEntriesFromRecords(records, 0).map((entry) => mapLabel(entry.name, entry.id));
+}
+
+const markerNames = (page: Page, area: string) =>
+  page.locator(`#${area} .map-marker-button`).allTextContents();
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  await page.goto('./');
+  await idle(page);
+});
+
+test('the home map shows exactly the shown vehicles of the fleet', async ({ page, context }) => {
+  await signIn(page);
+  const expected = await expectedLabels(context.request);
+  expect(expected.length).toBeGreaterThan(10);
+  await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
+  expect((await markerNames(page, 'map_canvas')).sort()).toEqual([...expected].sort());
+  await expect(page.locator('#groupId')).toHaveText('Group: All');
+});
+
+/** Pixels of the pins' navy in the map's canvases: many with pins, next to none with labels. */
+function pinPixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas')) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
+        if (a > 200 && r < 60 && g < 110 && b > 100) count += 1;
+      }
+    }
+    return count;
+  });
+}
+
+test('labels show after switching them on in settings and tapping Home', async ({ page }) => {
+  await signIn(page);
+  await expect.poll(() => pinPixels(page)).toBeGreaterThan(2000);
+  await page.locator('#mapAll .settings-button').click();
+  await page.getByRole('switch', { name: 'Push Pins: Show Labels' }).check();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('#settings')).toHaveCount(0);
+  // Going back does not redraw: the pins are still there.
+  expect(await pinPixels(page)).toBeGreaterThan(2000);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await idle(page);
+  await expect.poll(() => pinPixels(page)).toBeLessThan(50);
+  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+});
+
+test('picking a group on the map reloads it with that group', async ({ page, request }) => {
+  const simulator = new Simulator(request);
+  await signIn(page);
+  const all = await page.locator('#map_canvas .map-marker-button').count();
+  await page.locator('#groupId').click();
+  const rows = page.locator('.group-picker .group-row');
+  await expect(rows.first()).toHaveText('All');
+  const group = (await rows.nth(1).textContent()) ?? '';
+  await simulator.clearRequests();
+  await rows.nth(1).click();
+  await idle(page);
+  await expect(page.locator('#groupId')).toHaveText(`Group: ${group}`);
+  const sent = await simulator.requests();
+  expect(sent.map((r) => r.fields.find(([n]) => n === 'type')?.[1])).toEqual([
+    'getNamesInGroup',
+    'getDataAllCars',
+  ]);
+  const shown = await page.locator('#map_canvas .map-marker-button').count();
+  expect(shown).toBeGreaterThan(0);
+  expect(shown).toBeLessThan(all);
+});
+
+test('a marker tap opens the vehicle map in place of main', async ({ page }) => {
+  await signIn(page);
+  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+  await expect(page.locator('#singleMapNav')).toBeVisible();
+  await expect(page.locator('#main')).toHaveCount(0);
+  await expect(page.locator('#fullLocationMap2')).toBeVisible();
+});

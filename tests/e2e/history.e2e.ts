@@ -1,0 +1,92 @@
+import { expect, test, type Page } from '@playwright/test';
+import { dayMapEntries } from '../../src/history/eventPins.ts';
+import { readReportDocument } from '../../src/history/reportDocument.ts';
+import { idle, signIn } from './app.ts';
+import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+
+/** The report the fleet server holds for a vehicle, read as the app reads it. */
+async function located(page: Page, type: 'getReport' | 'getReportPrevDay', car: string) {
+  const form = new URLSearchParams({
+    type,
+    accountApp: '',
+    usernameApp: '',
+    passwordApp: '',
+    car,
+    GTS: 'prod',
+    STATE: 'mvr-test',
+  });
+  const reply = await page.context().request.post(FLEET_PATH, {
+    data: form.toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  const reading = readReportDocument(await reply.text());
+  return reading.kind === 'report' ? dayMapEntries(reading.report) : [];
+}
+
+/** Pixels of the route line's blue in the day map's canvases. */
+function routePixels(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    let count = 0;
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#map_canvas_full canvas')) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      for (let i = 0; i < data.length; i += 4) {
+        const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
+        if (Math.abs(r - 0x1a) < 20 && Math.abs(g - 0x66) < 20 && Math.abs(b - 0xc9) < 20)
+          count += 1;
+      }
+    }
+    return count;
+  });
+}
+
+const pins = (page: Page) => page.locator('#map_canvas_full .map-marker-button');
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  await page.goto('./');
+  await idle(page);
+  await signIn(page);
+});
+
+test('a vehicle from the home map shows its day on the streets, and the day before', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  const marker = page.locator('#map_canvas .map-marker-button').first();
+  const name = (await marker.textContent()) ?? '';
+  await simulator.clearRequests();
+  await marker.press('Enter');
+  await expect(page.locator('#fullLocationMap2')).toBeVisible();
+  await idle(page);
+  const sent = await simulator.requests();
+  const car = sent[0]?.fields.find(([n]) => n === 'car')?.[1] ?? '';
+  expect(sent.map((r) => r.fields[0]?.[1])).toEqual(['getReport', 'snapRoute']);
+  const today = await located(page, 'getReport', car);
+  await expect(pins(page)).toHaveCount(Math.max(0, today.length - 1));
+  if (today.length > 2) await expect.poll(() => routePixels(page)).toBeGreaterThan(200);
+  expect(name).not.toBe('');
+
+  await page.getByRole('tab', { name: 'Previous Day' }).click();
+  await expect(page.locator('#fullLocationMapPrevDay')).toBeVisible();
+  await idle(page);
+  const yesterday = await located(page, 'getReportPrevDay', car);
+  await expect(pins(page)).toHaveCount(Math.max(0, yesterday.length - 1));
+});
+
+test('a pin opens its event with the time converted', async ({ page }) => {
+  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+  await idle(page);
+  const pin = pins(page).first();
+  await expect(pin).toBeAttached();
+  await pin.press('Enter');
+  await expect(page.locator('#summaryEvent')).toBeVisible();
+  await expect(page.locator('#summaryEvent #last-reported')).toHaveText(
+    /^\d\d-\d\d-\d{4}, \d\d:\d\d [AP]M$/,
+  );
+  await expect(page.locator('#summaryEvent #event-desc')).not.toBeEmpty();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('#summaryEvent')).toHaveCount(0);
+});
