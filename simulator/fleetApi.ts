@@ -69,7 +69,9 @@ export function fleetApi(app: FastifyInstance, options: FleetApiOptions): void {
     const script = type === null ? undefined : state.scripts.take(type);
     if (script?.drop === true || script?.hang === true) {
       reply.hijack();
-      if (script.drop === true) reply.raw.destroy();
+      // A few bytes before the close: a browser resends a request whose kept-alive connection
+      // closes before any byte came back, which would hide the drop from the app.
+      if (script.drop === true) reply.raw.socket?.end('\0');
       else held.hold(reply.raw);
       return reply;
     }

@@ -56,7 +56,7 @@ async function load(): Promise<void> {
   const alerts = new IonicAlerts();
   const transport = new FetchTransport(build.REQUEST_TIMEOUT_MS);
   const client = new RequestClient(config, credentials, transport, alerts);
-  const overlay = new DomBusyOverlay(document);
+  const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
   client.onBusy(() => overlay.fadeIn(100));
   client.onRequestsIdle(() => overlay.fadeOut(1000));
 

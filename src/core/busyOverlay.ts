@@ -8,7 +8,13 @@ export class DomBusyOverlay implements BusyOverlay {
   private readonly cover: HTMLElement;
   private fade: Animation | undefined;
 
-  constructor(doc: Document, imageSrc = 'img/ajax-loader.gif') {
+  /**
+   * `host` is the element the screen kit puts its alerts in: the cover must share their
+   * stacking order, under them, or an alert shown while a request is in flight could not be
+   * dismissed.
+   */
+  constructor(host: HTMLElement, imageSrc = 'img/ajax-loader.gif') {
+    const doc = host.ownerDocument;
     this.cover = doc.createElement('div');
     this.cover.id = 'busy-overlay';
     this.cover.className = 'busy-overlay';
@@ -27,7 +33,7 @@ export class DomBusyOverlay implements BusyOverlay {
         event.stopPropagation();
       });
     }
-    doc.body.append(this.cover);
+    host.append(this.cover);
   }
 
   get element(): HTMLElement {

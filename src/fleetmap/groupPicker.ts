@@ -73,6 +73,8 @@ export class GroupPickers {
       side: 'bottom',
       alignment: 'center',
       cssClass: 'group-popover',
+      // The popover is modal; naming it a dialog lets screen readers announce it as one.
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Account Groups' },
       showBackdrop: true,
     });
     picker.popover = popover;
@@ -92,27 +94,25 @@ export class GroupPickers {
   private content(kind: PickerKind, header: HTMLElement, picker: Picker): HTMLElement {
     const countClass = kind === 'map' ? 'mapGroupCount' : 'viewGroupCount';
     const rows = picker.entries.map((group) =>
-      el('button', {
-        className: 'group-row',
-        text: group,
-        attrs: { type: 'button' },
-        on: { click: () => this.choose(kind, header, group) },
-      }),
+      el('li', {}, [
+        el('button', {
+          className: 'group-row',
+          text: group,
+          attrs: { type: 'button' },
+          on: { click: () => this.choose(kind, header, group) },
+        }),
+      ]),
     );
-    return el(
-      'div',
-      { className: 'group-picker', attrs: { role: 'dialog', 'aria-label': 'Account Groups' } },
-      [
-        el('div', { className: 'group-picker-head' }, [
-          el('span', { className: 'group-picker-title', text: 'Account Groups' }),
-          el('span', { className: 'group-picker-icons' }, [
-            el('span', { className: countClass, text: String(picker.entries.length) }),
-            el('ion-icon', { attrs: { name: 'people', 'aria-hidden': 'true' } }),
-            el('ion-icon', { attrs: { name: 'arrow-down', 'aria-hidden': 'true' } }),
-          ]),
+    return el('div', { className: 'group-picker' }, [
+      el('div', { className: 'group-picker-head' }, [
+        el('span', { className: 'group-picker-title', text: 'Account Groups' }),
+        el('span', { className: 'group-picker-icons' }, [
+          el('span', { className: countClass, text: String(picker.entries.length) }),
+          el('ion-icon', { attrs: { name: 'people', 'aria-hidden': 'true' } }),
+          el('ion-icon', { attrs: { name: 'arrow-down', 'aria-hidden': 'true' } }),
         ]),
-        el('div', { className: 'group-picker-list', attrs: { role: 'list' } }, rows),
-      ],
-    );
+      ]),
+      el('ul', { className: 'group-picker-list', attrs: { 'aria-label': 'Account Groups' } }, rows),
+    ]);
   }
 }

@@ -96,32 +96,36 @@ describe('home map', () => {
     expect(h.kit.last?.zoom).toBe(15);
   });
 
-  it('draws nothing when the first load fails, and an empty map when a later one does', async () => {
+  it('draws nothing when the first load fails; later failures keep the map on show', async () => {
     const h = await setUp();
     h.screen('mapAll');
-    h.homeMap.startMap();
-    h.transport.answer(h.transport.only('getDataAllCars'), '', 500);
-    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-    await settle();
-    h.alerts.dismiss();
-    await settle();
+    const load = async (body: string, status = 200) => {
+      h.transport.sent.length = 0;
+      h.homeMap.startMap();
+      h.transport.answer(h.transport.only('getDataAllCars'), body, status);
+      h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+      await settle();
+      if (status !== 200) h.alerts.dismiss();
+      await settle();
+    };
+    await load('', 500);
     expect(h.kit.maps).toHaveLength(0);
     expect(document.querySelector('#groupId')?.textContent).toBe('');
 
-    h.transport.sent.length = 0;
-    h.homeMap.startMap();
-    h.transport.answer(h.transport.only('getDataAllCars'), 'No matching Records');
-    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-    await settle();
-    h.transport.sent.length = 0;
-    h.homeMap.startMap();
-    h.transport.answer(h.transport.only('getDataAllCars'), '', 500);
-    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-    await settle();
-    h.alerts.dismiss();
-    await settle();
+    await load(allCars(device('v1', '41.9', '-87.6')));
+    await load('', 500);
+    await load('<b>Warning</b>');
+    expect(h.kit.maps).toHaveLength(1);
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+    expect(h.state.markers.tag).toBe('done');
+
+    // A screen made anew has nothing to keep: it shows the empty map.
+    document.body.replaceChildren();
+    h.screen('mapAll');
+    await load('', 500);
     expect(h.kit.maps).toHaveLength(2);
     expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+    expect(h.kit.last?.options.center).toEqual({ lat: 39.5, lon: -98.35 });
     expect(h.kit.last?.fitted).toBeUndefined();
   });
 

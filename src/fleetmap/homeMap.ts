@@ -41,6 +41,8 @@ export interface HomeMapDeps {
 export class HomeMap {
   private armed = false;
   private load = 0;
+  /** Whether the newest load has delivered its entries; a failed one leaves a drawn map alone. */
+  private delivered = false;
 
   constructor(private readonly deps: HomeMapDeps) {
     deps.client.onRequestsIdle(() => this.build());
@@ -127,6 +129,7 @@ export class HomeMap {
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
     state.markers.entries.push(...markerEntriesFromRecords(records, threshold));
     this.armed = true;
+    this.delivered = true;
   }
 
   /** The home map build, at every requests-idle event once armed. */
@@ -138,7 +141,10 @@ export class HomeMap {
     const area = mapScreen?.querySelector<HTMLElement>('#map_canvas');
     if ((tag === 'home' || tag === 'home-group') && area) {
       state.markers = { tag: 'done', entries: [] };
-      void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));
+      // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
+      if (this.delivered || !area.hasChildNodes()) {
+        void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));
+      }
     }
     this.writeHeaders();
   }
@@ -187,6 +193,7 @@ export class HomeMap {
 
   private nextLoad(): number {
     this.load += 1;
+    this.delivered = false;
     return this.load;
   }
 

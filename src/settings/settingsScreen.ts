@@ -53,8 +53,8 @@ export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore):
   return el('div', { id: 'settings' }, [
     toolbar(actions, { back: true, title: 'Settings' }),
     el('ion-content', {}, [
-      el('ion-list', {}, [
-        el('ion-list-header', {}, [el('h2', { text: 'Home Page' })]),
+      el('section', { className: 'settings-list', attrs: { 'aria-labelledby': 'settings-home' } }, [
+        el('h2', { id: 'settings-home', className: 'settings-heading', text: 'Home Page' }),
         switchRow('ppLabel', 'Push Pins: Show Labels', PREF.ppLabel, prefs),
         switchRow(
           'twoDaySwitch',

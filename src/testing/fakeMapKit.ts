@@ -59,6 +59,10 @@ export class FakeMapKit implements MapKit {
       destroyed: false,
     };
     this.maps.push(map);
+    // Stands for the map's own elements, so a drawn area is no longer empty.
+    const drawn = container.ownerDocument.createElement('div');
+    drawn.className = 'fake-map';
+    container.replaceChildren(drawn);
     return {
       addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
         const entry: FakeMap['groups'][number] = { markers, tap: undefined };
@@ -97,6 +101,7 @@ export class FakeMapKit implements MapKit {
       whenDrawn: () => Promise.resolve(),
       destroy: () => {
         map.destroyed = true;
+        drawn.remove();
       },
     };
   }

@@ -55,3 +55,22 @@ export class Simulator {
     if (!response.ok()) throw new Error(`simulator control failed: ${response.status()}`);
   }
 }
+
+export interface ScriptedReply {
+  status?: number;
+  body?: string;
+  delayMs?: number;
+  drop?: boolean;
+  hang?: boolean;
+  times?: number;
+}
+
+/** Scripts the next reply (or the next `times` replies) of one request type. */
+export async function scriptReply(
+  request: APIRequestContext,
+  type: string,
+  reply: ScriptedReply,
+): Promise<void> {
+  const response = await request.post('__sim/script', { data: { type, ...reply } });
+  if (!response.ok()) throw new Error(`scripting ${type} failed: ${await response.text()}`);
+}

@@ -1,0 +1,119 @@
+/**
+ * CI: runs `npm run build:mobile` with the demo values (the fleet simulator on this machine,
+ * port 8100), then checks that both native projects hold this very web build, the current
+ * Capacitor settings and every plugin the app needs. Prints one line per fault and exits 1.
+ */
+import { spawnSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import capacitorConfig from '../capacitor.config.ts';
+import { DEMO_HERE_KEY } from './buildApp.ts';
+
+const ORIGIN = 'http://127.0.0.1:8100';
+/** Capacitor adds these to the copy for Cordova plugins; the app has none. */
+const CORDOVA_SHIMS = ['cordova.js', 'cordova_plugins.js'];
+const PLUGINS = [
+  '@aparajita/capacitor-secure-storage',
+  '@capacitor/app',
+  '@capacitor/browser',
+  '@capacitor/network',
+  '@capacitor/preferences',
+  '@capacitor/status-bar',
+];
+const PLATFORMS = [
+  {
+    name: 'android',
+    web: 'android/app/src/main/assets/public',
+    config: 'android/app/src/main/assets/capacitor.config.json',
+    // A plugin is compiled in when the Gradle settings include its module.
+    registry: 'android/capacitor.settings.gradle',
+    entry: (plugin: string) => `node_modules/${plugin}/android`,
+  },
+  {
+    name: 'ios',
+    web: 'ios/App/App/public',
+    config: 'ios/App/App/capacitor.config.json',
+    registry: 'ios/App/Podfile',
+    entry: (plugin: string) => `node_modules/${plugin}'`,
+  },
+];
+
+function filesUnder(root: string): string[] {
+  return readdirSync(root, { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile())
+    .map((entry) => relative(root, join(entry.parentPath, entry.name)))
+    .sort();
+}
+
+const built = spawnSync('npm', ['run', 'build:mobile'], {
+  stdio: 'inherit',
+  env: {
+    ...process.env,
+    MVR_URL: `${ORIGIN}/appCalls-`,
+    MVR_HERE_API_KEY: DEMO_HERE_KEY,
+    MVR_HERE_TILE_URL: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
+    MVR_HERE_GEOCODE_URL: `${ORIGIN}/geocode`,
+  },
+});
+if (built.status !== 0) {
+  console.error(`npm run build:mobile failed (exit ${String(built.status ?? built.signal)})`);
+  process.exit(1);
+}
+
+const faults: string[] = [];
+const webFiles = filesUnder('dist');
+if (!webFiles.includes('index.html')) faults.push('dist has no index.html');
+const expectedConfig = JSON.stringify(capacitorConfig);
+for (const platform of PLATFORMS) {
+  const copied = filesUnder(platform.web);
+  for (const file of webFiles) {
+    if (!copied.includes(file)) faults.push(`${platform.web}: ${file} missing`);
+    else if (!readFileSync(join('dist', file)).equals(readFileSync(join(platform.web, file)))) {
+      faults.push(`${platform.web}: ${file} differs from dist/${file}`);
+    }
+  }
+  for (const file of copied) {
+    if (!webFiles.includes(file) && !CORDOVA_SHIMS.includes(file))
+      faults.push(`${platform.web}: ${file} is not in the build`);
+  }
+  // iOS's copy also lists the plugin classes to load, one for each plugin.
+  const { packageClassList, ...config } = JSON.parse(readFileSync(platform.config, 'utf8')) as {
+    packageClassList?: string[];
+  };
+  if (JSON.stringify(config) !== expectedConfig) {
+    faults.push(`${platform.config} is not capacitor.config.ts`);
+  }
+  if (platform.name === 'ios' && packageClassList?.length !== PLUGINS.length) {
+    faults.push(`${platform.config}: ${String(packageClassList?.length ?? 0)} plugin classes`);
+  }
+  const registry = readFileSync(platform.registry, 'utf8');
+  for (const plugin of PLUGINS) {
+    if (!registry.includes(platform.entry(plugin))) {
+      faults.push(`${platform.registry}: plugin ${plugin} not registered`);
+    }
+  }
+}
+
+// Android loads the plugins this list names at start-up.
+const androidLoads = (
+  JSON.parse(readFileSync('android/app/src/main/assets/capacitor.plugins.json', 'utf8')) as {
+    pkg: string;
+  }[]
+).map((entry) => entry.pkg);
+for (const plugin of PLUGINS) {
+  if (!androidLoads.includes(plugin)) faults.push(`android: plugin ${plugin} not loaded`);
+}
+
+// Both stores show the same version: Gradle reads package.json, Xcode keeps its own copy.
+const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
+const marketing = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((match) => match[1]);
+if (marketing.length === 0 || marketing.some((value) => value !== version)) {
+  faults.push(`ios: MARKETING_VERSION ${marketing.join(', ')} is not package.json's ${version}`);
+}
+
+if (faults.length > 0) {
+  for (const fault of faults) console.error(fault);
+  process.exit(1);
+}
+console.log(`android and ios hold the current web build (${webFiles.length} files)`);

@@ -1,0 +1,86 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, test, type Page } from '@playwright/test';
+import { idle, signIn } from './app.ts';
+import { Simulator } from './simulatorControls.ts';
+
+/** Serious and critical findings of axe on what is shown now. */
+async function violations(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
+    );
+}
+
+/** Controls smaller than 44 × 44 px on the page on top. */
+async function smallTargets(page: Page, root: string): Promise<string[]> {
+  return page.evaluate((selector) => {
+    const small: string[] = [];
+    const scope = document.querySelectorAll(selector);
+    const top = scope[scope.length - 1];
+    if (!top) return ['no screen'];
+    for (const element of top.querySelectorAll<HTMLElement>(
+      'button, a, input, ion-button, ion-tab-button, [role="button"]',
+    )) {
+      if (element.closest('.map-marker-list, [aria-hidden="true"]')) continue;
+      const box = element.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      const target = element.closest('label, ion-item') ?? element;
+      const area = target.getBoundingClientRect();
+      if (area.width < 44 || area.height < 44)
+        small.push(
+          `${element.tagName.toLowerCase()}#${element.id} ${Math.round(area.width)}x${Math.round(area.height)}`,
+        );
+    }
+    return small;
+  }, root);
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  await page.goto('./');
+  await idle(page);
+});
+
+test('the login and settings screens pass axe and have touch-sized controls', async ({ page }) => {
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#login')).toEqual([]);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.locator('#settings')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#settings')).toEqual([]);
+});
+
+test('the fleet map, its group picker and a day map pass axe', async ({ page }) => {
+  await signIn(page);
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#main')).toEqual([]);
+  await page.locator('#groupId').click();
+  await expect(page.locator('.group-picker')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.group-picker')).toHaveCount(0);
+  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+  await expect(page.locator('#fullLocationMap2')).toBeVisible();
+  await idle(page);
+  expect(await violations(page)).toEqual([]);
+  await page.locator('#map_canvas_full .map-marker-button').first().press('Enter');
+  await expect(page.locator('#summaryEvent')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
+test('the app stays usable at 200% text size', async ({ page }) => {
+  await page.addStyleTag({
+    content: 'html { font-size: 200% !important; } body, ion-app { zoom: 1; }',
+  });
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
+  });
+  await expect(page.getByRole('button', { name: 'Log In' })).toBeInViewport();
+  await signIn(page);
+  await expect(page.getByRole('tab', { name: 'View All' })).toBeInViewport();
+});

@@ -1,0 +1,139 @@
+/**
+ * Every call site answered with a server error, a dropped connection, no answer at all (the
+ * e2e build gives up after 4 s) and an unreadable body: each shows its own alert or nothing,
+ * the busy cover goes, and the screen stays where it was, still usable.
+ */
+import { expect, test, type Page } from '@playwright/test';
+import { backgroundAndBack, dismissAlert, idle, signIn } from './app.ts';
+import { scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
+
+const FAULTS: [string, ScriptedReply][] = [
+  ['a server error', { status: 500, body: 'Internal Server Error' }],
+  ['a dropped connection', { drop: true }],
+  ['no answer', { hang: true }],
+];
+const UNREADABLE: ScriptedReply = { status: 200, body: '<br /><b>Warning</b>: mysql_connect()' };
+
+const standard = (code: string) =>
+  `There was an error with the request. (${code}) Please try again later...`;
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  await page.goto('./');
+  await idle(page);
+});
+
+async function stillUsable(page: Page, screen: string): Promise<void> {
+  await idle(page);
+  await expect(page.locator(`#${screen}`)).toBeVisible();
+}
+
+for (const [fault, reply] of FAULTS) {
+  test.describe(`with ${fault}`, () => {
+    test('the session check at start shows the start-up text and no screen', async ({
+      page,
+      request,
+    }) => {
+      await scriptReply(request, 'check', reply);
+      await page.reload();
+      await dismissAlert(
+        page,
+        'There was an error with the request. Please try again later.\nApp version 1.7.36',
+      );
+      await idle(page);
+      await expect(page.locator('#login, #main')).toHaveCount(0);
+    });
+
+    test('sign-in by hand shows code 110 and keeps the form', async ({ page, request }) => {
+      await scriptReply(request, 'login', reply);
+      await page.fill('#form-account', 'demo');
+      await page.fill('#form-username', 'dispatcher');
+      await page.fill('#form-password', 'movara-demo');
+      await page.getByRole('button', { name: 'Log In' }).click();
+      await dismissAlert(page, `${standard('110')} `);
+      await stillUsable(page, 'login');
+      await expect(page.locator('#form-password')).toHaveValue('movara-demo');
+    });
+
+    test('the resume check, the home map and logout show their codes and stay on main', async ({
+      page,
+      request,
+    }) => {
+      await signIn(page);
+      await scriptReply(request, 'check', reply);
+      await backgroundAndBack(page);
+      await dismissAlert(page, standard('104'));
+      await stillUsable(page, 'main');
+
+      await scriptReply(request, 'getDataAllCars', reply);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await dismissAlert(
+        page,
+        /^There was an error with the request\. \(100\) Please try again later\.\.\. \{"readyState":\d/,
+      );
+      await stillUsable(page, 'main');
+
+      await scriptReply(request, 'timeZone', reply);
+      await page.getByRole('tab', { name: 'Home' }).click();
+      await dismissAlert(
+        page,
+        /^There was an error with the request\. \(100\) Please try again later\.\.\. \{.*"status":(500|0)/,
+      );
+      await stillUsable(page, 'main');
+      await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+
+      await scriptReply(request, 'logout', reply);
+      await page.getByRole('tab', { name: 'Logout' }).click();
+      await dismissAlert(page, standard('111'));
+      await stillUsable(page, 'main');
+    });
+
+    test('a day map and its route snapping show codes 120 and 150', async ({ page, request }) => {
+      await signIn(page);
+      await scriptReply(request, 'getReport', reply);
+      await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+      await dismissAlert(page, standard('120'));
+      await stillUsable(page, 'singleMapNav');
+
+      await scriptReply(request, 'snapRoute', reply);
+      await page.getByRole('tab', { name: 'Vehicle Map' }).click();
+      await dismissAlert(
+        page,
+        /^\{"readyState":\d.*\} There was an error with the request\. \(150\) Please try again later\.\.\.$/,
+      );
+      await stillUsable(page, 'singleMapNav');
+      await expect(page.locator('#map_canvas_full .map-marker-button')).toHaveCount(0);
+
+      await scriptReply(request, 'getReportPrevDay', reply);
+      await page.getByRole('tab', { name: 'Previous Day' }).click();
+      await dismissAlert(page, standard('120'));
+      await stillUsable(page, 'singleMapNav');
+    });
+  });
+}
+
+test('unreadable replies show nothing and leave each screen as it was', async ({
+  page,
+  request,
+}) => {
+  await signIn(page);
+  const pins = page.locator('#map_canvas .map-marker-button');
+  const before = await pins.count();
+  await scriptReply(request, 'getDataAllCars', UNREADABLE);
+  await page.getByRole('tab', { name: 'Home' }).click();
+  await idle(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(pins).toHaveCount(before);
+
+  await scriptReply(request, 'getReport', UNREADABLE);
+  await pins.first().press('Enter');
+  await stillUsable(page, 'singleMapNav');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('#map_canvas_full')).toBeEmpty();
+
+  await scriptReply(request, 'snapRoute', UNREADABLE);
+  await page.getByRole('tab', { name: 'Vehicle Map' }).click();
+  await stillUsable(page, 'singleMapNav');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('#map_canvas_full .map-marker-button')).toHaveCount(0);
+});
