@@ -5,6 +5,7 @@ import type { Credentials } from './sessions.ts';
 import { SimulatorState } from './simulatorState.ts';
 import { staticFiles } from './staticFiles.ts';
 import { testControls } from './testControls.ts';
+import { geocodeRoute } from './geocode.ts';
 import { TileCache, tileRoutes } from './tiles.ts';
 
 export interface SimulatorOptions {
@@ -83,6 +84,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     done();
   });
   tileRoutes(app, new TileCache());
+  geocodeRoute(app);
   if (options.testControls === true) testControls(app, { state, held });
   if (options.staticDir !== undefined) staticFiles(app, options.staticDir);
   await app.ready();

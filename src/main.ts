@@ -24,7 +24,9 @@ import { ActivityReport } from './history/activityReport.ts';
 import { DayMap } from './history/dayMap.ts';
 import { printSingleEvent } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
+import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import { featuresNotYetBuilt } from './screens/features.ts';
+import { createVehicleFeatures } from './vehicle/index.ts';
 import { wireHardwareBack } from './screens/hardwareBack.ts';
 import { IonicAlerts } from './screens/ionicAlerts.ts';
 import { PageEvents } from './screens/pageEvents.ts';
@@ -93,9 +95,21 @@ async function load(): Promise<void> {
     client,
     prefs,
     loadMapGroup: (group) => homeMap.getNamesInGroup(group),
-    loadListGroup: () => features.fillVehicleList(),
+    loadListGroup: (group) => vehicles.sortCars(group),
   });
   const browser = new InAppBrowser();
+  const vehicles = createVehicleFeatures({
+    client,
+    state,
+    prefs,
+    navigator,
+    registry,
+    browser,
+    geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
+    alerts,
+    clock,
+    directionsUrl: build.DIRECTIONS_URL,
+  });
   const activity = new ActivityReport({ client, state, navigator, registry });
   const dayMap = new DayMap({
     client,
@@ -111,6 +125,8 @@ async function load(): Promise<void> {
         now: () => clock.now(),
       }),
   });
+  features.fillVehicleList = () => vehicles.fillVehicleList();
+  features.fillSummary = (id) => vehicles.fillSummary(id);
   features.requestActivity = (id) => activity.getReport(id);
   features.requestDayMap = (id, day) => dayMap.request(id, day);
   features.startHomeMap = () => homeMap.startMap();
