@@ -95,6 +95,15 @@ test('picking a group on the map reloads it with that group', async ({ page, req
   const shown = await page.locator('#map_canvas .map-marker-button').count();
   expect(shown).toBeGreaterThan(0);
   expect(shown).toBeLessThan(all);
+
+  // The list loads the group chosen on the map.
+  await simulator.clearRequests();
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await expect(page.locator('#viewGroupId')).toHaveText(`Group: ${group}`);
+  const listed = await simulator.requests();
+  const names = listed.find((r) => r.fields[0]?.[1] === 'getNamesInGroup');
+  expect(names?.fields.find(([n]) => n === 'group')?.[1]).toBe(group);
 });
 
 test('a marker tap opens the vehicle map in place of main', async ({ page }) => {

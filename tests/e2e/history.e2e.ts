@@ -90,3 +90,41 @@ test('a pin opens its event with the time converted', async ({ page }) => {
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.locator('#summaryEvent')).toHaveCount(0);
 });
+
+test('the vehicle screen lists today newest first and maps its day', async ({ page }) => {
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await expect(page.locator('#viewOne #summary')).toBeVisible();
+  await expect(page.locator('#viewOne #car-owner')).not.toBeEmpty();
+  const car = (await page.locator('#viewOne #car-owner').textContent()) ?? '';
+  await idle(page);
+
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await idle(page);
+  await expect(page.locator('#activity #car-owner')).toHaveText(car);
+  const numbers = (
+    await page.locator('#activity-table tbody tr td:first-child').allTextContents()
+  ).map(Number);
+  expect(numbers.length).toBeGreaterThan(1);
+  expect(numbers).toEqual([...numbers].sort((a, b) => b - a));
+  await expect(page.locator('#activity-table thead th')).toHaveText([
+    '#',
+    'Time',
+    'Status',
+    'Speed',
+    'Address',
+  ]);
+
+  await page.locator('#activity-table a.event-link').first().click();
+  await expect(page.locator('#singleLocationMap')).toBeVisible();
+  await expect(page.locator('#map_canvas_single .map-marker-button')).toHaveCount(1);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(page.locator('#singleLocationMap')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Vehicle Map' }).click();
+  await idle(page);
+  await expect(page.locator('#fullLocationMap')).toBeVisible();
+  await expect(pins(page).first()).toBeAttached();
+  await expect.poll(() => routePixels(page)).toBeGreaterThan(200);
+});
