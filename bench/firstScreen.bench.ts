@@ -20,14 +20,6 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  let jsGzip = 0;
-  let counting = true;
-  page.on('response', (response) => {
-    if (!counting || !response.url().endsWith('.js')) return;
-    void response.body().then((body) => {
-      if (counting) jsGzip += gzipSync(body).length;
-    });
-  });
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('#login, #main')) {
@@ -38,11 +30,22 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
   });
   await page.goto(url);
   await page.waitForFunction(() => 'firstScreenAt' in window);
-  const ms = await page.evaluate(
-    () => (window as unknown as { firstScreenAt: number }).firstScreenAt,
-  );
-  await page.waitForLoadState('networkidle');
-  counting = false;
+  // The scripts that had arrived when the first screen appeared; what comes later is not counted.
+  const { ms, scripts } = await page.evaluate(() => {
+    const at = (window as unknown as { firstScreenAt: number }).firstScreenAt;
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    return {
+      ms: at,
+      scripts: entries
+        .filter((e) => e.name.endsWith('.js') && e.responseEnd <= at)
+        .map((e) => e.name),
+    };
+  });
+  let jsGzip = 0;
+  for (const script of scripts) {
+    const body = await (await context.request.get(script)).body();
+    jsGzip += gzipSync(body).length;
+  }
   await context.close();
   return { ms, jsGzip };
 }

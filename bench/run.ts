@@ -3,11 +3,13 @@ import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchSimulator } from './simulator.bench.ts';
+import { benchVehicleList } from './vehicleList.bench.ts';
 
 const suites: [string, () => Promise<BenchResult[]>][] = [
   ['first screen', benchFirstScreen],
   ['simulator', benchSimulator],
   ['map kit', benchMapKit],
+  ['vehicle list', benchVehicleList],
 ];
 
 const only = process.argv[2];

@@ -1,4 +1,6 @@
 import './styles/app.css';
+// First, so that reading the stored password starts before the rest of the code is set up.
+import { secureStore, storedPassword } from './platform/capacitor/earlySecureRead.ts';
 import { Capacitor } from '@capacitor/core';
 import { DomBusyOverlay } from './core/busyOverlay.ts';
 import { bundledBuildConfig, createConfiguration } from './core/configuration.ts';
@@ -10,23 +12,11 @@ import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
 import { Startup } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
-import { NativeSecureStore } from './platform/capacitor/nativeSecureStore.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
 import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBackend.ts';
-import { WebSecureStore } from './platform/capacitor/webSecureStore.ts';
 import { FetchTransport } from './platform/http/fetchTransport.ts';
 import { setUpHerePlatform } from './platform/maps/hereServices.ts';
-import { GroupPickers } from './fleetmap/groupPicker.ts';
-import { HomeMap } from './fleetmap/homeMap.ts';
-import { showSingleMap } from './fleetmap/singleLocationMap.ts';
-import { loadMapKit } from './platform/maps/index.ts';
-import { ActivityReport } from './history/activityReport.ts';
-import { DayMap } from './history/dayMap.ts';
-import { printSingleEvent } from './history/eventDetail.ts';
-import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
-import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
-import { featuresNotYetBuilt } from './screens/features.ts';
-import { createVehicleFeatures } from './vehicle/index.ts';
+import { featuresWhenLoaded } from './screens/features.ts';
 import { wireHardwareBack } from './screens/hardwareBack.ts';
 import { IonicAlerts } from './screens/ionicAlerts.ts';
 import { PageEvents } from './screens/pageEvents.ts';
@@ -37,14 +27,23 @@ import { setUpScreenKit } from './screens/screenKit.ts';
 
 /** Builds the app's object graph in the load order, then hands over to device-ready. */
 async function load(): Promise<void> {
+  // The features' code is fetched once the first screen stands, so that it does not compete
+  // with it; a call that comes earlier waits for it.
+  let fetchFeatures: () => void = () => undefined;
+  const featureCode = new Promise<typeof import('./appFeatures.ts')>((resolve) => {
+    fetchFeatures = () => {
+      fetchFeatures = () => undefined;
+      resolve(import('./appFeatures.ts'));
+    };
+  });
   // The stores are read first so that every later read is synchronous; the secure store's
   // read runs while the screen kit is set up.
-  const native = Capacitor.isNativePlatform();
-  const secure = native ? new NativeSecureStore() : new WebSecureStore();
   const prefs = await SnapshotPreferenceStore.load(
-    native ? new CapacitorPreferencesBackend() : new LocalStoragePreferenceBackend(),
+    Capacitor.isNativePlatform()
+      ? new CapacitorPreferencesBackend()
+      : new LocalStoragePreferenceBackend(),
   );
-  const loadingCredentials = Credentials.load(prefs, secure);
+  const loadingCredentials = Credentials.load(prefs, secureStore, storedPassword);
   const device = new CapacitorDevice();
   setUpScreenKit(device.platformName());
   const build = bundledBuildConfig();
@@ -64,10 +63,14 @@ async function load(): Promise<void> {
 
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('The page has no page stack');
-  const features = featuresNotYetBuilt();
   const registry = new ScreenRegistry();
   const clock = { now: () => new Date() };
   const navigator = new IonicPageStack(nav);
+  const features = featuresWhenLoaded(
+    featureCode.then(({ createAppFeatures }) =>
+      createAppFeatures({ build, here, client, state, prefs, navigator, registry, alerts, clock }),
+    ),
+  );
   const loginFlow = new LoginFlow({
     client,
     credentials,
@@ -79,61 +82,15 @@ async function load(): Promise<void> {
   navigator.useScreens(
     createScreenCatalogue({ navigator, state, prefs, loginFlow, features, registry }),
   );
-  navigator.listen(new PageEvents({ state, credentials, features, root: document }));
+  const pageEvents = new PageEvents({ state, credentials, features, root: document });
+  navigator.listen({
+    afterPush: (screen, options, page) => {
+      fetchFeatures();
+      pageEvents.afterPush(screen, options, page);
+    },
+    afterPop: () => pageEvents.afterPop(),
+  });
 
-  const homeMap = new HomeMap({
-    client,
-    state,
-    prefs,
-    navigator,
-    registry,
-    clock,
-    loadMapKit,
-    requestDayMap: (id) => features.requestDayMap(id, 'today'),
-  });
-  const pickers = new GroupPickers({
-    client,
-    prefs,
-    loadMapGroup: (group) => homeMap.getNamesInGroup(group),
-    loadListGroup: (group) => vehicles.sortCars(group),
-  });
-  const browser = new InAppBrowser();
-  const vehicles = createVehicleFeatures({
-    client,
-    state,
-    prefs,
-    navigator,
-    registry,
-    browser,
-    geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
-    alerts,
-    clock,
-    directionsUrl: build.DIRECTIONS_URL,
-  });
-  const activity = new ActivityReport({ client, state, navigator, registry });
-  const dayMap = new DayMap({
-    client,
-    state,
-    navigator,
-    registry,
-    loadMapKit,
-    showEvent: (page, record) =>
-      printSingleEvent(page, record, {
-        browser,
-        directionsUrl: build.DIRECTIONS_URL,
-        accountTimeZone: () => state.accountTimeZone,
-        now: () => clock.now(),
-      }),
-  });
-  features.fillVehicleList = () => vehicles.fillVehicleList();
-  features.fillSummary = (id) => vehicles.fillSummary(id);
-  features.requestActivity = (id) => activity.getReport(id);
-  features.requestDayMap = (id, day) => dayMap.request(id, day);
-  features.startHomeMap = () => homeMap.startMap();
-  features.prepareGroupPicker = (which, header) => pickers.prepare(which, header);
-  features.openGroupPicker = (which, header, tap) => void pickers.open(which, header, tap);
-  features.showSingleMap = (location, page) =>
-    void showSingleMap(location, page, loadMapKit, state.tileLayer);
   wireHardwareBack(nav);
 
   const session = new SessionCheck({

@@ -26,10 +26,15 @@ export class Credentials {
     this.password = password;
   }
 
-  static async load(prefs: PreferenceStore, secure: SecureStore): Promise<Credentials> {
+  /** `reading` is a read of the password already under way, if the caller began one early. */
+  static async load(
+    prefs: PreferenceStore,
+    secure: SecureStore,
+    reading: Promise<string | undefined> = secure.get(PASSWORD_KEY),
+  ): Promise<Credentials> {
     let password: string | undefined;
     try {
-      password = await secure.get(PASSWORD_KEY);
+      password = await reading;
     } catch {
       // An unreadable secure store counts as no stored password: the user signs in again.
       password = undefined;

@@ -21,7 +21,33 @@ export interface Features {
   openGroupPicker(which: 'map' | 'list', header: HTMLElement, tap: Event): void;
 }
 
-/** Features whose screens have not been built yet do nothing when started. */
+/**
+ * Features whose code is still on its way: each call runs as soon as it has arrived, and at
+ * once, in the caller's turn, from then on, so that requests chained from a reply still leave
+ * before that reply counts as handled.
+ */
+export function featuresWhenLoaded(loading: Promise<Features>): Features {
+  let loaded: Features | undefined;
+  void loading.then((features) => {
+    loaded = features;
+  });
+  const run = (action: (features: Features) => void) => {
+    if (loaded) action(loaded);
+    else void loading.then(action);
+  };
+  return {
+    startHomeMap: () => run((f) => f.startHomeMap()),
+    fillVehicleList: () => run((f) => f.fillVehicleList()),
+    fillSummary: (carId) => run((f) => f.fillSummary(carId)),
+    requestActivity: (carId) => run((f) => f.requestActivity(carId)),
+    requestDayMap: (carId, day) => run((f) => f.requestDayMap(carId, day)),
+    showSingleMap: (location, page) => run((f) => f.showSingleMap(location, page)),
+    prepareGroupPicker: (which, header) => run((f) => f.prepareGroupPicker(which, header)),
+    openGroupPicker: (which, header, tap) => run((f) => f.openGroupPicker(which, header, tap)),
+  };
+}
+
+/** Features that do nothing when started: for screens tested on their own. */
 export function featuresNotYetBuilt(): Features {
   const nothing = () => undefined;
   return {

@@ -6,6 +6,7 @@ import { PREF } from '../core/preferenceStore.ts';
 import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import type { FrameScheduler } from './rowBatch.ts';
 import { SummaryFill } from './summaryFill.ts';
 import { VehicleList } from './vehicleList.ts';
 
@@ -23,6 +24,8 @@ export interface VehicleDeps {
   clock: Clock;
   /** The deployment's directions address, e.g. "https://www.google.com/maps/dir/". */
   directionsUrl: string;
+  /** When the list adds the rows it holds; the next animation frame by default. */
+  frame?: FrameScheduler;
 }
 
 export interface VehicleFeatures {

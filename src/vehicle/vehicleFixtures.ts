@@ -1,7 +1,7 @@
 /** Shared set-up for the vehicle tests: the real screens, fake ports and small device records. */
 import { LoginFlow } from '../core/loginFlow.ts';
 import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
-import { featuresNotYetBuilt } from '../screens/features.ts';
+import { featuresWhenLoaded } from '../screens/features.ts';
 import { createScreenCatalogue } from '../screens/screenCatalogue.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
@@ -30,12 +30,32 @@ export class HeldGeocoder implements Geocoder {
   }
 }
 
-export async function vehicleHarness(prefs: Record<string, string> = {}) {
+/**
+ * Frames for the list's held rows: drawn right after the current task, or, when `manual`, only
+ * when the test draws one.
+ */
+export class TestFrames {
+  private readonly waiting: (() => void)[] = [];
+  constructor(private readonly manual: boolean) {}
+  readonly schedule = (callback: () => void): void => {
+    this.waiting.push(callback);
+    if (!this.manual) queueMicrotask(() => this.draw());
+  };
+  get pending(): number {
+    return this.waiting.length;
+  }
+  draw(): void {
+    for (const callback of this.waiting.splice(0)) callback();
+  }
+}
+
+export async function vehicleHarness(prefs: Record<string, string> = {}, manualFrames = false) {
   const core = await createCoreHarness({ prefs });
   const navigator = new RecordingNavigator();
   const registry = new ScreenRegistry();
   const browser = new RecordingBrowser();
   const geocoder = new HeldGeocoder();
+  const frames = new TestFrames(manualFrames);
   const features = createVehicleFeatures({
     ...core,
     navigator,
@@ -44,6 +64,7 @@ export async function vehicleHarness(prefs: Record<string, string> = {}) {
     geocoder,
     clock: { now: () => NOW },
     directionsUrl: DIRECTIONS,
+    frame: frames.schedule,
   });
   const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
   const screens = createScreenCatalogue({
@@ -51,7 +72,8 @@ export async function vehicleHarness(prefs: Record<string, string> = {}) {
     navigator,
     loginFlow,
     registry,
-    features: featuresNotYetBuilt(),
+    // The other features never arrive: their tabs and headers do nothing here.
+    features: featuresWhenLoaded(new Promise(() => undefined)),
   });
   /** Builds a screen and makes it the whole document, as the page stack shows it. */
   const show = (id: ScreenId): HTMLElement => {
@@ -59,7 +81,7 @@ export async function vehicleHarness(prefs: Record<string, string> = {}) {
     document.body.replaceChildren(element);
     return element;
   };
-  return { ...core, navigator, registry, browser, geocoder, features, show };
+  return { ...core, navigator, registry, browser, geocoder, frames, features, show };
 }
 
 export interface DeviceValues {

@@ -4,17 +4,19 @@ import { settle } from '../testing/fakes.ts';
 import { allReply, device, vehicleHarness } from './vehicleFixtures.ts';
 
 async function listHarness() {
-  const h = await vehicleHarness({ group_rem: 'All' });
+  const h = await vehicleHarness({ group_rem: 'All' }, true);
   const page = h.show('viewAll');
   const list = page.querySelector('#view-all-list');
   if (list === null) throw new Error('the list screen has no list');
   /** Each row as its accessible name and its second line. */
-  const rows = () =>
-    Array.from(list.querySelectorAll('button'), (row) => {
+  const rows = () => {
+    h.frames.draw();
+    return Array.from(list.querySelectorAll('button'), (row) => {
       const name = document.getElementById(row.getAttribute('aria-labelledby') ?? '');
       const line = document.getElementById(row.getAttribute('aria-describedby') ?? '');
       return [name?.textContent, line?.textContent];
     });
+  };
   return { ...h, list, rows };
 }
 
@@ -195,6 +197,31 @@ describe('filling the list', () => {
     expect(rows()).toEqual([['Name v9', 'Last Known Location: Own']]);
   });
 
+  it('holds rows for the next frame, and forgets held rows when a new filling starts', async () => {
+    const { features, transport, rows, list, frames } = await listHarness();
+    features.sortCars('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
+    await settle();
+    const [first, second, third] = transport.ofType('getAddress');
+    if (first && second) {
+      transport.answer(second, '"2 Second St"');
+      transport.answer(first, '"1 First St"');
+    }
+    await settle();
+    expect([list.childElementCount, frames.pending]).toEqual([0, 1]);
+    expect(rows()).toEqual([
+      ['Name v2', 'Last Known Location: 2 Second St'],
+      ['Name v1', 'Last Known Location: 1 First St'],
+    ]);
+    if (third) transport.answer(third, '"3 Third Ave"');
+    await settle();
+    features.sortCars('All');
+    const refill = transport.ofType('getNamesInGroupsAllData')[1];
+    if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
+    await settle();
+    expect(rows()).toEqual([]);
+  });
+
   it.each([
     ['an empty reply', ''],
     ['"No matching Records"', 'No matching Records found'],
@@ -215,12 +242,13 @@ describe('filling the list', () => {
   });
 
   it('opens the summary of the tapped row', async () => {
-    const { features, transport, list, state, navigator } = await listHarness();
+    const { features, transport, list, state, navigator, frames } = await listHarness();
     features.sortCars('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v7' })));
     await settle();
     transport.answer(transport.only('getAddress'), '"A"');
     await settle();
+    frames.draw();
     list.querySelector('button')?.click();
     expect([state.changeSummary, state.singleCarName]).toEqual([true, 'v7']);
     expect(navigator.steps).toEqual([['push', 'viewOne', { pageName: 'single-summary' }]]);

@@ -22,6 +22,7 @@ import {
 } from '../fleetmap/deviceListReply.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { plainText } from './summaryValues.ts';
+import { nextAnimationFrame, RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
@@ -31,6 +32,8 @@ export interface VehicleListDeps {
   clock: Clock;
   /** Opens a vehicle's summary. */
   openVehicle: (id: string) => void;
+  /** When held rows are added; the next animation frame unless a test drives the frames. */
+  frame?: FrameScheduler;
 }
 
 const QUOTES = /['"]/g;
@@ -43,8 +46,11 @@ export class VehicleList {
   /** The records of the current filling's reply. */
   globalDevList: DeviceListReading = [];
   private filling = 0;
+  private readonly batch: RowBatch;
 
-  constructor(private readonly deps: VehicleListDeps) {}
+  constructor(private readonly deps: VehicleListDeps) {
+    this.batch = new RowBatch(deps.frame ?? nextAnimationFrame, () => this.listElement());
+  }
 
   /** Fetches the devices of a group and fills the list with them. */
   sortCars(group: string): void {
@@ -84,6 +90,7 @@ export class VehicleList {
     const filling = this.filling;
     this.devListArray = [];
     this.devIDArray = [];
+    this.batch.clear();
     this.listElement()?.replaceChildren();
     const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
     this.globalDevList = records;
@@ -110,9 +117,7 @@ export class VehicleList {
 
   private addRow(filling: number, name: string, id: string, reply: string): void {
     if (filling !== this.filling) return;
-    const list = this.listElement();
-    if (list === undefined) return;
-    list.append(vehicleRow(name, reply.replace(QUOTES, ''), () => this.deps.openVehicle(id)));
+    this.batch.add(vehicleRow(name, reply.replace(QUOTES, ''), () => this.deps.openVehicle(id)));
   }
 
   private listElement(): Element | undefined {

@@ -27,3 +27,18 @@ export function vehicleRow(name: string, address: string, open: () => void): HTM
     ],
   );
 }
+
+const ROWS_PER_CHUNK = 50;
+
+/**
+ * Adds a row at the end of the list. Rows go into chunks of fifty so that, while thousands of
+ * answers arrive, each frame lays out one short chunk and not one ever longer list.
+ */
+export function appendVehicleRow(list: Element, row: HTMLElement): void {
+  let chunk = list.lastElementChild;
+  if (chunk === null || chunk.childElementCount >= ROWS_PER_CHUNK) {
+    chunk = el('div', { className: 'vehicle-chunk' });
+    list.append(chunk);
+  }
+  chunk.append(row);
+}

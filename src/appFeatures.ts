@@ -1,0 +1,94 @@
+/**
+ * The features behind the first screen: home map, group pickers, vehicle list and summary,
+ * activity report, day map, event detail. They come in their own chunk, fetched while the
+ * session check runs, so the first screen does not wait for their code.
+ */
+import type { BuildConfig } from './core/configuration.ts';
+import type { CrossScreenState } from './core/crossScreenState.ts';
+import type { Alerts, Clock, Navigator } from './core/ports.ts';
+import type { PreferenceStore } from './core/preferenceStore.ts';
+import type { RequestClient } from './core/requestClient.ts';
+import { GroupPickers } from './fleetmap/groupPicker.ts';
+import { HomeMap } from './fleetmap/homeMap.ts';
+import { showSingleMap } from './fleetmap/singleLocationMap.ts';
+import { ActivityReport } from './history/activityReport.ts';
+import { DayMap } from './history/dayMap.ts';
+import { printSingleEvent } from './history/eventDetail.ts';
+import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
+import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
+import type { HerePlatform } from './platform/maps/hereServices.ts';
+import { loadMapKit } from './platform/maps/index.ts';
+import type { Features } from './screens/features.ts';
+import type { ScreenRegistry } from './screens/screenRegistry.ts';
+import { createVehicleFeatures } from './vehicle/index.ts';
+
+export interface AppFeatureDeps {
+  build: BuildConfig;
+  here: HerePlatform;
+  client: RequestClient;
+  state: CrossScreenState;
+  prefs: PreferenceStore;
+  navigator: Navigator;
+  registry: ScreenRegistry;
+  alerts: Alerts;
+  clock: Clock;
+}
+
+export function createAppFeatures(deps: AppFeatureDeps): Features {
+  const { build, here, client, state, prefs, navigator, registry, alerts, clock } = deps;
+  const browser = new InAppBrowser();
+  const vehicles = createVehicleFeatures({
+    client,
+    state,
+    prefs,
+    navigator,
+    registry,
+    browser,
+    geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
+    alerts,
+    clock,
+    directionsUrl: build.DIRECTIONS_URL,
+  });
+  const activity = new ActivityReport({ client, state, navigator, registry });
+  const dayMap = new DayMap({
+    client,
+    state,
+    navigator,
+    registry,
+    loadMapKit,
+    showEvent: (page, record) =>
+      printSingleEvent(page, record, {
+        browser,
+        directionsUrl: build.DIRECTIONS_URL,
+        accountTimeZone: () => state.accountTimeZone,
+        now: () => clock.now(),
+      }),
+  });
+  const homeMap = new HomeMap({
+    client,
+    state,
+    prefs,
+    navigator,
+    registry,
+    clock,
+    loadMapKit,
+    requestDayMap: (id) => dayMap.request(id, 'today'),
+  });
+  const pickers = new GroupPickers({
+    client,
+    prefs,
+    loadMapGroup: (group) => homeMap.getNamesInGroup(group),
+    loadListGroup: (group) => vehicles.sortCars(group),
+  });
+  return {
+    startHomeMap: () => homeMap.startMap(),
+    fillVehicleList: () => vehicles.fillVehicleList(),
+    fillSummary: (id) => vehicles.fillSummary(id),
+    requestActivity: (id) => activity.getReport(id),
+    requestDayMap: (id, day) => dayMap.request(id, day),
+    showSingleMap: (location, page) =>
+      void showSingleMap(location, page, loadMapKit, state.tileLayer),
+    prepareGroupPicker: (which, header) => pickers.prepare(which, header),
+    openGroupPicker: (which, header, tap) => void pickers.open(which, header, tap),
+  };
+}

@@ -1,0 +1,186 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { idle, signIn, topPage } from './app.ts';
+import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+
+const DIRECTIONS = 'https://www.google.com/maps/dir/';
+const GEOCODE = /\/geocode\?/;
+
+interface Listed {
+  id: string;
+  name: string;
+  lastEvent: number;
+  address: string;
+}
+
+/** A server value as the summary writes it: texts and numbers as they are, anything else empty. */
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/** Asks the simulator directly, in a session of the test's own, as the app would. */
+async function ask(request: APIRequestContext, fields: Record<string, string>): Promise<string> {
+  const form = new URLSearchParams({
+    type: '',
+    accountApp: 'demo',
+    usernameApp: 'dispatcher',
+    passwordApp: 'movara-demo',
+    ...fields,
+    GTS: 'prod',
+    STATE: 'mvr-test',
+  });
+  const response = await request.post(FLEET_PATH, {
+    data: form.toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  return response.text();
+}
+
+/** The vehicles the list should show: active, with a last event, each with its address. */
+async function expectedList(request: APIRequestContext): Promise<Listed[]> {
+  await Simulator.signIn(request);
+  const reply = await ask(request, { type: 'getNamesInGroupsAllData', group: 'All' });
+  const records = (JSON.parse(reply) as { Record: { Field: unknown[] }[] }).Record;
+  const listed: Listed[] = [];
+  for (const { Field: f } of records) {
+    if (f[119] !== 'true' || !(Number(f[76]) > 0)) continue;
+    const own = f[120];
+    const name = typeof own === 'object' ? text(f[121]) : own === '' ? text(f[1]) : text(own);
+    const address = await ask(request, {
+      type: 'getAddress',
+      lat: text(f[71]),
+      lon: text(f[72]),
+    });
+    listed.push({
+      id: text(f[1]),
+      name,
+      lastEvent: Number(f[76]),
+      address: address.replace(/['"]/g, ''),
+    });
+  }
+  return listed;
+}
+
+function rows(page: Page) {
+  return topPage(page, 'view-all-list').locator('button.vehicle-row');
+}
+
+async function openList(page: Page): Promise<void> {
+  await page.locator('[tab="view-all"]').click();
+  await idle(page);
+}
+
+async function dismissAlert(page: Page, text: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+test.beforeEach(async ({ request, page, context }) => {
+  await new Simulator(request).reset();
+  // Directions and the geocoding check leave this machine in a real deployment; here they
+  // are answered locally.
+  await context.route(`${DIRECTIONS}**`, (route) => route.fulfill({ body: 'directions' }));
+  await page.route(GEOCODE, (route) => route.fulfill({ json: { items: [] } }));
+  await page.goto('./');
+  await idle(page);
+  await signIn(page);
+});
+
+test('View All lists every shown vehicle of the fleet with its address', async ({
+  page,
+  request,
+}) => {
+  const expected = await expectedList(request);
+  await openList(page);
+  await expect(rows(page)).toHaveCount(expected.length);
+  const shown = await rows(page).evaluateAll((buttons) =>
+    buttons.map((button) => button.textContent),
+  );
+  expect(shown.sort()).toEqual(
+    expected.map((v) => `${v.name}Last Known Location: ${v.address}`).sort(),
+  );
+  const first = expected[0];
+  if (first === undefined) throw new Error('the demo fleet lists nothing');
+  await expect(
+    page.getByRole('button', { name: first.name, exact: true }),
+  ).toHaveAccessibleDescription(`Last Known Location: ${first.address}`);
+});
+
+test('a row opens the summary; directions, commands and a refill follow', async ({
+  page,
+  request,
+  context,
+}) => {
+  const listed = await expectedList(request);
+  // The most recently heard vehicle answers commands; a silent one would not.
+  const vehicle = listed.reduce((a, b) => (b.lastEvent > a.lastEvent && b.address !== '' ? b : a));
+  const infoReply = await ask(request, { type: 'getAllCarInfo', car: vehicle.id });
+  const info = (JSON.parse(infoReply) as Record<string, unknown>[])[0] ?? {};
+  await openList(page);
+  await page.getByRole('button', { name: vehicle.name, exact: true }).click();
+  await idle(page);
+
+  const summary = topPage(page, 'summary');
+  const address = text(info.address).replace(', United States', '');
+  await expect(summary.locator('#car-owner')).toHaveText(text(info.displayName));
+  await expect(summary.locator('#last-location')).toHaveText(address);
+  await expect(summary.locator('#last-reported')).toHaveText(/^\d\d-\d\d-\d{4}, \d\d:\d\d [AP]M$/);
+  await expect(summary.locator('#last-speed')).toHaveText(
+    // The simulator gives speeds to one place already, so binary rounding cannot differ here.
+    `${Number.parseFloat(text(info.lastSpeed)).toFixed(1)} MPH`,
+  );
+  await expect(summary.locator('#odometer')).toHaveText(text(info.odometer));
+  await expect(summary.locator('#driver-id')).toHaveText(text(info.driverID));
+
+  const popup = context.waitForEvent('page');
+  await summary.locator('#last-location-row').click();
+  const directions = await popup;
+  const destination = address.replace(/\s/g, '+');
+  expect(directions.url()).toBe(`${DIRECTIONS}?api=1&destination=${destination}`);
+  await directions.close();
+
+  await summary.getByRole('button', { name: 'Locate Now', exact: true }).click();
+  await dismissAlert(page, 'Locate Now was successfully sent. Please wait.');
+  const refusal = 'You do not have permission to send Lock Doors.';
+  await request.post('__sim/script', { data: { type: 'sendCommand', body: refusal } });
+  await summary.getByRole('button', { name: 'Lock Doors', exact: true }).click();
+  await dismissAlert(page, refusal);
+
+  const simulator = new Simulator(request);
+  await simulator.clearRequests();
+  await page.locator('[tab="activity"]').click();
+  await page.locator('[tab="summary"]').click();
+  await idle(page);
+  const again = topPage(page, 'summary');
+  await expect(again.locator('#last-location')).toHaveText(address);
+  await expect(again.locator('#commands ion-button')).toHaveText([
+    'Locate Now',
+    'Lock Doors',
+    'Unlock Doors',
+  ]);
+  expect((await simulator.types()).filter((type) => type !== 'getReport')).toEqual([
+    'getAllCarInfo',
+    'timeZone',
+    'aclcheck',
+  ]);
+});
+
+test('an address that cannot be placed warns on the link, then opens the directions', async ({
+  page,
+  context,
+}) => {
+  await page.unroute(GEOCODE);
+  await page.route(GEOCODE, (route) => route.fulfill({ status: 503, body: 'down' }));
+  await openList(page);
+  await rows(page).first().click();
+  await idle(page);
+  const link = topPage(page, 'summary').locator('#last-location');
+  await expect(link).not.toHaveText('');
+  const popup = context.waitForEvent('page');
+  await link.click();
+  await dismissAlert(page, 'The address could not be placed in the map. Try again later.');
+  expect((await popup).url()).toMatch(
+    /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=/,
+  );
+});
