@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv } from 'vite';
 import { ConfigError, readBuildConfig } from './config/buildConfig.ts';
+import { contentSecurityPolicyPlugin } from './config/contentSecurityPolicy.ts';
 
 export default defineConfig(({ mode }) => {
   const env = { ...loadEnv(mode, process.cwd(), 'MVR_'), ...pickMvr(process.env) };
@@ -17,6 +18,7 @@ export default defineConfig(({ mode }) => {
   return {
     base: './',
     define: { __MVR_CONFIG__: JSON.stringify(config) },
+    plugins: [contentSecurityPolicyPlugin(config)],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -26,6 +26,8 @@ describe('Last Speed', () => {
     [null, ''],
     [undefined, ''],
     [Number.NaN, ''],
+    ['1e1000000000', ''],
+    ['5e-1000000000', ''],
   ])('%j is shown as %j', (speed, shown) => {
     expect(lastSpeedText(speed)).toBe(shown);
   });

@@ -30,6 +30,8 @@ function shiftPoint(whole: string, exponent: number): { int: string; frac: strin
   return { int: digits.slice(0, point), frac: digits.slice(point) };
 }
 
+const MAX_EXPONENT = 400;
+
 /**
  * A decimal text rounded to one place, an exact half away from zero. Done on the digits
  * themselves: 7.25 and 12.25 have no exact binary form, so `toFixed` would give 7.2 and 12.2.
@@ -38,6 +40,8 @@ export function roundToOneDecimal(text: string): string | undefined {
   const match = LEADING_DECIMAL.exec(text);
   if (match === null) return undefined;
   const [, sign = '', whole = '', exponent = '0'] = match;
+  // No real speed has hundreds of digits; such an exponent would only cost time and memory.
+  if (Math.abs(Number(exponent)) > MAX_EXPONENT) return undefined;
   const { int, frac } = shiftPoint(whole, Number(exponent));
   const tenths = BigInt(int + (frac[0] ?? '0')) + ((frac[1] ?? '0') >= '5' ? 1n : 0n);
   const written = tenths.toString().padStart(2, '0');

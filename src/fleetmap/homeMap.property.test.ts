@@ -1,0 +1,205 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
+import {
+  countIdle,
+  deviceListElement,
+  deviceLists,
+  deviceRecord,
+  memberList,
+  repliesFrom,
+  serverText,
+  tally,
+  watchEscapes,
+  flush,
+  PROPERTY_TIMEOUT_MS,
+} from '../testing/replyArbitraries.ts';
+import { readAllGroupsReply, readDeviceListReply, readGroupMemberList } from './deviceListReply.ts';
+import { HomeMap } from './homeMap.ts';
+
+const NOW = new Date('2026-06-10T15:00:00Z');
+
+/** A device that the map shows, for the load that arms the build before the generated one. */
+const SHOWN = deviceRecord({
+  id: 'v0',
+  lat: '41.9',
+  lon: '-87.6',
+  lastEvent: String(NOW.getTime() / 1000 - 60),
+  active: 'true',
+  name: 'Truck 0',
+  secondName: '',
+});
+
+async function setUp(armed: boolean) {
+  document.body.replaceChildren();
+  const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
+  const kit = new FakeMapKit();
+  const registry = new ScreenRegistry();
+  const homeMap = new HomeMap({
+    ...h,
+    navigator: new RecordingNavigator(),
+    registry,
+    clock: { now: () => NOW },
+    loadMapKit: () => Promise.resolve(kit),
+    requestDayMap: () => undefined,
+  });
+  const page = document.createElement('div');
+  page.innerHTML = '<button id="groupId">before</button><div id="map_canvas"></div>';
+  document.body.append(page);
+  registry.register('mapAll', page);
+  if (armed) {
+    homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), JSON.stringify([{ Record: SHOWN }]));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await flush();
+    h.transport.sent.length = 0;
+  }
+  const header = () => page.querySelector('#groupId')?.textContent;
+  const area = () => page.querySelector('#map_canvas');
+  return { ...h, kit, homeMap, page, header, area, idle: countIdle(h.client) };
+}
+
+/** The markers of the newest map, by the device id each carries. */
+const drawnIds = (kit: FakeMapKit) => kit.last?.groups[0]?.markers.map((marker) => marker.data);
+
+const allReplies = repliesFrom(deviceLists.map(deviceListElement), (element) =>
+  JSON.stringify([element]),
+);
+
+async function finishCleanly(h: Awaited<ReturnType<typeof setUp>>, escaped: unknown[]) {
+  await flush();
+  expect(h.alerts.shown).toEqual([]);
+  expect(h.client.requestsInFlight).toBe(0);
+  expect(h.idle.count).toBe(1);
+  expect(escaped).toEqual([]);
+}
+
+describe('the home map under generated device list replies', () => {
+  it(
+    'draws a readable "All" reply; an unreadable one leaves the map area as it was',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(allReplies, serverText, fc.boolean(), async (reply, zone, armed) => {
+          const h = await setUp(armed);
+          const escapes = watchEscapes();
+          try {
+            const mapsBefore = h.kit.maps.length;
+            const areaBefore = h.area()?.innerHTML;
+            h.homeMap.startMap();
+            tally('getDataAllCars (home map)');
+            tally('timeZone (home map)');
+            h.transport.answer(h.transport.only('getDataAllCars'), reply.text);
+            h.transport.answer(h.transport.only('timeZone'), zone);
+            await finishCleanly(h, escapes.escaped);
+            expect(h.state.accountTimeZone).toBe(zone);
+            const records = readDeviceListReply(reply.text);
+            if (records !== undefined) {
+              expect(h.kit.maps).toHaveLength(mapsBefore + 1);
+              expect(h.state.markers.tag).toBe('done');
+              expect(h.header()).toBe('Group: All');
+              expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(records.length);
+              return;
+            }
+            expect(h.kit.maps).toHaveLength(mapsBefore);
+            expect(h.area()?.innerHTML).toBe(areaBefore);
+            if (armed) {
+              expect(drawnIds(h.kit)).toEqual(['v0']);
+              expect(h.header()).toBe('Group: All');
+            } else {
+              // Never armed: the map area stays empty and the header untouched.
+              expect(h.state.markers).toEqual({ tag: 'home', entries: [] });
+              expect(h.header()).toBe('before');
+              expect(h.area()?.childNodes).toHaveLength(0);
+            }
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
+
+  it(
+    'redraws for a readable "All" group reply and keeps the drawn map for an unreadable one',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      const replies = repliesFrom(deviceLists.map(deviceListElement));
+      await fc.assert(
+        fc.asyncProperty(replies, async (reply) => {
+          const h = await setUp(true);
+          const areaBefore = h.area()?.innerHTML;
+          const escapes = watchEscapes();
+          try {
+            h.homeMap.getNamesInGroup('All');
+            tally('getNamesInGroupsAllData (home map)');
+            h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
+            await finishCleanly(h, escapes.escaped);
+            expect(h.state.markers.tag).toBe('done');
+            const records = readAllGroupsReply(reply.text);
+            if (records === undefined) {
+              expect(h.kit.maps).toHaveLength(1);
+              expect(drawnIds(h.kit)).toEqual(['v0']);
+              expect(h.area()?.innerHTML).toBe(areaBefore);
+            } else {
+              expect(h.kit.maps).toHaveLength(2);
+              expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(records.length);
+            }
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
+
+  it(
+    'ends a named group load at an unreadable member list or device list, keeping the drawn map',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(repliesFrom(memberList), allReplies, async (members, all) => {
+          const h = await setUp(true);
+          h.prefs.set('group_rem', 'Vans');
+          const escapes = watchEscapes();
+          try {
+            h.homeMap.getNamesInGroup('Vans');
+            tally('getNamesInGroup (home map)');
+            h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
+            await flush();
+            const memberIds = readGroupMemberList(members.text);
+            const records = readDeviceListReply(all.text);
+            if (memberIds === undefined) {
+              expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
+            } else {
+              tally('getDataAllCars (home map group)');
+              const request = h.transport.only('getDataAllCars');
+              expect(request.fields).toContainEqual(['group', 'Vans']);
+              h.transport.answer(request, all.text);
+            }
+            await finishCleanly(h, escapes.escaped);
+            // The header follows the stored group at every idle once the build is armed.
+            expect(h.header()).toBe('Group: Vans');
+            if (memberIds === undefined || records === undefined) {
+              expect(h.kit.maps).toHaveLength(1);
+              expect(drawnIds(h.kit)).toEqual(['v0']);
+              expect(h.area()?.querySelector('.fake-map')).not.toBeNull();
+              expect(h.state.markers).toEqual({ tag: 'done', entries: [] });
+            } else {
+              expect(h.kit.maps).toHaveLength(2);
+              expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(memberIds.length);
+            }
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 150 },
+      );
+    },
+  );
+});

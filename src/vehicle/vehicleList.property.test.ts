@@ -1,0 +1,208 @@
+// @vitest-environment happy-dom
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+
+import {
+  countIdle,
+  deviceListElement,
+  deviceLists,
+  deviceValues,
+  memberList,
+  probeRan,
+  repliesFrom,
+  serverText,
+  tally,
+  watchEscapes,
+  type DeviceValues,
+  flush,
+  PROPERTY_TIMEOUT_MS,
+} from '../testing/replyArbitraries.ts';
+import {
+  readAllGroupsReply,
+  readDeviceListReply,
+  readGroupMemberList,
+} from '../fleetmap/deviceListReply.ts';
+import { allReply, device, vehicleHarness } from './vehicleFixtures.ts';
+
+/** The list with one row from an earlier filling, so that a test can tell whether it was kept. */
+async function listHarness() {
+  const h = await vehicleHarness({ group_rem: 'All' });
+  const page = h.show('viewAll');
+  const list = page.querySelector('#view-all-list');
+  if (list === null) throw new Error('the list screen has no list');
+  h.features.sortCars('All');
+  h.transport.answer(h.transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
+  await flush();
+  h.transport.answer(h.transport.only('getAddress'), 'Old St');
+  await flush();
+  h.transport.sent.length = 0;
+  const before = list.innerHTML;
+  const rows = () =>
+    Array.from(list.querySelectorAll('button'), (row) => ({
+      name: row.querySelector('.vehicle-row-name'),
+      address: row.querySelector('.vehicle-row-address'),
+    }));
+  return { ...h, list, before, rows, idle: countIdle(h.client) };
+}
+
+type Harness = Awaited<ReturnType<typeof listHarness>>;
+
+async function finishCleanly(h: Harness, escaped: unknown[]) {
+  await flush();
+  expect(h.alerts.shown).toEqual([]);
+  expect(h.client.requestsInFlight).toBe(0);
+  expect(h.idle.count).toBe(1);
+  expect(escaped).toEqual([]);
+  expect(probeRan()).toBe(false);
+}
+
+/** The list name rule: the id for an empty or missing name, the second name for an object. */
+function listedName(values: DeviceValues): string {
+  if (values.name === '' || values.name === null) return values.id;
+  if (typeof values.name === 'object') return values.secondName;
+  return typeof values.name === 'string' ? values.name : values.id;
+}
+
+const shownDevice = deviceValues.map((values) => ({
+  ...values,
+  active: 'true',
+  lastEvent: '1719800000',
+}));
+
+describe('the vehicle list under generated replies', () => {
+  it(
+    'empties the list for any "All" reply and lists nothing from one it cannot read',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(repliesFrom(deviceLists.map(deviceListElement)), async (reply) => {
+          const h = await listHarness();
+          const escapes = watchEscapes();
+          try {
+            h.features.sortCars('All');
+            tally('getNamesInGroupsAllData (list)');
+            h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
+            await flush();
+            expect(h.list.children).toHaveLength(0);
+            const records = readAllGroupsReply(reply.text);
+            const asked = h.transport.ofType('getAddress');
+            expect(asked.length).toBeLessThanOrEqual(records?.length ?? 0);
+            for (const request of asked) h.transport.answer(request, '');
+            await finishCleanly(h, escapes.escaped);
+            expect(h.rows()).toHaveLength(asked.length);
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+  );
+
+  it(
+    'shows every name and address as text, in the order the addresses arrive',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      const devices = fc.array(shownDevice, { minLength: 1, maxLength: 5 });
+      const scenario = devices.chain((list) =>
+        fc.tuple(
+          fc.constant(list),
+          fc.array(fc.option(serverText, { nil: undefined }), {
+            minLength: list.length,
+            maxLength: list.length,
+          }),
+          fc.shuffledSubarray(
+            list.map((_, index) => index),
+            { minLength: list.length, maxLength: list.length },
+          ),
+        ),
+      );
+      await fc.assert(
+        fc.asyncProperty(scenario, async ([list, addresses, arrival]) => {
+          const h = await listHarness();
+          const escapes = watchEscapes();
+          try {
+            h.features.sortCars('All');
+            tally('getNamesInGroupsAllData (list)');
+            h.transport.answer(
+              h.transport.only('getNamesInGroupsAllData'),
+              JSON.stringify(deviceListElement(list)),
+            );
+            await flush();
+            const asked = h.transport.ofType('getAddress');
+            expect(asked).toHaveLength(list.length);
+            // An address that is not given fails, which costs its device the row and shows nothing.
+            for (const index of arrival) {
+              const request = asked[index];
+              const address = addresses[index];
+              if (request === undefined) continue;
+              tally('getAddress');
+              if (address === undefined) h.transport.answer(request, 'down', 500);
+              else h.transport.answer(request, address);
+            }
+            await finishCleanly(h, escapes.escaped);
+            const expected = arrival.flatMap((index) => {
+              const values = list[index];
+              const address = addresses[index];
+              if (values === undefined || address === undefined) return [];
+              return [[listedName(values), `Last Known Location: ${address.replace(/['"]/g, '')}`]];
+            });
+            const rows = h.rows();
+            expect(rows.map((row) => [row.name?.textContent, row.address?.textContent])).toEqual(
+              expected,
+            );
+            expect(rows.filter((row) => row.name?.children.length !== 0)).toEqual([]);
+            // The gear icon is the one element the address line holds.
+            expect(rows.filter((row) => row.address?.children.length !== 1)).toEqual([]);
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+  );
+
+  it(
+    'keeps the list as it was when a group member list or its device list cannot be read',
+    { timeout: PROPERTY_TIMEOUT_MS },
+    async () => {
+      const allReplies = repliesFrom(deviceLists.map(deviceListElement), (element) =>
+        JSON.stringify([element]),
+      );
+      await fc.assert(
+        fc.asyncProperty(repliesFrom(memberList), allReplies, async (members, all) => {
+          const h = await listHarness();
+          const escapes = watchEscapes();
+          try {
+            h.features.sortCars('Vans');
+            tally('getNamesInGroup (list)');
+            h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
+            await flush();
+            const memberIds = readGroupMemberList(members.text);
+            const records = readDeviceListReply(all.text);
+            if (memberIds === undefined) {
+              expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
+            } else {
+              tally('getDataAllCars (list group)');
+              h.transport.answer(h.transport.only('getDataAllCars'), all.text);
+              await flush();
+            }
+            const asked = h.transport.ofType('getAddress');
+            for (const request of asked) h.transport.answer(request, '');
+            await finishCleanly(h, escapes.escaped);
+            if (memberIds === undefined || records === undefined) {
+              expect(h.list.innerHTML).toBe(h.before);
+            } else {
+              expect(asked.length).toBeLessThanOrEqual(memberIds.length);
+              expect(h.rows()).toHaveLength(asked.length);
+            }
+          } finally {
+            escapes.stop();
+          }
+        }),
+        { numRuns: 100 },
+      );
+    },
+  );
+});
