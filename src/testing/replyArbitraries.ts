@@ -4,6 +4,7 @@
  * nested, odd Unicode, markup, no JSON at all), and the checks every run ends with.
  */
 import fc from 'fast-check';
+import { REPORT_HEADER } from '../history/reportFixtures.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
@@ -384,20 +385,7 @@ export const permissions = fc.dictionary(
 );
 
 /** The column set the fleet server sends; the day map reads some cells by position. */
-export const REPORT_COLUMNS = [
-  '#',
-  'Vehicle',
-  'Lat/Lon',
-  'Odometer',
-  'Date',
-  'Time',
-  'Status',
-  'Driver',
-  'Speed',
-  'Fuel',
-  'Heading',
-  'Address',
-] as const;
+export const REPORT_COLUMNS = REPORT_HEADER;
 
 const reportCell = fc.oneof({ arbitrary: serverText, weight: 4 }, fc.constant({}));
 

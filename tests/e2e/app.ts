@@ -50,3 +50,28 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
 }
+
+/** Pixels within `tolerance` of a colour in the canvases under `selector`, to tell what a map drew. */
+export function canvasPixels(
+  page: Page,
+  selector: string,
+  [red, green, blue]: [number, number, number],
+  tolerance: number,
+): Promise<number> {
+  return page.evaluate(
+    ({ selector, colour, tolerance }) => {
+      let count = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
+        const context = canvas.getContext('2d');
+        if (!context || canvas.width === 0) continue;
+        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+        for (let i = 0; i < data.length; i += 4) {
+          const near = colour.every((c, k) => Math.abs((data[i + k] ?? 0) - c) <= tolerance);
+          if (near && (data[i + 3] ?? 0) > 200) count += 1;
+        }
+      }
+      return count;
+    },
+    { selector, colour: [red, green, blue], tolerance },
+  );
+}

@@ -4,24 +4,12 @@ import {
   mapLabel,
   readDeviceListReply,
 } from '../../src/fleetmap/deviceListReply.ts';
-import { idle, signIn } from './app.ts';
-import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+import { canvasPixels, idle, signIn } from './app.ts';
+import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The labels of the vehicles the home map must show, read from the fleet server itself. */
 async function expectedLabels(request: APIRequestContext): Promise<string[]> {
-  const form = new URLSearchParams({
-    type: 'getDataAllCars',
-    accountApp: '',
-    usernameApp: '',
-    passwordApp: '',
-    GTS: 'prod',
-    STATE: 'mvr-test',
-  });
-  const reply = await request.post(FLEET_PATH, {
-    data: form.toString(),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
-  const records = readDeviceListReply(await reply.text()) ?? [];
+  const records = readDeviceListReply(await fleetRequest(request, 'getDataAllCars')) ?? [];
   return markerEntriesFromRecords(records, 0).map((entry) => mapLabel(entry.name, entry.id));
 }
 
@@ -43,22 +31,8 @@ test('the home map shows exactly the shown vehicles of the fleet', async ({ page
   await expect(page.locator('#groupId')).toHaveText('Group: All');
 });
 
-/** Pixels of the pins' navy in the map's canvases: many with pins, next to none with labels. */
-function pinPixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas')) {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) continue;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const [r = 0, g = 0, b = 0, a = 0] = [data[i], data[i + 1], data[i + 2], data[i + 3]];
-        if (a > 200 && r < 60 && g < 110 && b > 100) count += 1;
-      }
-    }
-    return count;
-  });
-}
+/** Pixels of the pins' navy in the home map: many with pins, next to none with labels. */
+const pinPixels = (page: Page) => canvasPixels(page, '#map_canvas', [0x0b, 0x4f, 0x8a], 30);
 
 test('labels show after switching them on in settings and tapping Home', async ({ page }) => {
   await signIn(page);

@@ -1,45 +1,17 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
-import { idle, signIn } from './app.ts';
-import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+import { canvasPixels, idle, signIn } from './app.ts';
+import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The report the fleet server holds for a vehicle, read as the app reads it. */
 async function located(page: Page, type: 'getReport' | 'getReportPrevDay', car: string) {
-  const form = new URLSearchParams({
-    type,
-    accountApp: '',
-    usernameApp: '',
-    passwordApp: '',
-    car,
-    GTS: 'prod',
-    STATE: 'mvr-test',
-  });
-  const reply = await page.context().request.post(FLEET_PATH, {
-    data: form.toString(),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
-  const reading = readReportDocument(await reply.text());
+  const reading = readReportDocument(await fleetRequest(page.context().request, type, { car }));
   return reading.kind === 'report' ? dayMapEntries(reading.report) : [];
 }
 
-/** Pixels of the route line's blue in the day map's canvases. */
-function routePixels(page: Page): Promise<number> {
-  return page.evaluate(() => {
-    let count = 0;
-    for (const canvas of document.querySelectorAll<HTMLCanvasElement>('#map_canvas_full canvas')) {
-      const context = canvas.getContext('2d');
-      if (!context || canvas.width === 0) continue;
-      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-      for (let i = 0; i < data.length; i += 4) {
-        const [r = 0, g = 0, b = 0] = [data[i], data[i + 1], data[i + 2]];
-        if (Math.abs(r - 0x1a) < 20 && Math.abs(g - 0x66) < 20 && Math.abs(b - 0xc9) < 20)
-          count += 1;
-      }
-    }
-    return count;
-  });
-}
+/** Pixels of the route line's blue in the day map. */
+const routePixels = (page: Page) => canvasPixels(page, '#map_canvas_full', [0x1a, 0x66, 0xc9], 19);
 
 const pins = (page: Page) => page.locator('#map_canvas_full .map-marker-button');
 

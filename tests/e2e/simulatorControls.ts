@@ -1,3 +1,4 @@
+import type { ReplyScript } from '../../simulator/replyScripts.ts';
 import type { APIRequestContext } from '@playwright/test';
 
 export const DEMO = { account: 'demo', username: 'dispatcher', password: 'movara-demo' };
@@ -56,14 +57,7 @@ export class Simulator {
   }
 }
 
-export interface ScriptedReply {
-  status?: number;
-  body?: string;
-  delayMs?: number;
-  drop?: boolean;
-  hang?: boolean;
-  times?: number;
-}
+export type ScriptedReply = Omit<ReplyScript, 'type'>;
 
 /** Scripts the next reply (or the next `times` replies) of one request type. */
 export async function scriptReply(
@@ -73,4 +67,27 @@ export async function scriptReply(
 ): Promise<void> {
   const response = await request.post('__sim/script', { data: { type, ...reply } });
   if (!response.ok()) throw new Error(`scripting ${type} failed: ${await response.text()}`);
+}
+
+/** One fleet request in the envelope, sent with the given context's cookies; the reply text. */
+export async function fleetRequest(
+  request: APIRequestContext,
+  type: string,
+  fields: Record<string, string> = {},
+  credentials = { account: '', username: '', password: '' },
+): Promise<string> {
+  const form = new URLSearchParams({
+    type,
+    accountApp: credentials.account,
+    usernameApp: credentials.username,
+    passwordApp: credentials.password,
+    ...fields,
+    GTS: 'prod',
+    STATE: 'mvr-test',
+  });
+  const response = await request.post(FLEET_PATH, {
+    data: form.toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+  return response.text();
 }

@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { idle, signIn, topPage } from './app.ts';
-import { FLEET_PATH, Simulator } from './simulatorControls.ts';
+import { DEMO, fleetRequest, Simulator } from './simulatorControls.ts';
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/';
 const GEOCODE = /\/geocode\?/;
@@ -18,21 +18,11 @@ function text(value: unknown): string {
 }
 
 /** Asks the simulator directly, in a session of the test's own, as the app would. */
-async function ask(request: APIRequestContext, fields: Record<string, string>): Promise<string> {
-  const form = new URLSearchParams({
-    type: '',
-    accountApp: 'demo',
-    usernameApp: 'dispatcher',
-    passwordApp: 'movara-demo',
-    ...fields,
-    GTS: 'prod',
-    STATE: 'mvr-test',
-  });
-  const response = await request.post(FLEET_PATH, {
-    data: form.toString(),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
-  });
-  return response.text();
+function ask(
+  request: APIRequestContext,
+  { type, ...fields }: Record<string, string>,
+): Promise<string> {
+  return fleetRequest(request, type ?? '', fields, DEMO);
 }
 
 /** The vehicles the list should show: active, with a last event, each with its address. */
