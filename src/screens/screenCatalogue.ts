@@ -96,7 +96,12 @@ export function createScreenCatalogue(deps: CatalogueDeps): (screen: ScreenId) =
       features.prepareGroupPicker('list', header);
       return page('viewAll', { title: 'Vehicles', settings: true }, [
         header,
-        el('ion-list', { id: 'view-all-list', className: 'vehicle-list' }),
+        // A region of row buttons: a list role would want list items, and rows come by thousands.
+        el('div', {
+          id: 'view-all-list',
+          className: 'vehicle-list',
+          attrs: { role: 'region', 'aria-label': 'Vehicles' },
+        }),
       ]);
     },
     viewOne: () => tabBarScreen('viewOne', vehicleTabs(), 'summary'),

@@ -73,6 +73,32 @@ test('the fleet map, its group picker and a day map pass axe', async ({ page }) 
   expect(await violations(page)).toEqual([]);
 });
 
+test('the vehicle list, summary, activity report and single map pass axe', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#viewAll')).toEqual([]);
+  await page.locator('#viewGroupId').click();
+  await expect(page.locator('.group-picker')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.group-picker')).toHaveCount(0);
+  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
+  await idle(page);
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#summary')).toEqual([]);
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(page.locator('#activity-table')).toBeVisible();
+  await idle(page);
+  expect(await violations(page)).toEqual([]);
+  await page.locator('#activity-table a.event-link').first().click();
+  await expect(page.locator('#singleLocationMap')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+});
+
 test('the app stays usable at 200% text size', async ({ page }) => {
   await page.addStyleTag({
     content: 'html { font-size: 200% !important; } body, ion-app { zoom: 1; }',
