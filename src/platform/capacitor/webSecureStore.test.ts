@@ -50,6 +50,34 @@ describe('WebSecureStore', () => {
     expect(await store.get('password_rem')).toBe('');
   });
 
+  it('opens no database before anything was sealed, and reads what was sealed later', async () => {
+    const idb = new IDBFactory();
+    const marks = new Map<string, string>();
+    const storage = {
+      getItem: (key: string) => marks.get(key) ?? null,
+      setItem: (key: string, value: string) => void marks.set(key, value),
+    };
+    let opened = 0;
+    const counting = new Proxy(idb, {
+      get: (target, property) =>
+        property === 'open'
+          ? (...args: Parameters<IDBFactory['open']>) => {
+              opened += 1;
+              return target.open(...args);
+            }
+          : (Reflect.get(target, property) as unknown),
+    });
+    expect(
+      await new WebSecureStore(counting, crypto.subtle, storage).get('password_rem'),
+    ).toBeUndefined();
+    expect(opened).toBe(0);
+    await new WebSecureStore(counting, crypto.subtle, storage).set('password_rem', 'pw');
+    expect(await new WebSecureStore(counting, crypto.subtle, storage).get('password_rem')).toBe(
+      'pw',
+    );
+    expect([...marks.values()].join()).not.toContain('pw');
+  });
+
   it('keeps no clear text and no readable key in browser storage', async () => {
     const idb = new IDBFactory();
     const secret = 'correct horse battery staple';

@@ -4,6 +4,8 @@ const DB_NAME = 'movara-secure';
 const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const MASTER_KEY = 'master';
+/** Says only that something was sealed once, so a first start need not open the database. */
+const SEALED_MARK = 'movara.secure.sealed';
 
 interface Sealed {
   iv: Uint8Array<ArrayBuffer>;
@@ -22,9 +24,14 @@ export class WebSecureStore implements SecureStore {
   constructor(
     private readonly idb: IDBFactory = indexedDB,
     private readonly subtle: SubtleCrypto = crypto.subtle,
+    private readonly marks:
+      Pick<Storage, 'getItem' | 'setItem'> | undefined = globalThis.localStorage,
   ) {}
 
   async get(name: string): Promise<string | undefined> {
+    // Creating the database is the slowest step of a first start; with nothing sealed yet
+    // there is nothing to read.
+    if (this.marks !== undefined && this.marks.getItem(SEALED_MARK) === null) return undefined;
     const sealed = await this.request<Sealed | undefined>(VALUE_STORE, 'readonly', (store) =>
       store.get(name),
     );
@@ -44,6 +51,7 @@ export class WebSecureStore implements SecureStore {
     );
     const sealed: Sealed = { iv, data };
     await this.request(VALUE_STORE, 'readwrite', (store) => store.put(sealed, name));
+    this.marks?.setItem(SEALED_MARK, '1');
   }
 
   private masterKey(): Promise<CryptoKey> {
