@@ -23,7 +23,7 @@ import { PageEvents } from './screens/pageEvents.ts';
 import { IonicPageStack } from './screens/pageStack.ts';
 import { createScreenCatalogue } from './screens/screenCatalogue.ts';
 import { ScreenRegistry } from './screens/screenRegistry.ts';
-import { setUpScreenKit } from './screens/screenKit.ts';
+import { defineLaterComponents, setUpScreenKit } from './screens/screenKit.ts';
 
 /** Builds the app's object graph in the load order, then hands over to device-ready. */
 async function load(): Promise<void> {
@@ -33,6 +33,7 @@ async function load(): Promise<void> {
   const featureCode = new Promise<typeof import('./appFeatures.ts')>((resolve) => {
     fetchFeatures = () => {
       fetchFeatures = () => undefined;
+      void defineLaterComponents();
       resolve(import('./appFeatures.ts'));
     };
   });

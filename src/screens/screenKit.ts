@@ -4,12 +4,6 @@ import { defineCustomElement as defineButton } from '@ionic/core/components/ion-
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineListHeader } from '@ionic/core/components/ion-list-header.js';
-import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
-import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons';
@@ -30,6 +24,21 @@ import {
   settingsSharp,
 } from 'ionicons/icons';
 
+/**
+ * The components the screens after sign-in use. Defined with the features' code: an element
+ * made before its definition arrives is upgraded when it does.
+ */
+export async function defineLaterComponents(): Promise<void> {
+  const modules = await Promise.all([
+    import('@ionic/core/components/ion-item.js'),
+    import('@ionic/core/components/ion-label.js'),
+    import('@ionic/core/components/ion-list.js'),
+    import('@ionic/core/components/ion-tab-bar.js'),
+    import('@ionic/core/components/ion-tab-button.js'),
+  ]);
+  for (const module of modules) module.defineCustomElement();
+}
+
 /** Sets up the screen kit: the iOS look on iOS, Material elsewhere, server text never as markup. */
 export function setUpScreenKit(platformName: string): void {
   initialize({ mode: platformName === 'iOS' ? 'ios' : 'md', innerHTMLTemplatesEnabled: false });
@@ -39,12 +48,6 @@ export function setUpScreenKit(platformName: string): void {
     defineButtons,
     defineContent,
     defineHeader,
-    defineItem,
-    defineLabel,
-    defineList,
-    defineListHeader,
-    defineTabBar,
-    defineTabButton,
     defineTitle,
     defineToolbar,
     defineIcon,
