@@ -28,32 +28,32 @@ export function tabBarScreen(id: string, tabs: TabSpec[], selectedAtFirst: strin
   const state: TabBarState = { selected: selectedAtFirst, onChange: undefined };
   tabBars.set(screen, state);
 
-  const show = (spec: TabSpec) => {
-    const page = spec.page?.();
+  const show = (tab: TabSpec) => {
+    const page = tab.page?.();
     if (!page) return;
     page.classList.add('ion-page', 'tab-page');
     area.replaceChildren(page);
   };
 
-  for (const spec of tabs) {
-    const button = el('ion-tab-button', { id: `tab-${id}-${spec.tab}`, attrs: { tab: spec.tab } }, [
-      el('ion-icon', { attrs: { name: spec.icon, 'aria-hidden': 'true' } }),
-      el('ion-label', { text: spec.label }),
+  for (const tab of tabs) {
+    const button = el('ion-tab-button', { id: `tab-${id}-${tab.tab}`, attrs: { tab: tab.tab } }, [
+      el('ion-icon', { attrs: { name: tab.icon, 'aria-hidden': 'true' } }),
+      el('ion-label', { text: tab.label }),
     ]);
     button.addEventListener('click', () => {
-      const changes = spec.page !== undefined && spec.tab !== state.selected;
+      const changes = tab.page !== undefined && tab.tab !== state.selected;
       if (changes) {
-        state.selected = spec.tab;
-        bar.setAttribute('selected-tab', spec.tab);
-        bar.selectedTab = spec.tab;
-        show(spec);
+        state.selected = tab.tab;
+        bar.setAttribute('selected-tab', tab.tab);
+        bar.selectedTab = tab.tab;
+        show(tab);
       }
-      spec.action?.();
+      tab.action?.();
       if (changes) state.onChange?.();
     });
     bar.append(button);
   }
-  const first = tabs.find((spec) => spec.tab === selectedAtFirst);
+  const first = tabs.find((tab) => tab.tab === selectedAtFirst);
   if (first) show(first);
   return screen;
 }

@@ -76,8 +76,8 @@ export class FakeMapKit implements MapKit {
         };
       },
       addPolyline: (points, polyline) => map.polylines.push({ points, options: polyline }),
-      setBaseLayer: (spec) => {
-        map.baseLayer = spec;
+      setBaseLayer: (tiles) => {
+        map.baseLayer = tiles;
       },
       setMargins: (margins) => {
         map.margins = margins;
