@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
+import { benchDayMap } from './dayMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
@@ -10,6 +11,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['simulator', benchSimulator],
   ['map kit', benchMapKit],
   ['vehicle list', benchVehicleList],
+  ['day map', benchDayMap],
 ];
 
 const only = process.argv[2];

@@ -1,0 +1,299 @@
+/**
+ * The day map: a day of 2,000 events with a 40,000-point route, from the report reply to pins
+ * and line drawn, beside a bare OpenLayers page that draws the same features in the same run.
+ * Both pages show the same base tiles, served with the pages on a loopback port.
+ */
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join, resolve } from 'node:path';
+import { crc32, deflateSync } from 'node:zlib';
+import { chromium, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { findChromium } from '../tests/e2e/chromium.ts';
+import type { BenchResult } from './results.ts';
+
+/** Runs measured, after the warm-up runs that compile the code and decode the images. */
+const [RUNS, WARM_UP] = [9, 2];
+const ROOT = resolve(import.meta.dirname, '..');
+const PAGES = ['kit', 'bare'] as const;
+type PageName = (typeof PAGES)[number];
+
+/** The pages' sources. Both draw into a 390×844 map area; the day is generated, seeded. */
+function benchPages(src: string): Record<string, string> {
+  const html = (script: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
+    `#map_canvas_full{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
+    `<body><div id="page"></div>` +
+    `<script type="module" src="./${script}"></script></body></html>`;
+  const day = `
+import { reportWithRows } from '${src}/history/reportFixtures.ts';
+export const TILES = location.origin + '/tiles/{z}/{x}/{y}.png';
+const ROWS = 2000, POINTS = 40000, LINK = 20, HOME = [41.8781, -87.6298];
+const STATUSES = ['Moving', 'Moving', 'Moving', 'EnRoute', 'Heading_Change', 'Moving',
+  'Ignition ON', 'Ignition OFF', 'Harsh Braking', 'Stopped', 'Idle', 'Cornering'];
+const COMPASS = ['N', 'NE', 'E', 'SE', 'S', 'SW', 'W', 'NW'], round = (x) => Math.round(x * 1e6) / 1e6;
+/** A van's day around a depot: the report reply and the snap reply, as the server sends them. */
+export function day() {
+  let seed = 20210309;
+  const next = () => (seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 2 ** 32;
+  const track = [];
+  let [lat, lon] = HOME, heading = 0;
+  for (let i = 0; i < POINTS; i += 1) {
+    heading += (next() - 0.5) * 0.5;
+    // Turn back towards the depot beyond about 14 km.
+    if (Math.hypot(lat - HOME[0], (lon - HOME[1]) * 0.745) > 0.13) {
+      heading = Math.atan2((HOME[1] - lon) * 0.745, HOME[0] - lat);
+    }
+    lat += 0.00005 * Math.cos(heading);
+    lon += (0.00005 * Math.sin(heading)) / 0.745;
+    track.push({ lat: round(lat), lon: round(lon), heading });
+  }
+  const at = (row) => track[Math.round((row * (POINTS - 1)) / (ROWS - 1))];
+  const rows = Array.from({ length: ROWS }, (_, i) => {
+    const p = at(i);
+    const degrees = Math.round(((p.heading * 180) / Math.PI + 720) % 360);
+    const time = new Date(Date.UTC(2021, 2, 9, 0, 0, i * 40)).toISOString().slice(11, 19);
+    return [String(i + 1), 'Truck 7', p.lat.toFixed(6) + '/' + p.lon.toFixed(6),
+      (1200 + i * 0.1).toFixed(1), '03-09-2021', time, STATUSES[i % STATUSES.length], {},
+      (20 + (i % 40)) + ' ' + COMPASS[Math.round(degrees / 45) % 8], '0.5', String(degrees),
+      (100 + i) + ' Main St, Springfield'];
+  });
+  // The snap reply: one waypoint per pinned event, newest first, and the road path between.
+  const waypoint = Array.from({ length: ROWS - 1 }, (_, k) => at(ROWS - 1 - k))
+    .map((p) => ({ mappedPosition: { latitude: p.lat, longitude: p.lon } }));
+  const path = [...track].reverse(), link = [];
+  for (let i = 0; i < POINTS; i += LINK) link.push({ shape: path.slice(i, i + LINK).flatMap((p) => [p.lat, p.lon]) });
+  const match = JSON.stringify(JSON.stringify({ response: { route: [{ waypoint, leg: [{ link }] }] } }));
+  return { report: reportWithRows(rows), match };
+}
+/** A new screen page holding an empty map area, in place of the last one. */
+export function freshPage() {
+  const page = Object.assign(document.createElement('div'), { id: 'page', innerHTML: '<div id="map_canvas_full"></div>' });
+  document.getElementById('page').replaceWith(page);
+  return page;
+}
+export const timeout = (what) => new Promise((_, fail) =>
+  setTimeout(() => fail(new Error(what + ' did not happen within 60 s')), 60000));`;
+  const kit = `
+import { createCoreHarness, RecordingNavigator } from '${src}/testing/fakes.ts';
+import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
+import { DayMap } from '${src}/history/dayMap.ts';
+import { loadMapKit } from '${src}/platform/maps/index.ts';
+import { day, freshPage, timeout, TILES } from './day.ts';
+const { report, match } = day();
+let dayMap, transport, registry, drawnMatch, last;
+/** The real kit; the hook only learns which map the day map made and when it got the route. */
+const load = () => loadMapKit().then((kit) => ({ createMap(area, options) {
+  const view = kit.createMap(area, options), setBaseLayer = view.setBaseLayer.bind(view);
+  view.setBaseLayer = (tiles) => { setBaseLayer(tiles); drawnMatch?.(view); };
+  return view;
+} }));
+window.ready = (async () => {
+  const harness = await createCoreHarness();
+  harness.state.tileLayer = { url: TILES, tileSize: 256, maxZoom: 20 };
+  transport = harness.transport;
+  // The server answers the snap request at once, with the matched day.
+  const post = transport.post.bind(transport);
+  transport.post = (url, body) => {
+    const reply = post(url, body);
+    const request = transport.sent[transport.sent.length - 1];
+    if (request.type === 'snapRoute') transport.answer(request, match);
+    return reply;
+  };
+  registry = new ScreenRegistry();
+  dayMap = new DayMap({ client: harness.client, state: harness.state, registry, loadMapKit: load,
+    navigator: new RecordingNavigator(), showEvent: () => undefined });
+  await loadMapKit();
+})();
+window.draw = async () => {
+  last?.destroy();
+  transport.sent.length = 0;
+  registry.register('fullLocationMap', freshPage());
+  const matched = new Promise((done) => (drawnMatch = done));
+  dayMap.request('100007', 'today');
+  const request = transport.only('getReport');
+  const t0 = performance.now();
+  transport.answer(request, report);
+  const view = await Promise.race([matched, timeout('the route')]);
+  await Promise.race([view.whenDrawn(), timeout('rendercomplete')]);
+  last = view;
+  return performance.now() - t0;
+};`;
+  const bare = `
+import 'ol/ol.css';
+import { Feature, Map as OlMap, View } from 'ol';
+import { LineString, Point } from 'ol/geom.js';
+import { Tile as TileLayer, Vector as VectorLayer } from 'ol/layer.js';
+import { fromLonLat } from 'ol/proj.js';
+import { Vector as VectorSource, XYZ } from 'ol/source.js';
+import { MarkerStyles } from '${src}/platform/maps/markerStyles.ts';
+import { DEFAULT_LINE_COLOR, routeStyle } from '${src}/platform/maps/routeStyle.ts';
+import { readReportDocument } from '${src}/history/reportDocument.ts';
+import { choosePins, dayMapEntries } from '${src}/history/eventPins.ts';
+import { readRouteMatchReply } from '${src}/history/routeMatchReply.ts';
+import { day, freshPage, timeout, TILES } from './day.ts';
+// Untimed: the same pins and points the day map draws, read once with the app's readers.
+const { report, match } = day();
+const entries = dayMapEntries(readReportDocument(report).report);
+const pins = choosePins(entries);
+const matched = readRouteMatchReply(match, pins.length);
+const markers = pins.map((pin, i) => ({ image: pin.image, zIndex: pin.zIndex,
+  at: [matched.pins[i].longitude, matched.pins[i].latitude] }));
+const line = matched.line.map((p) => [p.longitude, p.latitude]);
+const center = [Number(entries[0].lon), Number(entries[0].lat)];
+const styles = new MarkerStyles();
+let last;
+window.ready = Promise.resolve();
+window.draw = async () => {
+  last?.();
+  const target = freshPage().firstChild;
+  const t0 = performance.now();
+  const route = new Feature(new LineString(line.map((p) => fromLonLat(p))));
+  route.setStyle(routeStyle({ width: 6, color: DEFAULT_LINE_COLOR, arrows: true }, devicePixelRatio));
+  const features = [route, ...markers.map((m) => {
+    const feature = new Feature(new Point(fromLonLat(m.at)));
+    feature.setStyle(styles.pin(m));
+    return feature;
+  })];
+  const map = new OlMap({ target, view: new View({ center: fromLonLat(center), zoom: 13, maxZoom: 20 }),
+    layers: [new TileLayer({ source: new XYZ({ url: TILES, tileSize: 256, maxZoom: 20 }) }),
+      new VectorLayer({ source: new VectorSource({ features }), declutter: false })] });
+  await Promise.race([new Promise((done) => map.once('rendercomplete', done)), timeout('rendercomplete')]);
+  const elapsed = performance.now() - t0;
+  last = () => { map.setTarget(undefined); map.dispose(); };
+  return elapsed;
+};`;
+  return {
+    'kit.html': html('kit.ts'),
+    'bare.html': html('bare.ts'),
+    'day.ts': day,
+    'kit.ts': kit,
+    'bare.ts': bare,
+  };
+}
+
+/** Builds the pages; their sources live under node_modules so that `ol` resolves from them. */
+async function buildPages(): Promise<string> {
+  const srcDir = join(ROOT, 'node_modules/.cache/daymap-bench');
+  const outDir = join(srcDir, 'dist');
+  rmSync(srcDir, { recursive: true, force: true });
+  mkdirSync(srcDir, { recursive: true });
+  for (const [file, text] of Object.entries(benchPages(join(ROOT, 'src')))) {
+    writeFileSync(join(srcDir, file), text);
+  }
+  for (const page of PAGES) {
+    await build({
+      configFile: false,
+      root: srcDir,
+      base: './',
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: {
+        outDir: join(outDir, page),
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { input: join(srcDir, `${page}.html`) },
+      },
+    });
+  }
+  return outDir;
+}
+
+/** A plain light-grey 256-px PNG: the base map tile both pages show. */
+function blankTile(): Buffer {
+  const chunk = (type: string, data: Buffer): Buffer => {
+    const body = Buffer.concat([Buffer.from(type), data]);
+    const sizes = Buffer.alloc(8);
+    sizes.writeUInt32BE(data.length, 0);
+    sizes.writeUInt32BE(crc32(body), 4);
+    return Buffer.concat([sizes.subarray(0, 4), body, sizes.subarray(4)]);
+  };
+  const header = Buffer.from([0, 0, 1, 0, 0, 0, 1, 0, 8, 0, 0, 0, 0]); // 256×256, 8-bit grey
+  const rows = Buffer.alloc(257 * 256, 0xee); // each row: filter 0, then 256 grey pixels
+  for (let y = 0; y < 256; y += 1) rows[y * 257] = 0;
+  const parts = [
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(rows)),
+    chunk('IEND', rows.subarray(0, 0)),
+  ];
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...parts]);
+}
+
+const TYPES = new Map([
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+  ['.html', 'text/html'],
+]);
+
+function serve(dir: string): Promise<Server> {
+  const tile = blankTile();
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+    try {
+      const body = path.startsWith('/tiles/')
+        ? tile
+        : readFileSync(join(dir, path.replaceAll('..', '')));
+      response.writeHead(200, {
+        'content-type': TYPES.get(extname(path)) ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  // Any free loopback port: the bench must not collide with a running app or test server.
+  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+interface BenchWindow {
+  draw(): Promise<number>;
+  ready: Promise<void>;
+}
+
+function draw(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as BenchWindow).draw());
+}
+
+export async function benchDayMap(): Promise<BenchResult[]> {
+  const server = await serve(await buildPages());
+  const port = (server.address() as { port: number }).port;
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
+  });
+  const open = async (name: PageName): Promise<Page> => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => process.stderr.write(`${name} page: ${error.message}\n`));
+    await page.goto(`http://127.0.0.1:${String(port)}/${name}/${name}.html`);
+    await page.evaluate(() => (window as unknown as BenchWindow).ready);
+    return page;
+  };
+  try {
+    const pages = { kit: await open('kit'), bare: await open('bare') };
+    const times: Record<PageName, number[]> = { kit: [], bare: [] };
+    for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+      for (const name of PAGES) {
+        const elapsed = await draw(pages[name]);
+        if (run >= WARM_UP) times[name].push(elapsed);
+      }
+    }
+    return [
+      {
+        name: 'day map: 2,000 events, 40,000-point route, report reply to drawn, vs bare OpenLayers',
+        value: median(times.kit),
+        unit: 'ms',
+        baseline: median(times.bare),
+        goal: 'at most 1.3x',
+      },
+    ];
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}
