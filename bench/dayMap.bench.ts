@@ -3,13 +3,12 @@
  * and line drawn, beside a bare OpenLayers page that draws the same features in the same run.
  * Both pages show the same base tiles, served with the pages on a loopback port.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, resolve } from 'node:path';
-import { crc32, deflateSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { encodePng } from '../scripts/pngEncoder.ts';
+import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 /** Runs measured, after the warm-up runs that compile the code and decode the images. */
@@ -201,54 +200,7 @@ async function buildPages(): Promise<string> {
 
 /** A plain light-grey 256-px PNG: the base map tile both pages show. */
 function blankTile(): Buffer {
-  const chunk = (type: string, data: Buffer): Buffer => {
-    const body = Buffer.concat([Buffer.from(type), data]);
-    const sizes = Buffer.alloc(8);
-    sizes.writeUInt32BE(data.length, 0);
-    sizes.writeUInt32BE(crc32(body), 4);
-    return Buffer.concat([sizes.subarray(0, 4), body, sizes.subarray(4)]);
-  };
-  const header = Buffer.from([0, 0, 1, 0, 0, 0, 1, 0, 8, 0, 0, 0, 0]); // 256×256, 8-bit grey
-  const rows = Buffer.alloc(257 * 256, 0xee); // each row: filter 0, then 256 grey pixels
-  for (let y = 0; y < 256; y += 1) rows[y * 257] = 0;
-  const parts = [
-    chunk('IHDR', header),
-    chunk('IDAT', deflateSync(rows)),
-    chunk('IEND', rows.subarray(0, 0)),
-  ];
-  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...parts]);
-}
-
-const TYPES = new Map([
-  ['.js', 'text/javascript'],
-  ['.css', 'text/css'],
-  ['.html', 'text/html'],
-]);
-
-function serve(dir: string): Promise<Server> {
-  const tile = blankTile();
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    try {
-      const body = path.startsWith('/tiles/')
-        ? tile
-        : readFileSync(join(dir, path.replaceAll('..', '')));
-      response.writeHead(200, {
-        'content-type': TYPES.get(extname(path)) ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404);
-      response.end();
-    }
-  });
-  // Any free loopback port: the bench must not collide with a running app or test server.
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  return encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });
 }
 
 interface BenchWindow {
@@ -261,12 +213,11 @@ function draw(page: Page): Promise<number> {
 }
 
 export async function benchDayMap(): Promise<BenchResult[]> {
-  const server = await serve(await buildPages());
-  const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
+  const tile = blankTile();
+  const { server, port } = await serveFolder(await buildPages(), (path) =>
+    path.startsWith('/tiles/') ? tile : undefined,
+  );
+  const browser = await launchBenchBrowser();
   const open = async (name: PageName): Promise<Page> => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => process.stderr.write(`${name} page: ${error.message}\n`));

@@ -11,6 +11,7 @@ import { build } from 'vite';
 import { buildForSimulator } from '../scripts/buildApp.ts';
 import { createSimulator } from '../simulator/server.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
+import { median } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const RUNS = 5;
@@ -48,11 +49,6 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
   }
   await context.close();
   return { ms, jsGzip };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 export async function benchFirstScreen(): Promise<BenchResult[]> {

@@ -3,13 +3,12 @@
  * beside a bare OpenLayers page that draws the same points with the same styles and beside
  * plain DOM markers; the JavaScript heap after 10,000; the map chunk's gzipped size.
  */
-import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer, type Server } from 'node:http';
-import { extname, join, resolve } from 'node:path';
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { build } from 'vite';
-import { findChromium } from '../tests/e2e/chromium.ts';
+import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const SIZES = [100, 1_000, 10_000];
@@ -177,33 +176,6 @@ async function buildPages(): Promise<{ outDir: string; mapChunkGzip: number }> {
   return { outDir, mapChunkGzip };
 }
 
-const TYPES = new Map(
-  Object.entries({ '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }),
-);
-
-function serve(dir: string): Promise<Server> {
-  const server = createServer((request, response) => {
-    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
-    try {
-      const body = readFileSync(join(dir, path.replaceAll('..', '')));
-      response.writeHead(200, {
-        'content-type': TYPES.get(extname(path)) ?? 'application/octet-stream',
-      });
-      response.end(body);
-    } catch {
-      response.writeHead(404);
-      response.end();
-    }
-  });
-  // Any free loopback port: the bench must not collide with a running app or test server.
-  return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
-
 async function draw(page: Page, strategy: Strategy, mode: Mode, n: number): Promise<number> {
   return page.evaluate(([s, m, count]) => (window as unknown as BenchWindow).draw(s, m, count), [
     strategy,
@@ -228,18 +200,8 @@ async function heapAfter(page: Page, strategy: Strategy, mode: Mode): Promise<nu
 
 export async function benchMapKit(): Promise<BenchResult[]> {
   const { outDir, mapChunkGzip } = await buildPages();
-  const server = await serve(outDir);
-  const port = (server.address() as { port: number }).port;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const { server, port } = await serveFolder(outDir);
+  const browser = await launchBenchBrowser();
   const open = async (name: string): Promise<Page> => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     await page.goto(`http://127.0.0.1:${port}/${name}/${name}.html`);

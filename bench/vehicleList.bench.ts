@@ -11,6 +11,7 @@ import { buildForSimulator } from '../scripts/buildApp.ts';
 import { createSimulator } from '../simulator/server.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
+import { median } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 2000;
@@ -25,11 +26,6 @@ interface LoggedRequest {
 interface Timed {
   benchTapAt: number;
   benchLastRowAt: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 async function idle(page: Page): Promise<void> {

@@ -16,6 +16,7 @@ import {
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
+  expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
 import { readAllGroupsReply, readDeviceListReply, readGroupMemberList } from './deviceListReply.ts';
 import { HomeMap } from './homeMap.ts';
@@ -69,14 +70,6 @@ const allReplies = repliesFrom(deviceLists.map(deviceListElement), (element) =>
   JSON.stringify([element]),
 );
 
-async function finishCleanly(h: Awaited<ReturnType<typeof setUp>>, escaped: unknown[]) {
-  await flush();
-  expect(h.alerts.shown).toEqual([]);
-  expect(h.client.requestsInFlight).toBe(0);
-  expect(h.idle.count).toBe(1);
-  expect(escaped).toEqual([]);
-}
-
 describe('the home map under generated device list replies', () => {
   it(
     'draws a readable "All" reply; an unreadable one leaves the map area as it was',
@@ -94,7 +87,7 @@ describe('the home map under generated device list replies', () => {
             tally('timeZone (home map)');
             h.transport.answer(h.transport.only('getDataAllCars'), reply.text);
             h.transport.answer(h.transport.only('timeZone'), zone);
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             expect(h.state.accountTimeZone).toBe(zone);
             const records = readDeviceListReply(reply.text);
             if (records !== undefined) {
@@ -138,7 +131,7 @@ describe('the home map under generated device list replies', () => {
             h.homeMap.getNamesInGroup('All');
             tally('getNamesInGroupsAllData (home map)');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             expect(h.state.markers.tag).toBe('done');
             const records = readAllGroupsReply(reply.text);
             if (records === undefined) {
@@ -182,7 +175,7 @@ describe('the home map under generated device list replies', () => {
               expect(request.fields).toContainEqual(['group', 'Vans']);
               h.transport.answer(request, all.text);
             }
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             // The header follows the stored group at every idle once the build is armed.
             expect(h.header()).toBe('Group: Vans');
             if (memberIds === undefined || records === undefined) {

@@ -14,6 +14,7 @@ import {
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
+  expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
 import { NOW, vehicleHarness } from '../vehicle/vehicleFixtures.ts';
 import { DayMap } from './dayMap.ts';
@@ -43,17 +44,6 @@ async function setUp() {
   area.innerHTML = BEFORE;
   h.state.markers = { tag: 'done', entries: [] };
   return { ...h, kit, dayMap, area, idle: countIdle(h.client) };
-}
-
-type Harness = Awaited<ReturnType<typeof setUp>>;
-
-async function finishCleanly(h: Harness, escaped: unknown[]) {
-  await flush();
-  expect(h.alerts.shown).toEqual([]);
-  expect(h.client.requestsInFlight).toBe(0);
-  expect(h.idle.count).toBe(1);
-  expect(escaped).toEqual([]);
-  expect(probeRan()).toBe(false);
 }
 
 type Document = typeof reportDocument extends fc.Arbitrary<infer T> ? T : never;
@@ -111,7 +101,7 @@ describe('the day map under generated replies', () => {
               if (reading.kind === 'unreadable') expect(h.area.innerHTML).toBe(BEFORE);
               else expect(h.area.querySelector('.no-data')?.textContent).toBe('No Data');
             }
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
           } finally {
             escapes.stop();
           }
@@ -138,7 +128,7 @@ describe('the day map under generated replies', () => {
             await flush();
             tally('snapRoute (day map)');
             h.transport.answer(h.transport.only('snapRoute'), reply.text);
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             const pins = locatedRows(document).length - 1;
             const match = readRouteMatchReply(reply.text, pins);
             const map = h.kit.last;
@@ -176,7 +166,7 @@ describe('the day map under generated replies', () => {
             h.transport.answer(h.transport.only('getReport'), JSON.stringify(document));
             await flush();
             h.transport.answer(h.transport.only('snapRoute'), encodeRouteMatch(match));
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             const group = h.kit.last?.groups[0];
             const index = pick % (group?.markers.length ?? 1);
             const page = h.show('summaryEvent');

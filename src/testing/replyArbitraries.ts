@@ -4,6 +4,7 @@
  * nested, odd Unicode, markup, no JSON at all), and the checks every run ends with.
  */
 import fc from 'fast-check';
+import { expect } from 'vitest';
 import { REPORT_HEADER } from '../history/reportFixtures.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 
@@ -497,4 +498,17 @@ export function tally(reader: string): void {
 /** The generated replies handed to each reader so far in this test file. */
 export function talliedReplies(): ReadonlyMap<string, number> {
   return delivered;
+}
+
+/** The request ended as a bad reply should: no alert, nothing escaped, idle once, no probe ran. */
+export async function expectFinishedCleanly(
+  h: { alerts: { shown: readonly string[] }; client: RequestClient; idle: { count: number } },
+  escaped: readonly unknown[],
+): Promise<void> {
+  await flush();
+  expect(h.alerts.shown).toEqual([]);
+  expect(h.client.requestsInFlight).toBe(0);
+  expect(h.idle.count).toBe(1);
+  expect(escaped).toEqual([]);
+  expect(probeRan()).toBe(false);
 }

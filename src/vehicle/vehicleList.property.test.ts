@@ -8,7 +8,6 @@ import {
   deviceLists,
   deviceValues,
   memberList,
-  probeRan,
   repliesFrom,
   serverText,
   tally,
@@ -16,6 +15,7 @@ import {
   type DeviceValues,
   flush,
   PROPERTY_TIMEOUT_MS,
+  expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
 import {
   readAllGroupsReply,
@@ -43,17 +43,6 @@ async function listHarness() {
       address: row.querySelector('.vehicle-row-address'),
     }));
   return { ...h, list, before, rows, idle: countIdle(h.client) };
-}
-
-type Harness = Awaited<ReturnType<typeof listHarness>>;
-
-async function finishCleanly(h: Harness, escaped: unknown[]) {
-  await flush();
-  expect(h.alerts.shown).toEqual([]);
-  expect(h.client.requestsInFlight).toBe(0);
-  expect(h.idle.count).toBe(1);
-  expect(escaped).toEqual([]);
-  expect(probeRan()).toBe(false);
 }
 
 /** The list name rule: the id for an empty or missing name, the second name for an object. */
@@ -88,7 +77,7 @@ describe('the vehicle list under generated replies', () => {
             const asked = h.transport.ofType('getAddress');
             expect(asked.length).toBeLessThanOrEqual(records?.length ?? 0);
             for (const request of asked) h.transport.answer(request, '');
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             expect(h.rows()).toHaveLength(asked.length);
           } finally {
             escapes.stop();
@@ -140,7 +129,7 @@ describe('the vehicle list under generated replies', () => {
               if (address === undefined) h.transport.answer(request, 'down', 500);
               else h.transport.answer(request, address);
             }
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             const expected = arrival.flatMap((index) => {
               const values = list[index];
               const address = addresses[index];
@@ -190,7 +179,7 @@ describe('the vehicle list under generated replies', () => {
             }
             const asked = h.transport.ofType('getAddress');
             for (const request of asked) h.transport.answer(request, '');
-            await finishCleanly(h, escapes.escaped);
+            await expectFinishedCleanly(h, escapes.escaped);
             if (memberIds === undefined || records === undefined) {
               expect(h.list.innerHTML).toBe(h.before);
             } else {

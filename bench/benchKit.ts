@@ -1,0 +1,60 @@
+/** What the benchmarks share: the median, a loopback file server and a headless Chromium. */
+import { readFileSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { extname, join } from 'node:path';
+import { chromium, type Browser } from '@playwright/test';
+import { findChromium } from '../tests/e2e/chromium.ts';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
+}
+
+const TYPES = new Map([
+  ['.js', 'text/javascript'],
+  ['.css', 'text/css'],
+  ['.html', 'text/html'],
+  ['.png', 'image/png'],
+]);
+
+/**
+ * Serves a folder on a free loopback port, so a bench never collides with a running app or
+ * test server. `special` may answer a path itself (e.g. stand-in tiles).
+ */
+export function serveFolder(
+  dir: string,
+  special: (path: string) => Buffer | undefined = () => undefined,
+): Promise<{ server: Server; port: number }> {
+  const server = createServer((request, response) => {
+    const path = decodeURIComponent((request.url ?? '/').split('?')[0] ?? '/');
+    try {
+      const body = special(path) ?? readFileSync(join(dir, path.replaceAll('..', '')));
+      response.writeHead(200, {
+        'content-type': TYPES.get(extname(path)) ?? 'application/octet-stream',
+      });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  return new Promise((done) =>
+    server.listen(0, '127.0.0.1', () => {
+      done({ server, port: (server.address() as { port: number }).port });
+    }),
+  );
+}
+
+/** Headless Debian Chromium without the background traffic this closed network refuses. */
+export function launchBenchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: [
+      '--disable-gpu',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
