@@ -37,6 +37,13 @@ function matchReply(pins: [number, number][], shapes?: number[][]): string {
   return JSON.stringify(JSON.stringify({ response: { route: [route] } }));
 }
 
+/** Asks for today's map and answers the report; the snapping request is then waiting. */
+async function showToday(h: Awaited<ReturnType<typeof setUp>>, report: string): Promise<void> {
+  h.dayMap.request('v7', 'today');
+  h.transport.answer(h.transport.only('getReport'), report);
+  await settle();
+}
+
 const rows = (count: number) =>
   Array.from({ length: count }, (_, i) =>
     reportRow({
@@ -100,9 +107,7 @@ describe('day map', () => {
     ['is broken', '"{\\"response\\":', 200],
   ])('draws no pins and keeps the default base map when snapping %s', async (_, body, status) => {
     const h = await setUp();
-    h.dayMap.request('v7', 'today');
-    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
-    await settle();
+    await showToday(h, reportWithRows(rows(3)));
     h.transport.answer(h.transport.only('snapRoute'), body ?? '', status);
     await settle();
     expect(h.kit.last?.groups).toEqual([]);
@@ -111,9 +116,7 @@ describe('day map', () => {
 
   it('draws pins without a line when the links are missing', async () => {
     const h = await setUp();
-    h.dayMap.request('v7', 'today');
-    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
-    await settle();
+    await showToday(h, reportWithRows(rows(3)));
     h.transport.answer(
       h.transport.only('snapRoute'),
       matchReply([
@@ -136,9 +139,7 @@ describe('day map', () => {
       const h = await setUp();
       const reply =
         count === 0 ? reportWithRows([reportRow({ position: {} })]) : reportWithRows(rows(1));
-      h.dayMap.request('v7', 'today');
-      h.transport.answer(h.transport.only('getReport'), reply);
-      await settle();
+      await showToday(h, reply);
       expect(h.kit.last?.options).toEqual(options);
       const snap = h.transport.only('snapRoute');
       expect(snap.fields.find(([n]) => n === 'routeData')?.[1]).toBe(
@@ -166,9 +167,7 @@ describe('day map', () => {
 
   it('drops the snapping reply once the screen has been left', async () => {
     const h = await setUp();
-    h.dayMap.request('v7', 'today');
-    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
-    await settle();
+    await showToday(h, reportWithRows(rows(3)));
     h.page.remove();
     h.transport.answer(
       h.transport.only('snapRoute'),
@@ -187,9 +186,7 @@ describe('day map', () => {
     event.innerHTML = '<h2 id="vehicle-id-event"></h2>';
     document.body.append(event);
     h.registry.register('summaryEvent', event);
-    h.dayMap.request('v7', 'today');
-    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows(3)));
-    await settle();
+    await showToday(h, reportWithRows(rows(3)));
     h.transport.answer(
       h.transport.only('snapRoute'),
       matchReply([
