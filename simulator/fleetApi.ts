@@ -3,6 +3,7 @@ import { envelopeProblems } from './envelope.ts';
 import { FormError, fieldValue, parseForm, type FormFields } from './formBody.ts';
 import type { HeldReplies } from './heldReplies.ts';
 import { answerRequest, type Answer } from './protocol.ts';
+import { contentTypeFor } from './replyMedia.ts';
 import { STATES } from './requestTypes.ts';
 import { sessionIdFrom } from './sessions.ts';
 import type { SimulatorState } from './simulatorState.ts';
@@ -16,19 +17,17 @@ export interface FleetApiOptions {
   wait: (ms: number) => Promise<void>;
 }
 
-const CONTENT_TYPES: Record<Answer['kind'], string> = {
-  text: 'text/plain; charset=utf-8',
-  json: 'application/json; charset=utf-8',
-};
-
-function send(reply: FastifyReply, answer: Answer): FastifyReply {
-  if (answer.setCookie !== undefined) void reply.header('set-cookie', answer.setCookie);
-  return reply.code(answer.status).type(CONTENT_TYPES[answer.kind]).send(answer.body);
-}
-
 /** The fleet API: one form-post script per server variant, as the app's build chooses. */
 export function fleetApi(app: FastifyInstance, options: FleetApiOptions): void {
   const { state, held, wait } = options;
+  const send = (reply: FastifyReply, answer: Answer): FastifyReply => {
+    if (answer.setCookie !== undefined) void reply.header('set-cookie', answer.setCookie);
+    return reply
+      .code(answer.status)
+      .type(contentTypeFor(state.replyMedia, answer.kind))
+      .send(answer.body);
+  };
+
   // Only form bodies reach the scripts; anything else gets 415 from Fastify.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser(
@@ -50,7 +49,7 @@ export function fleetApi(app: FastifyInstance, options: FleetApiOptions): void {
       fields = parseForm(raw);
     } catch (error) {
       if (error instanceof FormError)
-        return reply.code(400).type(CONTENT_TYPES.text).send(`Bad request: ${error.message}`);
+        return send(reply, { status: 400, kind: 'text', body: `Bad request: ${error.message}` });
       throw error;
     }
     const type = fieldValue(fields, 'type') ?? null;
@@ -93,11 +92,11 @@ export function fleetApi(app: FastifyInstance, options: FleetApiOptions): void {
       method: ['GET', 'PUT', 'DELETE', 'PATCH'],
       url,
       handler: (_request, reply) =>
-        reply
-          .code(405)
-          .header('allow', 'POST')
-          .type(CONTENT_TYPES.text)
-          .send('Method not allowed: use POST'),
+        send(reply.header('allow', 'POST'), {
+          status: 405,
+          kind: 'text',
+          body: 'Method not allowed: use POST',
+        }),
     });
   }
 }

@@ -4,7 +4,8 @@ import { demoCredentials } from './server.ts';
 
 describe('readCli', () => {
   it.each([
-    [[], {}, { port: 8100, host: '127.0.0.1', testControls: false }],
+    [[], {}, { port: 8100, host: '127.0.0.1', testControls: false, replyMedia: 'mixed' }],
+    [['--reply-media', 'html'], {}, { replyMedia: 'html' }],
     [[], { PORT: '9000' }, { port: 9000 }],
     [
       ['--port', '0', '--test-controls', '--seed', '7'],
@@ -21,6 +22,7 @@ describe('readCli', () => {
     [['--port', '70000'], '--port: expected 0 to 65535, got "70000"'],
     [['--host', '0.0.0.0'], '--host: expected a loopback address, got "0.0.0.0"'],
     [['--seed', 'abc'], '--seed: expected a whole number, got "abc"'],
+    [['--reply-media', 'xml'], '--reply-media: expected mixed, json, html, got "xml"'],
     [['--verbose'], "Unknown option '--verbose'"],
   ])('refuses %j', (argv, message) => {
     expect(() => readCli(argv, {})).toThrow(message);

@@ -1,5 +1,6 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { isReplyMedia, REPLY_MEDIA, type ReplyMedia } from './replyMedia.ts';
 import { createSimulator, demoCredentials } from './server.ts';
 
 export interface CliOptions {
@@ -8,6 +9,7 @@ export interface CliOptions {
   staticDir?: string;
   testControls: boolean;
   seed?: number;
+  replyMedia: ReplyMedia;
 }
 
 /** Reads the command line; throws with a one-line reason when a value is wrong. */
@@ -20,6 +22,7 @@ export function readCli(argv: readonly string[], env: NodeJS.ProcessEnv): CliOpt
       static: { type: 'string' },
       'test-controls': { type: 'boolean' },
       seed: { type: 'string' },
+      'reply-media': { type: 'string' },
     },
     strict: true,
   });
@@ -34,12 +37,16 @@ export function readCli(argv: readonly string[], env: NodeJS.ProcessEnv): CliOpt
   const seed = values.seed === undefined ? undefined : Number(values.seed);
   if (seed !== undefined && !Number.isInteger(seed))
     throw new Error(`--seed: expected a whole number, got "${values.seed ?? ''}"`);
+  const replyMedia = values['reply-media'] ?? 'mixed';
+  if (!isReplyMedia(replyMedia))
+    throw new Error(`--reply-media: expected ${REPLY_MEDIA.join(', ')}, got "${replyMedia}"`);
   return {
     port,
     host,
     staticDir: values.static,
     testControls: values['test-controls'] === true,
     seed,
+    replyMedia,
   };
 }
 
@@ -55,6 +62,7 @@ async function main(): Promise<void> {
     staticDir: cli.staticDir,
     testControls: cli.testControls,
     seed: cli.seed,
+    replyMedia: cli.replyMedia,
   });
   await app.listen({ port: cli.port, host: cli.host });
   const address = app.server.address();

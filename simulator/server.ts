@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BODY_LIMIT, fleetApi } from './fleetApi.ts';
 import { HeldReplies } from './heldReplies.ts';
+import type { ReplyMedia } from './replyMedia.ts';
 import type { Credentials } from './sessions.ts';
 import { SimulatorState } from './simulatorState.ts';
 import { staticFiles } from './staticFiles.ts';
@@ -22,6 +23,8 @@ export interface SimulatorOptions {
   now?: () => Date;
   /** How a scripted delay waits; tests pass their own to avoid real time. */
   wait?: (ms: number) => Promise<void>;
+  /** The media type the fleet script labels its replies with; `mixed` unless given. */
+  replyMedia?: ReplyMedia;
 }
 
 export const DEFAULT_CREDENTIALS: Credentials = {
@@ -58,6 +61,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
     vehicleCount: options.vehicleCount,
     credentials: demoCredentials(options),
     now: options.now,
+    replyMedia: options.replyMedia,
   });
   const held = new HeldReplies();
   app.addHook('onClose', (_instance, done) => {

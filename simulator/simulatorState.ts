@@ -1,4 +1,5 @@
 import { DEFAULT_SEED, DEFAULT_VEHICLE_COUNT } from './fleet.ts';
+import type { ReplyMedia } from './replyMedia.ts';
 import { ReplyScripts } from './replyScripts.ts';
 import { RequestLog } from './requestLog.ts';
 import { SessionStore, type Credentials } from './sessions.ts';
@@ -10,6 +11,7 @@ export interface StateSettings {
   vehicleCount?: number;
   credentials: Credentials;
   now?: () => Date;
+  replyMedia?: ReplyMedia;
 }
 
 /** Everything the simulator remembers between requests, and the world it shows. */
@@ -18,6 +20,8 @@ export class SimulatorState {
   readonly log = new RequestLog();
   readonly scripts = new ReplyScripts();
   readonly credentials: Credentials;
+  /** How replies are labelled; a reset goes back to the start setting. */
+  replyMedia: ReplyMedia;
   private readonly clock: () => Date;
   private fixedNow: Date | null = null;
   private worldOptions: WorldOptions;
@@ -25,6 +29,7 @@ export class SimulatorState {
 
   constructor(private readonly settings: StateSettings) {
     this.credentials = settings.credentials;
+    this.replyMedia = settings.replyMedia ?? 'mixed';
     this.clock = settings.now ?? (() => new Date());
     this.worldOptions = this.initialWorldOptions();
     this.world = new World(this.worldOptions, this.now());
@@ -67,6 +72,7 @@ export class SimulatorState {
     this.log.clear();
     this.scripts.clear();
     this.fixedNow = null;
+    this.replyMedia = this.settings.replyMedia ?? 'mixed';
     this.worldOptions = this.initialWorldOptions();
     this.world = new World(this.worldOptions, this.now());
   }

@@ -224,6 +224,60 @@ describe('world controls', () => {
   });
 });
 
+describe('reply media', () => {
+  const labels = async () => {
+    await client.login();
+    const replies = [
+      await client.post('check'),
+      await client.post('groupListUpdate'),
+      await client.post('getAddress'),
+    ];
+    await control('POST', 'script', { type: 'check', body: 'scripted' });
+    replies.push(await client.post('check'));
+    return replies.map((reply) => [reply.statusCode, reply.headers['content-type']]);
+  };
+  const text = 'text/plain; charset=utf-8';
+  const json = 'application/json; charset=utf-8';
+  const html = 'text/html; charset=UTF-8';
+
+  it.each([
+    ['mixed', [text, json, text, text]],
+    ['json', [json, json, json, json]],
+    ['html', [html, html, html, html]],
+  ] as const)(
+    'labels every fleet reply for %s, refusals and scripted bodies too',
+    async (media, types) => {
+      expect((await control('POST', 'reply-media', { media })).json()).toEqual({ media });
+      expect(await labels()).toEqual([200, 200, 400, 200].map((status, i) => [status, types[i]]));
+    },
+  );
+
+  it('starts with the simulator option, comes back to it on reset, and refuses other media', async () => {
+    const htmlSim = await createSimulator({
+      testControls: true,
+      replyMedia: 'html',
+      now: () => NOW,
+    });
+    try {
+      const inject = (url: string, payload?: object) =>
+        htmlSim.inject({ method: 'POST', url, ...(payload === undefined ? {} : { payload }) });
+      const check = () => new InjectClient(htmlSim, DEFAULT_CREDENTIALS).post('check');
+      expect((await check()).headers['content-type']).toBe(html);
+      await inject('/__sim/reply-media', { media: 'json' });
+      expect((await check()).headers['content-type']).toBe(json);
+      await inject('/__sim/reset');
+      expect((await check()).headers['content-type']).toBe(html);
+      const refused = await inject('/__sim/reply-media', { media: 'xml' });
+      expect([refused.statusCode, refused.json()]).toEqual([
+        400,
+        { error: 'media: expected mixed, json, html' },
+      ]);
+    } finally {
+      await htmlSim.close();
+    }
+  });
+});
+
 describe('without test controls', () => {
   it('has no /__sim/ routes', async () => {
     const plain = await createSimulator({ now: () => NOW });

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { HeldReplies } from './heldReplies.ts';
+import { isReplyMedia, REPLY_MEDIA } from './replyMedia.ts';
 import { readScript } from './replyScripts.ts';
 import { sessionCookie, sessionIdFrom, SESSION_COOKIE } from './sessions.ts';
 import type { SimulatorState } from './simulatorState.ts';
@@ -51,6 +52,14 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
     held.releaseAll();
     state.reset();
     return reply.send({ reset: true, vehicles: state.currentWorld().fleet.vehicles.length });
+  });
+
+  app.post('/__sim/reply-media', (request, reply) => {
+    const body: unknown = request.body;
+    const media = isRecord(body) ? body.media : undefined;
+    if (!isReplyMedia(media)) return refuse(reply, `media: expected ${REPLY_MEDIA.join(', ')}`);
+    state.replyMedia = media;
+    return reply.send({ media });
   });
 
   app.post('/__sim/clock', (request, reply) => {
