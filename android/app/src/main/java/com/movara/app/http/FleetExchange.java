@@ -1,0 +1,121 @@
+package com.movara.app.http;
+
+import java.io.ByteArrayOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+import java.net.HttpURLConnection;
+import java.net.SocketTimeoutException;
+import java.net.URL;
+import java.nio.charset.StandardCharsets;
+import java.util.ArrayList;
+import java.util.List;
+import java.util.Map;
+
+/**
+ * One form POST to the fleet server, its reply handed back as the reply's bytes decoded as UTF-8
+ * and nothing else done to them, whatever the Content-Type says. Plain Java over
+ * HttpURLConnection, so the same class runs on the phone and in the JDK test.
+ */
+public final class FleetExchange {
+
+    public static final String FORM_TYPE = "application/x-www-form-urlencoded; charset=UTF-8";
+
+    /** The platform's cookie store, seen as the Cookie header it sends and the headers it keeps. */
+    public interface CookieJar {
+        /** The Cookie header value for the address, or null when there is none. */
+        String cookieHeader(String url);
+
+        /** Keeps the Set-Cookie header values that came with a reply from the address. */
+        void store(String url, List<String> setCookies);
+    }
+
+    public static final class Reply {
+        public final int status;
+        public final String statusText;
+        public final String body;
+
+        Reply(int status, String statusText, String body) {
+            this.status = status;
+            this.statusText = statusText;
+            this.body = body;
+        }
+    }
+
+    /** No reply: the connection failed, or nothing came within the limit. */
+    public static final class Failure extends Exception {
+        private static final long serialVersionUID = 1L;
+        public final boolean timedOut;
+
+        Failure(String message, boolean timedOut) {
+            super(message);
+            this.timedOut = timedOut;
+        }
+    }
+
+    private final CookieJar cookies;
+
+    public FleetExchange(CookieJar cookies) {
+        this.cookies = cookies;
+    }
+
+    public Reply post(String url, String formBody, int timeoutMs) throws Failure {
+        HttpURLConnection connection = null;
+        try {
+            connection = (HttpURLConnection) new URL(url).openConnection();
+            connection.setConnectTimeout(timeoutMs);
+            connection.setReadTimeout(timeoutMs);
+            connection.setRequestMethod("POST");
+            connection.setUseCaches(false);
+            connection.setDoOutput(true);
+            connection.setRequestProperty("Content-Type", FORM_TYPE);
+            String cookie = cookies.cookieHeader(url);
+            if (cookie != null && !cookie.isEmpty()) connection.setRequestProperty("Cookie", cookie);
+            byte[] payload = formBody.getBytes(StandardCharsets.UTF_8);
+            connection.setFixedLengthStreamingMode(payload.length);
+            try (OutputStream out = connection.getOutputStream()) {
+                out.write(payload);
+            }
+
+            int status = connection.getResponseCode();
+            List<String> setCookies = headerValues(connection.getHeaderFields(), "Set-Cookie");
+            if (!setCookies.isEmpty()) cookies.store(url, setCookies);
+            String statusText = connection.getResponseMessage();
+            // Above 399 the body, if any, comes on the error stream.
+            InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
+            String body = stream == null ? "" : decode(readAll(stream));
+            return new Reply(status, statusText == null ? "" : statusText, body);
+        } catch (SocketTimeoutException timeout) {
+            throw new Failure("no reply within " + timeoutMs + " ms", true);
+        } catch (IOException | RuntimeException error) {
+            throw new Failure(String.valueOf(error.getMessage()), false);
+        } finally {
+            if (connection != null) connection.disconnect();
+        }
+    }
+
+    /** Every byte to the end of the stream (InputStream.readAllBytes needs Android 13). */
+    static byte[] readAll(InputStream stream) throws IOException {
+        try (InputStream in = stream) {
+            ByteArrayOutputStream bytes = new ByteArrayOutputStream();
+            byte[] buffer = new byte[64 * 1024];
+            for (int n = in.read(buffer); n != -1; n = in.read(buffer)) bytes.write(buffer, 0, n);
+            return bytes.toByteArray();
+        }
+    }
+
+    /** UTF-8 as the web view's fetch decodes it: a leading byte order mark is not text. */
+    static String decode(byte[] bytes) {
+        String text = new String(bytes, StandardCharsets.UTF_8);
+        return text.startsWith("\uFEFF") ? text.substring(1) : text;
+    }
+
+    /** Header names are not case sensitive; the map's keys are as the server wrote them. */
+    private static List<String> headerValues(Map<String, List<String>> headers, String name) {
+        List<String> values = new ArrayList<>();
+        for (Map.Entry<String, List<String>> header : headers.entrySet()) {
+            if (name.equalsIgnoreCase(header.getKey())) values.addAll(header.getValue());
+        }
+        return values;
+    }
+}

@@ -1,0 +1,62 @@
+/**
+ * `npm run test:native`: compiles the Android fleet exchange (its plain-Java core only, without
+ * the Capacitor glue) and its test with the JDK, starts the fleet simulator on a free loopback
+ * port with its test controls, and runs the test against it. Needs `javac` and `java` on PATH
+ * (Debian's openjdk-17-jdk-headless; `.ci/run` installs it).
+ */
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createSimulator } from '../simulator/server.ts';
+
+const SOURCES = [
+  'android/app/src/main/java/com/movara/app/http/FleetExchange.java',
+  'android/app/src/test/java/com/movara/app/http/FleetExchangeTest.java',
+];
+const TEST_CLASS = 'com.movara.app.http.FleetExchangeTest';
+
+function run(command: string, args: string[]): number {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.error !== undefined) {
+    console.error(
+      `${command}: ${result.error.message} (install a JDK, e.g. openjdk-17-jdk-headless)`,
+    );
+    return 1;
+  }
+  return result.status ?? 1;
+}
+
+const classes = mkdtempSync(join(tmpdir(), 'movara-native-'));
+let status = run('javac', [
+  '-encoding',
+  'UTF-8',
+  '-Xlint:all',
+  '-Werror',
+  '-d',
+  classes,
+  ...SOURCES,
+]);
+if (status === 0) {
+  const simulator = await createSimulator({ testControls: true });
+  try {
+    await simulator.listen({ host: '127.0.0.1', port: 0 });
+    const address = simulator.server.address();
+    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    // The test's blocking exchanges need this process's event loop free to answer them.
+    status = await new Promise<number>((resolve) => {
+      const java = spawn('java', ['-cp', classes, TEST_CLASS, `http://127.0.0.1:${port}/`], {
+        stdio: 'inherit',
+      });
+      java.on('error', (error) => {
+        console.error(`java: ${error.message}`);
+        resolve(1);
+      });
+      java.on('exit', (code) => resolve(code ?? 1));
+    });
+  } finally {
+    await simulator.close();
+  }
+}
+rmSync(classes, { recursive: true, force: true });
+process.exit(status);
