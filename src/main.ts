@@ -14,7 +14,7 @@ import { Startup } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
 import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBackend.ts';
-import { FetchTransport } from './platform/http/fetchTransport.ts';
+import { createTransport } from './platform/http/index.ts';
 import { setUpHerePlatform } from './platform/maps/hereServices.ts';
 import { featuresWhenLoaded } from './screens/features.ts';
 import { wireHardwareBack } from './screens/hardwareBack.ts';
@@ -56,7 +56,7 @@ async function load(): Promise<void> {
   prefs.set(PREF.group, 'All');
 
   const alerts = new IonicAlerts();
-  const transport = new FetchTransport(build.REQUEST_TIMEOUT_MS);
+  const transport = createTransport(build.REQUEST_TIMEOUT_MS);
   const client = new RequestClient(config, credentials, transport, alerts);
   const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
   client.onBusy(() => overlay.fadeIn(100));

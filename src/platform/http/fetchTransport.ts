@@ -1,11 +1,14 @@
 import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
+import { TIMED_OUT, withDeadline } from './deadline.ts';
 
 type Fetch = typeof fetch;
 
+export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+
 /**
- * Form POSTs over fetch. Cookies go with every request so that the fleet server's session
- * holds; on the phone CapacitorHttp carries them in the native cookie store. An exchange that
- * has not completed within the limit is abandoned and counts as a failure without a reply.
+ * Form POSTs over the browser's fetch, for the web build and the tests. Cookies go with every
+ * request so that the fleet server's session holds. An exchange that has not completed within
+ * the limit is abandoned (and aborted) and counts as a failure without a reply.
  */
 export class FetchTransport implements Transport {
   constructor(
@@ -13,16 +16,21 @@ export class FetchTransport implements Transport {
     private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
   ) {}
 
-  async post(url: string, body: string): Promise<ExchangeOutcome> {
+  post(url: string, body: string): Promise<ExchangeOutcome> {
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.timeoutMs);
+    return withDeadline(this.exchange(url, body, controller.signal), this.timeoutMs, () =>
+      controller.abort(),
+    );
+  }
+
+  private async exchange(url: string, body: string, signal: AbortSignal): Promise<ExchangeOutcome> {
     try {
       const response = await this.fetchImpl(url, {
         method: 'POST',
         body,
         credentials: 'include',
-        headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-        signal: controller.signal,
+        headers: { 'Content-Type': FORM_TYPE },
+        signal,
       });
       const text = await response.text();
       return response.ok
@@ -35,10 +43,9 @@ export class FetchTransport implements Transport {
             body: text,
           };
     } catch {
-      const statusText = controller.signal.aborted ? 'timeout' : 'error';
-      return { ok: false, replied: false, status: 0, statusText };
-    } finally {
-      clearTimeout(timer);
+      return signal.aborted
+        ? TIMED_OUT
+        : { ok: false, replied: false, status: 0, statusText: 'error' };
     }
   }
 }

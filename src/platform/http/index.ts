@@ -1,0 +1,18 @@
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import type { Transport } from '../../core/ports.ts';
+import { FetchTransport } from './fetchTransport.ts';
+import {
+  FLEET_EXCHANGE_PLUGIN,
+  PhoneTransport,
+  type FleetExchangePlugin,
+} from './phoneTransport.ts';
+
+/**
+ * The fleet server's transport: on the phone the app's own native exchange (Capacitor's stock
+ * HTTP rewrites JSON-labelled replies and ignores the limit), in a browser fetch.
+ */
+export function createTransport(timeoutMs: number): Transport {
+  return Capacitor.isNativePlatform()
+    ? new PhoneTransport(registerPlugin<FleetExchangePlugin>(FLEET_EXCHANGE_PLUGIN), timeoutMs)
+    : new FetchTransport(timeoutMs);
+}

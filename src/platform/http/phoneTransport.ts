@@ -1,0 +1,52 @@
+import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
+import { TIMED_OUT, withDeadline } from './deadline.ts';
+
+/** The name the native plugin is registered under in android/ and ios/. */
+export const FLEET_EXCHANGE_PLUGIN = 'FleetExchange';
+
+/** What the native side replies: the status, its text, and the body as it came. */
+export interface NativeReply {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+/**
+ * The contract of the app's own native plugin (android/ and ios/, `FleetExchange`). It posts
+ * the form body with the form media type and the platform's cookie store, gives back the
+ * reply's bytes decoded as UTF-8 whatever their media type, and rejects with code `TIMEOUT` or
+ * `NETWORK` when no reply came.
+ */
+export interface FleetExchangePlugin {
+  post(options: { url: string; body: string; timeoutMs: number }): Promise<NativeReply>;
+}
+
+function isTimeout(error: unknown): boolean {
+  return typeof error === 'object' && error !== null && 'code' in error && error.code === 'TIMEOUT';
+}
+
+/** Form POSTs through the native plugin on Android and iOS. */
+export class PhoneTransport implements Transport {
+  constructor(
+    private readonly plugin: FleetExchangePlugin,
+    private readonly timeoutMs: number,
+  ) {}
+
+  post(url: string, body: string): Promise<ExchangeOutcome> {
+    return withDeadline(this.exchange(url, body), this.timeoutMs);
+  }
+
+  private async exchange(url: string, body: string): Promise<ExchangeOutcome> {
+    try {
+      const reply = await this.plugin.post({ url, body, timeoutMs: this.timeoutMs });
+      const { status, statusText } = reply;
+      return status >= 200 && status < 300
+        ? { ok: true, status, statusText, body: reply.body }
+        : { ok: false, replied: true, status, statusText, body: reply.body };
+    } catch (error) {
+      return isTimeout(error)
+        ? TIMED_OUT
+        : { ok: false, replied: false, status: 0, statusText: 'error' };
+    }
+  }
+}
