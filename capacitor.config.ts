@@ -12,10 +12,11 @@ const config: CapacitorConfig = {
     allowMixedContent: false,
   },
   plugins: {
-    // Native HTTP keeps the fleet server's session cookie in the platform's cookie store,
-    // which outlives a restart; the web view's own store does not always.
-    CapacitorHttp: { enabled: true },
-    CapacitorCookies: { enabled: true },
+    // The fleet server is reached through the app's own FleetExchange plugin (android/, ios/),
+    // which hands over every reply as it came and keeps the session cookie in the platform's
+    // store. Capacitor's stock HTTP stays off: it rewrites JSON-labelled replies and ignores the
+    // request limit. The HERE look-ups use the web view's own fetch, as in a browser.
+    CapacitorHttp: { enabled: false },
     // Applied natively at launch, before the web app runs, so no frame shows the wrong colours.
     StatusBar: { style: 'DARK', backgroundColor: BRAND, overlaysWebView: false },
   },

@@ -9,9 +9,10 @@
  * On the phone the app is served from its own origin (`https://localhost` on Android,
  * `capacitor://localhost` on iOS), which 'self' names. Capacitor's bridge script is not held
  * back by script-src: it is injected as a document-start script, or, on old Android web views,
- * inserted ahead of this meta element, before the policy takes effect. CapacitorHttp replaces
- * `fetch` with calls over that bridge, so on the phone the fleet server is reached natively and
- * connect-src only governs the browser builds, where it must name the same hosts.
+ * inserted ahead of this meta element, before the policy takes effect. On the phone the fleet
+ * server is reached through the app's native plugin, over the bridge, which connect-src does
+ * not govern; the HERE look-ups go out from the web view on every platform, so connect-src names
+ * the geocoder as well as the fleet server prefixes the browser builds post to.
  */
 import type { Plugin } from 'vite';
 import { ConfigError, type BuildConfig } from './buildConfig.ts';

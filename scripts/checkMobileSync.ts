@@ -1,12 +1,14 @@
 /**
  * CI: runs `npm run build:mobile` with the demo values (the fleet simulator on this machine,
  * port 8100), then checks that both native projects hold this very web build, the current
- * Capacitor settings and every plugin the app needs. Prints one line per fault and exits 1.
+ * Capacitor settings and every plugin the app needs, its own fleet exchange plugin included.
+ * Prints one line per fault and exits 1.
  */
 import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
+import { FLEET_EXCHANGE_PLUGIN } from '../src/platform/http/phoneTransport.ts';
 import { DEMO_HERE_KEY } from './buildApp.ts';
 
 const ORIGIN = 'http://127.0.0.1:8100';
@@ -102,6 +104,42 @@ const androidLoads = (
 ).map((entry) => entry.pkg);
 for (const plugin of PLUGINS) {
   if (!androidLoads.includes(plugin)) faults.push(`android: plugin ${plugin} not loaded`);
+}
+
+// The fleet server is reached through the app's own plugin, never Capacitor's rewriting HTTP.
+if (capacitorConfig.plugins?.CapacitorHttp?.enabled === true) {
+  faults.push('capacitor.config.ts: CapacitorHttp is on, and it rewrites JSON-labelled replies');
+}
+const OWN_PLUGIN: [file: string, needs: string[]][] = [
+  [
+    'android/app/src/main/java/com/movara/app/MainActivity.java',
+    ['registerPlugin(FleetExchangePlugin.class);\n        super.onCreate('],
+  ],
+  [
+    'android/app/src/main/java/com/movara/app/http/FleetExchangePlugin.java',
+    [`@CapacitorPlugin(name = "${FLEET_EXCHANGE_PLUGIN}")`],
+  ],
+  ['ios/App/App/FleetExchangePlugin.swift', [`jsName = "${FLEET_EXCHANGE_PLUGIN}"`]],
+  ['ios/App/App/MainViewController.swift', ['registerPluginInstance(FleetExchangePlugin())']],
+  [
+    'ios/App/App/Base.lproj/Main.storyboard',
+    ['customClass="MainViewController" customModule="App"'],
+  ],
+  [
+    'ios/App/App.xcodeproj/project.pbxproj',
+    [
+      'FleetExchange.swift in Sources',
+      'FleetExchangePlugin.swift in Sources',
+      'MainViewController.swift in Sources',
+    ],
+  ],
+];
+for (const [file, needs] of OWN_PLUGIN) {
+  const text = readFileSync(file, 'utf8');
+  for (const need of needs) {
+    if (!text.includes(need))
+      faults.push(`${file}: ${FLEET_EXCHANGE_PLUGIN} plugin not wired (${need})`);
+  }
 }
 
 // Both stores show the same version: Gradle reads package.json, Xcode keeps its own copy.

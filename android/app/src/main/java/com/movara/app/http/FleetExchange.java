@@ -106,8 +106,9 @@ public final class FleetExchange {
 
     /** UTF-8 as the web view's fetch decodes it: a leading byte order mark is not text. */
     static String decode(byte[] bytes) {
-        String text = new String(bytes, StandardCharsets.UTF_8);
-        return text.startsWith("\uFEFF") ? text.substring(1) : text;
+        boolean mark = bytes.length >= 3 && bytes[0] == (byte) 0xEF && bytes[1] == (byte) 0xBB && bytes[2] == (byte) 0xBF;
+        int start = mark ? 3 : 0;
+        return new String(bytes, start, bytes.length - start, StandardCharsets.UTF_8);
     }
 
     /** Header names are not case sensitive; the map's keys are as the server wrote them. */
