@@ -29,6 +29,12 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium' },
+    // The journeys tagged @any-media once more with every fleet reply labelled JSON, as some
+    // server scripts send them: the app must read the same text whatever the label says.
+    { name: 'json-replies', grep: /@any-media/, metadata: { replyMedia: 'json' } },
+  ],
   webServer: {
     command: 'tsx scripts/e2eServer.ts',
     url: `http://127.0.0.1:${port}/`,

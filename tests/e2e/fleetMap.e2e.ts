@@ -22,7 +22,10 @@ test.beforeEach(async ({ request, page }) => {
   await idle(page);
 });
 
-test('the home map shows exactly the shown vehicles of the fleet', async ({ page, context }) => {
+test('the home map shows exactly the shown vehicles of the fleet @any-media', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
   const expected = await expectedLabels(context.request);
   expect(expected.length).toBeGreaterThan(10);

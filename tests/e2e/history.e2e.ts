@@ -22,7 +22,7 @@ test.beforeEach(async ({ request, page }) => {
   await signIn(page);
 });
 
-test('a vehicle from the home map shows its day on the streets, and the day before', async ({
+test('a vehicle from the home map shows its day on the streets, and the day before @any-media', async ({
   page,
   request,
 }) => {

@@ -1,5 +1,5 @@
 import type { ReplyScript } from '../../simulator/replyScripts.ts';
-import type { APIRequestContext } from '@playwright/test';
+import { test, type APIRequestContext } from '@playwright/test';
 
 export const DEMO = { account: 'demo', username: 'dispatcher', password: 'movara-demo' };
 export const FLEET_PATH = 'appCalls-mvr-test.php';
@@ -10,12 +10,26 @@ export interface RecordedRequest {
   body: string;
 }
 
+/**
+ * The media type the running project has the fleet replies labelled with: `mixed` (words as
+ * plain text, JSON as JSON) unless its metadata names `json` or `html`.
+ */
+function projectReplyMedia(): string {
+  const media: unknown = test.info().project.metadata.replyMedia;
+  return typeof media === 'string' ? media : 'mixed';
+}
+
 /** The simulator's test controls, for scripting faults and reading what the app sent. */
 export class Simulator {
   constructor(private readonly request: APIRequestContext) {}
 
+  /** Back to the start, with the fleet replies labelled as the running project asks. */
   async reset(): Promise<void> {
     await this.ok(this.request.post('__sim/reset'));
+    const media = projectReplyMedia();
+    if (media !== 'mixed') {
+      await this.ok(this.request.post('__sim/reply-media', { data: { media } }));
+    }
   }
 
   async requests(): Promise<RecordedRequest[]> {

@@ -5,7 +5,7 @@ test.beforeEach(async ({ request }) => {
   await new Simulator(request).reset();
 });
 
-test('a fresh start without a session lands on the login screen and signs nobody in', async ({
+test('a fresh start without a session lands on the login screen and signs nobody in @any-media', async ({
   page,
   request,
 }) => {
@@ -24,7 +24,7 @@ test('a fresh start without a session lands on the login screen and signs nobody
   });
 });
 
-test('a live session lands on main and fills in the missing credentials', async ({
+test('a live session lands on main and fills in the missing credentials @any-media', async ({
   page,
   context,
   request,

@@ -97,7 +97,7 @@ test('View All lists every shown vehicle of the fleet with its address', async (
   ).toHaveAccessibleDescription(`Last Known Location: ${first.address}`);
 });
 
-test('a row opens the summary; directions, commands and a refill follow', async ({
+test('a row opens the summary; directions, commands and a refill follow @any-media', async ({
   page,
   request,
   context,
