@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExchangeOutcome } from '../../core/ports.ts';
+import { expectTimeOutAtLimit } from '../../testing/outcomeAtLimit.ts';
 import { FetchTransport, FORM_TYPE } from './fetchTransport.ts';
 
 const LIMIT = 4000;
@@ -70,12 +71,7 @@ describe('FetchTransport', () => {
     ['a reply whose body stops coming', () => Promise.resolve(stalledBody())],
   ])('times out at the limit, and aborts, for %s', async (_name, answer) => {
     const { impl, calls } = fakeFetch(answer);
-    let outcome: ExchangeOutcome | undefined;
-    void new FetchTransport(LIMIT, impl).post(URL, BODY).then((result) => (outcome = result));
-    await vi.advanceTimersByTimeAsync(LIMIT - 1);
-    expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ ok: false, replied: false, status: 0, statusText: 'timeout' });
+    await expectTimeOutAtLimit(new FetchTransport(LIMIT, impl).post(URL, BODY), LIMIT);
     expect(calls[0]?.[1].signal?.aborted).toBe(true);
   });
 });

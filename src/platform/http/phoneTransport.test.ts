@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExchangeOutcome } from '../../core/ports.ts';
+import { expectTimeOutAtLimit } from '../../testing/outcomeAtLimit.ts';
 import { PhoneTransport, type FleetExchangePlugin, type NativeReply } from './phoneTransport.ts';
 
 const LIMIT = 4000;
@@ -81,12 +82,7 @@ describe('PhoneTransport', () => {
 
   it('times out at the limit when the plugin call never settles', async () => {
     const { plugin } = fakePlugin(never);
-    let outcome: ExchangeOutcome | undefined;
-    void new PhoneTransport(plugin, LIMIT).post(URL, BODY).then((result) => (outcome = result));
-    await vi.advanceTimersByTimeAsync(LIMIT - 1);
-    expect(outcome).toBeUndefined();
-    await vi.advanceTimersByTimeAsync(1);
-    expect(outcome).toEqual({ ok: false, replied: false, status: 0, statusText: 'timeout' });
+    await expectTimeOutAtLimit(new PhoneTransport(plugin, LIMIT).post(URL, BODY), LIMIT);
   });
 
   it('keeps the time-out when the native reply comes after the limit', async () => {
