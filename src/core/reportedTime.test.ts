@@ -1,7 +1,10 @@
+import fc from 'fast-check';
+import { DateTime } from 'luxon';
 import { describe, expect, it } from 'vitest';
 import {
   activityTime,
   eventTime,
+  eventTimeRule,
   isInDaylightSavingTime,
   readReportedDateTime,
   shortZoneName,
@@ -137,6 +140,43 @@ describe('event time rule', () => {
 
   it('shows a date without a time as it came', () => {
     expect(eventTime('03-09-2021 ', 'US/Central', inSummer)).toBe('03-09-2021 ');
+  });
+
+  it('gives a day of events, converted at one instant, what it gives each one', () => {
+    const texts = ['03-09-2021 15:24:56', '03-10-2021 00:30:00', '03-09-2021 ', '12-31-2021 23:59'];
+    for (const zone of ['US/Eastern', 'US/Pacific', 'Mars/Olympus']) {
+      const rule = eventTimeRule(zone, inWinter);
+      expect(texts.map(rule)).toEqual(texts.map((text) => eventTime(text, zone, inWinter)));
+    }
+  });
+
+  it('shifts and writes like the calendar library, at month, year and leap-day edges', () => {
+    const plain = fc.record({
+      year: fc.integer({ min: 0, max: 9999 }),
+      month: fc.integer({ min: 1, max: 12 }),
+      day: fc.integer({ min: 1, max: 31 }),
+      hour: fc.integer({ min: 0, max: 23 }),
+      minute: fc.integer({ min: 0, max: 59 }),
+    });
+    const zones = fc.constantFrom('US/Eastern', 'US/Central', 'US/Mountain', 'US/Pacific', 'UTC');
+    fc.assert(
+      fc.property(plain, zones, fc.boolean(), (value, zone, summer) => {
+        const reference = DateTime.fromObject(value, { zone: 'utc' });
+        const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+        const text = `${pad(value.month)}-${pad(value.day)}-${pad(value.year, 4)} ${pad(value.hour)}:${pad(value.minute)}:00`;
+        const now = summer ? inSummer : inWinter;
+        const shown = eventTime(text, zone, now);
+        if (!reference.isValid) return shown === text;
+        const step = isInDaylightSavingTime(zone, now()) ? 0 : -1;
+        const hours = step + ({ Eastern: 3, Central: 2, Mountain: 1 }[shortZoneName(zone)] ?? 0);
+        const expected = reference
+          .plus({ hours })
+          .setLocale('en-US')
+          .toFormat('MM-dd-yyyy, hh:mm a');
+        return shown === expected;
+      }),
+      { numRuns: 500 },
+    );
   });
 });
 

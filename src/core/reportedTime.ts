@@ -18,7 +18,16 @@ export interface PlainDateTime {
   minute: number;
 }
 
-const OUTPUT_PATTERN = 'MM-dd-yyyy, hh:mm a';
+/** One number of 1 to `width` digits, after whatever does not fit; built once per width. */
+const NUMBER_FIELDS = new Map<number, RegExp>();
+function numberField(width: number): RegExp {
+  let pattern = NUMBER_FIELDS.get(width);
+  if (pattern === undefined) {
+    pattern = new RegExp(`\\d{1,${width}}`, 'g');
+    NUMBER_FIELDS.set(width, pattern);
+  }
+  return pattern;
+}
 
 /** Reads one number of 1 to `width` digits per width, passing over whatever stands before each. */
 function readNumberFields(
@@ -26,14 +35,57 @@ function readNumberFields(
   widths: readonly number[],
 ): { values: number[]; rest: string } | undefined {
   const values: number[] = [];
-  let rest = text;
+  let at = 0;
   for (const width of widths) {
-    const match = new RegExp(`\\d{1,${width}}`).exec(rest);
+    const pattern = numberField(width);
+    pattern.lastIndex = at;
+    const match = pattern.exec(text);
     if (match === null) return undefined;
     values.push(Number(match[0]));
-    rest = rest.slice(match.index + match[0].length);
+    at = pattern.lastIndex;
   }
-  return { values, rest };
+  return { values, rest: text.slice(at) };
+}
+
+/**
+ * A plain calendar value as a UTC instant, for arithmetic that no zone can bend. The year is set
+ * on its own because Date.UTC would read years below 100 as 19xx.
+ */
+function toInstant(value: PlainDateTime): Date {
+  const instant = new Date(Date.UTC(2000, 0, 1, value.hour, value.minute));
+  instant.setUTCFullYear(value.year, value.month - 1, value.day);
+  return instant;
+}
+
+function fromInstant(instant: Date): PlainDateTime {
+  return {
+    year: instant.getUTCFullYear(),
+    month: instant.getUTCMonth() + 1,
+    day: instant.getUTCDate(),
+    hour: instant.getUTCHours(),
+    minute: instant.getUTCMinutes(),
+  };
+}
+
+function isRealDateTime(value: PlainDateTime): boolean {
+  if (value.hour > 23 || value.minute > 59 || value.month < 1 || value.month > 12) return false;
+  const read = fromInstant(toInstant(value));
+  return read.day === value.day && read.month === value.month;
+}
+
+function plusHours(value: PlainDateTime, hours: number): PlainDateTime {
+  return fromInstant(new Date(toInstant(value).getTime() + hours * 3_600_000));
+}
+
+function twoDigits(value: number): string {
+  return String(value).padStart(2, '0');
+}
+
+/** "MM-DD-YYYY, hh:mm A": the 12-hour clock with its AM or PM marker. */
+function writeDateTime(value: PlainDateTime): string {
+  const clockHour = value.hour % 12 === 0 ? 12 : value.hour % 12;
+  const date = `${twoDigits(value.month)}-${twoDigits(value.day)}-${String(value.year).padStart(4, '0')}`;
+  return `${date}, ${twoDigits(clockHour)}:${twoDigits(value.minute)} ${value.hour < 12 ? 'AM' : 'PM'}`;
 }
 
 /**
@@ -51,8 +103,8 @@ export function readReportedDateTime(text: string): PlainDateTime | undefined {
     if (writtenHour < 1 || writtenHour > 12) return undefined;
     hour = (writtenHour % 12) + (marker.toUpperCase() === 'P' ? 12 : 0);
   }
-  const read = DateTime.fromObject({ year, month, day, hour, minute }, { zone: 'utc' });
-  return read.isValid ? { year, month, day, hour, minute } : undefined;
+  const read = { year, month, day, hour, minute };
+  return isRealDateTime(read) ? read : undefined;
 }
 
 /**
@@ -69,18 +121,9 @@ export function shortZoneName(zoneName: string): string {
   return zoneName.replace('US/', '');
 }
 
-/** Calendar arithmetic in UTC, so the phone's own daylight-saving changes cannot bend the result. */
-function toCalendar(value: PlainDateTime): DateTime {
-  return DateTime.fromObject(value, { zone: 'utc' });
-}
-
-function writeDateTime(value: DateTime): string {
-  return value.setLocale('en-US').toFormat(OUTPUT_PATTERN);
-}
-
 /** One hour less when the zone is not in daylight-saving time at the instant of display. */
-function daylightSavingStep(value: DateTime, zoneName: string, now: Now): DateTime {
-  return isInDaylightSavingTime(zoneName, now()) ? value : value.minus({ hours: 1 });
+function daylightSavingStep(zoneName: string, now: Now): number {
+  return isInDaylightSavingTime(zoneName, now()) ? 0 : -1;
 }
 
 const SUMMARY_HOURS_BY_FULL_NAME: ReadonlyMap<string, number> = new Map([
@@ -96,9 +139,9 @@ const SUMMARY_HOURS_BY_FULL_NAME: ReadonlyMap<string, number> = new Map([
 export function summaryTime(lastTime: string, summaryZone: string, now: Now): string {
   const read = readReportedDateTime(lastTime);
   if (read === undefined) return lastTime;
-  const stepped = daylightSavingStep(toCalendar(read), summaryZone, now);
+  const stepped = daylightSavingStep(summaryZone, now);
   const hours = SUMMARY_HOURS_BY_FULL_NAME.get(summaryZone) ?? 0;
-  return writeDateTime(stepped.plus({ hours }));
+  return writeDateTime(plusHours(read, stepped + hours));
 }
 
 const EVENT_HOURS_BY_SHORT_NAME: ReadonlyMap<string, number> = new Map([
@@ -112,11 +155,21 @@ const EVENT_HOURS_BY_SHORT_NAME: ReadonlyMap<string, number> = new Map([
  * time zone. A text that cannot be read is shown as it came.
  */
 export function eventTime(dateTime: string, accountTimeZone: string, now: Now): string {
-  const read = readReportedDateTime(dateTime);
-  if (read === undefined) return dateTime;
-  const stepped = daylightSavingStep(toCalendar(read), accountTimeZone, now);
-  const hours = EVENT_HOURS_BY_SHORT_NAME.get(shortZoneName(accountTimeZone)) ?? 0;
-  return writeDateTime(stepped.plus({ hours }));
+  return eventTimeRule(accountTimeZone, now)(dateTime);
+}
+
+/**
+ * The event time rule for many events shown at one instant (a day map's pins): the
+ * daylight-saving state, the one slow step, is looked up once for all of them.
+ */
+export function eventTimeRule(accountTimeZone: string, now: Now): (dateTime: string) => string {
+  const hours =
+    daylightSavingStep(accountTimeZone, now) +
+    (EVENT_HOURS_BY_SHORT_NAME.get(shortZoneName(accountTimeZone)) ?? 0);
+  return (dateTime) => {
+    const read = readReportedDateTime(dateTime);
+    return read === undefined ? dateTime : writeDateTime(plusHours(read, hours));
+  };
 }
 
 const ACTIVITY_HOURS_BY_SHORT_NAME: ReadonlyMap<string, number> = new Map([
@@ -124,10 +177,6 @@ const ACTIVITY_HOURS_BY_SHORT_NAME: ReadonlyMap<string, number> = new Map([
   ['Central', 2],
   ['Mountain', 1],
 ]);
-
-function twoDigits(value: number): string {
-  return String(value).padStart(2, '0');
-}
 
 /**
  * The activity table's time from a "Time" cell ("15:24:56") and the account time zone, on the
