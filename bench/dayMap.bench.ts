@@ -77,10 +77,12 @@ export const timeout = (what) => new Promise((_, fail) =>
 import { createCoreHarness, RecordingNavigator } from '${src}/testing/fakes.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 import { DayMap } from '${src}/history/dayMap.ts';
-import { loadMapKit } from '${src}/platform/maps/index.ts';
+import { mapKitLoader } from '${src}/platform/maps/index.ts';
 import { day, freshPage, timeout, TILES } from './day.ts';
 const { report, match } = day();
 let dayMap, transport, registry, drawnMatch, last;
+// The kit's own street map comes first, as in the app; the query keeps its tiles apart.
+const loadMapKit = mapKitLoader({ url: TILES + '?style=explore.day', tileSize: 256, maxZoom: 20 });
 /** The real kit; the hook only learns which map the day map made and when it got the route. */
 const load = () => loadMapKit().then((kit) => ({ createMap(area, options) {
   const view = kit.createMap(area, options), setBaseLayer = view.setBaseLayer.bind(view);
@@ -101,7 +103,7 @@ window.ready = (async () => {
   };
   registry = new ScreenRegistry();
   dayMap = new DayMap({ client: harness.client, state: harness.state, registry, loadMapKit: load,
-    navigator: new RecordingNavigator(), showEvent: () => undefined });
+    navigator: new RecordingNavigator(), showEvent: () => undefined, now: () => new Date() });
   await loadMapKit();
 })();
 window.draw = async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_TILE_URL, readBuildConfig } from './buildConfig.ts';
+import { DEFAULT_STREET_TILE_URL, DEFAULT_TILE_URL, readBuildConfig } from './buildConfig.ts';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ-_01234';
 const GOOD = { MVR_URL: 'https://fleet.example.com/app/appCalls-', MVR_HERE_API_KEY: KEY };
@@ -13,6 +13,7 @@ describe('build configuration', () => {
       GTS: 'prod',
       HERE_API_KEY: KEY,
       HERE_TILE_URL: DEFAULT_TILE_URL,
+      HERE_STREET_TILE_URL: DEFAULT_STREET_TILE_URL,
       HERE_GEOCODE_URL: 'https://geocode.search.hereapi.com/v1/geocode',
       DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
       REQUEST_TIMEOUT_MS: 60000,
@@ -26,6 +27,7 @@ describe('build configuration', () => {
       MVR_STATE: 'prod',
       MVR_GTS: 'dev',
       MVR_HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
+      MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
       MVR_REQUEST_TIMEOUT_MS: '1500',
     });
     expect(config).toMatchObject({
@@ -33,6 +35,7 @@ describe('build configuration', () => {
       STATE: 'prod',
       GTS: 'dev',
       HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
+      HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
       REQUEST_TIMEOUT_MS: 1500,
     });
   });
@@ -55,6 +58,14 @@ describe('build configuration', () => {
     ],
     [{ MVR_HERE_API_KEY: `${KEY.slice(1)}!` }, /^MVR_HERE_API_KEY: /],
     [{ MVR_HERE_TILE_URL: 'https://tiles.example.com/{z}/{x}.png' }, /^MVR_HERE_TILE_URL: /],
+    [
+      { MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/{x}/{y}.png' },
+      /^MVR_HERE_STREET_TILE_URL: expected a tile URL template/,
+    ],
+    [
+      { MVR_HERE_STREET_TILE_URL: 'http://streets.example.com/{z}/{x}/{y}.png' },
+      /^MVR_HERE_STREET_TILE_URL: .*https/,
+    ],
     [{ MVR_HERE_GEOCODE_URL: 'http://geocode.example.com/' }, /^MVR_HERE_GEOCODE_URL: /],
     [{ MVR_REQUEST_TIMEOUT_MS: '0' }, /^MVR_REQUEST_TIMEOUT_MS: /],
     [{ MVR_REQUEST_TIMEOUT_MS: '5s' }, /^MVR_REQUEST_TIMEOUT_MS: /],

@@ -18,6 +18,8 @@ export interface BuildConfig {
   HERE_API_KEY: string;
   /** Raster tile address with {z}, {x}, {y} and optionally {apiKey}. */
   HERE_TILE_URL: string;
+  /** The street map every map starts on, in the same template form as HERE_TILE_URL. */
+  HERE_STREET_TILE_URL: string;
   HERE_GEOCODE_URL: string;
   DIRECTIONS_URL: string;
   /** Limit for one exchange with the fleet server, in milliseconds. */
@@ -26,6 +28,9 @@ export interface BuildConfig {
 
 export const DEFAULT_TILE_URL =
   'https://maps.hereapi.com/v3/base/mc/{z}/{x}/{y}/png8?size=256&ppi=200&style=logistics.day&apiKey={apiKey}';
+/** HERE's default style of the same Raster Tile API v3: the street map maps start on. */
+export const DEFAULT_STREET_TILE_URL =
+  'https://maps.hereapi.com/v3/base/mc/{z}/{x}/{y}/png8?size=256&apiKey={apiKey}';
 export const DEFAULT_GEOCODE_URL = 'https://geocode.search.hereapi.com/v1/geocode';
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -85,14 +90,14 @@ function oneOf<T extends string>(
   return found;
 }
 
-function tileTemplate(value: string | undefined): string {
-  const template = value === undefined || value === '' ? DEFAULT_TILE_URL : value;
+function tileTemplate(name: string, value: string | undefined, fallback: string): string {
+  const template = value === undefined || value === '' ? fallback : value;
   const what = 'a tile URL template with {z}, {x} and {y}';
   for (const part of ['{z}', '{x}', '{y}']) {
     if (!template.includes(part))
-      throw new ConfigError(`MVR_HERE_TILE_URL: expected ${what}, got "${template}"`);
+      throw new ConfigError(`${name}: expected ${what}, got "${template}"`);
   }
-  checkAddress('MVR_HERE_TILE_URL', template.replace(/\{(z|x|y|apiKey)\}/g, '0'), what);
+  checkAddress(name, template.replace(/\{(z|x|y|apiKey)\}/g, '0'), what);
   return template;
 }
 
@@ -129,7 +134,12 @@ export function readBuildConfig(env: Env): BuildConfig {
     STATE: oneOf('MVR_STATE', env.MVR_STATE, STATES, 'mvr-test'),
     GTS: oneOf('MVR_GTS', env.MVR_GTS, GTS_VALUES, 'prod'),
     HERE_API_KEY: key,
-    HERE_TILE_URL: tileTemplate(env.MVR_HERE_TILE_URL),
+    HERE_TILE_URL: tileTemplate('MVR_HERE_TILE_URL', env.MVR_HERE_TILE_URL, DEFAULT_TILE_URL),
+    HERE_STREET_TILE_URL: tileTemplate(
+      'MVR_HERE_STREET_TILE_URL',
+      env.MVR_HERE_STREET_TILE_URL,
+      DEFAULT_STREET_TILE_URL,
+    ),
     HERE_GEOCODE_URL: address(
       'MVR_HERE_GEOCODE_URL',
       env.MVR_HERE_GEOCODE_URL,

@@ -15,6 +15,7 @@ const config = (env: Record<string, string> = {}) =>
     MVR_IOS_URL: 'https://ios.fleet.example.com:8443/appCalls-',
     MVR_HERE_API_KEY: KEY,
     MVR_HERE_TILE_URL: 'https://tiles.example.com/v3/{z}/{x}/{y}/png8?apiKey={apiKey}',
+    MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/v3/{z}/{x}/{y}/png8?apiKey={apiKey}',
     MVR_HERE_GEOCODE_URL: 'https://geocode.example.com/v1/geocode',
     ...env,
   });
@@ -27,6 +28,7 @@ describe('the content security policy', () => {
       'https://fleet.example.com',
       'https://ios.fleet.example.com:8443',
       'https://tiles.example.com',
+      'https://streets.example.com',
       'https://geocode.example.com',
     ]);
     expect(directives().get('img-src')).toEqual([
@@ -34,6 +36,7 @@ describe('the content security policy', () => {
       'data:',
       'blob:',
       'https://tiles.example.com',
+      'https://streets.example.com',
     ]);
   });
 
@@ -43,9 +46,11 @@ describe('the content security policy', () => {
       MVR_URL: `${local}/appCalls-`,
       MVR_IOS_URL: '',
       MVR_HERE_TILE_URL: `${local}/tiles/{z}/{x}/{y}.png`,
+      MVR_HERE_STREET_TILE_URL: `${local}/tiles/{z}/{x}/{y}.png?style=explore.day`,
       MVR_HERE_GEOCODE_URL: `${local}/geocode`,
     });
     expect(shared.get('connect-src')).toEqual([local]);
+    expect(shared.get('img-src')).toEqual(["'self'", 'data:', 'blob:', local]);
   });
 
   it('takes scripts only from the app, with no inline script and no eval', () => {

@@ -3,7 +3,7 @@
  * configuration and written into index.html as a meta element at build time.
  *
  * Scripts come only from the app itself: no inline script, no eval. Connections go only to the
- * fleet server prefixes and the map services (tile host, geocoder). Styles allow inline style
+ * fleet server prefixes and the map services (tile hosts, geocoder). Styles allow inline style
  * elements and attributes, because the screen kit and the map library set them at run time.
  *
  * On the phone the app is served from its own origin (`https://localhost` on Android,
@@ -19,7 +19,7 @@ import { ConfigError, type BuildConfig } from './buildConfig.ts';
 
 export type PolicySources = Pick<
   BuildConfig,
-  'MVR_URL' | 'MVR_IOS_URL' | 'HERE_TILE_URL' | 'HERE_GEOCODE_URL'
+  'MVR_URL' | 'MVR_IOS_URL' | 'HERE_TILE_URL' | 'HERE_STREET_TILE_URL' | 'HERE_GEOCODE_URL'
 >;
 
 /** The origin of an address, as a CSP source expression names it. */
@@ -34,27 +34,30 @@ function sourceOf(name: string, address: string): string {
   return url.origin;
 }
 
-/** The tile template's host, with its placeholders filled the way the build check fills them. */
-function tileSource(template: string): string {
-  return sourceOf('MVR_HERE_TILE_URL', template.replace(/\{(z|x|y|apiKey)\}/g, '0'));
+/** A tile template's host, with its placeholders filled the way the build check fills them. */
+function tileSource(name: string, template: string): string {
+  return sourceOf(name, template.replace(/\{(z|x|y|apiKey)\}/g, '0'));
 }
 
 const unique = (sources: readonly string[]) => [...new Set(sources)];
 
 /** The directives in the order they are written, each with its sources. */
 export function policyDirectives(config: PolicySources): [string, string[]][] {
-  const tiles = tileSource(config.HERE_TILE_URL);
+  const tiles = unique([
+    tileSource('MVR_HERE_TILE_URL', config.HERE_TILE_URL),
+    tileSource('MVR_HERE_STREET_TILE_URL', config.HERE_STREET_TILE_URL),
+  ]);
   const connections = unique([
     sourceOf('MVR_URL', config.MVR_URL),
     sourceOf('MVR_IOS_URL', config.MVR_IOS_URL),
-    tiles,
+    ...tiles,
     sourceOf('MVR_HERE_GEOCODE_URL', config.HERE_GEOCODE_URL),
   ]);
   return [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
     ['style-src', ["'self'", "'unsafe-inline'"]],
-    ['img-src', unique(["'self'", 'data:', 'blob:', tiles])],
+    ['img-src', unique(["'self'", 'data:', 'blob:', ...tiles])],
     ['connect-src', connections],
     ['object-src', ["'none'"]],
     ['base-uri', ["'self'"]],

@@ -18,6 +18,8 @@ export async function buildForSimulator({ origin, outDir, requestTimeoutMs }: Lo
     // The simulator's tiles need no key; the build still wants one of the right form.
     MVR_HERE_API_KEY: DEMO_HERE_KEY,
     MVR_HERE_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
+    // The same demo streets; the query tells the start-up street map's requests apart.
+    MVR_HERE_STREET_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png?style=explore.day`,
     MVR_HERE_GEOCODE_URL: `${origin}/geocode`,
     MVR_DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
   };

@@ -17,7 +17,7 @@ import { printSingleEvent } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
-import { loadMapKit } from './platform/maps/index.ts';
+import { mapKitLoader } from './platform/maps/index.ts';
 import type { Features } from './screens/features.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
 import { createVehicleFeatures } from './vehicle/index.ts';
@@ -37,6 +37,7 @@ export interface AppFeatureDeps {
 export function createAppFeatures(deps: AppFeatureDeps): Features {
   const { build, here, client, state, prefs, navigator, registry, alerts, clock } = deps;
   const browser = new InAppBrowser();
+  const loadMapKit = mapKitLoader(here.createStreetLayer());
   const vehicles = createVehicleFeatures({
     client,
     state,
@@ -56,6 +57,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     navigator,
     registry,
     loadMapKit,
+    now: () => clock.now(),
     showEvent: (page, record) =>
       printSingleEvent(page, record, {
         browser,

@@ -2,6 +2,7 @@ import type { CrossScreenState, MarkerEntry } from '../core/crossScreenState.ts'
 import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import { fitView } from '../platform/maps/index.ts';
 import type { MapKit, MarkerSpec } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
@@ -17,8 +18,6 @@ import {
 import { writeGroupHeader } from './groupHeader.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
-const MARGIN = 50;
-const MAX_ZOOM = 15;
 
 export interface HomeMapDeps {
   client: RequestClient;
@@ -180,9 +179,7 @@ export class HomeMap {
     const group = map.addGroup(markers);
     group.onTap((id) => this.markerTapped(id));
     map.setBaseLayer(this.deps.state.tileLayer);
-    map.setMargins({ top: MARGIN, right: MARGIN, bottom: MARGIN, left: MARGIN });
-    if (group.bounds) map.fitBounds(group.bounds);
-    map.clampZoom(MAX_ZOOM);
+    fitView(map, group.bounds);
   }
 
   private markerTapped(id: string): void {

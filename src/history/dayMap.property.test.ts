@@ -31,6 +31,7 @@ async function setUp() {
   const dayMap = new DayMap({
     ...h,
     loadMapKit: () => Promise.resolve(kit),
+    now: () => NOW,
     showEvent: (page, record) =>
       printSingleEvent(page, record, {
         browser: h.browser,

@@ -3,9 +3,13 @@ import { describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
-import { DayMap } from './dayMap.ts';
+import { FIT_MARGINS } from '../platform/maps/index.ts';
+import { DayMap, WHOLE_DAY } from './dayMap.ts';
+import { dayMapTitle } from './dayMapTitle.ts';
 import type { EventRecord } from './eventPins.ts';
 import { reportRow, reportWithRows } from './reportFixtures.ts';
+
+const WINTER = new Date('2024-01-15T12:00:00Z');
 
 async function setUp() {
   document.body.replaceChildren();
@@ -15,6 +19,7 @@ async function setUp() {
   const registry = new ScreenRegistry();
   const page = document.createElement('div');
   page.innerHTML = '<div id="map_canvas_full"></div>';
+  page.prepend(dayMapTitle('Vehicle Map'));
   document.body.append(page);
   registry.register('fullLocationMap', page);
   const shown: EventRecord[] = [];
@@ -24,6 +29,8 @@ async function setUp() {
     registry,
     loadMapKit: () => Promise.resolve(kit),
     showEvent: (_page, record) => shown.push(record),
+    now: () => WINTER,
+    locale: 'en-GB',
   });
   return { ...h, kit, navigator, registry, page, dayMap, shown };
 }
@@ -41,6 +48,16 @@ function matchReply(pins: [number, number][], shapes?: number[][]): string {
 async function showToday(h: Awaited<ReturnType<typeof setUp>>, report: string): Promise<void> {
   h.dayMap.request('v7', 'today');
   h.transport.answer(h.transport.only('getReport'), report);
+  await settle();
+}
+
+/** Answers the waiting snapping request with these matched positions (and road links). */
+async function answerSnap(
+  h: Awaited<ReturnType<typeof setUp>>,
+  pins: [number, number][],
+  shapes?: number[][],
+): Promise<void> {
+  h.transport.answer(h.transport.only('snapRoute'), matchReply(pins, shapes));
   await settle();
 }
 
@@ -117,14 +134,10 @@ describe('day map', () => {
   it('draws pins without a line when the links are missing', async () => {
     const h = await setUp();
     await showToday(h, reportWithRows(rows(3)));
-    h.transport.answer(
-      h.transport.only('snapRoute'),
-      matchReply([
-        [41.2, -87.2],
-        [41.1, -87.1],
-      ]),
-    );
-    await settle();
+    await answerSnap(h, [
+      [41.2, -87.2],
+      [41.1, -87.1],
+    ]);
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(2);
     expect(h.kit.last?.polylines).toEqual([]);
     expect(h.kit.last?.baseLayer).toBeUndefined();
@@ -160,7 +173,7 @@ describe('day map', () => {
       JSON.stringify([{ Report: { ReportBody: {} } }]),
     );
     await settle();
-    expect(h.page.textContent).toBe('No Data');
+    expect(h.page.querySelector('#map_canvas_full')?.textContent).toBe('No Data');
     expect(h.state.markers.tag).toBe('done');
     expect(h.transport.ofType('snapRoute')).toEqual([]);
   });
@@ -169,14 +182,10 @@ describe('day map', () => {
     const h = await setUp();
     await showToday(h, reportWithRows(rows(3)));
     h.page.remove();
-    h.transport.answer(
-      h.transport.only('snapRoute'),
-      matchReply([
-        [41.2, -87.2],
-        [41.1, -87.1],
-      ]),
-    );
-    await settle();
+    await answerSnap(h, [
+      [41.2, -87.2],
+      [41.1, -87.1],
+    ]);
     expect(h.kit.last?.groups).toEqual([]);
   });
 
@@ -187,14 +196,10 @@ describe('day map', () => {
     document.body.append(event);
     h.registry.register('summaryEvent', event);
     await showToday(h, reportWithRows(rows(3)));
-    h.transport.answer(
-      h.transport.only('snapRoute'),
-      matchReply([
-        [41.25, -87.25],
-        [41.15, -87.15],
-      ]),
-    );
-    await settle();
+    await answerSnap(h, [
+      [41.25, -87.25],
+      [41.15, -87.15],
+    ]);
     const group = h.kit.last?.groups[0];
     group?.tap?.(group.markers[1]?.data);
     await settle();
@@ -205,5 +210,84 @@ describe('day map', () => {
       { status: 'Harsh Braking', newest: false, latitude: 41.15, longitude: -87.15 },
     ]);
     expect(event.querySelector('#vehicle-id-event')?.textContent).toBe('Truck 7');
+  });
+
+  it('names each pin by its status and the time the event screen shows for it', async () => {
+    const h = await setUp();
+    h.state.accountTimeZone = 'US/Eastern';
+    await showToday(h, reportWithRows(rows(3)));
+    await answerSnap(h, [
+      [41.25, -87.25],
+      [41.15, -87.15],
+    ]);
+    // 15:24:56, three hours on for "Eastern", one back outside daylight-saving time.
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.name)).toEqual([
+      'Moving 03-09-2021, 05:24 PM',
+      'Harsh Braking 03-09-2021, 05:24 PM',
+    ]);
+  });
+
+  it('names the vehicle and the day in the toolbar, from the newest row that has them', async () => {
+    const h = await setUp();
+    const day = [
+      reportRow({ number: '1', vehicle: 'Van 1', date: '12-21-2026' }),
+      reportRow({ number: '2', vehicle: 'Van 1', date: '12-22-2026', position: {} }),
+      reportRow({ number: '3', vehicle: {}, date: {} }),
+    ];
+    await showToday(h, reportWithRows(day));
+    expect(h.page.querySelector('.day-map-title')?.textContent).toBe(
+      'Vehicle MapVan 1 · Tue 22 Dec',
+    );
+    expect(h.page.querySelector('.day-map-title-text')?.textContent).toBe('Vehicle Map');
+  });
+
+  describe('"Whole day"', () => {
+    const pinsAt: [number, number][] = [
+      [41.3, -87.3],
+      [41.1, -87.1],
+    ];
+    const box = (north: number, south: number, east: number, west: number) => ({
+      north,
+      south,
+      east,
+      west,
+    });
+    it.each([
+      // Located events: entries 0 to 2 of rows(3), the oldest (with no pin) included.
+      ['while snapping is out', undefined, box(41.2, 41, -87, -87.2)],
+      ['after snapping failed', { body: '', status: 500 }, box(41.2, 41, -87, -87.2)],
+      [
+        'with pins but no links',
+        { body: matchReply(pinsAt), status: 200 },
+        box(41.3, 41.1, -87.1, -87.3),
+      ],
+      [
+        'with pins and the route line',
+        { body: matchReply(pinsAt, [[41.3, -87.3, 41.5, -86.5, 41.1, -87.1]]), status: 200 },
+        box(41.5, 41.1, -86.5, -87.3),
+      ],
+    ])('%s fits what the day map holds, with the home map margins', async (_, reply, fitted) => {
+      const h = await setUp();
+      await showToday(h, reportWithRows(rows(3)));
+      if (reply) {
+        h.transport.answer(h.transport.only('snapRoute'), reply.body, reply.status);
+        await settle();
+      }
+      const map = h.kit.last;
+      expect(map?.options).toEqual({ center: { lat: 41.2, lon: -87.2 }, zoom: 13 });
+      expect(map?.fitted).toBeUndefined();
+      expect(map?.buttons.map((b) => b.text)).toEqual([WHOLE_DAY]);
+      map?.buttons[0]?.tap();
+      expect(map?.fitted).toEqual(fitted);
+      expect(map?.margins).toEqual(FIT_MARGINS);
+    });
+
+    it('zooms no deeper than the home map for a day that stayed in one place', async () => {
+      const h = await setUp();
+      const still = [0, 1, 2].map((i) => reportRow({ number: String(i + 1) }));
+      await showToday(h, reportWithRows(still));
+      h.kit.last?.buttons[0]?.tap();
+      expect(h.kit.last?.zoom).toBe(15);
+    });
   });
 });

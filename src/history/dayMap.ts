@@ -1,7 +1,9 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator, ScreenId } from '../core/ports.ts';
+import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
-import type { MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
+import { boundsOf, fitView } from '../platform/maps/index.ts';
+import type { LatLon, MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   choosePins,
@@ -11,6 +13,7 @@ import {
   type EventRecord,
   type PinChoice,
 } from './eventPins.ts';
+import { daySubject, writeDaySubject } from './dayMapTitle.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
@@ -22,6 +25,7 @@ export const DAY_MAP_SCREENS: readonly ScreenId[] = [
   'fullLocationMap2',
 ];
 const NO_ENTRY_CENTER = { lat: 39.5, lon: -98.35 };
+export const WHOLE_DAY = 'Whole day';
 
 export interface DayMapDeps {
   client: RequestClient;
@@ -31,11 +35,17 @@ export interface DayMapDeps {
   loadMapKit: () => Promise<MapKit>;
   /** Fills the event screen that a pin tap has just pushed. */
   showEvent: (page: HTMLElement, record: EventRecord) => void;
+  /** The instant the pins' times are shown at (the event time rule's daylight-saving step). */
+  now: Now;
+  /** Locale of the day in the toolbar; the phone's when not given. */
+  locale?: string;
 }
 
 interface DrawnMap {
   map: MapView;
   area: HTMLElement;
+  /** What "Whole day" shows: the located events until the pins and the route line stand. */
+  wholeDay: readonly (readonly LatLon[])[];
 }
 
 /**
@@ -69,6 +79,10 @@ export class DayMap {
       return;
     }
     this.deps.state.markers = { tag: undefined, entries: [] };
+    const subject = daySubject(reading.report, this.deps.locale);
+    void target.then((page) => {
+      if (page) writeDaySubject(page, subject);
+    });
     const entries = dayMapEntries(reading.report);
     const pins = choosePins(entries);
     const drawn = this.createMap(target, entries);
@@ -78,7 +92,7 @@ export class DayMap {
       {
         onReply: (match) => {
           void drawn.then((view) => {
-            if (view?.area.isConnected) this.drawMatch(view.map, match, entries, pins);
+            if (view?.area.isConnected) this.drawMatch(view, match, entries, pins);
           });
         },
       },
@@ -100,12 +114,19 @@ export class DayMap {
           zoom: 13,
         })
       : kit.createMap(area, { center: NO_ENTRY_CENTER, zoom: 3 });
-    return { map, area };
+    const located = entries.map((entry) => ({ lat: Number(entry.lat), lon: Number(entry.lon) }));
+    const drawn: DrawnMap = { map, area, wholeDay: [located] };
+    map.addButton(WHOLE_DAY, () => {
+      fitView(map, boundsOf(drawn.wholeDay.flat()));
+    });
+    return drawn;
   }
 
-  private drawMatch(map: MapView, reply: string, entries: DayMapEntry[], pins: PinChoice[]): void {
+  private drawMatch(drawn: DrawnMap, reply: string, entries: DayMapEntry[], pins: PinChoice[]) {
+    const { map } = drawn;
     const match = readRouteMatchReply(reply, pins.length);
     if (match.kind === 'no-match') return;
+    const shownAt = eventTimeRule(this.deps.state.accountTimeZone, this.deps.now);
     const markers: MarkerSpec<EventRecord>[] = [];
     pins.forEach((pin, index) => {
       const entry = entries[index];
@@ -117,17 +138,18 @@ export class DayMap {
         image: pin.image,
         position: { lat: at.latitude, lon: at.longitude },
         data: record,
-        name: `${record.status} ${record.dateTime}`.trim(),
+        name: `${record.status} ${shownAt(record.dateTime)}`.trim(),
         zIndex: pin.zIndex,
       });
     });
     map.addGroup(markers).onTap((record) => this.pinTapped(record));
+    const pinned = markers.map((marker) => marker.position);
+    drawn.wholeDay = [pinned];
     if (match.kind !== 'route') return;
     if (isDrawableLine(match.line)) {
-      map.addPolyline(
-        match.line.map((point) => ({ lat: point.latitude, lon: point.longitude })),
-        { width: 6, arrows: true },
-      );
+      const line = match.line.map((point) => ({ lat: point.latitude, lon: point.longitude }));
+      map.addPolyline(line, { width: 6, arrows: true });
+      drawn.wholeDay = [pinned, line];
     }
     map.setBaseLayer(this.deps.state.tileLayer);
   }

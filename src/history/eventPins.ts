@@ -17,8 +17,8 @@ export interface DayMapEntry {
   readonly status: Cell;
 }
 
-const CELL_VEHICLE_NAME = 1;
-const CELL_DATE = 4;
+export const CELL_VEHICLE_NAME = 1;
+export const CELL_DATE = 4;
 const CELL_TIME = 5;
 const CELL_STATUS = 6;
 const CELL_SPEED = 8;

@@ -2,6 +2,7 @@ import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { LoginFlow } from '../core/loginFlow.ts';
 import type { Navigator, ScreenId } from '../core/ports.ts';
 import type { PreferenceStore } from '../core/preferenceStore.ts';
+import { dayMapTitle } from '../history/dayMapTitle.ts';
 import { settingsScreen } from '../settings/settingsScreen.ts';
 import { el } from './dom.ts';
 import type { Features } from './features.ts';
@@ -53,9 +54,11 @@ export function createScreenCatalogue(deps: CatalogueDeps): (screen: ScreenId) =
       el('ion-content', { className: `${id}-content` }, content),
     ]);
   const dayMap = (id: ScreenId, title: string, backClass?: string) =>
-    page(id, { title, back: backClass !== undefined, backClass, settings: true }, [
-      el('div', { id: 'map_canvas_full', className: 'map-area' }),
-    ]);
+    page(
+      id,
+      { title: dayMapTitle(title), back: backClass !== undefined, backClass, settings: true },
+      [el('div', { id: 'map_canvas_full', className: 'map-area' })],
+    );
   const goHome = () => {
     state.changeSummary = false;
     state.inSummary = false;

@@ -17,6 +17,7 @@ export interface FakeMap {
   options: MapOptions;
   groups: { markers: readonly MarkerSpec<unknown>[]; tap: ((data: unknown) => void) | undefined }[];
   polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
+  buttons: { text: string; tap: () => void }[];
   baseLayer: TileLayerSpec | undefined;
   margins: Margins | undefined;
   fitted: Bounds | undefined;
@@ -50,6 +51,7 @@ export class FakeMapKit implements MapKit {
       options,
       groups: [],
       polylines: [],
+      buttons: [],
       baseLayer: undefined,
       margins: undefined,
       fitted: undefined,
@@ -76,6 +78,7 @@ export class FakeMapKit implements MapKit {
         };
       },
       addPolyline: (points, polyline) => map.polylines.push({ points, options: polyline }),
+      addButton: (text, tap) => map.buttons.push({ text, tap }),
       setBaseLayer: (tiles) => {
         map.baseLayer = tiles;
       },

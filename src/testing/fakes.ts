@@ -24,6 +24,7 @@ export const TEST_BUILD: BuildConfig = {
   GTS: 'prod',
   HERE_API_KEY: 'A'.repeat(43),
   HERE_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
+  HERE_STREET_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png?style=explore.day',
   HERE_GEOCODE_URL: 'https://geocode.example.test/v1/geocode',
   DIRECTIONS_URL: 'https://maps.example.test/maps/dir/',
   REQUEST_TIMEOUT_MS: 60_000,

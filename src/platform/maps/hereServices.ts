@@ -6,6 +6,8 @@ export interface HerePlatform {
   readonly apiKey: string;
   readonly geocodeUrl: string;
   createTileLayer(): TileLayerSpec;
+  /** The street map that every map shows until (and unless) it takes the shared layer. */
+  createStreetLayer(): TileLayerSpec;
 }
 
 /**
@@ -15,13 +17,15 @@ export interface HerePlatform {
  */
 export function setUpHerePlatform(build: BuildConfig): HerePlatform {
   const apiKey = build.HERE_API_KEY;
+  const layer = (template: string): TileLayerSpec => ({
+    url: template.replaceAll('{apiKey}', encodeURIComponent(apiKey)),
+    tileSize: 256,
+    maxZoom: 20,
+  });
   return {
     apiKey,
     geocodeUrl: build.HERE_GEOCODE_URL,
-    createTileLayer: () => ({
-      url: build.HERE_TILE_URL.replaceAll('{apiKey}', encodeURIComponent(apiKey)),
-      tileSize: 256,
-      maxZoom: 20,
-    }),
+    createTileLayer: () => layer(build.HERE_TILE_URL),
+    createStreetLayer: () => layer(build.HERE_STREET_TILE_URL),
   };
 }

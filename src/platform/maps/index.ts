@@ -2,6 +2,7 @@
  * The map kit's public face. OpenLayers stays out of the start-up bundle: `loadMapKit` fetches
  * it with the first map, and everything else here is types.
  */
+import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import type { MapKit } from './mapKit.ts';
 
 export type {
@@ -17,19 +18,25 @@ export type {
   MarkerSpec,
   PolylineOptions,
 } from './mapKit.ts';
-export { DEFAULT_ZOOM } from './mapKit.ts';
+export { DEFAULT_ZOOM, FIT_MARGINS, FIT_MAX_ZOOM } from './mapKit.ts';
+export { boundsOf } from './geometry.ts';
+export { fitView } from './fitView.ts';
 export { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS } from './markerList.ts';
 
-let loading: Promise<MapKit> | undefined;
-
-/** Loads the map kit once; later calls share the same kit. A failed load may be retried. */
-export function loadMapKit(): Promise<MapKit> {
-  loading ??= import('./olMapKit.ts').then(
-    (module) => module.createOlMapKit(),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+/**
+ * A loader of the one map kit of the app, whose maps start on `streetMap`. The kit is fetched
+ * once, with the first map; a failed load may be retried.
+ */
+export function mapKitLoader(streetMap: TileLayerSpec): () => Promise<MapKit> {
+  let loading: Promise<MapKit> | undefined;
+  return () => {
+    loading ??= import('./olMapKit.ts').then(
+      (module) => module.createOlMapKit({ streetMap }),
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
 }

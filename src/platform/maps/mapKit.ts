@@ -81,7 +81,12 @@ export interface MapView {
   /** Adds the markers as one group, drawn above earlier groups. */
   addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T>;
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
-  /** Replaces the base layer (initially the plain background) by tiles from this description. */
+  /**
+   * Adds a text button over the map's top right corner, clear of the zoom buttons and the
+   * map-settings control at the top left; its text is its accessible name.
+   */
+  addButton(text: string, onTap: () => void): void;
+  /** Replaces the base layer (initially the kit's street map) by tiles from this description. */
   setBaseLayer(tiles: TileLayerSpec): void;
   setMargins(margins: Margins): void;
   /** Shows the box inside the margins at once, without animation. */
@@ -109,3 +114,8 @@ export interface MapKit {
 
 /** The zoom of a map made without one: the whole continental United States on a phone. */
 export const DEFAULT_ZOOM = 3;
+
+/** How a map is fitted to what it shows: space kept free at each edge, in CSS pixels... */
+export const FIT_MARGINS: Margins = { top: 50, right: 50, bottom: 50, left: 50 };
+/** ...and no deeper than this zoom, so that one position still shows its streets around it. */
+export const FIT_MAX_ZOOM = 15;

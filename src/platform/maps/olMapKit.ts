@@ -4,19 +4,22 @@
  */
 import 'ol/ol.css';
 import './mapKit.css';
+import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import type { MapKit, MapOptions, MapView } from './mapKit.ts';
 import { MarkerStyles } from './markerStyles.ts';
 import { OlMapView } from './olMapView.ts';
 
 export interface OlMapKitOptions {
+  /** The street map of the default layer set; without one, maps start on a plain background. */
+  readonly streetMap?: TileLayerSpec;
   /** Where the canvas that measures label texts comes from; tests pass a stand-in. */
   readonly createCanvas?: () => HTMLCanvasElement;
 }
 
-export function createOlMapKit(options: OlMapKitOptions = {}): MapKit {
+export function createOlMapKit(kitOptions: OlMapKitOptions = {}): MapKit {
   // Shared by every map of the run: the home map is rebuilt each time it shows, with the same
   // vehicles, and should not draw their labels again.
-  const styles = new MarkerStyles(options.createCanvas);
+  const styles = new MarkerStyles(kitOptions.createCanvas);
   const live = new WeakMap<HTMLElement, MapView>();
   return {
     createMap(container: HTMLElement, options: MapOptions): MapView {
@@ -24,6 +27,7 @@ export function createOlMapKit(options: OlMapKitOptions = {}): MapKit {
       const view: MapView = new OlMapView(container, options, styles, () => {
         if (live.get(container) === view) live.delete(container);
       });
+      if (kitOptions.streetMap) view.setBaseLayer(kitOptions.streetMap);
       live.set(container, view);
       return view;
     },

@@ -5,6 +5,7 @@ import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
 import { fakeCanvases } from './fakeCanvas.ts';
 import { createOlMapKit } from './olMapKit.ts';
+import { MAP_ACTION_CLASS, OlMapView } from './olMapView.ts';
 
 const testKit = () => createOlMapKit({ createCanvas: fakeCanvases().create });
 
@@ -104,6 +105,34 @@ describe('map view', () => {
     expect(
       [...(chooser?.querySelectorAll('.map-settings-menu button') ?? [])].map((b) => b.textContent),
     ).toEqual(['Normal map', 'No tiles']);
+  });
+});
+
+describe('default layer set', () => {
+  const tiles = (url: string) => ({ url, tileSize: 256, maxZoom: 20 }) as const;
+
+  it('starts every map on the street map, until the shared layer takes its place', () => {
+    const streets = 'https://streets.example.test/{z}/{x}/{y}.png?style=explore.day';
+    const kit = createOlMapKit({ createCanvas: fakeCanvases().create, streetMap: tiles(streets) });
+    const map = kit.createMap(container, { center: { lat: 0, lon: 0 } });
+    if (!(map instanceof OlMapView)) throw new Error('not the OpenLayers view');
+    expect(map.baseTileUrl).toBe(streets);
+    map.setBaseLayer(tiles('https://tiles.example.test/{z}/{x}/{y}.png'));
+    expect(map.baseTileUrl).toBe('https://tiles.example.test/{z}/{x}/{y}.png');
+  });
+});
+
+describe('map buttons', () => {
+  it('are real buttons named by their text, in a corner of their own', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    let taps = 0;
+    map.addButton('Whole day', () => (taps += 1));
+    const button = container.querySelector<HTMLButtonElement>(`.${MAP_ACTION_CLASS} > button`);
+    expect(button?.type).toBe('button');
+    expect(button?.textContent).toBe('Whole day');
+    button?.click();
+    expect(taps).toBe(1);
+    expect(button?.closest('.map-settings, .ol-zoom')).toBeNull();
   });
 });
 

@@ -2,6 +2,7 @@
 import Feature from 'ol/Feature.js';
 import OlMap from 'ol/Map.js';
 import View from 'ol/View.js';
+import Control from 'ol/control/Control.js';
 import { defaults as defaultControls } from 'ol/control/defaults.js';
 import LineString from 'ol/geom/LineString.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
@@ -37,6 +38,7 @@ const BASE_Z = -1;
 const LINE_Z = 1;
 const MARKER_Z = 2;
 export const MAP_VIEW_CLASS = 'map-view';
+export const MAP_ACTION_CLASS = 'map-action';
 
 export class OlMapView implements MapView {
   private readonly map: OlMap;
@@ -44,7 +46,7 @@ export class OlMapView implements MapView {
   private readonly chooser: BaseMapControl;
   /** Keyed by each group's layer, which is what a hit reports. */
   private readonly groups = new Map<object, OlMarkerGroup<unknown>>();
-  private baseLayer: TileLayer | undefined;
+  private baseLayer: TileLayer<XYZ> | undefined;
   private showTiles = true;
   private margins: Margins = NO_MARGINS;
   private destroyed = false;
@@ -73,6 +75,17 @@ export class OlMapView implements MapView {
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
     });
     this.list = new MarkerList(container);
+    // What the map shows, for checks from outside (as the marker list is for its markers).
+    this.map.on('moveend', () => {
+      const size = this.map.getSize();
+      if (!size) return;
+      const [west, south, east, north] = transformExtent(
+        this.map.getView().calculateExtent(size),
+        'EPSG:3857',
+        'EPSG:4326',
+      );
+      container.dataset.viewBox = [south, west, north, east].map((v) => v?.toFixed(7)).join(',');
+    });
     this.map.on('singleclick', (event) => {
       this.map.forEachFeatureAtPixel(
         event.pixel,
@@ -111,6 +124,18 @@ export class OlMapView implements MapView {
     this.map.addLayer(layer);
   }
 
+  addButton(text: string, onTap: () => void): void {
+    const doc = this.container.ownerDocument;
+    const button = doc.createElement('button');
+    button.type = 'button';
+    button.textContent = text;
+    button.addEventListener('click', onTap);
+    const element = doc.createElement('div');
+    element.className = `ol-unselectable ol-control ${MAP_ACTION_CLASS}`;
+    element.append(button);
+    this.map.addControl(new Control({ element }));
+  }
+
   setBaseLayer(tiles: TileLayerSpec): void {
     if (this.baseLayer !== undefined) this.map.removeLayer(this.baseLayer);
     this.baseLayer = new TileLayer({
@@ -119,6 +144,11 @@ export class OlMapView implements MapView {
       zIndex: BASE_Z,
     });
     this.map.addLayer(this.baseLayer);
+  }
+
+  /** The address template of the tiles under the map, if any. */
+  get baseTileUrl(): string | undefined {
+    return this.baseLayer?.getSource()?.getUrls()?.[0];
   }
 
   setMargins(margins: Margins): void {
@@ -179,6 +209,7 @@ export class OlMapView implements MapView {
     this.list.destroy();
     this.groups.clear();
     this.container.classList.remove(MAP_VIEW_CLASS);
+    delete this.container.dataset.viewBox;
     this.onDestroy();
   }
 

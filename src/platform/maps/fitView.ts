@@ -1,0 +1,9 @@
+import type { Bounds, MapView } from './mapKit.ts';
+import { FIT_MARGINS, FIT_MAX_ZOOM } from './mapKit.ts';
+
+/** Fits a map to a box the way every map of the app fits: margins kept, zoom capped. */
+export function fitView(map: MapView, bounds: Bounds | undefined): void {
+  map.setMargins(FIT_MARGINS);
+  if (bounds) map.fitBounds(bounds);
+  map.clampZoom(FIT_MAX_ZOOM);
+}
