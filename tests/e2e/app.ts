@@ -75,3 +75,26 @@ export function canvasPixels(
     { selector, colour: [red, green, blue], tolerance },
   );
 }
+
+/** Opaque pixels and how many colours they hold in the canvases under `selector`. */
+export function canvasColours(
+  page: Page,
+  selector: string,
+): Promise<{ opaque: number; total: number; colours: number }> {
+  return page.evaluate((selector) => {
+    const colours = new Set<number>();
+    let [opaque, total] = [0, 0];
+    for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
+      const context = canvas.getContext('2d');
+      if (!context || canvas.width === 0) continue;
+      const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
+      total += data.length / 4;
+      for (let i = 0; i < data.length; i += 4) {
+        if ((data[i + 3] ?? 0) < 250) continue;
+        opaque += 1;
+        colours.add(((data[i] ?? 0) << 16) | ((data[i + 1] ?? 0) << 8) | (data[i + 2] ?? 0));
+      }
+    }
+    return { opaque, total, colours: colours.size };
+  }, selector);
+}
