@@ -1,4 +1,5 @@
 /** A scripted reply for the next request(s) of one type. */
+import { isObject } from '../src/core/jsonReply.ts';
 export interface ReplyScript {
   type: string;
   status?: number;
@@ -13,17 +14,13 @@ export const MAX_DELAY_MS = 120_000;
 const MAX_TIMES = 10_000;
 const MAX_SCRIPTS = 1000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function wholeNumber(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
 }
 
 /** Checks a script sent to the test controls; gives the reason when it cannot be used. */
 export function readScript(input: unknown): ReplyScript | string {
-  if (!isRecord(input)) return 'expected a JSON object';
+  if (!isObject(input)) return 'expected a JSON object';
   const { type, status, body, delayMs, drop, hang, times } = input;
   if (typeof type !== 'string' || type === '') return 'type: expected the request type';
   if (status !== undefined && !wholeNumber(status, 100, 599))

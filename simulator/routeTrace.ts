@@ -1,4 +1,5 @@
 /** One point of the GeoJSON trace that the app sends in `routeData`. */
+import { isObject } from '../src/core/jsonReply.ts';
 export interface TracePoint {
   lat: number;
   lon: number;
@@ -11,16 +12,12 @@ export class TraceError extends Error {
 
 export const MAX_TRACE_POINTS = 5000;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function readPoint(feature: unknown, index: number): TracePoint {
-  if (!isRecord(feature) || feature.type !== 'Feature') {
+  if (!isObject(feature) || feature.type !== 'Feature') {
     throw new TraceError(`feature ${index} is not a GeoJSON Feature`);
   }
   const geometry = feature.geometry;
-  if (!isRecord(geometry) || geometry.type !== 'Point' || !Array.isArray(geometry.coordinates)) {
+  if (!isObject(geometry) || geometry.type !== 'Point' || !Array.isArray(geometry.coordinates)) {
     throw new TraceError(`feature ${index} has no Point geometry`);
   }
   const [lon, lat] = geometry.coordinates as unknown[];
@@ -32,7 +29,7 @@ function readPoint(feature: unknown, index: number): TracePoint {
   ) {
     throw new TraceError(`feature ${index} has no longitude and latitude`);
   }
-  const properties = isRecord(feature.properties) ? feature.properties : {};
+  const properties = isObject(feature.properties) ? feature.properties : {};
   const heading = typeof properties.heading === 'number' ? properties.heading : -1;
   return { lat, lon, heading };
 }
@@ -45,7 +42,7 @@ export function readRouteTrace(text: string): TracePoint[] {
   } catch {
     throw new TraceError('routeData is not JSON');
   }
-  if (!isRecord(parsed) || parsed.type !== 'FeatureCollection' || !Array.isArray(parsed.features)) {
+  if (!isObject(parsed) || parsed.type !== 'FeatureCollection' || !Array.isArray(parsed.features)) {
     throw new TraceError('routeData is not a GeoJSON FeatureCollection');
   }
   const features: unknown[] = parsed.features;

@@ -4,6 +4,7 @@ import { isReplyMedia, REPLY_MEDIA } from './replyMedia.ts';
 import { readScript } from './replyScripts.ts';
 import { sessionCookie, sessionIdFrom, SESSION_COOKIE } from './sessions.ts';
 import type { SimulatorState } from './simulatorState.ts';
+import { isObject } from '../src/core/jsonReply.ts';
 
 export const MAX_TEST_VEHICLES = 10_000;
 export const MAX_TEST_EVENTS = 2000;
@@ -11,10 +12,6 @@ export const MAX_TEST_EVENTS = 2000;
 export interface TestControlOptions {
   state: SimulatorState;
   held: HeldReplies;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function refuse(reply: FastifyReply, reason: string): FastifyReply {
@@ -56,7 +53,7 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
 
   app.post('/__sim/reply-media', (request, reply) => {
     const body: unknown = request.body;
-    const media = isRecord(body) ? body.media : undefined;
+    const media = isObject(body) ? body.media : undefined;
     if (!isReplyMedia(media)) return refuse(reply, `media: expected ${REPLY_MEDIA.join(', ')}`);
     state.replyMedia = media;
     return reply.send({ media });
@@ -64,7 +61,7 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
 
   app.post('/__sim/clock', (request, reply) => {
     const body: unknown = request.body;
-    if (!isRecord(body) || !('iso' in body))
+    if (!isObject(body) || !('iso' in body))
       return refuse(reply, 'expected {"iso": "2025-06-10T15:00:00Z"} or {"iso": null}');
     if (body.iso === null) {
       state.setClock(null);
@@ -79,7 +76,7 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
 
   app.post('/__sim/fleet', (request, reply) => {
     const body: unknown = request.body;
-    if (!isRecord(body)) return refuse(reply, 'expected a JSON object');
+    if (!isObject(body)) return refuse(reply, 'expected a JSON object');
     const { vehicles, eventsForVehicle, seed } = body;
     if (!wholeNumber(vehicles, 0, MAX_TEST_VEHICLES))
       return refuse(reply, `vehicles: expected 0 to ${MAX_TEST_VEHICLES}`);
@@ -87,7 +84,7 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
       return refuse(reply, 'seed: expected a whole number');
     let events: { id: string; count: number } | undefined;
     if (eventsForVehicle !== undefined) {
-      if (!isRecord(eventsForVehicle) || typeof eventsForVehicle.id !== 'string') {
+      if (!isObject(eventsForVehicle) || typeof eventsForVehicle.id !== 'string') {
         return refuse(reply, 'eventsForVehicle: expected {"id": vehicle id, "count": n}');
       }
       if (!wholeNumber(eventsForVehicle.count, 0, MAX_TEST_EVENTS)) {
@@ -110,7 +107,7 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
 
   app.post('/__sim/session', (request, reply) => {
     const body: unknown = request.body ?? {};
-    if (!isRecord(body)) return refuse(reply, 'expected a JSON object');
+    if (!isObject(body)) return refuse(reply, 'expected a JSON object');
     if (body.action === 'open') {
       const session = state.sessions.open(state.credentials);
       return reply

@@ -57,7 +57,11 @@ async function load(): Promise<void> {
 
   const alerts = new IonicAlerts();
   const transport = createTransport(build.REQUEST_TIMEOUT_MS);
-  const client = new RequestClient(config, credentials, transport, alerts);
+  // A handler's fault leaves the app running either way; development builds say where it was.
+  const reportFault = import.meta.env.DEV
+    ? (fault: unknown) => console.error('Reply handler fault', fault)
+    : () => undefined;
+  const client = new RequestClient(config, credentials, transport, alerts, reportFault);
   const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
   client.onBusy(() => overlay.fadeIn(100));
   client.onRequestsIdle(() => overlay.fadeOut(1000));

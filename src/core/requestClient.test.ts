@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
+import { readJson } from './jsonReply.ts';
 import type { CallSiteName } from './requestCatalogue.ts';
 
 async function harnessWithEvents(options?: Parameters<typeof createCoreHarness>[0]) {
@@ -150,6 +151,26 @@ describe('completions', () => {
     expect(client.requestsInFlight).toBe(0);
   });
 
+  it('ends an unreadable reply quietly and reports any other fault of a handler', async () => {
+    const { client, transport, faults } = await createCoreHarness();
+    const broken = new TypeError('broken handler');
+    client.send('aclcheck', {}, { onReply: (reply) => readJson(reply) });
+    client.send(
+      'timeZoneSummary',
+      {},
+      {
+        onReply: () => {
+          throw broken;
+        },
+      },
+    );
+    transport.answer(transport.only('aclcheck'), 'not json');
+    transport.answer(transport.only('timeZone'), 'US/Eastern');
+    await settle();
+    expect(faults).toEqual([broken]);
+    expect(client.requestsInFlight).toBe(0);
+  });
+
   it('raises no idle event between a reply and the follow-up its handler sends', async () => {
     const { client, transport, events } = await harnessWithEvents();
     client.send(
@@ -168,7 +189,7 @@ describe('completions', () => {
   });
 
   it('lets an idle subscriber that throws not stop the next one', async () => {
-    const { client, transport } = await createCoreHarness();
+    const { client, transport, faults } = await createCoreHarness();
     const seen: string[] = [];
     client.onRequestsIdle(() => {
       throw new Error('broken subscriber');
@@ -178,6 +199,7 @@ describe('completions', () => {
     transport.answer(transport.only('aclcheck'), '{}');
     await settle();
     expect(seen).toEqual(['second']);
+    expect(faults).toEqual([new Error('broken subscriber')]);
   });
 });
 

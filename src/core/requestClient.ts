@@ -1,6 +1,7 @@
 import type { Configuration } from './configuration.ts';
 import type { Credentials } from './credentials.ts';
 import { failureText } from './failureAlert.ts';
+import { UnreadableReply } from './jsonReply.ts';
 import type { Alerts, ExchangeOutcome, Transport } from './ports.ts';
 import { CALL_SITES, type CallSite, type CallSiteName } from './requestCatalogue.ts';
 
@@ -28,6 +29,9 @@ interface Completion {
 
 type Listener = () => void;
 
+/** Told of a fault in a reply handler or a listener; the app goes on either way. */
+export type FaultReporter = (fault: unknown) => void;
+
 /**
  * The only way to the fleet server. Requests run concurrently; their completions are handled
  * one at a time in arrival order, and a failure alert holds the later ones until dismissed.
@@ -44,6 +48,7 @@ export class RequestClient {
     private readonly credentials: Credentials,
     private readonly transport: Transport,
     private readonly alerts: Alerts,
+    private readonly report: FaultReporter = () => undefined,
   ) {}
 
   /** Runs when a request starts while none is in flight. */
@@ -64,7 +69,7 @@ export class RequestClient {
     const site: CallSite = CALL_SITES[name];
     const url = `${this.config.MVR_URL}${this.config.STATE}.php`;
     const body = this.encodeBody(site, fields, options.given);
-    if (this.inFlight === 0) notify(this.busyListeners);
+    if (this.inFlight === 0) notify(this.busyListeners, this.report);
     this.inFlight += 1;
     void this.transport.post(url, body).then((outcome) => {
       this.completions.push({ site, options, outcome });
@@ -111,21 +116,24 @@ export class RequestClient {
         const text = failureText(site.failure, outcome, options.checkReply);
         if (text !== undefined) await this.alerts.show(text);
       }
-    } catch {
-      // A handler that cannot read its reply stops there; the request still counts as finished.
+    } catch (fault) {
+      // A handler that cannot read its reply stops there, quietly; anything else is a fault.
+      // Either way the request counts as finished.
+      if (!(fault instanceof UnreadableReply)) this.report(fault);
     } finally {
       this.inFlight -= 1;
-      if (this.inFlight === 0) notify(this.idleListeners);
+      if (this.inFlight === 0) notify(this.idleListeners, this.report);
     }
   }
 }
 
-function notify(listeners: readonly Listener[]): void {
+function notify(listeners: readonly Listener[], report: FaultReporter): void {
   for (const listener of listeners) {
     try {
       listener();
-    } catch {
+    } catch (fault) {
       // One subscriber's fault must not keep the others, or the overlay, from running.
+      report(fault);
     }
   }
 }

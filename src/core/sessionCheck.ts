@@ -1,4 +1,5 @@
 import type { Credentials } from './credentials.ts';
+import { readJson } from './jsonReply.ts';
 import type { Alerts, Device, Navigator } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
 
@@ -83,7 +84,7 @@ export class SessionCheck {
 
 /** The reply is an array of account, user name and password; anything else stores nothing. */
 export function storeSessionCredentials(reply: string, credentials: Credentials): void {
-  const parsed: unknown = JSON.parse(reply);
+  const parsed = readJson(reply);
   if (!Array.isArray(parsed)) return;
   const [account, username, password] = (parsed as unknown[]).map(asStoredText);
   // An element the array lacks, or one that is no text, leaves its key as it was.

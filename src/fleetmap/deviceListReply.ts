@@ -5,6 +5,7 @@
  */
 import { DateTime, IANAZone } from 'luxon';
 import type { MarkerEntry } from '../core/crossScreenState.ts';
+import { isObject, parseJson } from '../core/jsonReply.ts';
 
 /** One device: its `Field` values by position, each as the reply gave it. */
 export interface DeviceRecord {
@@ -21,18 +22,6 @@ export const FIELD_LAST_EVENT_TIME = 76;
 export const FIELD_ACTIVE = 119;
 export const FIELD_DISPLAY_NAME = 120;
 export const FIELD_SECOND_NAME = 121;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): { value: unknown } | undefined {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return undefined;
-  }
-}
 
 /** "No matching Records" anywhere, or exactly "[]": the server has no devices to give. */
 export function isEmptyDeviceListForm(text: string): boolean {

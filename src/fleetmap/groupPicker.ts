@@ -1,6 +1,7 @@
 import { popoverController } from '@ionic/core/components';
 import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
+import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
 import { writeGroupHeader } from './groupHeader.ts';
@@ -23,7 +24,7 @@ interface Picker {
 
 /** The group names of a `groupListUpdate` reply; anything but an array of texts gives none. */
 export function readGroupList(reply: string): string[] {
-  const parsed: unknown = JSON.parse(reply);
+  const parsed = readJson(reply);
   if (!Array.isArray(parsed)) return [];
   return (parsed as unknown[]).filter((name): name is string => typeof name === 'string');
 }

@@ -2,6 +2,7 @@
  * The reply of `getReport` and `getReportPrevDay`: a header of column names and one row of cells
  * per event. Read once here; the activity table and the day map both take what they need from it.
  */
+import { isObject, parseJson } from '../core/jsonReply.ts';
 
 /** A cell's text, or `undefined` for an empty cell (the server sends `{}`). */
 export type Cell = string | undefined;
@@ -28,18 +29,6 @@ export type ReportReading =
 export const POSITION_HEADER = 'Lat/Lon';
 
 const UNREADABLE = { kind: 'unreadable' } as const;
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-function parseJson(text: string): { value: unknown } | undefined {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return undefined;
-  }
-}
 
 /** A text stays a text; `{}` and any other non-text is an empty cell. Numbers keep their digits. */
 export function readCell(value: unknown): Cell {

@@ -2,6 +2,7 @@
  * Reading the `snapRoute` reply: the matched position of every submitted point and the road
  * path between them. The reply is the route-match document encoded once more as a JSON string.
  */
+import { isObject, parseJson } from '../core/jsonReply.ts';
 
 export interface LatLon {
   readonly latitude: number;
@@ -20,20 +21,8 @@ export type RouteMatch =
 
 const NO_MATCH = { kind: 'no-match' } as const;
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function isFiniteNumber(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value);
-}
-
-function parseJson(text: string): { value: unknown } | undefined {
-  try {
-    return { value: JSON.parse(text) as unknown };
-  } catch {
-    return undefined;
-  }
 }
 
 /**

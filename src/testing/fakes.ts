@@ -189,6 +189,8 @@ export interface CoreHarness {
   transport: FakeTransport;
   alerts: FakeAlerts;
   client: RequestClient;
+  /** What the client reported as faults of handlers and listeners. */
+  faults: unknown[];
 }
 
 export async function createCoreHarness(
@@ -207,8 +209,22 @@ export async function createCoreHarness(
   });
   const transport = new FakeTransport();
   const alerts = new FakeAlerts();
-  const client = new RequestClient(config, credentials, transport, alerts);
-  return { config, prefs, prefBackend, secure, credentials, state, transport, alerts, client };
+  const faults: unknown[] = [];
+  const client = new RequestClient(config, credentials, transport, alerts, (fault) =>
+    faults.push(fault),
+  );
+  return {
+    config,
+    prefs,
+    prefBackend,
+    secure,
+    credentials,
+    state,
+    transport,
+    alerts,
+    client,
+    faults,
+  };
 }
 
 /** Lets pending promise callbacks run. */

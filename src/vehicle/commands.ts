@@ -5,7 +5,7 @@
 import type { Alerts } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
-import { keysInTextOrder } from './jsonKeyOrder.ts';
+import { keysInTextOrder } from '../core/jsonReply.ts';
 
 /** A permission value grants the command only as the text "2" or the number 2. */
 export function isAllowed(value: unknown): boolean {

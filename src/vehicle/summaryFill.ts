@@ -5,6 +5,7 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
+import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
@@ -61,8 +62,8 @@ export class SummaryFill {
 
   displaySummaryFunc(recordText: string, zone: string, permissionText: string): void {
     // Either reply unreadable: nothing changes, not even the stored record.
-    const permissions: unknown = JSON.parse(permissionText);
-    const records: unknown = JSON.parse(recordText);
+    const permissions = readJson(permissionText);
+    const records = readJson(recordText);
     this.deps.state.singleCarInfo = records;
     const record: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
     if (typeof record !== 'object' || record === null) return;

@@ -1,8 +1,34 @@
 /**
- * The keys of a JSON object in the order in which the text writes them. A parsed object lists
- * integer-like keys ("10") before all others, which would put such a command out of the
- * server's order; the text itself keeps it.
+ * Reading the JSON in a fleet-server reply. Every reader parses through here, and a handler
+ * that cannot read its reply stops by throwing `UnreadableReply`: the request client takes that
+ * as a quiet end of the handling, and anything else a handler throws as a fault.
  */
+
+/** A reply, or a part of one, that its handler cannot read. */
+export class UnreadableReply extends Error {
+  override name = 'UnreadableReply';
+}
+
+/** A JSON object (not an array, not null). */
+export function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The parsed value, boxed so that a parsed `null` differs from text that is no JSON. */
+export function parseJson(text: string): { value: unknown } | undefined {
+  try {
+    return { value: JSON.parse(text) as unknown };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The parsed value; text that is no JSON stops the handler. */
+export function readJson(text: string): unknown {
+  const parsed = parseJson(text);
+  if (parsed === undefined) throw new UnreadableReply('the reply is not JSON');
+  return parsed.value;
+}
 
 function skipBlank(text: string, at: number): number {
   let i = at;
@@ -40,8 +66,9 @@ function skipValue(text: string, at: number): number {
 }
 
 /**
- * Top-level keys of `text`, which must be valid JSON holding an object; a key written twice
- * stands at its first place, as in the parsed object.
+ * The top-level keys of `text`, which must be valid JSON holding an object, in the order in
+ * which the text writes them. A parsed object lists integer-like keys ("10") before all others;
+ * the text keeps the server's order. A key written twice stands at its first place.
  */
 export function keysInTextOrder(text: string): string[] {
   const keys: string[] = [];
