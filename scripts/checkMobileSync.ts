@@ -143,8 +143,21 @@ for (const [file, needs] of OWN_PLUGIN) {
   }
 }
 
-// Both stores show the same version: Gradle reads package.json, Xcode keeps its own copy.
+// Both stores and the settings screen show package.json's version: the web build takes it in at
+// build time, Gradle reads the file, Xcode keeps its own copy.
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+const bundled = webFiles
+  .filter((file) => file.endsWith('.js'))
+  .some((file) => readFileSync(join('dist', file), 'utf8').includes(`App Version ${version}`));
+if (!bundled)
+  faults.push(`dist: the settings screen does not show package.json's version ${version}`);
+const gradle = readFileSync('android/app/build.gradle', 'utf8');
+if (!/parse\(file\('\.\.\/\.\.\/package\.json'\)\)\.version/.test(gradle)) {
+  faults.push('android/app/build.gradle: the version is not read from package.json');
+}
+if (!/versionName appVersion\b/.test(gradle)) {
+  faults.push('android/app/build.gradle: versionName is not the version from package.json');
+}
 const xcode = readFileSync('ios/App/App.xcodeproj/project.pbxproj', 'utf8');
 const marketing = [...xcode.matchAll(/MARKETING_VERSION = ([^;]+);/g)].map((match) => match[1]);
 if (marketing.length === 0 || marketing.some((value) => value !== version)) {

@@ -3,7 +3,6 @@ import { describe, expect, it } from 'vitest';
 import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
 import {
   countIdle,
-  tally,
   watchEscapes,
   wordReplies,
   flush,
@@ -37,7 +36,6 @@ describe('the login reply', () => {
           const escapes = watchEscapes();
           try {
             flow.login({ account: 'Acme', username: 'ann', password: 'pw' });
-            tally('login');
             h.transport.answer(h.transport.only('login'), reply);
             await flush();
             const accepted = reply === 'success';

@@ -4,7 +4,6 @@ import { createCoreHarness } from '../testing/fakes.ts';
 import {
   countIdle,
   serverText,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -68,7 +67,6 @@ describe('the request client under handlers that stop on a bad reply', () => {
               const planned = requests[index];
               const exchange = sent[index];
               if (!planned || !exchange) throw new Error('scenario out of step');
-              tally('request client');
               if (planned.outcome === 'dropped') h.transport.drop(exchange);
               else
                 h.transport.answer(

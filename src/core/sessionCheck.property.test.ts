@@ -10,7 +10,6 @@ import {
   countIdle,
   repliesFrom,
   sessionCredentials,
-  tally,
   watchEscapes,
   wordReplies,
   flush,
@@ -76,7 +75,6 @@ describe('the session check reply', () => {
             const escapes = watchEscapes();
             try {
               await (trigger === 'start' ? h.session.checkIfLoggedIn() : h.session.wakeUp());
-              tally('check');
               h.transport.answer(h.transport.only('check'), reply);
               await flush();
               const want = expected(trigger, reply === 'logged in', stored, reply);
@@ -127,7 +125,6 @@ describe('the fillLSV reply', () => {
           const escapes = watchEscapes();
           try {
             h.session.fillLSV('fillLsvAtStart');
-            tally('fillLSV');
             h.transport.answer(h.transport.only('fillLSV'), reply.text);
             await flush();
             let parsed: unknown;

@@ -5,7 +5,6 @@ import {
   countIdle,
   nearMisses,
   serverText,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -40,7 +39,6 @@ describe('the time zone reply at start', () => {
           const escapes = watchEscapes();
           try {
             await startup.onDeviceReady();
-            tally('timeZone');
             h.transport.answer(h.transport.only('timeZone'), reply);
             h.transport.answer(h.transport.only('check'), '');
             await flush();

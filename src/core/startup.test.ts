@@ -52,7 +52,7 @@ describe('device ready', () => {
       twoDaySwitch_rem: 'false',
       refreshRate_rem: '60',
     });
-    expect(h.device.listenerCounts).toEqual({ pause: 1, resume: 1 });
+    expect(h.device.listenerCounts).toEqual({ pause: 0, resume: 1 });
     expect(h.state.singleMapNeedsChange).toBe(false);
     expect(h.transport.sent[0]?.url).toBe('https://fleet.example.test/appCalls-mvr-test.php');
   });

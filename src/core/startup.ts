@@ -29,7 +29,6 @@ export class Startup {
     const { config, prefs, state, client, device, session } = this.deps;
     const ios = device.platformName() === 'iOS';
     if (ios) config.MVR_URL = config.MVR_IOS_URL;
-    device.onPause(() => this.onPause());
     device.onResume(() => this.onResume());
     client.send(
       'timeZoneAtStart',
@@ -48,11 +47,7 @@ export class Startup {
     return checked;
   }
 
-  /** Nothing is saved on the way to the background. */
-  onPause(): void {
-    // The resume check is the only thing that happens on the way back.
-  }
-
+  /** Nothing is saved on the way to the background; the way back runs the session check. */
   onResume(): void {
     void this.deps.session.wakeUp();
   }

@@ -7,7 +7,6 @@ import {
   deviceRecord,
   memberList,
   repliesFrom,
-  tally,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
 import { readAllGroupsReply, readDeviceListReply, readGroupMemberList } from './deviceListReply.ts';
@@ -46,7 +45,6 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
         fc.property(deviceLists, (devices) => {
           const text = write(deviceListElement(devices));
           fc.pre(!isEmptyForm(text));
-          tally(name);
           expect(read(text)?.map((record) => record.fields)).toEqual(
             devices.map((device) => deviceRecord(device).Field),
           );
@@ -62,7 +60,6 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
     () => {
       fc.assert(
         fc.property(repliesFrom(deviceLists.map(deviceListElement), write), ({ text }) => {
-          tally(name);
           const reading = read(text);
           const wrapped = name === 'getNamesInGroupsAllData' ? `[${text}]` : text;
           if (!isEmptyForm(wrapped) && !parsesAsJson(wrapped)) expect(reading).toBeUndefined();
@@ -91,7 +88,6 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
             records[at % records.length] = badRecord;
             const text = write({ Record: records });
             fc.pre(!isEmptyForm(text));
-            tally(name);
             expect(read(text)).toBeUndefined();
           },
         ),
@@ -108,7 +104,6 @@ describe('the group member list', () => {
     () => {
       fc.assert(
         fc.property(repliesFrom(memberList), ({ text }) => {
-          tally('getNamesInGroup');
           const reading = readGroupMemberList(text);
           let parsed: unknown;
           try {

@@ -8,7 +8,6 @@ import {
   probeRan,
   repliesFrom,
   serverText,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -58,7 +57,6 @@ describe('the group list reply', () => {
             const escapes = watchEscapes();
             try {
               pickers.prepare(kind, header);
-              tally('groupListUpdate');
               h.transport.answer(h.transport.only('groupListUpdate'), reply.text);
               await flush();
               await pickers.open(kind, header, new Event('click'));

@@ -12,7 +12,6 @@ import {
   memberList,
   repliesFrom,
   serverText,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -83,8 +82,6 @@ describe('the home map under generated device list replies', () => {
             const mapsBefore = h.kit.maps.length;
             const areaBefore = h.area()?.innerHTML;
             h.homeMap.startMap();
-            tally('getDataAllCars (home map)');
-            tally('timeZone (home map)');
             h.transport.answer(h.transport.only('getDataAllCars'), reply.text);
             h.transport.answer(h.transport.only('timeZone'), zone);
             await expectFinishedCleanly(h, escapes.escaped);
@@ -129,7 +126,6 @@ describe('the home map under generated device list replies', () => {
           const escapes = watchEscapes();
           try {
             h.homeMap.getNamesInGroup('All');
-            tally('getNamesInGroupsAllData (home map)');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await expectFinishedCleanly(h, escapes.escaped);
             expect(h.state.markers.tag).toBe('done');
@@ -162,7 +158,6 @@ describe('the home map under generated device list replies', () => {
           const escapes = watchEscapes();
           try {
             h.homeMap.getNamesInGroup('Vans');
-            tally('getNamesInGroup (home map)');
             h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
             await flush();
             const memberIds = readGroupMemberList(members.text);
@@ -170,7 +165,6 @@ describe('the home map under generated device list replies', () => {
             if (memberIds === undefined) {
               expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
             } else {
-              tally('getDataAllCars (home map group)');
               const request = h.transport.only('getDataAllCars');
               expect(request.fields).toContainEqual(['group', 'Vans']);
               h.transport.answer(request, all.text);

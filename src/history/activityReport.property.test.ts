@@ -9,7 +9,6 @@ import {
   repliesFrom,
   reportDocument,
   serverText,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -44,7 +43,6 @@ describe('the activity report under generated report replies', () => {
           const escapes = watchEscapes();
           try {
             h.report.getReport('v7');
-            tally('getReport (activity)');
             h.transport.answer(h.transport.only('getReport'), reply.text);
             await flush();
             expect(h.alerts.shown).toEqual([]);

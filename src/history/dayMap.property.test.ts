@@ -10,7 +10,6 @@ import {
   repliesFrom,
   reportDocument,
   routeMatchDocument,
-  tally,
   watchEscapes,
   flush,
   PROPERTY_TIMEOUT_MS,
@@ -79,7 +78,6 @@ describe('the day map under generated replies', () => {
           const escapes = watchEscapes();
           try {
             h.dayMap.request('v7', 'today');
-            tally('getReport (day map)');
             h.transport.answer(h.transport.only('getReport'), reply.text);
             await flush();
             const reading = readReportDocument(reply.text);
@@ -127,7 +125,6 @@ describe('the day map under generated replies', () => {
             h.dayMap.request('v7', 'today');
             h.transport.answer(h.transport.only('getReport'), JSON.stringify(document));
             await flush();
-            tally('snapRoute (day map)');
             h.transport.answer(h.transport.only('snapRoute'), reply.text);
             await expectFinishedCleanly(h, escapes.escaped);
             const pins = locatedRows(document).length - 1;
@@ -163,7 +160,6 @@ describe('the day map under generated replies', () => {
           const escapes = watchEscapes();
           try {
             h.dayMap.request('v7', 'today');
-            tally('getReport (day map)');
             h.transport.answer(h.transport.only('getReport'), JSON.stringify(document));
             await flush();
             h.transport.answer(h.transport.only('snapRoute'), encodeRouteMatch(match));

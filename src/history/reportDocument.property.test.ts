@@ -5,7 +5,6 @@ import {
   REPORT_COLUMNS,
   repliesFrom,
   reportDocument,
-  tally,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
 import { readReportDocument } from './reportDocument.ts';
@@ -27,7 +26,6 @@ describe('the report document', () => {
     () => {
       fc.assert(
         fc.property(reportDocument, (document) => {
-          tally('report document');
           const rows = rowsOf(document);
           const reading = readReportDocument(JSON.stringify(document));
           if (rows.length === 0) {
@@ -58,7 +56,6 @@ describe('the report document', () => {
     () => {
       fc.assert(
         fc.property(repliesFrom(reportDocument), ({ text }) => {
-          tally('report document');
           const reading = readReportDocument(text);
           let json = true;
           try {
@@ -87,7 +84,6 @@ describe('the report document', () => {
           fc.nat(),
           broken,
           (document, at, badRow) => {
-            tally('report document');
             const rows: unknown[] = rowsOf(document);
             rows[at % rows.length] = badRow;
             const report = document[0]?.Report;

@@ -4,7 +4,6 @@ import {
   encodeRouteMatch,
   repliesFrom,
   routeMatchDocument,
-  tally,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
 import { readRouteMatchReply } from './routeMatchReply.ts';
@@ -37,7 +36,6 @@ describe('the route match reply', () => {
     () => {
       fc.assert(
         fc.property(withPoints, ([points, document]) => {
-          tally('snapRoute');
           // As the wire carries it: JSON writes -0 as 0.
           const route = routeOf(JSON.parse(JSON.stringify(document)));
           expect(readRouteMatchReply(encodeRouteMatch(document), points)).toEqual({
@@ -60,7 +58,6 @@ describe('the route match reply', () => {
       );
       fc.assert(
         fc.property(replies, ([points, { text }]) => {
-          tally('snapRoute');
           const match = readRouteMatchReply(text, points);
           let inner: unknown;
           try {

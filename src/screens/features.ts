@@ -46,18 +46,3 @@ export function featuresWhenLoaded(loading: Promise<Features>): Features {
     openGroupPicker: (which, header, tap) => run((f) => f.openGroupPicker(which, header, tap)),
   };
 }
-
-/** Features that do nothing when started: for screens tested on their own. */
-export function featuresNotYetBuilt(): Features {
-  const nothing = () => undefined;
-  return {
-    startHomeMap: nothing,
-    fillVehicleList: nothing,
-    fillSummary: nothing,
-    requestActivity: nothing,
-    requestDayMap: nothing,
-    showSingleMap: nothing,
-    prepareGroupPicker: nothing,
-    openGroupPicker: nothing,
-  };
-}

@@ -4,10 +4,12 @@ import {
   type PreferenceKey,
   type PreferenceStore,
 } from '../core/preferenceStore.ts';
+import { version } from '../../package.json';
 import { el } from '../screens/dom.ts';
 import { toolbar, type ToolbarActions } from '../screens/toolbar.ts';
 
-export const APP_VERSION_TEXT = 'App Version 1.7.39';
+// The bundler takes only this one value out of package.json, the version both stores show.
+export const APP_VERSION_TEXT = `App Version ${version}`;
 
 function switchRow(
   id: string,

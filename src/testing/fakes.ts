@@ -95,15 +95,6 @@ export class FakeAlerts implements Alerts {
   }
 }
 
-/** Alerts that are dismissed at once. */
-export class AutoDismissAlerts implements Alerts {
-  readonly shown: string[] = [];
-  show(text: string): Promise<void> {
-    this.shown.push(text);
-    return Promise.resolve();
-  }
-}
-
 export class MemoryPreferenceBackend implements PreferenceBackend {
   readonly values: Map<string, string>;
   constructor(initial: Record<string, string> = {}) {

@@ -488,18 +488,6 @@ export function probeRan(): boolean {
   return (globalThis as { __probe?: unknown }).__probe !== undefined;
 }
 
-const delivered = new Map<string, number>();
-
-/** Counts one generated reply handed to a reader. */
-export function tally(reader: string): void {
-  delivered.set(reader, (delivered.get(reader) ?? 0) + 1);
-}
-
-/** The generated replies handed to each reader so far in this test file. */
-export function talliedReplies(): ReadonlyMap<string, number> {
-  return delivered;
-}
-
 /** The request ended as a bad reply should: no alert, nothing escaped, idle once, no probe ran. */
 export async function expectFinishedCleanly(
   h: { alerts: { shown: readonly string[] }; client: RequestClient; idle: { count: number } },

@@ -6,7 +6,6 @@ import {
   countIdle,
   probeRan,
   serverText,
-  tally,
   watchEscapes,
   wordReplies,
   flush,
@@ -55,7 +54,6 @@ describe('the command reply', () => {
                 ['vehicle', asSent(vehicle)],
                 ['command', asSent(command)],
               ]);
-              tally('sendCommand');
               h.transport.answer(sent, reply);
               await flush();
               expect(h.alerts.shown).toEqual([

@@ -37,12 +37,10 @@ export interface VehicleFeatures {
   fillSummary(carId: string): void;
   /** Opens the summary of a vehicle: what a list row does. */
   getAllCarInfo(id: string): void;
-  /** Opens a web address in the in-app browser. */
-  openTurnByTurn(url: string): void;
 }
 
 export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
-  const { state, navigator, prefs, browser } = deps;
+  const { state, navigator, prefs } = deps;
   const getAllCarInfo = (id: string) => {
     // The after-push handler sees the flag and fills the summary for this id.
     state.changeSummary = true;
@@ -57,6 +55,5 @@ export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
     sortCars: (group) => list.sortCars(group),
     fillSummary: (carId) => summary.changeSummaryFunc(carId),
     getAllCarInfo,
-    openTurnByTurn: (url) => browser.open(url),
   };
 }

@@ -8,7 +8,6 @@ import {
   probeRan,
   repliesFrom,
   serverText,
-  tally,
   vehicleInfo,
   watchEscapes,
   flush,
@@ -84,9 +83,6 @@ describe('the summary under generated record and permission replies', () => {
           const idle = countIdle(h.client);
           const escapes = watchEscapes();
           try {
-            tally('getAllCarInfo');
-            tally('timeZone (summary)');
-            tally('aclcheck');
             await h.fill(record.text, zone, permissionReply.text);
             expect(h.state.accountTimeZone).toBe('US/Central');
             expect(h.alerts.shown).toEqual([]);

@@ -10,7 +10,6 @@ import {
   memberList,
   repliesFrom,
   serverText,
-  tally,
   watchEscapes,
   type DeviceValues,
   flush,
@@ -69,7 +68,6 @@ describe('the vehicle list under generated replies', () => {
           const escapes = watchEscapes();
           try {
             h.features.sortCars('All');
-            tally('getNamesInGroupsAllData (list)');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await flush();
             expect(h.list.children).toHaveLength(0);
@@ -112,7 +110,6 @@ describe('the vehicle list under generated replies', () => {
           const escapes = watchEscapes();
           try {
             h.features.sortCars('All');
-            tally('getNamesInGroupsAllData (list)');
             h.transport.answer(
               h.transport.only('getNamesInGroupsAllData'),
               JSON.stringify(deviceListElement(list)),
@@ -125,7 +122,6 @@ describe('the vehicle list under generated replies', () => {
               const request = asked[index];
               const address = addresses[index];
               if (request === undefined) continue;
-              tally('getAddress');
               if (address === undefined) h.transport.answer(request, 'down', 500);
               else h.transport.answer(request, address);
             }
@@ -165,7 +161,6 @@ describe('the vehicle list under generated replies', () => {
           const escapes = watchEscapes();
           try {
             h.features.sortCars('Vans');
-            tally('getNamesInGroup (list)');
             h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
             await flush();
             const memberIds = readGroupMemberList(members.text);
@@ -173,7 +168,6 @@ describe('the vehicle list under generated replies', () => {
             if (memberIds === undefined) {
               expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
             } else {
-              tally('getDataAllCars (list group)');
               h.transport.answer(h.transport.only('getDataAllCars'), all.text);
               await flush();
             }
