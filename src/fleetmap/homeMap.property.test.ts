@@ -17,7 +17,11 @@ import {
   PROPERTY_TIMEOUT_MS,
   expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
-import { readAllGroupsReply, readDeviceListReply, readGroupMemberList } from './deviceListReply.ts';
+import {
+  readAllGroupsReply,
+  readDeviceListReply,
+  readGroupMemberList,
+} from '../shared/deviceListReply.ts';
 import { HomeMap } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');

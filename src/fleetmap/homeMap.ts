@@ -14,7 +14,7 @@ import {
   readGroupMemberList,
   reportTimeThreshold,
   type DeviceListReading,
-} from './deviceListReply.ts';
+} from '../shared/deviceListReply.ts';
 import { writeGroupHeader } from './groupHeader.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };

@@ -7,7 +7,7 @@ import {
   type ActivityCell,
 } from './activityCells.ts';
 import { readReportDocument, type ReportDocument } from './reportDocument.ts';
-import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 function reportOf(text: string): ReportDocument {
   const reading = readReportDocument(text);

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { ActivityReport } from './activityReport.ts';
-import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 async function setUp() {
   document.body.replaceChildren();

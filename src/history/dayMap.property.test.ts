@@ -15,7 +15,7 @@ import {
   PROPERTY_TIMEOUT_MS,
   expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
-import { NOW, vehicleHarness } from '../vehicle/vehicleFixtures.ts';
+import { NOW, vehicleHarness } from '../testing/vehicleFixtures.ts';
 import { DayMap } from './dayMap.ts';
 import { printSingleEvent, UNKNOWN_ADDRESS } from './eventDetail.ts';
 import { readReportDocument } from './reportDocument.ts';

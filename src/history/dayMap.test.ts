@@ -7,7 +7,7 @@ import { FIT_MARGINS } from '../platform/maps/index.ts';
 import { DayMap, WHOLE_DAY } from './dayMap.ts';
 import { dayMapTitle } from './dayMapTitle.ts';
 import type { EventRecord } from './eventPins.ts';
-import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 const WINTER = new Date('2024-01-15T12:00:00Z');
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayMapTitle, daySubject, reportDay, writeDaySubject } from './dayMapTitle.ts';
 import { readReportDocument } from './reportDocument.ts';
-import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 describe('the day in the day-map toolbar', () => {
   it.each([

@@ -1,6 +1,6 @@
 import type { Browser } from '../core/ports.ts';
 import { eventTime } from '../core/reportedTime.ts';
-import { directionsLink } from '../vehicle/directionsLink.ts';
+import { directionsLink } from '../shared/directionsLink.ts';
 import type { EventRecord } from './eventPins.ts';
 
 export const UNKNOWN_ADDRESS = 'Unknown address';

@@ -9,7 +9,12 @@ import {
   type DayMapEntry,
 } from './eventPins.ts';
 import { readReportDocument } from './reportDocument.ts';
-import { REPORT_HEADER, reportRow, reportWithRows, type RowValues } from './reportFixtures.ts';
+import {
+  REPORT_HEADER,
+  reportRow,
+  reportWithRows,
+  type RowValues,
+} from '../testing/reportFixtures.ts';
 
 function entriesOf(rows: RowValues[], header: string[] = REPORT_HEADER): DayMapEntry[] {
   const reading = readReportDocument(reportWithRows(rows.map(reportRow), header));

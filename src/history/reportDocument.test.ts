@@ -7,7 +7,12 @@ import {
   type ReportDocument,
   type ReportReading,
 } from './reportDocument.ts';
-import { REPORT_HEADER, reportReply, reportRow, reportWithRows } from './reportFixtures.ts';
+import {
+  REPORT_HEADER,
+  reportReply,
+  reportRow,
+  reportWithRows,
+} from '../testing/reportFixtures.ts';
 
 function documentOf(reading: ReportReading): ReportDocument {
   if (reading.kind !== 'report') throw new Error(`expected a report, got ${reading.kind}`);

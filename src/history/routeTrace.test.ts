@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayMapEntries } from './eventPins.ts';
 import { readReportDocument } from './reportDocument.ts';
-import { reportRow, reportWithRows } from './reportFixtures.ts';
+import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 import { routeTrace, tracePoints } from './routeTrace.ts';
 
 describe('route trace text', () => {

@@ -5,7 +5,7 @@
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
-import { REPORT_HEADER } from '../history/reportFixtures.ts';
+import { REPORT_HEADER } from './reportFixtures.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 
 type Json = null | boolean | number | string | Json[] | { [key: string]: Json };

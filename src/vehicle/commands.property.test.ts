@@ -11,7 +11,7 @@ import {
   flush,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
-import { vehicleHarness } from './vehicleFixtures.ts';
+import { vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 /** A text as UTF-8 carries it in the form body: a lone surrogate becomes U+FFFD. */
 const asSent = (text: string) =>

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes.ts';
 import { allowedCommands, isAllowed } from './commands.ts';
 import { keysInTextOrder } from '../core/jsonReply.ts';
-import { vehicleHarness } from './vehicleFixtures.ts';
+import { vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 const allowed = (text: string) => allowedCommands(text, JSON.parse(text));
 

@@ -10,8 +10,6 @@ import type { FrameScheduler } from './rowBatch.ts';
 import { SummaryFill } from './summaryFill.ts';
 import { VehicleList } from './vehicleList.ts';
 
-export { directionsDestination, directionsLink } from './directionsLink.ts';
-
 export interface VehicleDeps {
   client: RequestClient;
   state: CrossScreenState;

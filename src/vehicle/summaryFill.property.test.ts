@@ -13,7 +13,7 @@ import {
   flush,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
-import { vehicleHarness } from './vehicleFixtures.ts';
+import { vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 const CELLS = [
   'car-owner',

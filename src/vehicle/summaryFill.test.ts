@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes.ts';
 import { ADDRESS_NOT_PLACED } from './summaryFill.ts';
-import { DIRECTIONS, vehicleHarness } from './vehicleFixtures.ts';
+import { DIRECTIONS, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 const RECORD = {
   vehicleID: 'v7',

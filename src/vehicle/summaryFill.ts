@@ -9,7 +9,7 @@ import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
-import { directionsLink } from './directionsLink.ts';
+import { directionsLink } from '../shared/directionsLink.ts';
 import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
 
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { directionsDestination, directionsLink } from './directionsLink.ts';
+import { directionsDestination, directionsLink } from '../shared/directionsLink.ts';
 import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
 
 describe('Last Speed', () => {

@@ -20,8 +20,8 @@ import {
   readAllGroupsReply,
   readDeviceListReply,
   readGroupMemberList,
-} from '../fleetmap/deviceListReply.ts';
-import { allReply, device, vehicleHarness } from './vehicleFixtures.ts';
+} from '../shared/deviceListReply.ts';
+import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 /** The list with one row from an earlier filling, so that a test can tell whether it was kept. */
 async function listHarness() {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes.ts';
-import { allReply, device, vehicleHarness } from './vehicleFixtures.ts';
+import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 async function listHarness() {
   const h = await vehicleHarness({ group_rem: 'All' }, true);

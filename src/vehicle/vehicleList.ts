@@ -19,7 +19,7 @@ import {
   shownDevices,
   type DeviceListReading,
   type DeviceRecord,
-} from '../fleetmap/deviceListReply.ts';
+} from '../shared/deviceListReply.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { plainText } from './summaryValues.ts';
 import { nextAnimationFrame, RowBatch, type FrameScheduler } from './rowBatch.ts';

@@ -3,7 +3,7 @@ import {
   markerEntriesFromRecords,
   mapLabel,
   readDeviceListReply,
-} from '../../src/fleetmap/deviceListReply.ts';
+} from '../../src/shared/deviceListReply.ts';
 import { canvasPixels, idle, signIn } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from './fakeCanvas.ts';
+import { fakeContext } from '../../testing/fakeCanvas.ts';
 import { LABEL_FONT, labelBox, labelFont, oneLine, paintLabel } from './labelBox.ts';
 
 describe('labelBox', () => {

@@ -2,7 +2,7 @@
 import type { State } from 'ol/render.js';
 import Icon from 'ol/style/Icon.js';
 import { describe, expect, it } from 'vitest';
-import { fakeCanvases, fakeContext } from './fakeCanvas.ts';
+import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
 import { KeyedCache } from './keyedCache.ts';
 import { labelBox } from './labelBox.ts';
 import { MarkerStyles } from './markerStyles.ts';

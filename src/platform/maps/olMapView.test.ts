@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MarkerSpec } from './mapKit.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
-import { fakeCanvases } from './fakeCanvas.ts';
+import { fakeCanvases } from '../../testing/fakeCanvas.ts';
 import { createOlMapKit } from './olMapKit.ts';
 import { MAP_ACTION_CLASS, OlMapView } from './olMapView.ts';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fakeContext } from './fakeCanvas.ts';
+import { fakeContext } from '../../testing/fakeCanvas.ts';
 import { TextWidths } from './textWidth.ts';
 
 describe('TextWidths', () => {

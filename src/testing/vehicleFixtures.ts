@@ -4,8 +4,8 @@ import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
 import { featuresWhenLoaded } from '../screens/features.ts';
 import { createScreenCatalogue } from '../screens/screenCatalogue.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
-import { createVehicleFeatures } from './index.ts';
+import { createCoreHarness, RecordingNavigator } from './fakes.ts';
+import { createVehicleFeatures } from '../vehicle/index.ts';
 
 export const DIRECTIONS = 'https://maps.example.test/maps/dir/';
 export const NOW = new Date('2024-07-01T17:00:00Z');
