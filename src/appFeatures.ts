@@ -58,13 +58,6 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     registry,
     loadMapKit,
     now: () => clock.now(),
-    showEvent: (page, record) =>
-      printSingleEvent(page, record, {
-        browser,
-        directionsUrl: build.DIRECTIONS_URL,
-        accountTimeZone: () => state.accountTimeZone,
-        now: () => clock.now(),
-      }),
   });
   const homeMap = new HomeMap({
     client,
@@ -90,6 +83,13 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     requestDayMap: (id, day) => dayMap.request(id, day),
     showSingleMap: (location, page) =>
       void showSingleMap(location, page, loadMapKit, state.tileLayer),
+    showEvent: (page, event) =>
+      printSingleEvent(page, event, {
+        browser,
+        directionsUrl: build.DIRECTIONS_URL,
+        accountTimeZone: () => state.accountTimeZone,
+        now: () => clock.now(),
+      }),
     prepareGroupPicker: (which, header) => pickers.prepare(which, header),
     openGroupPicker: (which, header, tap) => void pickers.open(which, header, tap),
   };

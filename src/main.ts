@@ -21,8 +21,8 @@ import { wireHardwareBack } from './screens/hardwareBack.ts';
 import { IonicAlerts } from './screens/ionicAlerts.ts';
 import { PageEvents } from './screens/pageEvents.ts';
 import { IonicPageStack } from './screens/pageStack.ts';
-import { createScreenCatalogue } from './screens/screenCatalogue.ts';
 import { ScreenRegistry } from './screens/screenRegistry.ts';
+import { createAppScreens } from './appScreens.ts';
 import { defineLaterComponents, setUpScreenKit } from './screens/screenKit.ts';
 
 /** Builds the app's object graph in the load order, then hands over to device-ready. */
@@ -84,10 +84,17 @@ async function load(): Promise<void> {
     startHomeMap: () => features.startHomeMap(),
   });
   // The screens need the stack and the stack builds the screens: they meet here.
-  navigator.useScreens(
-    createScreenCatalogue({ navigator, state, prefs, loginFlow, features, registry }),
-  );
-  const pageEvents = new PageEvents({ state, credentials, features, root: document });
+  const table = createAppScreens({
+    navigator,
+    state,
+    prefs,
+    credentials,
+    loginFlow,
+    features,
+    registry,
+  });
+  navigator.useScreens((screen) => table.factory(screen));
+  const pageEvents = new PageEvents({ state, features, table });
   navigator.listen({
     afterPush: (screen, options, page) => {
       fetchFeatures();

@@ -29,12 +29,10 @@ export interface TileLayerSpec {
 export interface CrossScreenState {
   changeSummary: boolean;
   inSummary: boolean;
-  singleCarName: string;
   /** The opened vehicle's Vehicle info record as parsed from its reply; "" until filled. */
   singleCarInfo: unknown;
   markers: MarkerList;
   accountTimeZone: string;
-  saveID: string | undefined;
   tileLayer: TileLayerSpec;
   singleMapNeedsChange: boolean;
 }
@@ -43,11 +41,9 @@ export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenSta
   return {
     changeSummary: false,
     inSummary: false,
-    singleCarName: '',
     singleCarInfo: '',
     markers: { tag: undefined, entries: [] },
     accountTimeZone: 'US/Central',
-    saveID: undefined,
     tileLayer,
     singleMapNeedsChange: false,
   };

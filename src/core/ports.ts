@@ -59,10 +59,30 @@ export type ScreenId =
   | 'summaryEvent'
   | 'singleLocationMap';
 
+/** What a day-map pin hands to the event screen; named fields, so no text can shift another. */
+export interface EventRecord {
+  /** `undefined` when the report has no address; the event screen shows "Unknown address". */
+  readonly address: string | undefined;
+  /** The date cell, one blank, the time cell, as the report wrote them. */
+  readonly dateTime: string;
+  readonly vehicleName: string;
+  readonly speed: string;
+  readonly status: string;
+  readonly newest: boolean;
+  /** Where the pin stands: the matched position, not the report's. */
+  readonly latitude: number;
+  readonly longitude: number;
+}
+
+/** A screen's place on the stack: its page name and what it needs to be filled. */
 export interface PageOptions {
   pageName: string;
   /** For `single-map`: latitude, a comma and longitude. */
   location?: string;
+  /** For the vehicle screens: the vehicle they show. */
+  vehicleId?: string;
+  /** For `view-summary-event`: the tapped event. */
+  event?: EventRecord;
 }
 
 /** The page stack. Each operation slides and ends with the after-push or after-pop handler. */

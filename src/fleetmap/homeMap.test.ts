@@ -201,8 +201,9 @@ describe('home map', () => {
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
     h.kit.last?.groups[0]?.tap?.('v7');
-    expect(h.state.saveID).toBe('v7');
-    expect(h.navigator.steps).toEqual([['replace', 'singleMapNav', { pageName: 'vehicle-map' }]]);
+    expect(h.navigator.steps).toEqual([
+      ['replace', 'singleMapNav', { pageName: 'vehicle-map', vehicleId: 'v7' }],
+    ]);
     expect(h.dayMaps).toEqual(['v7']);
   });
 });

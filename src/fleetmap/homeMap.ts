@@ -183,8 +183,7 @@ export class HomeMap {
   }
 
   private markerTapped(id: string): void {
-    this.deps.state.saveID = id;
-    this.deps.navigator.replace('singleMapNav', { pageName: 'vehicle-map' });
+    this.deps.navigator.replace('singleMapNav', { pageName: 'vehicle-map', vehicleId: id });
     this.deps.requestDayMap(id);
   }
 

@@ -31,19 +31,23 @@ async function setUp() {
     ...h,
     loadMapKit: () => Promise.resolve(kit),
     now: () => NOW,
-    showEvent: (page, record) =>
-      printSingleEvent(page, record, {
-        browser: h.browser,
-        directionsUrl: 'https://maps.example.test/maps/dir/',
-        accountTimeZone: () => h.state.accountTimeZone,
-        now: () => NOW,
-      }),
   });
+  /** What arriving on the event screen does with the event that the pin tap pushed. */
+  const showPushedEvent = (page: HTMLElement) => {
+    const event = h.navigator.steps.at(-1)?.[2]?.event;
+    if (event === undefined) return;
+    printSingleEvent(page, event, {
+      browser: h.browser,
+      directionsUrl: 'https://maps.example.test/maps/dir/',
+      accountTimeZone: () => h.state.accountTimeZone,
+      now: () => NOW,
+    });
+  };
   const area = h.show('fullLocationMap').querySelector('#map_canvas_full');
   if (area === null) throw new Error('the day map has no map area');
   area.innerHTML = BEFORE;
   h.state.markers = { tag: 'done', entries: [] };
-  return { ...h, kit, dayMap, area, idle: countIdle(h.client) };
+  return { ...h, kit, dayMap, area, showPushedEvent, idle: countIdle(h.client) };
 }
 
 type Document = typeof reportDocument extends fc.Arbitrary<infer T> ? T : never;
@@ -169,6 +173,7 @@ describe('the day map under generated replies', () => {
             const page = h.show('summaryEvent');
             group?.tap?.(group.markers[index]?.data);
             await flush();
+            h.showPushedEvent(page);
             const cells = locatedRows(document)[index] ?? [];
             const text = (cell: unknown) => (typeof cell === 'string' ? cell : '');
             const shown = (id: string) => page.querySelector(`#${id}`);

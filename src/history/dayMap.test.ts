@@ -6,7 +6,6 @@ import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.
 import { FIT_MARGINS } from '../platform/maps/index.ts';
 import { DayMap, WHOLE_DAY } from './dayMap.ts';
 import { dayMapTitle } from './dayMapTitle.ts';
-import type { EventRecord } from './eventPins.ts';
 import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 const WINTER = new Date('2024-01-15T12:00:00Z');
@@ -22,17 +21,15 @@ async function setUp() {
   page.prepend(dayMapTitle('Vehicle Map'));
   document.body.append(page);
   registry.register('fullLocationMap', page);
-  const shown: EventRecord[] = [];
   const dayMap = new DayMap({
     ...h,
     navigator,
     registry,
     loadMapKit: () => Promise.resolve(kit),
-    showEvent: (_page, record) => shown.push(record),
     now: () => WINTER,
     locale: 'en-GB',
   });
-  return { ...h, kit, navigator, registry, page, dayMap, shown };
+  return { ...h, kit, navigator, registry, page, dayMap };
 }
 
 /** A route-match reply as the server sends it: the document once more as a JSON string. */
@@ -191,10 +188,6 @@ describe('day map', () => {
 
   it("opens the event screen from a pin and fills it once with that pin's record", async () => {
     const h = await setUp();
-    const event = document.createElement('div');
-    event.innerHTML = '<h2 id="vehicle-id-event"></h2>';
-    document.body.append(event);
-    h.registry.register('summaryEvent', event);
     await showToday(h, reportWithRows(rows(3)));
     await answerSnap(h, [
       [41.25, -87.25],
@@ -203,13 +196,22 @@ describe('day map', () => {
     const group = h.kit.last?.groups[0];
     group?.tap?.(group.markers[1]?.data);
     await settle();
-    expect(h.navigator.steps).toEqual([
-      ['push', 'summaryEvent', { pageName: 'view-summary-event' }],
+    expect(h.navigator.steps).toMatchObject([
+      [
+        'push',
+        'summaryEvent',
+        {
+          pageName: 'view-summary-event',
+          event: {
+            vehicleName: 'Truck 7',
+            status: 'Harsh Braking',
+            newest: false,
+            latitude: 41.15,
+            longitude: -87.15,
+          },
+        },
+      ],
     ]);
-    expect(h.shown).toMatchObject([
-      { status: 'Harsh Braking', newest: false, latitude: 41.15, longitude: -87.15 },
-    ]);
-    expect(event.querySelector('#vehicle-id-event')?.textContent).toBe('Truck 7');
   });
 
   it('names each pin by its status and the time the event screen shows for it', async () => {

@@ -33,8 +33,6 @@ export interface DayMapDeps {
   navigator: Navigator;
   registry: ScreenRegistry;
   loadMapKit: () => Promise<MapKit>;
-  /** Fills the event screen that a pin tap has just pushed. */
-  showEvent: (page: HTMLElement, record: EventRecord) => void;
   /** The instant the pins' times are shown at (the event time rule's daylight-saving step). */
   now: Now;
   /** Locale of the day in the toolbar; the phone's when not given. */
@@ -155,15 +153,7 @@ export class DayMap {
   }
 
   private pinTapped(record: EventRecord): void {
-    const { navigator, registry } = this.deps;
-    navigator.push('summaryEvent', { pageName: 'view-summary-event' });
-    void navigator.whenSettled().then(() => {
-      const page = registry.current('summaryEvent');
-      if (!page) return;
-      this.deps.showEvent(page, record);
-      const name = page.querySelector('#vehicle-id-event');
-      if (name) name.textContent = record.vehicleName;
-    });
+    this.deps.navigator.push('summaryEvent', { pageName: 'view-summary-event', event: record });
   }
 }
 

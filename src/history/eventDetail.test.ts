@@ -18,6 +18,7 @@ function show(record: EventRecord) {
   const page = document.createElement('div');
   page.innerHTML =
     '<div id="location-row" button><span id="event-location"></span></div>' +
+    '<h2 id="vehicle-id-event"></h2>' +
     '<span id="last-reported"></span><span id="last-speed"></span><span id="event-desc"></span>';
   const opened: string[] = [];
   printSingleEvent(page, record, {
@@ -39,6 +40,7 @@ describe('event detail', () => {
     expect(opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=41.8781,-87.6298']);
     expect(text('last-speed')).toBe('42 NE');
     expect(text('event-desc')).toBe('Moving');
+    expect(text('vehicle-id-event')).toBe('Truck 7');
     expect(text('last-reported')).toMatch(/^03-09-2021, \d\d:24 [AP]M$/);
   });
 

@@ -41,4 +41,5 @@ export function printSingleEvent(
   write('last-reported', eventTime(record.dateTime, deps.accountTimeZone(), deps.now));
   write('last-speed', record.speed);
   write('event-desc', record.status);
+  write('vehicle-id-event', record.vehicleName);
 }

@@ -2,6 +2,7 @@
  * The day map's events: the located rows of a report, newest first, the pin image and heading
  * of each, and the record a pin hands to the event screen.
  */
+import type { EventRecord } from '../core/ports.ts';
 import { columnsNamed, positionOf, type Cell, type ReportDocument } from './reportDocument.ts';
 
 /** One located row, with its cells taken by their fixed positions. */
@@ -108,20 +109,7 @@ export function choosePins(entries: readonly DayMapEntry[]): PinChoice[] {
     );
 }
 
-/** What a pin hands to the event screen; kept as named fields so no text can shift another. */
-export interface EventRecord {
-  /** `undefined` when the report has no address; the event screen shows "Unknown address". */
-  readonly address: string | undefined;
-  /** The date cell, one blank, the time cell, as the report wrote them. */
-  readonly dateTime: string;
-  readonly vehicleName: string;
-  readonly speed: string;
-  readonly status: string;
-  readonly newest: boolean;
-  /** Where the pin stands: the matched position, not the report's. */
-  readonly latitude: number;
-  readonly longitude: number;
-}
+export type { EventRecord } from '../core/ports.ts';
 
 export interface MatchedPosition {
   readonly latitude: number;

@@ -1,6 +1,9 @@
+import type { EventRecord } from '../core/ports.ts';
+
 /**
  * The feature actions that screens and page events start. Each feature module fills in its
- * own; the screens only know this seam.
+ * own; the screens only know this seam. A new action is a line here and its line in
+ * `appFeatures.ts`.
  */
 export interface Features {
   /** The Home tab and every arrival on `home-map`. */
@@ -15,34 +18,38 @@ export interface Features {
   requestDayMap(carId: string, day: 'today' | 'previous'): void;
   /** Arrival on `single-map`, with its `location` option. */
   showSingleMap(location: string, page: HTMLElement): void;
+  /** Arrival on `view-summary-event`, with the tapped event. */
+  showEvent(page: HTMLElement, event: EventRecord): void;
   /** The map or the list screen was made with this group header: its picker is made too. */
   prepareGroupPicker(which: 'map' | 'list', header: HTMLElement): void;
   /** A tap on the group header of the map or of the list. */
   openGroupPicker(which: 'map' | 'list', header: HTMLElement, tap: Event): void;
 }
 
+type Action = (...args: unknown[]) => void;
+
 /**
  * Features whose code is still on its way: each call runs as soon as it has arrived, and at
  * once, in the caller's turn, from then on, so that requests chained from a reply still leave
- * before that reply counts as handled.
+ * before that reply counts as handled. Every action is forwarded by its name.
  */
 export function featuresWhenLoaded(loading: Promise<Features>): Features {
   let loaded: Features | undefined;
   void loading.then((features) => {
     loaded = features;
   });
-  const run = (action: (features: Features) => void) => {
-    if (loaded) action(loaded);
-    else void loading.then(action);
+  const call = (features: Features, name: keyof Features, args: unknown[]) => {
+    (features[name] as Action)(...args);
   };
-  return {
-    startHomeMap: () => run((f) => f.startHomeMap()),
-    fillVehicleList: () => run((f) => f.fillVehicleList()),
-    fillSummary: (carId) => run((f) => f.fillSummary(carId)),
-    requestActivity: (carId) => run((f) => f.requestActivity(carId)),
-    requestDayMap: (carId, day) => run((f) => f.requestDayMap(carId, day)),
-    showSingleMap: (location, page) => run((f) => f.showSingleMap(location, page)),
-    prepareGroupPicker: (which, header) => run((f) => f.prepareGroupPicker(which, header)),
-    openGroupPicker: (which, header, tap) => run((f) => f.openGroupPicker(which, header, tap)),
-  };
+  return new Proxy({} as Features, {
+    get: (_target, name) => {
+      // Not a thenable: whoever awaits the features gets them, not a forwarded `then`.
+      if (typeof name !== 'string' || name === 'then') return undefined;
+      const action = name as keyof Features;
+      return (...args: unknown[]) => {
+        if (loaded) call(loaded, action, args);
+        else void loading.then((features) => call(features, action, args));
+      };
+    },
+  });
 }

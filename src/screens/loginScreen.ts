@@ -1,6 +1,7 @@
 import type { Credentials } from '../core/credentials.ts';
 import type { LoginFlow } from '../core/loginFlow.ts';
 import { el, fade } from './dom.ts';
+import type { ScreenModule } from './screenTable.ts';
 import { toolbar, type ToolbarActions } from './toolbar.ts';
 
 export const EMPTY_FIELDS_TEXT = 'Please fill in all entries.';
@@ -114,4 +115,16 @@ export function autofillLogin(page: HTMLElement, credentials: Credentials): void
   set('form-account', account);
   set('form-username', username);
   set('form-password', password);
+}
+
+/** The login screen in the table: arriving on it fills the form from the stored credentials. */
+export function loginScreenModule(
+  actions: ToolbarActions,
+  flow: LoginFlow,
+  credentials: Credentials,
+): ScreenModule {
+  return {
+    build: () => loginScreen(actions, flow),
+    shown: (_options, page) => autofillLogin(page, credentials),
+  };
 }

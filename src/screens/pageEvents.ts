@@ -1,45 +1,40 @@
-import type { Credentials } from '../core/credentials.ts';
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
-import { autofillLogin } from './loginScreen.ts';
 import type { StackEvents } from './pageStack.ts';
+import type { ScreenTable } from './screenTable.ts';
 import { connectTabBar } from './tabBar.ts';
 
 export interface PageEventDeps {
   state: CrossScreenState;
-  credentials: Credentials;
   features: Features;
-  root: ParentNode;
+  table: ScreenTable;
 }
 
 /** The handlers that run after a push, reset or replace, after a tab change and after a pop. */
 export class PageEvents implements StackEvents {
   constructor(private readonly deps: PageEventDeps) {}
 
-  afterPush(_screen: ScreenId, options: PageOptions, page: HTMLElement): void {
-    const { state, credentials, features } = this.deps;
-    if (options.pageName === 'login') autofillLogin(page, credentials);
+  afterPush(screen: ScreenId, options: PageOptions, page: HTMLElement): void {
+    const { state, features, table } = this.deps;
+    // Opening a vehicle sets the flag just before its push; the next push consumes it.
     if (state.changeSummary) {
       try {
-        features.fillSummary(state.singleCarName);
+        features.fillSummary(options.vehicleId ?? '');
       } finally {
         state.changeSummary = false;
       }
     }
-    if (options.pageName === 'home-map') features.startHomeMap();
-    if (options.pageName === 'single-map') {
-      if (state.singleMapNeedsChange) this.placeBackButtonsForIos();
-      features.showSingleMap(options.location ?? '', page);
-    }
-    connectTabBar(page, () => this.onTabChange());
+    table.shown(screen, options, page);
+    connectTabBar(page, () => this.onTabChange(options));
   }
 
-  onTabChange(): void {
+  /** The Summary tab's flag waits for the next change of tab, to whichever tab. */
+  onTabChange(options: PageOptions): void {
     const { state, features } = this.deps;
     if (!state.inSummary) return;
     try {
-      features.fillSummary(state.singleCarName);
+      features.fillSummary(options.vehicleId ?? '');
     } finally {
       state.inSummary = false;
     }
@@ -48,12 +43,5 @@ export class PageEvents implements StackEvents {
   afterPop(): void {
     this.deps.state.changeSummary = false;
     this.deps.state.inSummary = false;
-  }
-
-  /** On iOS the day maps' Back buttons move to the right end of their toolbars. */
-  private placeBackButtonsForIos(): void {
-    for (const button of this.deps.root.querySelectorAll('.sinlge-map-button')) {
-      button.classList.replace('sinlge-map-button', 'sinlge-map-button-ios');
-    }
   }
 }

@@ -1,3 +1,4 @@
+import type { Navigator } from '../core/ports.ts';
 import { el } from './dom.ts';
 
 export interface ToolbarActions {
@@ -53,4 +54,12 @@ export function toolbar(actions: ToolbarActions, options: ToolbarOptions): HTMLE
   return el('ion-header', {}, [
     el('ion-toolbar', { attrs: { color: 'primary' } }, [start, title, end]),
   ]);
+}
+
+/** The common buttons on the page stack: the gear pushes settings, Back pops. */
+export function stackToolbarActions(navigator: Navigator): ToolbarActions {
+  return {
+    openSettings: () => navigator.push('settings', { pageName: 'settings' }),
+    back: () => navigator.pop(),
+  };
 }

@@ -6,6 +6,7 @@ import {
 } from '../core/preferenceStore.ts';
 import { version } from '../../package.json';
 import { el } from '../screens/dom.ts';
+import type { ScreenModule } from '../screens/screenTable.ts';
 import { toolbar, type ToolbarActions } from '../screens/toolbar.ts';
 
 // The bundler takes only this one value out of package.json, the version both stores show.
@@ -69,4 +70,11 @@ export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore):
       ]),
     ]),
   ]);
+}
+
+export function settingsScreenModule(
+  actions: ToolbarActions,
+  prefs: PreferenceStore,
+): ScreenModule {
+  return { build: () => settingsScreen(actions, prefs) };
 }

@@ -2,7 +2,7 @@
 import { LoginFlow } from '../core/loginFlow.ts';
 import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
 import { featuresWhenLoaded } from '../screens/features.ts';
-import { createScreenCatalogue } from '../screens/screenCatalogue.ts';
+import { createAppScreens } from '../appScreens.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator } from './fakes.ts';
 import { createVehicleFeatures } from '../vehicle/index.ts';
@@ -67,7 +67,7 @@ export async function vehicleHarness(prefs: Record<string, string> = {}, manualF
     frame: frames.schedule,
   });
   const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
-  const screens = createScreenCatalogue({
+  const screens = createAppScreens({
     ...core,
     navigator,
     loginFlow,
@@ -77,7 +77,7 @@ export async function vehicleHarness(prefs: Record<string, string> = {}, manualF
   });
   /** Builds a screen and makes it the whole document, as the page stack shows it. */
   const show = (id: ScreenId): HTMLElement => {
-    const element = screens(id)({ pageName: id });
+    const element = screens.factory(id)({ pageName: id });
     document.body.replaceChildren(element);
     return element;
   };

@@ -42,8 +42,7 @@ export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
   const getAllCarInfo = (id: string) => {
     // The after-push handler sees the flag and fills the summary for this id.
     state.changeSummary = true;
-    state.singleCarName = id;
-    navigator.push('viewOne', { pageName: 'single-summary' });
+    navigator.push('viewOne', { pageName: 'single-summary', vehicleId: id });
   };
   const list = new VehicleList({ ...deps, openVehicle: getAllCarInfo });
   const summary = new SummaryFill(deps);

@@ -250,7 +250,9 @@ describe('filling the list', () => {
     await settle();
     frames.draw();
     list.querySelector('button')?.click();
-    expect([state.changeSummary, state.singleCarName]).toEqual([true, 'v7']);
-    expect(navigator.steps).toEqual([['push', 'viewOne', { pageName: 'single-summary' }]]);
+    expect(state.changeSummary).toBe(true);
+    expect(navigator.steps).toEqual([
+      ['push', 'viewOne', { pageName: 'single-summary', vehicleId: 'v7' }],
+    ]);
   });
 });

@@ -1,38 +1,26 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { LoginFlow } from '../core/loginFlow.ts';
-import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
-import type { Features } from './features.ts';
-import { createScreenCatalogue, openedVehicleId } from './screenCatalogue.ts';
-import { ScreenRegistry } from './screenRegistry.ts';
+import { createAppScreens } from './appScreens.ts';
+import { LoginFlow } from './core/loginFlow.ts';
+import type { PageOptions, ScreenId } from './core/ports.ts';
+import { ScreenRegistry } from './screens/screenRegistry.ts';
+import { openedVehicleId } from './screens/tabScreens.ts';
+import { createCoreHarness, RecordingNavigator } from './testing/fakes.ts';
+import { recordingFeatures } from './testing/recordingFeatures.ts';
 
-async function setUp(prefs: Record<string, string> = {}) {
-  const h = await createCoreHarness({ prefs });
+async function setUp(prefs: Record<string, string> = {}, password?: string) {
+  const h = await createCoreHarness({ prefs, password });
   const navigator = new RecordingNavigator();
-  const calls: string[] = [];
-  const record =
-    (name: string) =>
-    (...args: unknown[]) =>
-      calls.push([name, ...args.filter((arg) => typeof arg === 'string')].join(' '));
-  const features: Features = {
-    startHomeMap: record('startHomeMap'),
-    fillVehicleList: record('fillVehicleList'),
-    fillSummary: record('fillSummary'),
-    requestActivity: record('requestActivity'),
-    requestDayMap: record('requestDayMap'),
-    showSingleMap: record('showSingleMap'),
-    prepareGroupPicker: record('prepareGroupPicker'),
-    openGroupPicker: record('openGroupPicker'),
-  };
+  const { features, calls } = recordingFeatures();
   const loginFlow = new LoginFlow({ ...h, navigator, startHomeMap: () => features.startHomeMap() });
   const registry = new ScreenRegistry();
-  const screens = createScreenCatalogue({ ...h, navigator, loginFlow, features, registry });
-  const show = (id: Parameters<typeof screens>[0]) => {
-    const element = screens(id)({ pageName: id });
+  const table = createAppScreens({ ...h, navigator, loginFlow, features, registry });
+  const show = (id: ScreenId, options: PageOptions = { pageName: id }) => {
+    const element = table.factory(id)(options);
     document.body.replaceChildren(element);
     return element;
   };
-  return { ...h, navigator, calls, show, registry };
+  return { ...h, navigator, calls, show, registry, table };
 }
 
 const tap = (root: ParentNode, selector: string) =>
@@ -75,12 +63,11 @@ describe('tab bars', () => {
   it('asks for the day maps of the opened vehicle or of the tapped marker', async () => {
     const { show, state, calls } = await setUp();
     state.singleCarInfo = [{ vehicleID: 'truck-7', displayName: 'Truck 7' }];
-    state.saveID = 'van-2';
-    const viewOne = show('viewOne');
+    const viewOne = show('viewOne', { pageName: 'single-summary', vehicleId: 'truck-7' });
     tap(viewOne, '[tab="activity"]');
     tap(viewOne, '[tab="vehicle-map"]');
     tap(viewOne, '[tab="previous-day"]');
-    const nav = show('singleMapNav');
+    const nav = show('singleMapNav', { pageName: 'vehicle-map', vehicleId: 'van-2' });
     tap(nav, '[tab="previous-day"]');
     tap(nav, '[tab="vehicle-map"]');
     expect(calls).toEqual([
@@ -158,6 +145,65 @@ describe('screens', () => {
       'prepareGroupPicker list',
       'openGroupPicker list',
     ]);
+  });
+});
+
+describe('arrivals', () => {
+  const FORM = ['#form-account', '#form-username', '#form-password'];
+  const values = (page: HTMLElement) =>
+    FORM.map((id) => page.querySelector<HTMLInputElement>(id)?.value);
+
+  it('fills the login fields only when all three credentials are stored', async () => {
+    const withAll = await setUp({ account_rem: 'acme', username_rem: 'ann' }, 'pw');
+    const page = withAll.show('login');
+    withAll.table.shown('login', { pageName: 'login' }, page);
+    expect(values(page)).toEqual(['acme', 'ann', 'pw']);
+
+    const without = await setUp({ account_rem: 'acme', username_rem: 'ann' });
+    const empty = without.show('login');
+    without.table.shown('login', { pageName: 'login' }, empty);
+    expect(values(empty)).toEqual(['', '', '']);
+  });
+
+  it('starts the home map on arriving at main', async () => {
+    const { show, table, calls } = await setUp();
+    const main = show('main', { pageName: 'home-map' });
+    calls.length = 0;
+    table.shown('main', { pageName: 'home-map' }, main);
+    expect(calls).toEqual(['startHomeMap']);
+  });
+
+  it("moves the day maps' Back buttons on iOS before showing the single map", async () => {
+    const { show, table, state, calls } = await setUp();
+    const page = show('singleLocationMap', { pageName: 'single-map', location: '1,2' });
+    document.body.insertAdjacentHTML(
+      'beforeend',
+      '<button class="sinlge-map-button"></button><button class="sinlge-map-button"></button>',
+    );
+    state.singleMapNeedsChange = true;
+    table.shown('singleLocationMap', { pageName: 'single-map', location: '41.8,-87.6' }, page);
+    expect(document.querySelectorAll('.sinlge-map-button-ios')).toHaveLength(2);
+    expect(document.querySelectorAll('.sinlge-map-button')).toHaveLength(0);
+    expect(calls).toEqual(['showSingleMap 41.8,-87.6']);
+  });
+
+  it('fills the event screen with the event it was pushed with', async () => {
+    const { show, table, calls } = await setUp();
+    const page = show('summaryEvent');
+    table.shown('summaryEvent', { pageName: 'view-summary-event' }, page);
+    expect(calls).toEqual([]);
+    const event = {
+      address: undefined,
+      dateTime: '',
+      vehicleName: 'Truck 7',
+      speed: '',
+      status: 'Moving',
+      newest: false,
+      latitude: 1,
+      longitude: 2,
+    };
+    table.shown('summaryEvent', { pageName: 'view-summary-event', event }, page);
+    expect(calls).toEqual(['showEvent']);
   });
 });
 
