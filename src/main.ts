@@ -12,6 +12,7 @@ import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
 import { Startup } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
+import { CapacitorHardwareBack } from './platform/capacitor/hardwareBack.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
 import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBackend.ts';
 import { createTransport } from './platform/http/index.ts';
@@ -103,7 +104,7 @@ async function load(): Promise<void> {
     afterPop: () => pageEvents.afterPop(),
   });
 
-  wireHardwareBack(nav);
+  wireHardwareBack(nav, new CapacitorHardwareBack());
 
   const session = new SessionCheck({
     client,

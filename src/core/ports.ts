@@ -38,6 +38,12 @@ export interface Device {
   onResume(listener: () => void): void;
 }
 
+/** The phone's own back gesture or button, and leaving the app for the background. */
+export interface HardwareBack {
+  onBack(listener: () => void): void;
+  leaveApp(): void;
+}
+
 export interface BusyOverlay {
   fadeIn(durationMs: number): void;
   fadeOut(durationMs: number): void;

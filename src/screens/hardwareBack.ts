@@ -1,16 +1,16 @@
-import { App } from '@capacitor/app';
+import type { HardwareBack } from '../core/ports.ts';
 
 /**
  * Android's back gesture does what the shown screen's Back button does; on a screen without
  * one it sends the app to the background, as Android users expect.
  */
-export function wireHardwareBack(nav: HTMLIonNavElement): void {
-  void App.addListener('backButton', () => {
+export function wireHardwareBack(nav: HTMLIonNavElement, hardware: HardwareBack): void {
+  hardware.onBack(() => {
     void nav.getActive().then((view) => {
       const top = view?.element;
       const back = top?.querySelector<HTMLElement>('.back-button');
       if (back) back.click();
-      else void App.minimizeApp();
+      else hardware.leaveApp();
     });
   });
 }
