@@ -50,7 +50,9 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     clock,
     directionsUrl: build.DIRECTIONS_URL,
   });
-  const activity = new ActivityReport({ client, state, navigator, registry });
+  // The home map is made last, as it asks for day maps; the others reach it when it stands.
+  const cancelHomeMapDraw = () => homeMap.cancelPendingDraw();
+  const activity = new ActivityReport({ client, state, navigator, registry, cancelHomeMapDraw });
   const dayMap = new DayMap({
     client,
     state,
@@ -58,6 +60,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     registry,
     loadMapKit,
     now: () => clock.now(),
+    cancelHomeMapDraw,
   });
   const homeMap = new HomeMap({
     client,

@@ -4,7 +4,6 @@ import { createAppScreens } from './appScreens.ts';
 import { LoginFlow } from './core/loginFlow.ts';
 import type { PageOptions, ScreenId } from './core/ports.ts';
 import { ScreenRegistry } from './screens/screenRegistry.ts';
-import { openedVehicleId } from './screens/tabScreens.ts';
 import { createCoreHarness, RecordingNavigator } from './testing/fakes.ts';
 import { recordingFeatures } from './testing/recordingFeatures.ts';
 
@@ -62,7 +61,7 @@ describe('tab bars', () => {
 
   it('asks for the day maps of the opened vehicle or of the tapped marker', async () => {
     const { show, state, calls } = await setUp();
-    state.singleCarInfo = [{ vehicleID: 'truck-7', displayName: 'Truck 7' }];
+    state.singleCarInfo = { vehicleId: 'truck-7', displayName: 'Truck 7' };
     const viewOne = show('viewOne', { pageName: 'single-summary', vehicleId: 'truck-7' });
     tap(viewOne, '[tab="activity"]');
     tap(viewOne, '[tab="vehicle-map"]');
@@ -204,18 +203,5 @@ describe('arrivals', () => {
     };
     table.shown('summaryEvent', { pageName: 'view-summary-event', event }, page);
     expect(calls).toEqual(['showEvent']);
-  });
-});
-
-describe('openedVehicleId', () => {
-  it.each([
-    [[{ vehicleID: 'v1' }], 'v1'],
-    [[{ vehicleID: 12 }], '12'],
-    [{ vehicleID: 'v1' }, undefined],
-    [[], undefined],
-    ['', undefined],
-    [[{ vehicleID: {} }], undefined],
-  ])('reads %j as %j', (info, id) => {
-    expect(openedVehicleId(info)).toBe(id);
   });
 });

@@ -1,23 +1,3 @@
-/**
- * A home-map marker entry: where a vehicle stands and how it is named, each value in the form
- * in which the device list reply gave it (a text, or an object for an empty value).
- */
-export interface MarkerEntry {
-  lat: unknown;
-  lon: unknown;
-  id: unknown;
-  name: unknown;
-}
-
-/** The tag at the head of the marker list says who filled it and whether the home map draws it. */
-export type MarkerTag = 'home' | 'home-group' | 'done' | 'activity';
-
-/** The marker list; a list without a tag (the initial and the emptied list) draws nothing. */
-export interface MarkerList {
-  tag: MarkerTag | undefined;
-  entries: MarkerEntry[];
-}
-
 /** Description of the shared base tile layer; maps build their layer from it. */
 export interface TileLayerSpec {
   readonly url: string;
@@ -25,13 +5,25 @@ export interface TileLayerSpec {
   readonly maxZoom: number;
 }
 
+/**
+ * The opened vehicle as its summary record names it: the vehicle screen's tabs ask for its
+ * reports, the activity report shows its name.
+ */
+export interface OpenedVehicle {
+  /** The record's `vehicleID`; none until a record holding one has been read. */
+  readonly vehicleId: string | undefined;
+  /** The record's `displayName` as text; "" when it has none. */
+  readonly displayName: string;
+}
+
+export const NO_OPENED_VEHICLE: OpenedVehicle = { vehicleId: undefined, displayName: '' };
+
 /** Process-wide values that carry state between screens. Not persisted. */
 export interface CrossScreenState {
   changeSummary: boolean;
   inSummary: boolean;
-  /** The opened vehicle's Vehicle info record as parsed from its reply; "" until filled. */
-  singleCarInfo: unknown;
-  markers: MarkerList;
+  /** Written by each summary fill that could read its replies. */
+  singleCarInfo: OpenedVehicle;
   accountTimeZone: string;
   tileLayer: TileLayerSpec;
   singleMapNeedsChange: boolean;
@@ -41,8 +33,7 @@ export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenSta
   return {
     changeSummary: false,
     inSummary: false,
-    singleCarInfo: '',
-    markers: { tag: undefined, entries: [] },
+    singleCarInfo: NO_OPENED_VEHICLE,
     accountTimeZone: 'US/Central',
     tileLayer,
     singleMapNeedsChange: false,

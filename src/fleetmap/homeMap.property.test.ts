@@ -93,7 +93,7 @@ describe('the home map under generated device list replies', () => {
             const records = readDeviceListReply(reply.text);
             if (records !== undefined) {
               expect(h.kit.maps).toHaveLength(mapsBefore + 1);
-              expect(h.state.markers.tag).toBe('done');
+              expect(h.homeMap.pending.tag).toBe('done');
               expect(h.header()).toBe('Group: All');
               expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(records.length);
               return;
@@ -105,7 +105,7 @@ describe('the home map under generated device list replies', () => {
               expect(h.header()).toBe('Group: All');
             } else {
               // Never armed: the map area stays empty and the header untouched.
-              expect(h.state.markers).toEqual({ tag: 'home', entries: [] });
+              expect(h.homeMap.pending).toEqual({ tag: 'home', entries: [] });
               expect(h.header()).toBe('before');
               expect(h.area()?.childNodes).toHaveLength(0);
             }
@@ -132,7 +132,7 @@ describe('the home map under generated device list replies', () => {
             h.homeMap.getNamesInGroup('All');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await expectFinishedCleanly(h, escapes.escaped);
-            expect(h.state.markers.tag).toBe('done');
+            expect(h.homeMap.pending.tag).toBe('done');
             const records = readAllGroupsReply(reply.text);
             if (records === undefined) {
               expect(h.kit.maps).toHaveLength(1);
@@ -180,7 +180,7 @@ describe('the home map under generated device list replies', () => {
               expect(h.kit.maps).toHaveLength(1);
               expect(drawnIds(h.kit)).toEqual(['v0']);
               expect(h.area()?.querySelector('.fake-map')).not.toBeNull();
-              expect(h.state.markers).toEqual({ tag: 'done', entries: [] });
+              expect(h.homeMap.pending).toEqual({ tag: 'done', entries: [] });
             } else {
               expect(h.kit.maps).toHaveLength(2);
               expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(memberIds.length);

@@ -77,7 +77,7 @@ describe('home map', () => {
     ]);
     expect(map?.margins).toEqual({ top: 50, right: 50, bottom: 50, left: 50 });
     expect(map?.baseLayer).toBe(h.state.tileLayer);
-    expect(h.state.markers.tag).toBe('done');
+    expect(h.homeMap.pending.tag).toBe('done');
     expect(document.querySelector('#groupId')?.textContent).toBe('Group: All');
   });
 
@@ -117,7 +117,7 @@ describe('home map', () => {
     await load('<b>Warning</b>');
     expect(h.kit.maps).toHaveLength(1);
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
-    expect(h.state.markers.tag).toBe('done');
+    expect(h.homeMap.pending.tag).toBe('done');
 
     // A screen made anew has nothing to keep: it shows the empty map.
     document.body.replaceChildren();
@@ -137,7 +137,7 @@ describe('home map', () => {
     expect(names.fields.find(([name]) => name === 'group')).toEqual(['group', "Joe's Trucks"]);
     h.transport.answer(names, '["v2","v1"]');
     await settle();
-    expect(h.state.markers.tag).toBe('home');
+    expect(h.homeMap.pending.tag).toBe('home');
     h.transport.answer(
       h.transport.only('getDataAllCars'),
       allCars(device('v1', '41.9', '-87.6'), device('v2', '41.8', '-87.6')),
@@ -183,13 +183,13 @@ describe('home map', () => {
     await settle();
     map.remove();
     h.screen('viewAll');
-    h.state.markers = { tag: 'activity', entries: [] };
+    h.homeMap.cancelPendingDraw();
     h.prefs.set('group_rem', 'Vans');
     h.client.send('aclcheck', {}, { onReply: () => undefined });
     h.transport.answer(h.transport.only('aclcheck'), '{}');
     await settle();
     expect(h.kit.maps).toHaveLength(1);
-    expect(h.state.markers.tag).toBe('activity');
+    expect(h.homeMap.pending.tag).toBeUndefined();
     expect(document.querySelector('#viewGroupId')?.textContent).toBe('Group: Vans');
   });
 

@@ -1,4 +1,4 @@
-import type { CrossScreenState, MarkerEntry } from '../core/crossScreenState.ts';
+import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -14,8 +14,18 @@ import {
   readGroupMemberList,
   reportTimeThreshold,
   type DeviceListReading,
+  type MarkerEntry,
 } from '../shared/deviceListReply.ts';
 import { writeGroupHeader } from './groupHeader.ts';
+
+/** The tag at the head of the marker list says who filled it and whether the build draws it. */
+export type MarkerTag = 'home' | 'home-group' | 'done';
+
+/** The entries for the next build; a list without a tag (initial, or cancelled) draws nothing. */
+export interface MarkerList {
+  tag: MarkerTag | undefined;
+  entries: MarkerEntry[];
+}
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
 
@@ -42,15 +52,26 @@ export class HomeMap {
   private load = 0;
   /** Whether the newest load has delivered its entries; a failed one leaves a drawn map alone. */
   private delivered = false;
+  private markers: MarkerList = { tag: undefined, entries: [] };
 
   constructor(private readonly deps: HomeMapDeps) {
     deps.client.onRequestsIdle(() => this.build());
   }
 
+  /** What the next requests-idle event would draw. */
+  get pending(): Readonly<MarkerList> {
+    return this.markers;
+  }
+
+  /** Another screen has taken over: a load still under way draws nothing when it ends. */
+  cancelPendingDraw(): void {
+    this.markers = { tag: undefined, entries: [] };
+  }
+
   startMap(): void {
     const { state, prefs, client } = this.deps;
     void this.deps.loadMapKit().catch(() => undefined);
-    state.markers = { tag: 'home', entries: [] };
+    this.markers = { tag: 'home', entries: [] };
     const group = prefs.get(PREF.group);
     if (group === '' || group === 'All' || group === undefined) {
       prefs.set(PREF.group, 'All');
@@ -117,16 +138,16 @@ export class HomeMap {
   }
 
   showNamesInGroup(records: DeviceListReading): void {
-    this.deps.state.markers = { tag: 'home-group', entries: [] };
+    this.markers = { tag: 'home-group', entries: [] };
     this.initialize(records);
   }
 
   /** Appends the shown devices' entries behind the tag and arms the build. */
   initialize(records: DeviceListReading): void {
     if (records === undefined) return;
-    const { state, prefs, clock } = this.deps;
+    const { prefs, clock } = this.deps;
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    state.markers.entries.push(...markerEntriesFromRecords(records, threshold));
+    this.markers.entries.push(...markerEntriesFromRecords(records, threshold));
     this.armed = true;
     this.delivered = true;
   }
@@ -134,12 +155,12 @@ export class HomeMap {
   /** The home map build, at every requests-idle event once armed. */
   build(): void {
     if (!this.armed) return;
-    const { state, prefs, registry } = this.deps;
-    const { tag, entries } = state.markers;
+    const { prefs, registry } = this.deps;
+    const { tag, entries } = this.markers;
     const mapScreen = registry.current('mapAll');
     const area = mapScreen?.querySelector<HTMLElement>('#map_canvas');
     if ((tag === 'home' || tag === 'home-group') && area) {
-      state.markers = { tag: 'done', entries: [] };
+      this.markers = { tag: 'done', entries: [] };
       // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
       if (this.delivered || !area.hasChildNodes()) {
         void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));

@@ -26,10 +26,17 @@ async function setUp(displayName: string) {
   page.innerHTML = `<h2 id="car-owner"></h2><div id="activity-page">${BEFORE}</div>`;
   document.body.append(page);
   registry.register('activity', page);
-  h.state.singleCarInfo = [{ vehicleID: 'v7', displayName }];
-  h.state.markers = { tag: 'done', entries: [] };
-  const report = new ActivityReport({ ...h, navigator: new RecordingNavigator(), registry });
-  return { ...h, page, report, idle: countIdle(h.client) };
+  h.state.singleCarInfo = { vehicleId: 'v7', displayName };
+  const cancelled = { count: 0 };
+  const report = new ActivityReport({
+    ...h,
+    navigator: new RecordingNavigator(),
+    registry,
+    cancelHomeMapDraw: () => {
+      cancelled.count += 1;
+    },
+  });
+  return { ...h, page, report, cancelled, idle: countIdle(h.client) };
 }
 
 describe('the activity report under generated report replies', () => {
@@ -57,11 +64,11 @@ describe('the activity report under generated report replies', () => {
             const reading = readReportDocument(reply.text);
             if (reading.kind === 'unreadable') {
               expect(area?.innerHTML).toBe(BEFORE);
-              expect(h.state.markers.tag).toBe('done');
+              expect(h.cancelled.count).toBe(0);
             } else if (reading.kind !== 'report') {
               expect(area?.querySelector('.no-data')?.textContent).toBe('No Data');
               expect(area?.children).toHaveLength(1);
-              expect(h.state.markers.tag).toBe('done');
+              expect(h.cancelled.count).toBe(0);
             } else {
               const lines = Array.from(area?.querySelectorAll('tbody tr') ?? []);
               expect(lines).toHaveLength(reading.report.rows.length);
@@ -75,7 +82,7 @@ describe('the activity report under generated report replies', () => {
                       cell.firstElementChild.children.length > 0)),
               );
               expect(markup).toEqual([]);
-              expect(h.state.markers.tag).toBe('activity');
+              expect(h.cancelled.count).toBe(1);
               if (reply.kind === 'valid') {
                 // "#", Status, Speed and Address as the report wrote them; an empty cell as a blank.
                 const written = reading.report.rows.map((row) =>

@@ -14,9 +14,13 @@ async function setUp() {
   page.innerHTML = '<h2 id="car-owner"></h2><div id="activity-page">before</div>';
   document.body.append(page);
   registry.register('activity', page);
-  h.state.singleCarInfo = [{ vehicleID: 'v7', displayName: 'Truck <b>7</b>' }];
-  const report = new ActivityReport({ ...h, navigator, registry });
-  return { ...h, navigator, page, report };
+  h.state.singleCarInfo = { vehicleId: 'v7', displayName: 'Truck <b>7</b>' };
+  const cancelled = { count: 0 };
+  const cancelHomeMapDraw = () => {
+    cancelled.count += 1;
+  };
+  const report = new ActivityReport({ ...h, navigator, registry, cancelHomeMapDraw });
+  return { ...h, navigator, page, report, cancelled };
 }
 
 const texts = (page: HTMLElement, selector: string) =>
@@ -58,22 +62,21 @@ describe('activity report', () => {
     expect(h.navigator.steps).toEqual([
       ['push', 'singleLocationMap', { pageName: 'single-map', location: '41.8781,-87.6298' }],
     ]);
-    expect(h.state.markers.tag).toBe('activity');
+    expect(h.cancelled.count).toBe(1);
   });
 
   it.each([
     ['an empty report', JSON.stringify([{ Report: { ReportBody: {} } }]), 'No Data'],
     ['a reply that is no report', 'Fatal error', 'before'],
-  ])('shows the name line and keeps the markers for %s', async (_, reply, content) => {
+  ])('shows the name line and leaves the home map load alone for %s', async (_, reply, content) => {
     const h = await setUp();
-    h.state.markers = { tag: 'done', entries: [] };
     h.report.getReport('v7');
     h.transport.answer(h.transport.only('getReport'), reply);
     await settle();
     expect(h.page.querySelector('#car-owner')?.textContent).toBe('Truck <b>7</b>');
     expect(h.page.querySelector('#activity-page')?.textContent).toBe(content);
     expect(h.page.querySelector('#activity-table')).toBeNull();
-    expect(h.state.markers.tag).toBe('done');
+    expect(h.cancelled.count).toBe(0);
   });
 
   it('keeps the page on a failure and drops a reply after the page was left', async () => {
@@ -92,6 +95,6 @@ describe('activity report', () => {
     h.transport.answer(h.transport.only('getReport'), reportWithRows([reportRow()]));
     await settle();
     expect(h.page.querySelector('#activity-table')).toBeNull();
-    expect(h.state.markers.tag).toBeUndefined();
+    expect(h.cancelled.count).toBe(0);
   });
 });

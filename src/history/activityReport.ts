@@ -12,14 +12,8 @@ export interface ActivityReportDeps {
   state: CrossScreenState;
   navigator: Navigator;
   registry: ScreenRegistry;
-}
-
-/** The opened vehicle's display name from its held record, as text; "" when it has none. */
-export function heldDisplayName(info: unknown): string {
-  const first: unknown = Array.isArray(info) ? (info as unknown[])[0] : undefined;
-  if (first === null || typeof first !== 'object') return '';
-  const name = (first as Record<string, unknown>).displayName;
-  return typeof name === 'string' || typeof name === 'number' ? String(name) : '';
+  /** A shown report takes over from a home map load still under way. */
+  cancelHomeMapDraw: () => void;
 }
 
 /** Today's events of the opened vehicle as a table, newest first. */
@@ -44,7 +38,7 @@ export class ActivityReport {
     const { state } = this.deps;
     const name = page.querySelector('#car-owner');
     const area = page.querySelector('#activity-page');
-    if (name) name.textContent = heldDisplayName(state.singleCarInfo);
+    if (name) name.textContent = state.singleCarInfo.displayName;
     const reading = readReportDocument(reply);
     if (reading.kind === 'unreadable' || !area) return;
     area.replaceChildren();
@@ -74,7 +68,7 @@ export class ActivityReport {
         body,
       ]),
     );
-    state.markers = { tag: 'activity', entries: [] };
+    this.deps.cancelHomeMapDraw();
   }
 
   private cell(cell: ActivityCell): HTMLElement {

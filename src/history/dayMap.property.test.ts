@@ -27,10 +27,14 @@ const BEFORE = '<p>before</p>';
 async function setUp() {
   const h = await vehicleHarness();
   const kit = new FakeMapKit();
+  const cancelled = { count: 0 };
   const dayMap = new DayMap({
     ...h,
     loadMapKit: () => Promise.resolve(kit),
     now: () => NOW,
+    cancelHomeMapDraw: () => {
+      cancelled.count += 1;
+    },
   });
   /** What arriving on the event screen does with the event that the pin tap pushed. */
   const showPushedEvent = (page: HTMLElement) => {
@@ -46,8 +50,7 @@ async function setUp() {
   const area = h.show('fullLocationMap').querySelector('#map_canvas_full');
   if (area === null) throw new Error('the day map has no map area');
   area.innerHTML = BEFORE;
-  h.state.markers = { tag: 'done', entries: [] };
-  return { ...h, kit, dayMap, area, showPushedEvent, idle: countIdle(h.client) };
+  return { ...h, kit, dayMap, area, showPushedEvent, cancelled, idle: countIdle(h.client) };
 }
 
 type Document = typeof reportDocument extends fc.Arbitrary<infer T> ? T : never;
@@ -87,7 +90,7 @@ describe('the day map under generated replies', () => {
             const reading = readReportDocument(reply.text);
             const snaps = h.transport.ofType('snapRoute');
             if (reading.kind === 'report') {
-              expect(h.state.markers).toEqual({ tag: undefined, entries: [] });
+              expect(h.cancelled.count).toBe(1);
               expect(h.kit.maps).toHaveLength(1);
               // Whatever the cells hold, the trace is one JSON collection with a point per pin.
               const trace = JSON.parse(
@@ -100,7 +103,7 @@ describe('the day map under generated replies', () => {
             } else {
               expect(snaps).toHaveLength(0);
               expect(h.kit.maps).toHaveLength(0);
-              expect(h.state.markers.tag).toBe('done');
+              expect(h.cancelled.count).toBe(0);
               if (reading.kind === 'unreadable') expect(h.area.innerHTML).toBe(BEFORE);
               else expect(h.area.querySelector('.no-data')?.textContent).toBe('No Data');
             }

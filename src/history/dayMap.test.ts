@@ -21,6 +21,7 @@ async function setUp() {
   page.prepend(dayMapTitle('Vehicle Map'));
   document.body.append(page);
   registry.register('fullLocationMap', page);
+  const cancelled = { count: 0 };
   const dayMap = new DayMap({
     ...h,
     navigator,
@@ -28,8 +29,11 @@ async function setUp() {
     loadMapKit: () => Promise.resolve(kit),
     now: () => WINTER,
     locale: 'en-GB',
+    cancelHomeMapDraw: () => {
+      cancelled.count += 1;
+    },
   });
-  return { ...h, kit, navigator, registry, page, dayMap };
+  return { ...h, kit, navigator, registry, page, dayMap, cancelled };
 }
 
 /** A route-match reply as the server sends it: the document once more as a JSON string. */
@@ -73,7 +77,7 @@ describe('day map', () => {
     h.dayMap.request('v7', 'previous');
     h.transport.answer(h.transport.only('getReportPrevDay'), reportWithRows(rows(3)));
     await settle();
-    expect(h.state.markers).toEqual({ tag: undefined, entries: [] });
+    expect(h.cancelled.count).toBe(1);
     const snap = h.transport.only('snapRoute');
     expect(snap.fields.find(([n]) => n === 'routeData')?.[1]).toContain(
       '"coordinates":[-87.2,41.2]',
@@ -163,7 +167,6 @@ describe('day map', () => {
 
   it('shows No Data for an empty report and leaves the marker list alone', async () => {
     const h = await setUp();
-    h.state.markers = { tag: 'done', entries: [] };
     h.dayMap.request('v7', 'today');
     h.transport.answer(
       h.transport.only('getReport'),
@@ -171,7 +174,7 @@ describe('day map', () => {
     );
     await settle();
     expect(h.page.querySelector('#map_canvas_full')?.textContent).toBe('No Data');
-    expect(h.state.markers.tag).toBe('done');
+    expect(h.cancelled.count).toBe(0);
     expect(h.transport.ofType('snapRoute')).toEqual([]);
   });
 

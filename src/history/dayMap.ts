@@ -37,6 +37,8 @@ export interface DayMapDeps {
   now: Now;
   /** Locale of the day in the toolbar; the phone's when not given. */
   locale?: string;
+  /** A drawn day takes over from a home map load still under way. */
+  cancelHomeMapDraw: () => void;
 }
 
 interface DrawnMap {
@@ -76,7 +78,7 @@ export class DayMap {
       void areaOf(target).then((area) => area?.replaceChildren(noDataNotice()));
       return;
     }
-    this.deps.state.markers = { tag: undefined, entries: [] };
+    this.deps.cancelHomeMapDraw();
     const subject = daySubject(reading.report, this.deps.locale);
     void target.then((page) => {
       if (page) writeDaySubject(page, subject);

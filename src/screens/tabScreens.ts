@@ -17,14 +17,6 @@ export interface TabScreenDeps {
   table: ScreenTable;
 }
 
-/** The id of the opened vehicle: the `vehicleID` of the first element of its record. */
-export function openedVehicleId(info: unknown): string | undefined {
-  const first: unknown = Array.isArray(info) ? (info as unknown[])[0] : undefined;
-  if (first === null || typeof first !== 'object') return undefined;
-  const id = (first as Record<string, unknown>).vehicleID;
-  return typeof id === 'string' || typeof id === 'number' ? String(id) : undefined;
-}
-
 interface TabEntry {
   tab: string;
   label: string;
@@ -99,7 +91,7 @@ export function createTabScreens(
       build: (options) =>
         tabBarScreen(
           'viewOne',
-          tabs(table, options, () => openedVehicleId(state.singleCarInfo), [
+          tabs(table, options, () => state.singleCarInfo.vehicleId, [
             home,
             { tab: 'summary', label: 'Summary', icon: 'document-text', screen: 'summary' },
             { tab: 'activity', label: 'Activity', icon: 'grid', screen: 'activity' },

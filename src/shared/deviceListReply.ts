@@ -4,7 +4,6 @@
  * the map exactly when it is in the list (bar the zero-latitude test of the marker entry).
  */
 import { DateTime, IANAZone } from 'luxon';
-import type { MarkerEntry } from '../core/crossScreenState.ts';
 import { isObject, parseJson } from '../core/jsonReply.ts';
 
 /** One device: its `Field` values by position, each as the reply gave it. */
@@ -14,6 +13,17 @@ export interface DeviceRecord {
 
 /** The records of a reply, or `undefined` when the reply cannot be read at all. */
 export type DeviceListReading = readonly DeviceRecord[] | undefined;
+
+/**
+ * A home-map marker entry: where a vehicle stands and how it is named, each value in the form
+ * in which the device list reply gave it (a text, or an object for an empty value).
+ */
+export interface MarkerEntry {
+  lat: unknown;
+  lon: unknown;
+  id: unknown;
+  name: unknown;
+}
 
 export const FIELD_DEVICE_ID = 1;
 export const FIELD_LATITUDE = 71;

@@ -14,6 +14,7 @@ import {
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
 import { vehicleHarness } from '../testing/vehicleFixtures.ts';
+import { readOpenedVehicle } from './summaryValues.ts';
 
 const CELLS = [
   'car-owner',
@@ -97,8 +98,7 @@ describe('the summary under generated record and permission replies', () => {
               expect(h.state.singleCarInfo).toBe(h.heldInfo);
               return;
             }
-            // Compared as text: a deeply nested record is too deep for a structural comparison.
-            expect(JSON.stringify(h.state.singleCarInfo)).toBe(JSON.stringify(records.value));
+            expect(h.state.singleCarInfo).toEqual(readOpenedVehicle(records.value));
             const first: unknown = Array.isArray(records.value)
               ? (records.value as unknown[])[0]
               : undefined;

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import { NO_OPENED_VEHICLE } from '../core/crossScreenState.ts';
 import { settle } from '../testing/fakes.ts';
 import { ADDRESS_NOT_PLACED } from './summaryFill.ts';
 import { DIRECTIONS, vehicleHarness } from '../testing/vehicleFixtures.ts';
@@ -69,7 +70,7 @@ describe('the summary fill', () => {
       'D-9',
     ]);
     expect(buttons()).toEqual(['Locate Now']);
-    expect(state.singleCarInfo).toEqual([RECORD]);
+    expect(state.singleCarInfo).toEqual({ vehicleId: 'v7', displayName: 'Truck <b>7</b>' });
     expect(state.accountTimeZone).toBe('US/Central');
   });
 
@@ -129,13 +130,13 @@ describe('the summary fill', () => {
     ]);
     expect(transport.sent.at(-1)?.type).toBe(failing);
     expect(values()).toEqual(['', '', '', '', '', '']);
-    expect(state.singleCarInfo).toBe('');
+    expect(state.singleCarInfo).toBe(NO_OPENED_VEHICLE);
   });
 
   it('stores an empty record list and writes nothing', async () => {
     const { fill, values, buttons, state } = await summaryHarness();
     await fill('[]', 'US/Central', PERMISSIONS);
-    expect(state.singleCarInfo).toEqual([]);
+    expect(state.singleCarInfo).toEqual(NO_OPENED_VEHICLE);
     expect([values(), buttons()]).toEqual([['', '', '', '', '', ''], []]);
   });
 
@@ -143,7 +144,7 @@ describe('the summary fill', () => {
     const { fill, values, state, geocoder } = await summaryHarness();
     document.body.replaceChildren();
     await fill(JSON.stringify([RECORD]), 'US/Central', PERMISSIONS);
-    expect(state.singleCarInfo).toEqual([RECORD]);
+    expect(state.singleCarInfo).toEqual({ vehicleId: 'v7', displayName: 'Truck <b>7</b>' });
     expect(values()).toEqual(['', '', '', '', '', '']);
     expect(geocoder.asked).toEqual([]);
   });

@@ -10,7 +10,7 @@ import type { RequestClient } from '../core/requestClient.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
-import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
+import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
 
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
 
@@ -64,7 +64,7 @@ export class SummaryFill {
     // Either reply unreadable: nothing changes, not even the stored record.
     const permissions = readJson(permissionText);
     const records = readJson(recordText);
-    this.deps.state.singleCarInfo = records;
+    this.deps.state.singleCarInfo = readOpenedVehicle(records);
     const record: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
     if (typeof record !== 'object' || record === null) return;
     const page = this.deps.registry.current('summary');

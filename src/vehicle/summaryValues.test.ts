@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { NO_OPENED_VEHICLE } from '../core/crossScreenState.ts';
 import { directionsDestination, directionsLink } from '../shared/directionsLink.ts';
-import { addressLinkText, lastSpeedText, plainText } from './summaryValues.ts';
+import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
 
 describe('Last Speed', () => {
   it.each([
@@ -78,5 +79,20 @@ describe('the directions destination', () => {
       '/maps/dir/',
       '',
     ]);
+  });
+});
+
+describe('readOpenedVehicle', () => {
+  it.each([
+    [[{ vehicleID: 'v1' }], { vehicleId: 'v1', displayName: '' }],
+    [[{ vehicleID: 12, displayName: 7 }], { vehicleId: '12', displayName: '7' }],
+    [[{ vehicleID: {}, displayName: 'Truck 7' }], { vehicleId: undefined, displayName: 'Truck 7' }],
+    [[{ displayName: null }], NO_OPENED_VEHICLE],
+    [{ vehicleID: 'v1' }, NO_OPENED_VEHICLE],
+    [[[{ vehicleID: 'v1' }]], NO_OPENED_VEHICLE],
+    [[], NO_OPENED_VEHICLE],
+    ['', NO_OPENED_VEHICLE],
+  ])('reads %j as %j', (records, opened) => {
+    expect(readOpenedVehicle(records)).toEqual(opened);
   });
 });

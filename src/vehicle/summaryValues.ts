@@ -2,6 +2,8 @@
  * The values the summary shows, each worked out from one key of the Vehicle info record. Server
  * values can be texts, numbers, null or missing; every one of them ends up as plain text.
  */
+import { NO_OPENED_VEHICLE, type OpenedVehicle } from '../core/crossScreenState.ts';
+import { isObject } from '../core/jsonReply.ts';
 
 /** A text as it came, a number as JavaScript writes it, anything else (null, missing) as "". */
 export function plainText(value: unknown): string {
@@ -54,4 +56,16 @@ export function lastSpeedText(lastSpeed: unknown): string {
   if (typeof lastSpeed === 'number' && !Number.isFinite(lastSpeed)) return '';
   const rounded = roundToOneDecimal(plainText(lastSpeed));
   return rounded === undefined ? '' : `${rounded} MPH`;
+}
+
+/** A number or a text as text; anything else is absent. */
+function idText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** The opened vehicle from a parsed `getAllCarInfo` reply: the first element of its list. */
+export function readOpenedVehicle(records: unknown): OpenedVehicle {
+  const first: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
+  if (!isObject(first)) return NO_OPENED_VEHICLE;
+  return { vehicleId: idText(first.vehicleID), displayName: idText(first.displayName) ?? '' };
 }
