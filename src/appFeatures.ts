@@ -13,7 +13,7 @@ import { HomeMap } from './fleetmap/homeMap.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
 import { DayMap } from './history/dayMap.ts';
-import { printSingleEvent } from './history/eventDetail.ts';
+import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
@@ -75,19 +75,19 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const pickers = new GroupPickers({
     client,
     prefs,
-    loadMapGroup: (group) => homeMap.getNamesInGroup(group),
-    loadListGroup: (group) => vehicles.sortCars(group),
+    loadMapGroup: (group) => homeMap.loadGroup(group),
+    loadListGroup: (group) => vehicles.fillForGroup(group),
   });
   return {
     startHomeMap: () => homeMap.startMap(),
     fillVehicleList: () => vehicles.fillVehicleList(),
     fillSummary: (id) => vehicles.fillSummary(id),
-    requestActivity: (id) => activity.getReport(id),
+    requestActivity: (id) => activity.request(id),
     requestDayMap: (id, day) => dayMap.request(id, day),
     showSingleMap: (location, page) =>
       void showSingleMap(location, page, loadMapKit, state.tileLayer),
     showEvent: (page, event) =>
-      printSingleEvent(page, event, {
+      fillEventScreen(page, event, {
         browser,
         directionsUrl: build.DIRECTIONS_URL,
         accountTimeZone: () => state.accountTimeZone,

@@ -129,7 +129,7 @@ describe('the home map under generated device list replies', () => {
           const areaBefore = h.area()?.innerHTML;
           const escapes = watchEscapes();
           try {
-            h.homeMap.getNamesInGroup('All');
+            h.homeMap.loadGroup('All');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await expectFinishedCleanly(h, escapes.escaped);
             expect(h.homeMap.pending.tag).toBe('done');
@@ -161,7 +161,7 @@ describe('the home map under generated device list replies', () => {
           h.prefs.set('group_rem', 'Vans');
           const escapes = watchEscapes();
           try {
-            h.homeMap.getNamesInGroup('Vans');
+            h.homeMap.loadGroup('Vans');
             h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
             await flush();
             const memberIds = readGroupMemberList(members.text);

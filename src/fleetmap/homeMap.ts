@@ -81,11 +81,11 @@ export class HomeMap {
         {},
         {
           onReply: (reply) =>
-            this.whenCurrent(load, () => this.initialize(readDeviceListReply(reply))),
+            this.whenCurrent(load, () => this.collectEntries(readDeviceListReply(reply))),
         },
       );
     } else {
-      this.getNamesInGroup(group);
+      this.loadGroup(group);
     }
     client.send(
       'timeZoneHomeMap',
@@ -98,7 +98,7 @@ export class HomeMap {
     );
   }
 
-  getNamesInGroup(group: string): void {
+  loadGroup(group: string): void {
     const { client } = this.deps;
     const load = this.nextLoad();
     if (group === 'All' || group === 'all') {
@@ -107,7 +107,7 @@ export class HomeMap {
         { group },
         {
           onReply: (reply) =>
-            this.whenCurrent(load, () => this.showNamesInGroup(readAllGroupsReply(reply))),
+            this.whenCurrent(load, () => this.collectGroupEntries(readAllGroupsReply(reply))),
         },
       );
       return;
@@ -128,7 +128,7 @@ export class HomeMap {
                   this.whenCurrent(load, () => {
                     const records = readDeviceListReply(all);
                     if (records !== undefined)
-                      this.showNamesInGroup(matchGroupMembers(members, records));
+                      this.collectGroupEntries(matchGroupMembers(members, records));
                   }),
               },
             );
@@ -137,13 +137,13 @@ export class HomeMap {
     );
   }
 
-  showNamesInGroup(records: DeviceListReading): void {
+  collectGroupEntries(records: DeviceListReading): void {
     this.markers = { tag: 'home-group', entries: [] };
-    this.initialize(records);
+    this.collectEntries(records);
   }
 
   /** Appends the shown devices' entries behind the tag and arms the build. */
-  initialize(records: DeviceListReading): void {
+  collectEntries(records: DeviceListReading): void {
     if (records === undefined) return;
     const { prefs, clock } = this.deps;
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());

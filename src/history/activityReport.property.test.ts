@@ -49,7 +49,7 @@ describe('the activity report under generated report replies', () => {
           const h = await setUp(displayName);
           const escapes = watchEscapes();
           try {
-            h.report.getReport('v7');
+            h.report.request('v7');
             h.transport.answer(h.transport.only('getReport'), reply.text);
             await flush();
             expect(h.alerts.shown).toEqual([]);

@@ -29,7 +29,7 @@ const texts = (page: HTMLElement, selector: string) =>
 describe('activity report', () => {
   it('lists the events newest first with marks, converted times and map links', async () => {
     const h = await setUp();
-    h.report.getReport('v7');
+    h.report.request('v7');
     expect(h.transport.only('getReport').fields.find(([n]) => n === 'car')).toEqual(['car', 'v7']);
     h.transport.answer(
       h.transport.only('getReport'),
@@ -70,7 +70,7 @@ describe('activity report', () => {
     ['a reply that is no report', 'Fatal error', 'before'],
   ])('shows the name line and leaves the home map load alone for %s', async (_, reply, content) => {
     const h = await setUp();
-    h.report.getReport('v7');
+    h.report.request('v7');
     h.transport.answer(h.transport.only('getReport'), reply);
     await settle();
     expect(h.page.querySelector('#car-owner')?.textContent).toBe('Truck <b>7</b>');
@@ -81,7 +81,7 @@ describe('activity report', () => {
 
   it('keeps the page on a failure and drops a reply after the page was left', async () => {
     const h = await setUp();
-    h.report.getReport('v7');
+    h.report.request('v7');
     h.transport.answer(h.transport.only('getReport'), '', 500);
     await settle();
     expect(h.alerts.shown).toEqual([
@@ -90,7 +90,7 @@ describe('activity report', () => {
     expect(h.page.querySelector('#activity-page')?.textContent).toBe('before');
     h.alerts.dismiss();
     h.transport.sent.length = 0;
-    h.report.getReport('v7');
+    h.report.request('v7');
     h.page.remove();
     h.transport.answer(h.transport.only('getReport'), reportWithRows([reportRow()]));
     await settle();

@@ -20,7 +20,7 @@ export interface ActivityReportDeps {
 export class ActivityReport {
   constructor(private readonly deps: ActivityReportDeps) {}
 
-  getReport(vehicleId: string): void {
+  request(vehicleId: string): void {
     const page = this.deps.registry.current('activity');
     this.deps.client.send(
       'report',
@@ -28,13 +28,13 @@ export class ActivityReport {
       {
         onReply: (reply) => {
           // A reply for a page that has been left is dropped.
-          if (page?.isConnected) this.printReport(reply, page);
+          if (page?.isConnected) this.showReport(reply, page);
         },
       },
     );
   }
 
-  printReport(reply: string, page: HTMLElement): void {
+  showReport(reply: string, page: HTMLElement): void {
     const { state } = this.deps;
     const name = page.querySelector('#car-owner');
     const area = page.querySelector('#activity-page');

@@ -17,7 +17,7 @@ import {
 } from '../testing/replyArbitraries.ts';
 import { NOW, vehicleHarness } from '../testing/vehicleFixtures.ts';
 import { DayMap } from './dayMap.ts';
-import { printSingleEvent, UNKNOWN_ADDRESS } from './eventDetail.ts';
+import { fillEventScreen, UNKNOWN_ADDRESS } from './eventDetail.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { readRouteMatchReply } from './routeMatchReply.ts';
 
@@ -40,7 +40,7 @@ async function setUp() {
   const showPushedEvent = (page: HTMLElement) => {
     const event = h.navigator.steps.at(-1)?.[2]?.event;
     if (event === undefined) return;
-    printSingleEvent(page, event, {
+    fillEventScreen(page, event, {
       browser: h.browser,
       directionsUrl: 'https://maps.example.test/maps/dir/',
       accountTimeZone: () => h.state.accountTimeZone,

@@ -66,12 +66,12 @@ export class DayMap {
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
       {
-        onReply: (reply) => this.printVehicleMap(reply, target),
+        onReply: (reply) => this.drawDay(reply, target),
       },
     );
   }
 
-  printVehicleMap(reply: string, target: Promise<HTMLElement | undefined>): void {
+  drawDay(reply: string, target: Promise<HTMLElement | undefined>): void {
     const reading = readReportDocument(reply);
     if (reading.kind === 'unreadable') return;
     if (reading.kind !== 'report') {

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { EventRecord } from './eventPins.ts';
-import { printSingleEvent } from './eventDetail.ts';
+import { fillEventScreen } from './eventDetail.ts';
 
 const RECORD: EventRecord = {
   address: '1 Main St, Chicago, IL, United States',
@@ -21,7 +21,7 @@ function show(record: EventRecord) {
     '<h2 id="vehicle-id-event"></h2>' +
     '<span id="last-reported"></span><span id="last-speed"></span><span id="event-desc"></span>';
   const opened: string[] = [];
-  printSingleEvent(page, record, {
+  fillEventScreen(page, record, {
     browser: { open: (url) => opened.push(url) },
     directionsUrl: 'https://www.google.com/maps/dir/',
     accountTimeZone: () => 'US/Central',

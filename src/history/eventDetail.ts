@@ -13,10 +13,10 @@ export interface EventDetailDeps {
 }
 
 /**
- * `printSingleEvent`: one event of a day map on the event screen. Only the newest event with
+ * One event of a day map on the event screen. Only the newest event with
  * an address offers directions, to where its pin stands.
  */
-export function printSingleEvent(
+export function fillEventScreen(
   page: HTMLElement,
   record: EventRecord,
   deps: EventDetailDeps,

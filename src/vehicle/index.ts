@@ -30,27 +30,27 @@ export interface VehicleFeatures {
   /** The View All tab: the list for the stored group. */
   fillVehicleList(): void;
   /** The list for a group; also what the list's group picker calls. */
-  sortCars(group: string): void;
+  fillForGroup(group: string): void;
   /** The summary fill for one vehicle id. */
   fillSummary(carId: string): void;
   /** Opens the summary of a vehicle: what a list row does. */
-  getAllCarInfo(id: string): void;
+  openVehicle(id: string): void;
 }
 
 export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
   const { state, navigator, prefs } = deps;
-  const getAllCarInfo = (id: string) => {
+  const openVehicle = (id: string) => {
     // The after-push handler sees the flag and fills the summary for this id.
     state.changeSummary = true;
     navigator.push('viewOne', { pageName: 'single-summary', vehicleId: id });
   };
-  const list = new VehicleList({ ...deps, openVehicle: getAllCarInfo });
+  const list = new VehicleList({ ...deps, openVehicle });
   const summary = new SummaryFill(deps);
   return {
     // The stored group is written at load; "All" covers a store that lost it.
-    fillVehicleList: () => list.sortCars(prefs.get(PREF.group) ?? 'All'),
-    sortCars: (group) => list.sortCars(group),
-    fillSummary: (carId) => summary.changeSummaryFunc(carId),
-    getAllCarInfo,
+    fillVehicleList: () => list.fillForGroup(prefs.get(PREF.group) ?? 'All'),
+    fillForGroup: (group) => list.fillForGroup(group),
+    fillSummary: (carId) => summary.fill(carId),
+    openVehicle,
   };
 }

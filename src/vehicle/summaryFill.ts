@@ -29,38 +29,38 @@ export class SummaryFill {
   constructor(private readonly deps: SummaryDeps) {}
 
   /** The summary fill for one vehicle id. */
-  changeSummaryFunc(carId: string): void {
+  fill(carId: string): void {
     this.deps.client.send(
       'carInfo',
       { car: carId },
       {
-        onReply: (record) => this.passDataGetTimeZone(record),
+        onReply: (record) => this.askZone(record),
       },
     );
   }
 
-  passDataGetTimeZone(record: string): void {
+  askZone(record: string): void {
     // Asked anew on every fill and used for this fill only; the account zone stays as it is.
     this.deps.client.send(
       'timeZoneSummary',
       {},
       {
-        onReply: (zone) => this.aclcheck(record, zone),
+        onReply: (zone) => this.askPermissions(record, zone),
       },
     );
   }
 
-  aclcheck(record: string, zone: string): void {
+  askPermissions(record: string, zone: string): void {
     this.deps.client.send(
       'aclcheck',
       {},
       {
-        onReply: (permissions) => this.displaySummaryFunc(record, zone, permissions),
+        onReply: (permissions) => this.write(record, zone, permissions),
       },
     );
   }
 
-  displaySummaryFunc(recordText: string, zone: string, permissionText: string): void {
+  write(recordText: string, zone: string, permissionText: string): void {
     // Either reply unreadable: nothing changes, not even the stored record.
     const permissions = readJson(permissionText);
     const records = readJson(recordText);

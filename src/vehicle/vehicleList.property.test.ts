@@ -29,7 +29,7 @@ async function listHarness() {
   const page = h.show('viewAll');
   const list = page.querySelector('#view-all-list');
   if (list === null) throw new Error('the list screen has no list');
-  h.features.sortCars('All');
+  h.features.fillForGroup('All');
   h.transport.answer(h.transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
   await flush();
   h.transport.answer(h.transport.only('getAddress'), 'Old St');
@@ -67,7 +67,7 @@ describe('the vehicle list under generated replies', () => {
           const h = await listHarness();
           const escapes = watchEscapes();
           try {
-            h.features.sortCars('All');
+            h.features.fillForGroup('All');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await flush();
             expect(h.list.children).toHaveLength(0);
@@ -109,7 +109,7 @@ describe('the vehicle list under generated replies', () => {
           const h = await listHarness();
           const escapes = watchEscapes();
           try {
-            h.features.sortCars('All');
+            h.features.fillForGroup('All');
             h.transport.answer(
               h.transport.only('getNamesInGroupsAllData'),
               JSON.stringify(deviceListElement(list)),
@@ -160,7 +160,7 @@ describe('the vehicle list under generated replies', () => {
           const h = await listHarness();
           const escapes = watchEscapes();
           try {
-            h.features.sortCars('Vans');
+            h.features.fillForGroup('Vans');
             h.transport.answer(h.transport.only('getNamesInGroup'), members.text);
             await flush();
             const memberIds = readGroupMemberList(members.text);

@@ -26,7 +26,7 @@ const THREE = allReply(...THREE_DEVICES);
 describe('fetching the devices of a group', () => {
   it.each(['All', 'all'])('asks for the whole account for %j', async (group) => {
     const { features, transport } = await listHarness();
-    features.sortCars(group);
+    features.fillForGroup(group);
     expect(transport.only('getNamesInGroupsAllData').fields).toContainEqual(['group', group]);
     expect(transport.sent).toHaveLength(1);
   });
@@ -40,7 +40,7 @@ describe('fetching the devices of a group', () => {
 
   it('lists a named group in member order, asking for all devices only after the members', async () => {
     const { features, transport, rows } = await listHarness();
-    features.sortCars('Service');
+    features.fillForGroup('Service');
     expect(transport.ofType('getDataAllCars')).toHaveLength(0);
     transport.answer(transport.only('getNamesInGroup'), '["v3","missing","v1"]');
     await settle();
@@ -77,12 +77,12 @@ describe('fetching the devices of a group', () => {
     ],
   ] as const)('keeps the earlier rows when %s', async (_, group, replies, code) => {
     const { features, transport, alerts, rows } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
     await settle();
     transport.answer(transport.only('getAddress'), '"Old St"');
     await settle();
-    features.sortCars(group);
+    features.fillForGroup(group);
     for (const [type, reply] of replies) {
       const request = transport.ofType(type).at(-1);
       if (request === undefined) throw new Error(`no ${type} request`);
@@ -102,7 +102,7 @@ describe('fetching the devices of a group', () => {
 describe('filling the list', () => {
   it('asks for every address at once and adds rows as the answers arrive', async () => {
     const { features, transport, rows } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(
       transport.only('getNamesInGroupsAllData'),
       allReply(
@@ -150,7 +150,7 @@ describe('filling the list', () => {
     ['an empty address', '""', ''],
   ])('shows %s as plain text without quotes', async (_, reply, shown) => {
     const { features, transport, rows } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v1' })));
     await settle();
     transport.answer(transport.only('getAddress'), reply);
@@ -160,7 +160,7 @@ describe('filling the list', () => {
 
   it('gives no row, and no message, to a device whose address fails', async () => {
     const { features, transport, rows, alerts } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
     await settle();
     const [first, second, third] = transport.ofType('getAddress');
@@ -176,13 +176,13 @@ describe('filling the list', () => {
 
   it('drops the late answers of an earlier filling once a new one has started', async () => {
     const { features, transport, rows } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
     await settle();
     const [early, late] = transport.ofType('getAddress');
     if (early) transport.answer(early, '"Early"');
     await settle();
-    features.sortCars('All');
+    features.fillForGroup('All');
     expect(rows()).toEqual([['Name v1', 'Last Known Location: Early']]);
     const refill = transport.ofType('getNamesInGroupsAllData')[1];
     if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
@@ -199,7 +199,7 @@ describe('filling the list', () => {
 
   it('holds rows for the next frame, and forgets held rows when a new filling starts', async () => {
     const { features, transport, rows, list, frames } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
     await settle();
     const [first, second, third] = transport.ofType('getAddress');
@@ -215,7 +215,7 @@ describe('filling the list', () => {
     ]);
     if (third) transport.answer(third, '"3 Third Ave"');
     await settle();
-    features.sortCars('All');
+    features.fillForGroup('All');
     const refill = transport.ofType('getNamesInGroupsAllData')[1];
     if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
     await settle();
@@ -228,12 +228,12 @@ describe('filling the list', () => {
     ['a reply that is not JSON', 'not logged in'],
   ])('is left empty by %s', async (_, reply) => {
     const { features, transport, rows } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v1' })));
     await settle();
     transport.answer(transport.only('getAddress'), '"A"');
     await settle();
-    features.sortCars('All');
+    features.fillForGroup('All');
     const second = transport.ofType('getNamesInGroupsAllData')[1];
     if (second) transport.answer(second, reply);
     await settle();
@@ -243,7 +243,7 @@ describe('filling the list', () => {
 
   it('opens the summary of the tapped row', async () => {
     const { features, transport, list, state, navigator, frames } = await listHarness();
-    features.sortCars('All');
+    features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v7' })));
     await settle();
     transport.answer(transport.only('getAddress'), '"A"');

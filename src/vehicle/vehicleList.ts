@@ -17,7 +17,6 @@ import {
   readGroupMemberList,
   reportTimeThreshold,
   shownDevices,
-  type DeviceListReading,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
@@ -39,12 +38,6 @@ export interface VehicleListDeps {
 const QUOTES = /['"]/g;
 
 export class VehicleList {
-  /** Names of the listed devices of the current filling, in listing order. */
-  devListArray: string[] = [];
-  /** Their device ids, at the same positions. */
-  devIDArray: string[] = [];
-  /** The records of the current filling's reply. */
-  globalDevList: DeviceListReading = [];
   private filling = 0;
   private readonly batch: RowBatch;
 
@@ -53,10 +46,10 @@ export class VehicleList {
   }
 
   /** Fetches the devices of a group and fills the list with them. */
-  sortCars(group: string): void {
+  fillForGroup(group: string): void {
     const { client } = this.deps;
     if (group === 'All' || group === 'all') {
-      client.send('namesAllList', { group }, { onReply: (reply) => this.printCars(reply) });
+      client.send('namesAllList', { group }, { onReply: (reply) => this.listDevices(reply) });
       return;
     }
     client.send(
@@ -72,7 +65,7 @@ export class VehicleList {
             {
               onReply: (devicesReply) => {
                 const all = readDeviceListReply(devicesReply);
-                if (all !== undefined) this.printCars(matchGroupMembers(members, all));
+                if (all !== undefined) this.listDevices(matchGroupMembers(members, all));
               },
             },
           );
@@ -85,15 +78,12 @@ export class VehicleList {
    * Fills the list from the "All" reply text, or from the records that group member matching
    * picked. The earlier filling ends here: its rows go and its late answers are dropped.
    */
-  printCars(reply: string | readonly DeviceRecord[]): void {
+  listDevices(reply: string | readonly DeviceRecord[]): void {
     this.filling += 1;
     const filling = this.filling;
-    this.devListArray = [];
-    this.devIDArray = [];
     this.batch.clear();
     this.listElement()?.replaceChildren();
     const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
-    this.globalDevList = records;
     if (records === undefined) return;
     const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
       this.deps.clock.now(),
@@ -101,8 +91,6 @@ export class VehicleList {
     for (const record of shownDevices(records, threshold)) {
       const name = listName(record);
       const id = deviceIdOf(record);
-      this.devListArray.push(name);
-      this.devIDArray.push(id);
       this.deps.client.send(
         'address',
         {
