@@ -1,9 +1,8 @@
+import type { ScreenId } from '../core/ports.ts';
 import { el } from '../screens/dom.ts';
 import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 import { dayMapTitle } from './dayMapTitle.ts';
-
-import type { ScreenId } from '../core/ports.ts';
 
 type DayMapScreenId = Extract<
   ScreenId,
