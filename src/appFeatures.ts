@@ -22,6 +22,8 @@ import type { Features } from './screens/features.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
 import { createVehicleFeatures } from './vehicle/index.ts';
 
+export { lookupPoolSize } from './vehicle/index.ts';
+
 export interface AppFeatureDeps {
   build: BuildConfig;
   here: HerePlatform;
@@ -32,10 +34,13 @@ export interface AppFeatureDeps {
   registry: ScreenRegistry;
   alerts: Alerts;
   clock: Clock;
+  /** How many address look-ups the vehicle list may have out at once on this platform. */
+  lookupPoolSize: number;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
   const { build, here, client, state, prefs, navigator, registry, alerts, clock } = deps;
+  const { lookupPoolSize } = deps;
   const browser = new InAppBrowser();
   const loadMapKit = mapKitLoader(here.createStreetLayer());
   const vehicles = createVehicleFeatures({
@@ -49,6 +54,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     alerts,
     clock,
     directionsUrl: build.DIRECTIONS_URL,
+    lookupPoolSize,
   });
   // The home map is made last, as it asks for day maps; the others reach it when it stands.
   const cancelHomeMapDraw = () => homeMap.cancelPendingDraw();

@@ -65,7 +65,7 @@ async function load(): Promise<void> {
   const client = new RequestClient(config, credentials, transport, alerts, reportFault);
   const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
   client.onBusy(() => overlay.fadeIn(100));
-  client.onRequestsIdle(() => overlay.fadeOut(1000));
+  client.onCoverReleased(() => overlay.fadeOut(1000));
 
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('The page has no page stack');
@@ -73,8 +73,19 @@ async function load(): Promise<void> {
   const clock = { now: () => new Date() };
   const navigator = new IonicPageStack(nav);
   const features = featuresWhenLoaded(
-    featureCode.then(({ createAppFeatures }) =>
-      createAppFeatures({ build, here, client, state, prefs, navigator, registry, alerts, clock }),
+    featureCode.then(({ createAppFeatures, lookupPoolSize }) =>
+      createAppFeatures({
+        build,
+        here,
+        client,
+        state,
+        prefs,
+        navigator,
+        registry,
+        alerts,
+        clock,
+        lookupPoolSize: lookupPoolSize(device.platformName()),
+      }),
     ),
   );
   const loginFlow = new LoginFlow({

@@ -19,6 +19,8 @@ export interface CallSite {
   readonly fields: readonly string[];
   readonly credentials: CredentialMode;
   readonly failure: FailureForm;
+  /** Whether the busy cover shows while it is in flight. */
+  readonly covers: boolean;
 }
 
 const standard = (code: string): FailureForm => ({ kind: 'standard', code });
@@ -28,8 +30,9 @@ function site(
   fields: readonly string[],
   failure: FailureForm,
   credentials: CredentialMode = 'stored',
+  covers = true,
 ): CallSite {
-  return { type, fields, credentials, failure };
+  return { type, fields, credentials, failure, covers };
 }
 
 export const CALL_SITES = {
@@ -53,7 +56,8 @@ export const CALL_SITES = {
   namesInGroupList: site('getNamesInGroup', ['group'], standard('101')),
   groupListMap: site('groupListUpdate', [], standard('200')),
   groupListList: site('groupListUpdate', [], standard('201')),
-  address: site('getAddress', ['lat', 'lon'], { kind: 'silent' }),
+  // Thousands of look-ups fill the list behind rows the user may already scroll and open.
+  address: site('getAddress', ['lat', 'lon'], { kind: 'silent' }, 'stored', false),
   carInfo: site('getAllCarInfo', ['car'], standard('115')),
   aclcheck: site('aclcheck', [], standard('117')),
   sendCommand: site('sendCommand', ['vehicle', 'command'], standard('118')),

@@ -125,13 +125,54 @@ describe('completions', () => {
     expect(events).toEqual(['busy', 'aclcheck', 'idle']);
   });
 
-  it('fails getAddress silently and still hides the cover', async () => {
+  it('fails getAddress silently; look-ups leave the cover to the requests that hold it', async () => {
     const { client, transport, alerts, events } = await harnessWithEvents();
+    client.onCoverReleased(() => events.push('uncover'));
     client.send('address', { lat: '1', lon: '2' }, { onReply: () => events.push('address') });
-    transport.drop(transport.only('getAddress'));
+    expect(events).toEqual([]);
+    client.send('aclcheck', {}, { onReply: () => events.push('aclcheck') });
+    client.send('address', { lat: '3', lon: '4' }, { onReply: () => events.push('address') });
+    expect(events).toEqual(['busy']);
+    transport.answer(transport.only('aclcheck'), '{}');
+    await settle();
+    // The cover goes with the last request that holds it; the look-ups are still out.
+    expect(events).toEqual(['busy', 'aclcheck', 'uncover']);
+    const [first, second] = transport.ofType('getAddress');
+    if (!first || !second) throw new Error('two look-ups expected');
+    transport.drop(first);
+    transport.answer(second, '"1 Main St"');
     await settle();
     expect(alerts.shown).toEqual([]);
-    expect(events).toEqual(['busy', 'idle']);
+    expect(events).toEqual(['busy', 'aclcheck', 'uncover', 'address', 'idle']);
+  });
+
+  it('ends every request once, after its handler or alert, before it counts as finished', async () => {
+    const { client, transport, alerts, events } = await harnessWithEvents();
+    const ended = (name: string) => () => events.push(`${name} ended`);
+    client.send(
+      'aclcheck',
+      {},
+      {
+        onReply: () => {
+          throw new Error('unreadable');
+        },
+        onEnd: ended('aclcheck'),
+      },
+    );
+    client.send('carInfo', { car: 'v1' }, { onReply: () => undefined, onEnd: ended('carInfo') });
+    client.send(
+      'address',
+      { lat: '1', lon: '2' },
+      { onReply: () => undefined, onEnd: ended('address') },
+    );
+    transport.answer(transport.only('aclcheck'), 'x');
+    transport.answer(transport.only('getAllCarInfo'), 'oops', 500);
+    transport.drop(transport.only('getAddress'));
+    await settle();
+    expect(events).toEqual(['busy', 'aclcheck ended']);
+    alerts.dismiss();
+    await settle();
+    expect(events).toEqual(['busy', 'aclcheck ended', 'carInfo ended', 'address ended', 'idle']);
   });
 
   it('counts a request whose handler throws as finished', async () => {

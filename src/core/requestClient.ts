@@ -15,6 +15,11 @@ export interface GivenCredentials {
 
 export interface SendOptions {
   onReply: (reply: string) => void;
+  /**
+   * Runs once the request has ended in any way (after the reply handler, also when it threw,
+   * or after the failure alert), before the request counts as finished.
+   */
+  onEnd?: () => void;
   /** The credentials typed on the login screen, for the call sites that carry them. */
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
@@ -38,9 +43,12 @@ export type FaultReporter = (fault: unknown) => void;
  */
 export class RequestClient {
   private inFlight = 0;
+  /** Of those, the ones that hold the busy cover. */
+  private covering = 0;
   private readonly completions: Completion[] = [];
   private draining = false;
   private readonly busyListeners: Listener[] = [];
+  private readonly uncoverListeners: Listener[] = [];
   private readonly idleListeners: Listener[] = [];
 
   constructor(
@@ -51,9 +59,17 @@ export class RequestClient {
     private readonly report: FaultReporter = () => undefined,
   ) {}
 
-  /** Runs when a request starts while none is in flight. */
+  /** Runs when a request that holds the busy cover starts while none such is in flight. */
   onBusy(listener: Listener): void {
     this.busyListeners.push(listener);
+  }
+
+  /**
+   * Runs each time the count of requests in flight that hold the busy cover returns to zero,
+   * before the requests-idle event when both fall at once.
+   */
+  onCoverReleased(listener: Listener): void {
+    this.uncoverListeners.push(listener);
   }
 
   /** Runs each time the count of requests in flight returns to zero, in subscription order. */
@@ -69,7 +85,10 @@ export class RequestClient {
     const site: CallSite = CALL_SITES[name];
     const url = `${this.config.MVR_URL}${this.config.STATE}.php`;
     const body = this.encodeBody(site, fields, options.given);
-    if (this.inFlight === 0) notify(this.busyListeners, this.report);
+    if (site.covers) {
+      if (this.covering === 0) notify(this.busyListeners, this.report);
+      this.covering += 1;
+    }
     this.inFlight += 1;
     void this.transport.post(url, body).then((outcome) => {
       this.completions.push({ site, options, outcome });
@@ -121,7 +140,17 @@ export class RequestClient {
       // Either way the request counts as finished.
       if (!(fault instanceof UnreadableReply)) this.report(fault);
     } finally {
+      try {
+        options.onEnd?.();
+      } catch (fault) {
+        // As above: the request has ended whatever its follower does.
+        this.report(fault);
+      }
       this.inFlight -= 1;
+      if (site.covers) {
+        this.covering -= 1;
+        if (this.covering === 0) notify(this.uncoverListeners, this.report);
+      }
       if (this.inFlight === 0) notify(this.idleListeners, this.report);
     }
   }

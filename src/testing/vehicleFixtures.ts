@@ -9,6 +9,8 @@ import { createVehicleFeatures } from '../vehicle/index.ts';
 
 export const DIRECTIONS = 'https://maps.example.test/maps/dir/';
 export const NOW = new Date('2024-07-01T17:00:00Z');
+/** Look-ups out at once in the tests: more than most fixtures list, fewer than the large ones. */
+export const LOOKUP_POOL = 4;
 
 export class RecordingBrowser implements Browser {
   readonly opened: string[] = [];
@@ -49,7 +51,11 @@ export class TestFrames {
   }
 }
 
-export async function vehicleHarness(prefs: Record<string, string> = {}, manualFrames = false) {
+export async function vehicleHarness(
+  prefs: Record<string, string> = {},
+  manualFrames = false,
+  lookupPoolSize = LOOKUP_POOL,
+) {
   const core = await createCoreHarness({ prefs });
   const navigator = new RecordingNavigator();
   const registry = new ScreenRegistry();
@@ -65,6 +71,7 @@ export async function vehicleHarness(prefs: Record<string, string> = {}, manualF
     clock: { now: () => NOW },
     directionsUrl: DIRECTIONS,
     frame: frames.schedule,
+    lookupPoolSize,
   });
   const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
   const screens = createAppScreens({

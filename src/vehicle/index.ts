@@ -10,6 +10,8 @@ import type { FrameScheduler } from './rowBatch.ts';
 import { SummaryFill } from './summaryFill.ts';
 import { VehicleList } from './vehicleList.ts';
 
+export { lookupPoolSize } from './boundedPool.ts';
+
 export interface VehicleDeps {
   client: RequestClient;
   state: CrossScreenState;
@@ -24,6 +26,8 @@ export interface VehicleDeps {
   directionsUrl: string;
   /** When the list adds the rows it holds; the next animation frame by default. */
   frame?: FrameScheduler;
+  /** How many address look-ups the list may have out at once. */
+  lookupPoolSize: number;
 }
 
 export interface VehicleFeatures {

@@ -17,15 +17,19 @@ import {
   expectFinishedCleanly,
 } from '../testing/replyArbitraries.ts';
 import {
+  matchGroupMembers,
   readAllGroupsReply,
   readDeviceListReply,
   readGroupMemberList,
+  shownDevices,
+  type DeviceRecord,
 } from '../shared/deviceListReply.ts';
+import type { FakeTransport } from '../testing/fakes.ts';
 import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 /** The list with one row from an earlier filling, so that a test can tell whether it was kept. */
-async function listHarness() {
-  const h = await vehicleHarness({ group_rem: 'All' });
+async function listHarness(lookupPoolSize?: number) {
+  const h = await vehicleHarness({ group_rem: 'All' }, false, lookupPoolSize);
   const page = h.show('viewAll');
   const list = page.querySelector('#view-all-list');
   if (list === null) throw new Error('the list screen has no list');
@@ -42,6 +46,26 @@ async function listHarness() {
       address: row.querySelector('.vehicle-row-address'),
     }));
   return { ...h, list, before, rows, idle: countIdle(h.client) };
+}
+
+/**
+ * Answers every look-up with an empty address, round after round as the pool sends the next
+ * ones; how many were asked for.
+ */
+async function answerAllLookups(transport: FakeTransport): Promise<number> {
+  let answered = 0;
+  for (;;) {
+    const waiting = transport.ofType('getAddress').slice(answered);
+    if (waiting.length === 0) return answered;
+    for (const request of waiting) transport.answer(request, '');
+    answered += waiting.length;
+    await flush();
+  }
+}
+
+/** Every shown device gets its row: from its answer, or from an earlier one for its spot. */
+function shownCount(records: readonly DeviceRecord[] | undefined): number {
+  return shownDevices(records ?? [], 0).length;
 }
 
 /** The list name rule: the id for an empty or missing name, the second name for an object. */
@@ -72,11 +96,10 @@ describe('the vehicle list under generated replies', () => {
             await flush();
             expect(h.list.children).toHaveLength(0);
             const records = readAllGroupsReply(reply.text);
-            const asked = h.transport.ofType('getAddress');
-            expect(asked.length).toBeLessThanOrEqual(records?.length ?? 0);
-            for (const request of asked) h.transport.answer(request, '');
+            const asked = await answerAllLookups(h.transport);
+            expect(asked).toBeLessThanOrEqual(shownCount(records));
             await expectFinishedCleanly(h, escapes.escaped);
-            expect(h.rows()).toHaveLength(asked.length);
+            expect(h.rows()).toHaveLength(shownCount(records));
           } finally {
             escapes.stop();
           }
@@ -106,7 +129,8 @@ describe('the vehicle list under generated replies', () => {
       );
       await fc.assert(
         fc.asyncProperty(scenario, async ([list, addresses, arrival]) => {
-          const h = await listHarness();
+          // Room for every look-up at once, so that the test decides the order of the answers.
+          const h = await listHarness(list.length);
           const escapes = watchEscapes();
           try {
             h.features.fillForGroup('All');
@@ -171,14 +195,14 @@ describe('the vehicle list under generated replies', () => {
               h.transport.answer(h.transport.only('getDataAllCars'), all.text);
               await flush();
             }
-            const asked = h.transport.ofType('getAddress');
-            for (const request of asked) h.transport.answer(request, '');
+            const asked = await answerAllLookups(h.transport);
             await expectFinishedCleanly(h, escapes.escaped);
             if (memberIds === undefined || records === undefined) {
               expect(h.list.innerHTML).toBe(h.before);
             } else {
-              expect(asked.length).toBeLessThanOrEqual(memberIds.length);
-              expect(h.rows()).toHaveLength(asked.length);
+              const matched = shownCount(matchGroupMembers(memberIds, records));
+              expect(asked).toBeLessThanOrEqual(matched);
+              expect(h.rows()).toHaveLength(matched);
             }
           } finally {
             escapes.stop();

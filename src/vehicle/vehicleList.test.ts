@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { settle } from '../testing/fakes.ts';
-import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
+import { settle, type FakeTransport, type SentRequest } from '../testing/fakes.ts';
+import { allReply, device, LOOKUP_POOL, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 async function listHarness() {
   const h = await vehicleHarness({ group_rem: 'All' }, true);
@@ -100,7 +100,7 @@ describe('fetching the devices of a group', () => {
 });
 
 describe('filling the list', () => {
-  it('asks for every address at once and adds rows as the answers arrive', async () => {
+  it('asks for each address and adds rows as the answers arrive', async () => {
     const { features, transport, rows } = await listHarness();
     features.fillForGroup('All');
     transport.answer(
@@ -185,7 +185,7 @@ describe('filling the list', () => {
     features.fillForGroup('All');
     expect(rows()).toEqual([['Name v1', 'Last Known Location: Early']]);
     const refill = transport.ofType('getNamesInGroupsAllData')[1];
-    if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
+    if (refill) transport.answer(refill, allReply(device({ id: 'v9', lat: '41.9' })));
     await settle();
     expect(rows()).toEqual([]);
     if (late) transport.answer(late, '"Late"');
@@ -217,7 +217,7 @@ describe('filling the list', () => {
     await settle();
     features.fillForGroup('All');
     const refill = transport.ofType('getNamesInGroupsAllData')[1];
-    if (refill) transport.answer(refill, allReply(device({ id: 'v9' })));
+    if (refill) transport.answer(refill, allReply(device({ id: 'v9', lat: '41.9' })));
     await settle();
     expect(rows()).toEqual([]);
   });
@@ -254,5 +254,132 @@ describe('filling the list', () => {
     expect(navigator.steps).toEqual([
       ['push', 'viewOne', { pageName: 'single-summary', vehicleId: 'v7' }],
     ]);
+  });
+});
+
+function latest(transport: FakeTransport, type: string): SentRequest {
+  const request = transport.ofType(type).at(-1);
+  if (request === undefined) throw new Error(`no ${type} request`);
+  return request;
+}
+
+/** `count` devices, each at a spot of its own. */
+function fleetAt(count: number, moved: ReadonlySet<number> = new Set()) {
+  return Array.from({ length: count }, (_, n) =>
+    device({ id: `v${n}`, lat: `41.${n}${moved.has(n) ? '5' : ''}`, lon: '-87.6' }),
+  );
+}
+
+describe('a large list', () => {
+  it('keeps a pool of look-ups out, each freed place asked again at once, and lists every device', async () => {
+    const { features, transport, rows, client } = await listHarness();
+    let idle = 0;
+    client.onRequestsIdle(() => (idle += 1));
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleetAt(10)));
+    await settle();
+    let answered = 0;
+    for (;;) {
+      const out = transport.ofType('getAddress').slice(answered);
+      if (out.length === 0) break;
+      expect(out.length).toBeLessThanOrEqual(LOOKUP_POOL);
+      // A failure frees its place like an answer does.
+      for (const request of out) {
+        if (answered === 5) transport.drop(request);
+        else transport.answer(request, `"${answered} Main St"`);
+        answered += 1;
+      }
+      await settle();
+    }
+    expect(answered).toBe(10);
+    expect(idle).toBe(1);
+    expect(rows().map(([name]) => name)).toEqual(
+      [0, 1, 2, 3, 4, 6, 7, 8, 9].map((n) => `Name v${n}`),
+    );
+  });
+
+  it('says how far the look-ups have got while more are out than the pool runs', async () => {
+    const { features, transport, list, frames } = await listHarness();
+    const line = () => {
+      frames.draw();
+      const before = list.previousElementSibling;
+      return before?.id === 'address-progress' ? before.textContent : undefined;
+    };
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleetAt(1234)));
+    await settle();
+    expect(line()).toBe('Addresses 0 of 1,234');
+    for (const request of transport.ofType('getAddress')) transport.answer(request, '"A"');
+    await settle();
+    expect(line()).toBe(`Addresses ${LOOKUP_POOL} of 1,234`);
+    for (let answered = LOOKUP_POOL; answered < 1234; answered += LOOKUP_POOL) {
+      for (const request of transport.ofType('getAddress').slice(answered)) {
+        transport.answer(request, '"A"');
+      }
+      await settle();
+    }
+    expect([line(), list.querySelectorAll('button').length]).toEqual([undefined, 1234]);
+    // A small list is done before anyone could read a count.
+    features.fillForGroup('All');
+    transport.answer(latest(transport, 'getNamesInGroupsAllData'), allReply(...fleetAt(3)));
+    await settle();
+    expect(line()).toBeUndefined();
+  });
+
+  it('asks a second visit only for the vehicles that moved or whose look-up failed', async () => {
+    const { features, transport, rows } = await listHarness();
+    let answered = 0;
+    /** Answers round after round until no look-up is out; the one at `41.<failing>` fails. */
+    const answerAll = async (failing: number) => {
+      for (;;) {
+        const out = transport.ofType('getAddress').slice(answered);
+        if (out.length === 0) return;
+        for (const request of out) {
+          const lat = request.fields.find(([name]) => name === 'lat')?.[1];
+          if (lat === `41.${failing}`) transport.answer(request, 'down', 500);
+          else transport.answer(request, `"${lat} St"`);
+        }
+        answered += out.length;
+        await settle();
+      }
+    };
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleetAt(8)));
+    await settle();
+    await answerAll(3);
+    const firstVisit = transport.ofType('getAddress').length;
+    expect(rows()).toHaveLength(7);
+
+    features.fillForGroup('All');
+    transport.answer(
+      latest(transport, 'getNamesInGroupsAllData'),
+      allReply(...fleetAt(8, new Set([6]))),
+    );
+    await settle();
+    expect(
+      transport
+        .ofType('getAddress')
+        .slice(firstVisit)
+        .map((r) => r.fields[4]),
+    ).toEqual([
+      ['lat', '41.3'],
+      ['lat', '41.65'],
+    ]);
+    await answerAll(-1);
+    expect(rows()).toHaveLength(8);
+    expect(rows()).toContainEqual(['Name v6', 'Last Known Location: 41.65 St']);
+    expect(rows()).toContainEqual(['Name v0', 'Last Known Location: 41.0 St']);
+  });
+
+  it('sends no more look-ups once the list has left the app', async () => {
+    const { features, transport, show } = await listHarness();
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleetAt(20)));
+    await settle();
+    expect(transport.ofType('getAddress')).toHaveLength(LOOKUP_POOL);
+    show('mapAll');
+    for (const request of transport.ofType('getAddress')) transport.answer(request, '"A"');
+    await settle();
+    expect(transport.ofType('getAddress')).toHaveLength(LOOKUP_POOL);
   });
 });

@@ -1,6 +1,7 @@
 /**
  * The View All list: the shown devices of a group, one row each with the address of its last
- * position. Every address is asked for at once; rows stand in the order the answers arrive.
+ * position. Addresses come from the session's cache or through a small pool of look-ups; rows
+ * stand in the order the answers arrive.
  */
 import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
@@ -20,6 +21,9 @@ import {
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { AddressCache } from './addressCache.ts';
+import { AddressProgress } from './addressProgress.ts';
+import { BoundedPool } from './boundedPool.ts';
 import { plainText } from './summaryValues.ts';
 import { nextAnimationFrame, RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { vehicleRow } from './vehicleRow.ts';
@@ -33,16 +37,34 @@ export interface VehicleListDeps {
   openVehicle: (id: string) => void;
   /** When held rows are added; the next animation frame unless a test drives the frames. */
   frame?: FrameScheduler;
+  /** How many address look-ups may be out at once. */
+  lookupPoolSize: number;
+}
+
+interface Listed {
+  readonly filling: number;
+  readonly name: string;
+  readonly id: string;
+  readonly lat: string;
+  readonly lon: string;
 }
 
 const QUOTES = /['"]/g;
 
 export class VehicleList {
   private filling = 0;
+  /** The list element the current filling fills; its look-ups stop once it has left the app. */
+  private fillingList: Element | undefined;
   private readonly batch: RowBatch;
+  private readonly lookups: BoundedPool;
+  private readonly cache = new AddressCache();
+  private readonly progress: AddressProgress;
 
   constructor(private readonly deps: VehicleListDeps) {
-    this.batch = new RowBatch(deps.frame ?? nextAnimationFrame, () => this.listElement());
+    const frame = deps.frame ?? nextAnimationFrame;
+    this.batch = new RowBatch(frame, () => this.listElement());
+    this.lookups = new BoundedPool(deps.lookupPoolSize);
+    this.progress = new AddressProgress(frame, () => this.listElement());
   }
 
   /** Fetches the devices of a group and fills the list with them. */
@@ -82,30 +104,68 @@ export class VehicleList {
     this.filling += 1;
     const filling = this.filling;
     this.batch.clear();
-    this.listElement()?.replaceChildren();
+    this.lookups.clear();
+    this.fillingList = this.listElement();
+    this.fillingList?.replaceChildren();
     const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
-    if (records === undefined) return;
     const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
       this.deps.clock.now(),
     );
-    for (const record of shownDevices(records, threshold)) {
+    const shown = records === undefined ? [] : shownDevices(records, threshold);
+    // Only a list that waits on more look-ups than the pool runs at once says how far it is.
+    this.progress.start(shown.length > this.lookups.size ? shown.length : 0);
+    for (const record of shown) {
       const name = listName(record);
       const id = deviceIdOf(record);
-      this.deps.client.send(
-        'address',
-        {
-          lat: plainText(record.fields[FIELD_LATITUDE]),
-          lon: plainText(record.fields[FIELD_LONGITUDE]),
-        },
-        // The device is bound here, at sending, so answers in any order reach their own row.
-        { onReply: (address) => this.addRow(filling, name, id, address) },
-      );
+      const lat = plainText(record.fields[FIELD_LATITUDE]);
+      const lon = plainText(record.fields[FIELD_LONGITUDE]);
+      // The device is bound here, so answers in any order reach their own row.
+      this.lookUp({ filling, name, id, lat, lon });
     }
   }
 
-  private addRow(filling: number, name: string, id: string, reply: string): void {
+  private lookUp(device: Listed): void {
+    if (this.fromCache(device)) return;
+    this.lookups.run((done) => {
+      // A device at a spot that another one's answer has placed meanwhile needs no look-up.
+      if (!this.stillFilling(device.filling) || this.fromCache(device)) {
+        done();
+        return;
+      }
+      this.deps.client.send(
+        'address',
+        { lat: device.lat, lon: device.lon },
+        {
+          onReply: (reply) => {
+            const address = reply.replace(QUOTES, '');
+            this.cache.set(device.lat, device.lon, address);
+            this.addRow(device, address);
+          },
+          // The next look-up leaves before this one counts as ended: no idle moment between.
+          onEnd: () => {
+            if (device.filling === this.filling) this.progress.step();
+            done();
+          },
+        },
+      );
+    });
+  }
+
+  private fromCache(device: Listed): boolean {
+    const address = this.cache.get(device.lat, device.lon);
+    if (address === undefined) return false;
+    this.addRow(device, address);
+    this.progress.step();
+    return true;
+  }
+
+  private stillFilling(filling: number): boolean {
+    return filling === this.filling && this.fillingList?.isConnected === true;
+  }
+
+  private addRow({ filling, name, id }: Listed, address: string): void {
     if (filling !== this.filling) return;
-    this.batch.add(vehicleRow(name, reply.replace(QUOTES, ''), () => this.deps.openVehicle(id)));
+    this.batch.add(vehicleRow(name, address, () => this.deps.openVehicle(id)));
   }
 
   private listElement(): Element | undefined {
