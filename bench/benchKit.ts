@@ -2,8 +2,9 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join } from 'node:path';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
+import { DEMO } from '../tests/e2e/simulatorControls.ts';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -57,4 +58,27 @@ export function launchBenchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+}
+
+/** Waits until no request holds the busy cover. */
+export async function idle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const overlay = document.querySelector<HTMLElement>('#busy-overlay');
+      return overlay === null || overlay.hidden;
+    },
+    undefined,
+    { timeout: 120_000 },
+  );
+}
+
+/** Signs in with the demo account through the login screen. */
+export async function signIn(page: Page): Promise<void> {
+  await page.waitForSelector('#login');
+  await page.fill('#form-account', DEMO.account);
+  await page.fill('#form-username', DEMO.username);
+  await page.fill('#form-password', DEMO.password);
+  await page.click('text=Log In');
+  await page.waitForSelector('#main');
+  await idle(page);
 }

@@ -1,6 +1,7 @@
 /**
  * The first screen: JavaScript shipped before it appears (gzipped) and the time from
- * navigation to it at 4× CPU slow-down, beside a bare page with the same screen kit.
+ * navigation to it at 4× CPU slow-down, beside a bare page with the same screen kit that also
+ * waits for one form POST round trip before it shows its login screen.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -88,7 +89,7 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
         value: median(app.map((m) => m.ms)),
         unit: 'ms',
         baseline: median(bare.map((m) => m.ms)),
-        goal: 'at most 1.3x the bare page',
+        goal: 'at most 1.2x the bare page',
       },
     ];
   } finally {

@@ -3,18 +3,16 @@
  * beside a bare OpenLayers page that draws the same points with the same styles and beside
  * plain DOM markers; the JavaScript heap after 10,000; the map chunk's gzipped size.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import { buildBenchPages, FLEET_MODULE, mapPage, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const SIZES = [100, 1_000, 10_000];
 const MODES = ['pins', 'labels'] as const;
 const RUNS = 9;
-const ROOT = resolve(import.meta.dirname, '..');
 
 const STRATEGIES = ['kit', 'bare', 'dom'] as const;
 type Strategy = (typeof STRATEGIES)[number];
@@ -22,26 +20,6 @@ type Mode = (typeof MODES)[number];
 
 /** The pages' sources. Both draw the same seeded fleet into a 390×844 map area. */
 function benchPages(kitDir: string): Record<string, string> {
-  const html = (script: string) =>
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
-    `#map{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
-    `<body><div id="map"></div><script type="module" src="./${script}"></script></body></html>`;
-  const fleet = `
-export const MARGIN = 50;
-export function fleet(n) {
-  let seed = 12345;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
-  return Array.from({ length: n }, (_, i) => ({
-    lat: 30 + next() * 17, lon: -120 + next() * 45,
-    id: String(100000 + i), name: 'Unit ' + String(i + 1).padStart(5, '0'),
-  }));
-}
-export function container() {
-  const old = document.getElementById('map');
-  const fresh = old.cloneNode(false);
-  old.replaceWith(fresh);
-  return fresh;
-}`;
   const kit = `
 import { fleet, container, MARGIN } from './fleet.ts';
 let kitModule, last;
@@ -129,49 +107,22 @@ window.draw = async (strategy, mode, n) => {
   return performance.now() - t0;
 };`;
   return {
-    'kit.html': html('kit.ts'),
-    'bare.html': html('bare.ts'),
-    'fleet.ts': fleet,
+    'kit.html': mapPage('kit.ts'),
+    'bare.html': mapPage('bare.ts'),
+    'fleet.ts': FLEET_MODULE,
     'kit.ts': kit,
     'bare.ts': bare,
   };
 }
 
-/** Builds the pages; their sources live under node_modules so that `ol` resolves from them. */
+/** Builds the pages and measures what the first map loads: the kit, OpenLayers, their styles. */
 async function buildPages(): Promise<{ outDir: string; mapChunkGzip: number }> {
-  const srcDir = join(ROOT, 'node_modules/.cache/mapkit-bench');
-  const outDir = join(srcDir, 'dist');
-  rmSync(srcDir, { recursive: true, force: true });
-  mkdirSync(srcDir, { recursive: true });
-  for (const [file, text] of Object.entries(benchPages(join(ROOT, 'src/platform/maps')))) {
-    writeFileSync(join(srcDir, file), text);
-  }
+  const files = benchPages(join(ROOT, 'src/platform/maps'));
+  const { outDir, outputs } = await buildBenchPages('mapkit-bench', files, ['kit', 'bare']);
   let mapChunkGzip = 0;
-  for (const page of ['kit', 'bare']) {
-    const output = await build({
-      configFile: false,
-      root: srcDir,
-      base: './',
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: {
-        outDir: join(outDir, page),
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: join(srcDir, `${page}.html`) },
-      },
-    });
-    if (page !== 'kit') continue;
-    // Everything but the entry is what the first map loads: the kit, OpenLayers, their styles.
-    for (const result of Array.isArray(output) ? output : [output]) {
-      if (!('output' in result)) continue;
-      for (const file of result.output) {
-        const isEntry = file.type === 'chunk' && file.isEntry;
-        if (isEntry || !/\.(js|css)$/.test(file.fileName)) continue;
-        const text = file.type === 'chunk' ? file.code : file.source;
-        mapChunkGzip += gzipSync(typeof text === 'string' ? text : Buffer.from(text)).length;
-      }
-    }
+  for (const file of outputs[0] ?? []) {
+    if (file.isEntry || !/\.(js|css)$/.test(file.fileName)) continue;
+    mapChunkGzip += gzipSync(file.text).length;
   }
   return { outDir, mapChunkGzip };
 }

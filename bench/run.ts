@@ -1,8 +1,11 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
+import { benchHomeMapCold } from './homeMapCold.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
+import { benchMapPan } from './mapPan.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
+import { benchRoundTrips } from './roundTrips.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
 import { benchVehicleList } from './vehicleList.bench.ts';
 
@@ -10,7 +13,10 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['first screen', benchFirstScreen],
   ['simulator', benchSimulator],
   ['map kit', benchMapKit],
+  ['map pan', benchMapPan],
+  ['home map cold', benchHomeMapCold],
   ['vehicle list', benchVehicleList],
+  ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
 ];
 

@@ -1,56 +1,47 @@
 /**
- * The vehicle list of a 2,000-vehicle fleet at 4x CPU slow-down: from the tap on View All to
+ * The vehicle list of a 10,000-vehicle fleet at 4x CPU slow-down: from the tap on View All to
  * the last row on screen, beside a bare loop in the same page that sends the same address
- * requests and waits for every answer; then the longest frame while scrolling the whole list.
+ * requests through a pool of the same size and waits for every answer; the longest main-thread
+ * task while the rows arrive; a second visit, answered from the session's cache; then the
+ * longest frame while scrolling the whole list.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
 import { buildForSimulator } from '../scripts/buildApp.ts';
-import { createSimulator } from '../simulator/server.ts';
+import { createSimulator, demoCredentials } from '../simulator/server.ts';
+import { InjectClient } from '../simulator/injectClient.ts';
+import { readAllGroupsReply, shownDevices } from '../src/fleetmap/deviceListReply.ts';
+import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { median } from './benchKit.ts';
+import { idle, median, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
-const VEHICLES = 2000;
-const RUNS = 5;
+const VEHICLES = 10_000;
+const RUNS = 3;
 const SCROLL_STEP_PX = 400;
-
-interface LoggedRequest {
-  type?: string;
-  rawBody: string;
-}
+const POOL = lookupPoolSize('browser');
 
 interface Timed {
   benchTapAt: number;
+  benchFirstRowAt: number;
   benchLastRowAt: number;
+  benchLongTasks: { start: number; duration: number }[];
 }
 
-async function idle(page: Page): Promise<void> {
-  await page.waitForFunction(() => {
-    const overlay = document.querySelector<HTMLElement>('#busy-overlay');
-    return overlay === null || overlay.hidden;
-  });
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.waitForSelector('#login');
-  await page.fill('#form-account', DEMO.account);
-  await page.fill('#form-username', DEMO.username);
-  await page.fill('#form-password', DEMO.password);
-  await page.click('text=Log In');
-  await page.waitForSelector('#main');
-  await idle(page);
-}
-
-/** One filling of the list: milliseconds from the tap to the frame after the last row came. */
-async function fillList(page: Page): Promise<{ ms: number; rows: number }> {
+/**
+ * One filling of the list: milliseconds from the tap to the frame after the last row came, and
+ * the longest main-thread task from the first row to the last.
+ */
+async function fillList(page: Page): Promise<{ ms: number; rows: number; longestTask: number }> {
   await page.evaluate(() => {
     const w = window as unknown as Timed;
     w.benchTapAt = 0;
+    w.benchFirstRowAt = 0;
     w.benchLastRowAt = 0;
+    w.benchLongTasks = [];
     document.addEventListener('click', () => (w.benchTapAt = performance.now()), {
       capture: true,
       once: true,
@@ -59,49 +50,102 @@ async function fillList(page: Page): Promise<{ ms: number; rows: number }> {
     const observer = new MutationObserver((changes) => {
       const rowAdded = changes.some((change) =>
         Array.from(change.addedNodes).some(
-          (node) => node instanceof HTMLElement && node.classList.contains('vehicle-row'),
+          (node) =>
+            node instanceof HTMLElement &&
+            (node.classList.contains('vehicle-row') || node.classList.contains('vehicle-chunk')),
         ),
       );
-      if (rowAdded) requestAnimationFrame(() => (w.benchLastRowAt = performance.now()));
+      if (!rowAdded) return;
+      if (w.benchFirstRowAt === 0) w.benchFirstRowAt = performance.now();
+      requestAnimationFrame(() => (w.benchLastRowAt = performance.now()));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    (window as unknown as { benchObserver: MutationObserver }).benchObserver = observer;
+    const tasks = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
+      }
+    });
+    tasks.observe({ type: 'longtask' });
+    Object.assign(window, { benchObservers: [observer, tasks] });
   });
   await page.click('[tab="view-all"]');
-  // The overlay shows at the tap and hides once the last address answer has been handled.
-  await page.waitForFunction(() => (window as unknown as Timed).benchLastRowAt > 0, undefined, {
-    timeout: 120_000,
-  });
-  await idle(page);
-  await page.waitForTimeout(100);
+  // Done once the overlay has gone, no look-up is left (the progress line has gone) and a
+  // quiet moment has passed since the last row.
+  await page.waitForFunction(
+    () => {
+      const w = window as unknown as Timed;
+      const overlay = document.querySelector<HTMLElement>('#busy-overlay');
+      return (
+        w.benchLastRowAt > 0 &&
+        (overlay === null || overlay.hidden) &&
+        document.querySelector('#address-progress') === null &&
+        performance.now() - w.benchLastRowAt > 500
+      );
+    },
+    undefined,
+    { timeout: 300_000, polling: 250 },
+  );
   return page.evaluate(() => {
-    const w = window as unknown as Timed;
-    (window as unknown as { benchObserver: MutationObserver }).benchObserver.disconnect();
+    const w = window as unknown as Timed & { benchObservers: { disconnect(): void }[] };
+    for (const observer of w.benchObservers) observer.disconnect();
     const rows = document.querySelectorAll('#view-all-list .vehicle-row').length;
-    return { ms: w.benchLastRowAt - w.benchTapAt, rows };
+    const during = w.benchLongTasks.filter(
+      (task) => task.start >= w.benchFirstRowAt && task.start <= w.benchLastRowAt,
+    );
+    return {
+      ms: w.benchLastRowAt - w.benchTapAt,
+      rows,
+      longestTask: Math.max(0, ...during.map((task) => task.duration)),
+    };
   });
 }
 
-/** The same address requests, all sent at once from the page, until every answer is read. */
+/** The same address requests from the page, `pool` at a time, until every answer is read. */
 async function bareLoop(page: Page, bodies: string[], url: string): Promise<number> {
   return page.evaluate(
-    async ({ bodies, url }) => {
+    async ({ bodies, url, pool }) => {
       const start = performance.now();
+      let next = 0;
       await Promise.all(
-        bodies.map(async (body) => {
-          const response = await fetch(url, {
-            method: 'POST',
-            body,
-            credentials: 'include',
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
-          });
-          await response.text();
+        Array.from({ length: pool }, async () => {
+          while (next < bodies.length) {
+            const body = bodies[next] ?? '';
+            next += 1;
+            const response = await fetch(url, {
+              method: 'POST',
+              body,
+              credentials: 'include',
+              headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+            });
+            await response.text();
+          }
         }),
       );
       await new Promise(requestAnimationFrame);
       return performance.now() - start;
     },
-    { bodies, url },
+    { bodies, url, pool: POOL },
+  );
+}
+
+/** The address requests one filling sends: one per shown device, in the app's own form. */
+async function addressBodies(
+  simulator: ConstructorParameters<typeof InjectClient>[0],
+): Promise<string[]> {
+  const client = new InjectClient(simulator, demoCredentials());
+  await client.login();
+  const reply = (await client.post('getNamesInGroupsAllData', { group: 'All' })).body;
+  return shownDevices(readAllGroupsReply(reply) ?? [], 0).map((record) =>
+    new URLSearchParams({
+      type: 'getAddress',
+      accountApp: DEMO.account,
+      usernameApp: DEMO.username,
+      passwordApp: DEMO.password,
+      lat: String(record.fields[71]),
+      lon: String(record.fields[72]),
+      GTS: 'prod',
+      STATE: 'mvr-test',
+    }).toString(),
   );
 }
 
@@ -148,35 +192,61 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
     await page.goto(`${origin}/`);
     await signIn(page);
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
 
-    // A first filling warms the page up and tells which address requests a filling sends.
-    await context.request.delete(`${origin}/__sim/requests`);
-    const warm = await fillList(page);
-    const log = (await (await context.request.get(`${origin}/__sim/requests`)).json()) as
-      { requests: LoggedRequest[] } | LoggedRequest[];
-    const logged = Array.isArray(log) ? log : log.requests;
-    const bodies = logged.filter((r) => r.type === 'getAddress').map((r) => r.rawBody);
+    const bodies = await addressBodies(simulator);
     const url = `${origin}/appCalls-mvr-test.php`;
-
     const app: number[] = [];
     const bare: number[] = [];
+    const longest: number[] = [];
+    let rows = 0;
+    let again = { ms: NaN, rows: 0, longestTask: NaN };
     for (let run = 0; run < RUNS; run += 1) {
+      // Each filling starts without cached addresses, as the first visit of a session does.
+      await page.reload();
+      await page.waitForSelector('#login, #main');
+      if (await page.locator('#login').isVisible()) await signIn(page);
+      await page.waitForSelector('#main');
+      await idle(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       bare.push(await bareLoop(page, bodies, url));
-      app.push((await fillList(page)).ms);
+      const filled = await fillList(page);
+      app.push(filled.ms);
+      longest.push(filled.longestTask);
+      rows = filled.rows;
+      console.error(
+        `  list run ${run}: app ${filled.ms.toFixed(0)} ms, bare ${bare.at(-1)?.toFixed(0)} ms, ${rows} rows, longest task ${filled.longestTask.toFixed(0)} ms`,
+      );
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.click('[tab="home"]');
+    await idle(page);
+    again = await fillList(page);
     const scroll = await scrollFrames(page, SCROLL_STEP_PX);
     await context.close();
     return [
       {
-        name: `vehicle list: tap to last of ${warm.rows} rows (${bodies.length} addresses), 4x CPU`,
+        name: `vehicle list: tap to last of ${rows} rows (${bodies.length} addresses, ${POOL} at a time), 4x CPU`,
         value: median(app),
         unit: 'ms',
         baseline: median(bare),
-        goal: 'at most 1.2x the bare loop',
+        goal: `at most 1.2x the bare loop, every row (${rows} of ${bodies.length})`,
       },
       {
-        name: `vehicle list: longest frame scrolling ${warm.rows} rows, ${SCROLL_STEP_PX} px a frame`,
+        name: 'vehicle list: longest main-thread task while the rows arrive, 4x CPU',
+        value: median(longest),
+        unit: 'ms',
+        goal: 'under 50 ms',
+      },
+      {
+        name: `vehicle list: second visit, tap to last of ${again.rows} rows from the cache, 4x CPU`,
+        value: again.ms,
+        unit: 'ms',
+        baseline: median(bare),
+        goal: 'no look-up (baseline: the bare loop)',
+      },
+      {
+        name: `vehicle list: longest frame scrolling ${rows} rows, ${SCROLL_STEP_PX} px a frame`,
         value: scroll.longest,
         unit: 'ms',
         baseline: scroll.median,

@@ -1,4 +1,5 @@
-// The baseline page: the same screen kit showing a login-like first screen, nothing else.
+// The baseline page: the same screen kit showing a login-like first screen once one form POST
+// has come back, as the app must wait for its session check before it may show a screen.
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
 import '@ionic/core/css/typography.css';
@@ -31,4 +32,11 @@ page.innerHTML =
   '<ion-content><input placeholder="Account"><input placeholder="Username">' +
   '<input type="password" placeholder="Password"><ion-button expand="block">Log In</ion-button></ion-content>';
 const nav = document.querySelector('ion-nav');
-void nav?.setRoot(page);
+void fetch('../appCalls-mvr-test.php', {
+  method: 'POST',
+  credentials: 'include',
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
+  body: 'type=check&accountApp=&usernameApp=&passwordApp=&GTS=prod&STATE=mvr-test',
+})
+  .then((response) => response.text())
+  .then(() => nav?.setRoot(page));

@@ -5,6 +5,7 @@
 import 'ol/ol.css';
 import './mapKit.css';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+import { LeftPageWatch } from './leftPageWatch.ts';
 import type { MapKit, MapOptions, MapView } from './mapKit.ts';
 import { MarkerStyles } from './markerStyles.ts';
 import { OlMapView } from './olMapView.ts';
@@ -21,14 +22,17 @@ export function createOlMapKit(kitOptions: OlMapKitOptions = {}): MapKit {
   // vehicles, and should not draw their labels again.
   const styles = new MarkerStyles(kitOptions.createCanvas);
   const live = new WeakMap<HTMLElement, MapView>();
+  const onPage = new LeftPageWatch();
   return {
     createMap(container: HTMLElement, options: MapOptions): MapView {
       live.get(container)?.destroy();
       const view: MapView = new OlMapView(container, options, styles, () => {
         if (live.get(container) === view) live.delete(container);
+        onPage.forget(container, view);
       });
       if (kitOptions.streetMap) view.setBaseLayer(kitOptions.streetMap);
       live.set(container, view);
+      onPage.watch(container, view);
       return view;
     },
   };

@@ -152,3 +152,50 @@ describe('base-map chooser', () => {
     expect([normal, plain].map((b) => b?.getAttribute('aria-pressed'))).toEqual(['false', 'true']);
   });
 });
+
+describe('a map whose screen leaves the page', () => {
+  const tick = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+  const alive = (area: HTMLElement) =>
+    area.classList.contains('map-view') && area.querySelector('.ol-viewport') !== null;
+
+  it.each([
+    [
+      'a tab change puts another page in its place',
+      (page: HTMLElement) => page.replaceWith(document.createElement('div')),
+    ],
+    ['a pop takes the screen off', (page: HTMLElement) => page.remove()],
+    ['a reset empties the stack', () => document.body.replaceChildren()],
+  ])('is destroyed when %s, with its marker list', async (_, leave) => {
+    const page = document.createElement('div');
+    const area = document.createElement('div');
+    page.append(area);
+    container.append(page);
+    const kit = testKit();
+    kit.createMap(area, { center: { lat: 0, lon: 0 } }).addGroup([pin(1, 1, 'a')]);
+    const other = document.createElement('div');
+    document.body.append(other);
+    const stays = kit.createMap(other, { center: { lat: 0, lon: 0 } });
+    await tick();
+    expect([alive(area), alive(other)]).toEqual([true, true]);
+    leave(page);
+    await tick();
+    expect(alive(area)).toBe(false);
+    expect(area.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)).toHaveLength(0);
+    // Only what left goes; a map still on the page stays, unless the whole page went.
+    expect(alive(other)).toBe(other.isConnected);
+    stays.destroy();
+  });
+
+  it('waits for a map made in an area not yet on the page to arrive there first', async () => {
+    const area = document.createElement('div');
+    testKit().createMap(area, { center: { lat: 0, lon: 0 } });
+    document.body.append(document.createElement('p'));
+    await tick();
+    expect(alive(area)).toBe(true);
+    container.append(area);
+    await tick();
+    area.remove();
+    await tick();
+    expect(alive(area)).toBe(false);
+  });
+});

@@ -204,8 +204,18 @@ export class OlMapView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    const layers = this.map.getAllLayers();
     this.map.setTarget(undefined);
+    this.map.getLayers().clear();
     this.map.dispose();
+    // The map leaves its layers alone, and a layer its source: each is let go here, features
+    // and tiles with them, so that nothing a stray reference holds keeps them alive.
+    for (const layer of layers) {
+      const source = layer.getSource();
+      if (source instanceof VectorSource) source.clear(true);
+      layer.dispose();
+      source?.dispose();
+    }
     this.list.destroy();
     this.groups.clear();
     this.container.classList.remove(MAP_VIEW_CLASS);

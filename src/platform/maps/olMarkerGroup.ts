@@ -1,13 +1,16 @@
-/** A marker group on an OpenLayers map: one vector layer over one source, tappable as a whole. */
+/** A marker group on an OpenLayers map: one vector-image layer over one source, tappable as a whole. */
 import Feature from 'ol/Feature.js';
 import Point from 'ol/geom/Point.js';
-import VectorLayer from 'ol/layer/Vector.js';
+import VectorImageLayer from 'ol/layer/VectorImage.js';
 import { fromLonLat } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
 import { boundsOf, isDrawable } from './geometry.ts';
 import type { Bounds, MarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { ListedGroup, MarkerList } from './markerList.ts';
 import type { MarkerStyles } from './markerStyles.ts';
+
+/** How far the markers' image reaches beyond the screen: a quarter more on each axis. */
+const IMAGE_RATIO = 1.25;
 
 /** A drawn marker knows its place in the group, which is how a hit finds the marker's data. */
 export class MarkerFeature extends Feature<Point> {
@@ -20,7 +23,7 @@ export class MarkerFeature extends Feature<Point> {
 }
 
 export class OlMarkerGroup<T> implements MarkerGroup<T> {
-  readonly layer: VectorLayer<VectorSource<MarkerFeature>>;
+  readonly layer: VectorImageLayer<VectorSource<MarkerFeature>>;
   readonly bounds: Bounds | undefined;
   private readonly data: T[] = [];
   private readonly listed: ListedGroup;
@@ -39,10 +42,14 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
       return feature;
     });
     this.bounds = boundsOf(drawable.map((marker) => marker.position));
-    this.layer = new VectorLayer({
+    // Drawn into one image that a pan or zoom only moves and scales, and drawn again once the
+    // map rests: repainting ten thousand markers at every frame of a pan cannot keep up. The
+    // image reaches a little past the screen so that a short pan shows no empty edge.
+    this.layer = new VectorImageLayer({
       source: new VectorSource({ features }),
-      // Every vehicle must stay visible, and hiding overlaps would cost time at every frame.
+      // Every vehicle must stay visible, and hiding overlaps would cost time at every drawing.
       declutter: false,
+      imageRatio: IMAGE_RATIO,
     });
     this.listed = list.addGroup(
       drawable.map((marker) => marker.name),

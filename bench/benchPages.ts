@@ -1,0 +1,98 @@
+/** Bench pages built from sources written here, under node_modules so that `ol` resolves. */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { build } from 'vite';
+import { renderTile } from '../simulator/tileRenderer.ts';
+
+export const ROOT = resolve(import.meta.dirname, '..');
+
+/** A page whose map area is a phone screen: `#map` fills 390×844. */
+export function mapPage(script: string): string {
+  return (
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
+    `#map{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
+    `<body><div id="map"></div><script type="module" src="./${script}"></script></body></html>`
+  );
+}
+
+/** One file a page build wrote. */
+export interface BuiltFile {
+  readonly fileName: string;
+  readonly isEntry: boolean;
+  readonly text: string | Uint8Array;
+}
+
+/**
+ * Writes `files` to a scratch folder named `name` and builds each of `pages` (an HTML file
+ * among them, without its extension) into `dist/<page>/`. Returns the dist folder and each
+ * page's build output.
+ */
+export async function buildBenchPages(
+  name: string,
+  files: Record<string, string>,
+  pages: readonly string[],
+): Promise<{ outDir: string; outputs: BuiltFile[][] }> {
+  const srcDir = join(ROOT, 'node_modules/.cache', name);
+  const outDir = join(srcDir, 'dist');
+  rmSync(srcDir, { recursive: true, force: true });
+  mkdirSync(srcDir, { recursive: true });
+  for (const [file, text] of Object.entries(files)) writeFileSync(join(srcDir, file), text);
+  const outputs: BuiltFile[][] = [];
+  for (const page of pages) {
+    const output = await build({
+      configFile: false,
+      root: srcDir,
+      base: './',
+      publicDir: join(ROOT, 'public'),
+      logLevel: 'warn',
+      build: {
+        outDir: join(outDir, page),
+        emptyOutDir: true,
+        target: 'es2022',
+        rolldownOptions: { input: join(srcDir, `${page}.html`) },
+      },
+    });
+    const built: BuiltFile[] = [];
+    for (const result of Array.isArray(output) ? output : [output]) {
+      if (!('output' in result)) continue;
+      for (const file of result.output) {
+        built.push(
+          file.type === 'chunk'
+            ? { fileName: file.fileName, isEntry: file.isEntry, text: file.code }
+            : { fileName: file.fileName, isEntry: false, text: file.source },
+        );
+      }
+    }
+    outputs.push(built);
+  }
+  return { outDir, outputs };
+}
+
+/**
+ * The pages' shared module `fleet.ts`: a seeded fleet spread over the middle of the country,
+ * and a fresh map area for each draw.
+ */
+export const FLEET_MODULE = `
+export const MARGIN = 50;
+export function fleet(n) {
+  let seed = 12345;
+  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  return Array.from({ length: n }, (_, i) => ({
+    lat: 30 + next() * 17, lon: -120 + next() * 45,
+    id: String(100000 + i), name: 'Unit ' + String(i + 1).padStart(5, '0'),
+  }));
+}
+export function container() {
+  const old = document.getElementById('map');
+  const fresh = old.cloneNode(false);
+  old.replaceWith(fresh);
+  return fresh;
+}`;
+
+/** Stand-in street tiles, drawn as the simulator draws them, for `/tiles/{z}/{x}/{y}.png`. */
+export function tileAt(path: string): Buffer | undefined {
+  const match = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);
+  if (!match) return undefined;
+  const [z, x, y] = match.slice(1).map(Number) as [number, number, number];
+  return renderTile(z, x, y);
+}
