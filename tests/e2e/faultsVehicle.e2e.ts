@@ -60,6 +60,11 @@ async function settled(page: Page): Promise<void> {
   await page.locator('#busy-overlay').waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
+/** The list's look-ups have all ended: it says how far they have got while any is out. */
+async function addressesIn(page: Page): Promise<void> {
+  await expect(page.locator('#address-progress')).toHaveCount(0, { timeout: 15_000 });
+}
+
 /** Everything has ended, no alert is left, and the given screen is on top. */
 async function stillUsable(page: Page, screen: string): Promise<void> {
   await settled(page);
@@ -191,13 +196,23 @@ for (const fault of FAULTS) {
       await expect(mapPins(page).first()).toBeAttached();
       await expectEmptyPicker(page, '#groupId');
 
+      // The first visit asks for every address; the one that fails costs its vehicle the row.
+      const simulator = new Simulator(request);
+      await simulator.clearRequests();
       await scriptReply(request, 'groupListUpdate', fault.reply);
+      await scriptReply(request, 'getAddress', fault.reply);
       await page.getByRole('tab', { name: 'View All' }).click();
       await expectOutcome(page, fault, standard('201'));
       await stillUsable(page, 'viewAll');
+      await addressesIn(page);
       await expect(page.locator('#viewGroupId')).toHaveText('Group: All');
-      const listed = await rowNames(listRows(page));
-      expect(listed.length).toBeGreaterThan(10);
+      const firstVisit = await rowNames(listRows(page));
+      const asked = (await simulator.types()).filter((type) => type === 'getAddress').length;
+      expect(firstVisit.length).toBeGreaterThan(10);
+      expect(asked).toBe(firstVisit.length + (fault.fails ? 1 : 0));
+      if (!fault.fails) {
+        await expect(listRows(page).filter({ hasText: UNREADABLE_BODY })).toHaveCount(1);
+      }
       await expectEmptyPicker(page, '#viewGroupId');
 
       await scriptReply(request, 'getNamesInGroupsAllData', fault.reply);
@@ -205,24 +220,18 @@ for (const fault of FAULTS) {
       await expectOutcome(page, fault, standard('130'));
       await stillUsable(page, 'viewAll');
       // A reply that is no list at all leaves the list cleared, as its filling began.
-      expect(await rowNames(listRows(page))).toEqual(fault.fails ? listed : []);
+      expect(await rowNames(listRows(page))).toEqual(fault.fails ? firstVisit : []);
 
-      const simulator = new Simulator(request);
+      // The next visit asks only for the address that failed; the others come from the cache.
       await simulator.clearRequests();
-      await scriptReply(request, 'getAddress', fault.reply);
       await page.getByRole('tab', { name: 'View All' }).click();
       await stillUsable(page, 'viewAll');
-      if (fault.fails) {
-        // Only the vehicle whose address failed goes without a row.
-        const shown = await rowNames(listRows(page));
-        expect(shown).toHaveLength(listed.length - 1);
-        expect(listed.filter((name) => !shown.includes(name))).toHaveLength(1);
-      } else {
-        expect(await rowNames(listRows(page))).toEqual(listed);
-        await expect(listRows(page).filter({ hasText: UNREADABLE_BODY })).toHaveCount(1);
-      }
+      await addressesIn(page);
+      const listed = await rowNames(listRows(page));
+      expect(listed).toHaveLength(asked);
+      expect(listed.filter((name) => !firstVisit.includes(name))).toHaveLength(fault.fails ? 1 : 0);
       const addressRequests = (await simulator.types()).filter((type) => type === 'getAddress');
-      expect(addressRequests).toHaveLength(listed.length);
+      expect(addressRequests).toHaveLength(fault.fails ? 1 : 0);
 
       // Going back to the map builds it anew, with a picker of its own that has its groups.
       await page.getByRole('tab', { name: 'Home' }).click();

@@ -21,50 +21,61 @@ test.beforeEach(async ({ request }) => {
   await new Simulator(request).reset();
 });
 
-test('at 10,000 vehicles every listed vehicle gets its row and no request fails', async ({
-  page,
-  request,
-}) => {
-  // Ten thousand look-ups, a handful at a time: about half a minute on a quiet machine.
-  test.setTimeout(300_000);
-  await request.post('__sim/fleet', { data: { vehicles: 10_000 } });
-  await Simulator.signIn(request);
-  const records = readAllGroupsReply(
-    await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' }),
-  );
-  const expected = shownDevices(records ?? [], 0)
-    .map(listName)
-    .sort();
-  expect(expected.length).toBeGreaterThan(9000);
-  const failures = watchFailures(page);
-  await page.goto('./');
-  await signIn(page);
-  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached({
-    timeout: 30_000,
+test.describe('at 10,000 vehicles', () => {
+  // Chromium's touch emulation doubles what each frame of this fill costs; without it the
+  // journey takes about half a minute instead of one or two.
+  test.use({ hasTouch: false });
+
+  test('every listed vehicle gets its row and no request fails', async ({ page, request }) => {
+    // Ten thousand look-ups, a handful at a time: about half a minute on a quiet machine.
+    test.setTimeout(300_000);
+    await request.post('__sim/fleet', { data: { vehicles: 10_000 } });
+    await Simulator.signIn(request);
+    const records = readAllGroupsReply(
+      await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' }),
+    );
+    const expected = shownDevices(records ?? [], 0)
+      .map(listName)
+      .sort();
+    expect(expected.length).toBeGreaterThan(9000);
+    const failures = watchFailures(page);
+    await page.goto('./');
+    await signIn(page);
+    await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached({
+      timeout: 30_000,
+    });
+    await idle(page);
+
+    await page.locator('[tab="view-all"]').click();
+    const progress = topPage(page, 'address-progress');
+    await expect(progress).toHaveText(/^Addresses [\d,]+ of [\d,]+$/);
+    // The rows shown so far can be opened while the look-ups go on; the list keeps filling.
+    await rows(page).first().click();
+    await expect(topPage(page, 'summary').locator('#car-owner')).not.toHaveText('');
+    await topPage(page, 'summary').locator('ion-back-button, .back-button').first().click();
+    // The progress line goes once the last look-up has ended.
+    await page.waitForFunction(
+      () => document.querySelector('#address-progress') === null,
+      undefined,
+      {
+        timeout: 200_000,
+        polling: 1000,
+      },
+    );
+    await expect(rows(page)).toHaveCount(expected.length);
+    const names = await rows(page).locator('.vehicle-row-name').allTextContents();
+    expect(names.sort()).toEqual(expected);
+    expect(failures).toEqual([]);
+
+    // A second visit finds every address in the session's cache.
+    const simulator = new Simulator(request);
+    await simulator.clearRequests();
+    await page.locator('[tab="home"]').click();
+    await idle(page);
+    await page.locator('[tab="view-all"]').click();
+    await expect(rows(page)).toHaveCount(expected.length, { timeout: 60_000 });
+    expect((await simulator.types()).filter((type) => type === 'getAddress')).toEqual([]);
   });
-  await idle(page);
-
-  await page.locator('[tab="view-all"]').click();
-  const progress = topPage(page, 'address-progress');
-  await expect(progress).toHaveText(/^Addresses [\d,]+ of [\d,]+$/);
-  // The rows shown so far can be opened while the look-ups go on; the list keeps filling.
-  await rows(page).first().click();
-  await expect(topPage(page, 'summary').locator('#car-owner')).not.toHaveText('');
-  await topPage(page, 'summary').locator('ion-back-button, .back-button').first().click();
-  await expect(rows(page)).toHaveCount(expected.length, { timeout: 200_000 });
-  await expect(page.locator('#address-progress')).toHaveCount(0);
-  const names = await rows(page).locator('.vehicle-row-name').allTextContents();
-  expect(names.sort()).toEqual(expected);
-  expect(failures).toEqual([]);
-
-  // A second visit finds every address in the session's cache.
-  const simulator = new Simulator(request);
-  await simulator.clearRequests();
-  await page.locator('[tab="home"]').click();
-  await idle(page);
-  await page.locator('[tab="view-all"]').click();
-  await expect(rows(page)).toHaveCount(expected.length, { timeout: 60_000 });
-  expect((await simulator.types()).filter((type) => type === 'getAddress')).toEqual([]);
 });
 
 /** The canvases alive in the page, on it or not, after a full garbage collection. */
