@@ -14,7 +14,7 @@ import type { BenchResult } from './results.ts';
 
 const SIZES = [1_000, 10_000];
 const MODES = ['pins', 'labels'] as const;
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 
 const TILES = `{ url: 'tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 }`;
 
@@ -52,6 +52,7 @@ window.draw = async () => {
   const screen = document.createElement('div');
   const area = document.getElementById('map');
   area.id = 'map_canvas';
+  area.style.cssText = 'position:relative;width:390px;height:844px;overflow:hidden';
   area.replaceWith(screen);
   screen.append(area);
   registry.register('mapAll', screen);
@@ -129,9 +130,14 @@ interface DrawWindow {
 
 async function coldDraw(browser: Browser, url: string): Promise<{ ms: number; markers: number }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   try {
     await page.goto(url);
-    return await page.evaluate(() => (window as unknown as DrawWindow).draw());
+    const drawn = page.evaluate(() => (window as unknown as DrawWindow).draw());
+    const late = new Promise<never>((_, fail) => {
+      setTimeout(() => fail(new Error(`${url} not drawn within a minute`)), 60_000);
+    });
+    return await Promise.race([drawn, late]);
   } finally {
     await page.close();
   }
