@@ -3,17 +3,15 @@
  * and line drawn, beside a bare OpenLayers page that draws the same features in the same run.
  * Both pages show the same base tiles, served with the pages on a loopback port.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { encodePng } from '../scripts/pngEncoder.ts';
 import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 /** Runs measured, after the warm-up runs that compile the code and decode the images. */
 const [RUNS, WARM_UP] = [9, 2];
-const ROOT = resolve(import.meta.dirname, '..');
 const PAGES = ['kit', 'bare'] as const;
 type PageName = (typeof PAGES)[number];
 
@@ -175,28 +173,7 @@ window.draw = async () => {
 
 /** Builds the pages; their sources live under node_modules so that `ol` resolves from them. */
 async function buildPages(): Promise<string> {
-  const srcDir = join(ROOT, 'node_modules/.cache/daymap-bench');
-  const outDir = join(srcDir, 'dist');
-  rmSync(srcDir, { recursive: true, force: true });
-  mkdirSync(srcDir, { recursive: true });
-  for (const [file, text] of Object.entries(benchPages(join(ROOT, 'src')))) {
-    writeFileSync(join(srcDir, file), text);
-  }
-  for (const page of PAGES) {
-    await build({
-      configFile: false,
-      root: srcDir,
-      base: './',
-      publicDir: join(ROOT, 'public'),
-      logLevel: 'warn',
-      build: {
-        outDir: join(outDir, page),
-        emptyOutDir: true,
-        target: 'es2022',
-        rolldownOptions: { input: join(srcDir, `${page}.html`) },
-      },
-    });
-  }
+  const { outDir } = await buildBenchPages('daymap-bench', benchPages(join(ROOT, 'src')), PAGES);
   return outDir;
 }
 
