@@ -33,7 +33,7 @@ import { createCrossScreenState } from '${src}/core/crossScreenState.ts';
 import { SnapshotPreferenceStore } from '${src}/core/preferenceStore.ts';
 import { RequestClient } from '${src}/core/requestClient.ts';
 import { HomeMap } from '${src}/fleetmap/homeMap.ts';
-import { loadMapKit } from '${src}/platform/maps/index.ts';
+import { mapKitLoader } from '${src}/platform/maps/index.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 ${REPLY}
 const held = [];
@@ -41,7 +41,7 @@ const transport = { post: () => new Promise((resolve) => held.push(resolve)) };
 const store = { get: async () => undefined, set: async () => undefined };
 const backend = { loadAll: async () => new Map(labels ? [['ppLabel_rem', 'true']] : []), set: async () => undefined };
 window.draw = async () => {
-  const [text, kit] = await Promise.all([replyText, loadMapKit()]);
+  const [text, kit] = await Promise.all([replyText, mapKitLoader(${TILES})()]);
   const prefs = await SnapshotPreferenceStore.load(backend);
   const credentials = await Credentials.load(prefs, store);
   const config = createConfiguration({ MVR_URL: location.origin + '/appCalls-', MVR_IOS_URL: location.origin + '/appCalls-',
