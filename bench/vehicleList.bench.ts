@@ -12,7 +12,7 @@ import { chromium, type Page } from '@playwright/test';
 import { buildForSimulator } from '../scripts/buildApp.ts';
 import { createSimulator, demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
-import { readAllGroupsReply, shownDevices } from '../src/fleetmap/deviceListReply.ts';
+import { readAllGroupsReply, shownDevices } from '../src/shared/deviceListReply.ts';
 import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';

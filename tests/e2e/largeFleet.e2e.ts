@@ -1,5 +1,5 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
-import { listName, readAllGroupsReply, shownDevices } from '../../src/fleetmap/deviceListReply.ts';
+import { listName, readAllGroupsReply, shownDevices } from '../../src/shared/deviceListReply.ts';
 import { idle, signIn, topPage } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
