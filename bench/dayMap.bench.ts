@@ -23,7 +23,7 @@ function benchPages(src: string): Record<string, string> {
     `<body><div id="page"></div>` +
     `<script type="module" src="./${script}"></script></body></html>`;
   const day = `
-import { reportWithRows } from '${src}/history/reportFixtures.ts';
+import { reportWithRows } from '${src}/testing/reportFixtures.ts';
 export const TILES = location.origin + '/tiles/{z}/{x}/{y}.png';
 const ROWS = 2000, POINTS = 40000, LINK = 20, HOME = [41.8781, -87.6298];
 const STATUSES = ['Moving', 'Moving', 'Moving', 'EnRoute', 'Heading_Change', 'Moving',
