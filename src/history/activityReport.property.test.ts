@@ -62,7 +62,7 @@ describe('the activity report under generated report replies', () => {
             expect(name?.children).toHaveLength(0);
             const area = h.page.querySelector('#activity-page');
             const reading = readReportDocument(reply.text);
-            if (reading.kind === 'unreadable') {
+            if (reading.kind === 'unreadable' || reading.kind === 'no-report') {
               expect(area?.innerHTML).toBe(BEFORE);
               expect(h.cancelled.count).toBe(0);
             } else if (reading.kind !== 'report') {

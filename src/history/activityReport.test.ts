@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { ActivityReport } from './activityReport.ts';
-import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
+import { reportReply, reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 async function setUp() {
   document.body.replaceChildren();
@@ -68,6 +68,7 @@ describe('activity report', () => {
   it.each([
     ['an empty report', JSON.stringify([{ Report: { ReportBody: {} } }]), 'No Data'],
     ['a reply that is no report', 'Fatal error', 'before'],
+    ['a first element without Report', '[{"Error":"none"}]', 'before'],
   ])('shows the name line and leaves the home map load alone for %s', async (_, reply, content) => {
     const h = await setUp();
     h.report.request('v7');
@@ -77,6 +78,23 @@ describe('activity report', () => {
     expect(h.page.querySelector('#activity-page')?.textContent).toBe(content);
     expect(h.page.querySelector('#activity-table')).toBeNull();
     expect(h.cancelled.count).toBe(0);
+  });
+
+  it('shows the title row alone for a body of no rows (BodyRow: [])', async () => {
+    const h = await setUp();
+    h.report.request('v7');
+    h.transport.answer(h.transport.only('getReport'), reportReply([]));
+    await settle();
+    expect(texts(h.page, '#activity-table th')).toEqual([
+      '#',
+      'Time',
+      'Status',
+      'Speed',
+      'Address',
+    ]);
+    expect(h.page.querySelectorAll('#activity-table tbody tr')).toHaveLength(0);
+    expect(h.page.querySelector('.no-data')).toBeNull();
+    expect(h.cancelled.count).toBe(1);
   });
 
   it('keeps the page on a failure and drops a reply after the page was left', async () => {

@@ -40,9 +40,10 @@ export class ActivityReport {
     const area = page.querySelector('#activity-page');
     if (name) name.textContent = state.singleCarInfo.displayName;
     const reading = readReportDocument(reply);
-    if (reading.kind === 'unreadable' || !area) return;
+    // A first element without a report is no report document here: the area stays as it was.
+    if (reading.kind === 'unreadable' || reading.kind === 'no-report' || !area) return;
     area.replaceChildren();
-    if (reading.kind !== 'report') {
+    if (reading.kind === 'empty') {
       area.append(noDataNotice());
       return;
     }

@@ -6,7 +6,7 @@ import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.
 import { FIT_MARGINS } from '../platform/maps/index.ts';
 import { DayMap, WHOLE_DAY } from './dayMap.ts';
 import { dayMapTitle } from './dayMapTitle.ts';
-import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
+import { reportReply, reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 const WINTER = new Date('2024-01-15T12:00:00Z');
 
@@ -144,17 +144,18 @@ describe('day map', () => {
     expect(h.kit.last?.baseLayer).toBeUndefined();
   });
 
+  const US_CENTRE = { center: { lat: 39.5, lon: -98.35 }, zoom: 3 };
   it.each([
-    [0, { center: { lat: 39.5, lon: -98.35 }, zoom: 3 }],
-    [1, { center: { lat: 41, lon: -87 }, zoom: 13 }],
+    ['no located row', reportWithRows([reportRow({ position: {} })]), US_CENTRE],
+    ['a body of no rows (BodyRow: [])', reportReply([]), US_CENTRE],
+    ['one located row', reportWithRows(rows(1)), { center: { lat: 41, lon: -87 }, zoom: 13 }],
   ])(
-    'with %i located rows centres the map, sends an empty trace and shows no pin',
-    async (count, options) => {
+    'with %s centres the map, sends an empty trace and shows no pin',
+    async (_, reply, options) => {
       const h = await setUp();
-      const reply =
-        count === 0 ? reportWithRows([reportRow({ position: {} })]) : reportWithRows(rows(1));
       await showToday(h, reply);
       expect(h.kit.last?.options).toEqual(options);
+      expect(h.cancelled.count).toBe(1);
       const snap = h.transport.only('snapRoute');
       expect(snap.fields.find(([n]) => n === 'routeData')?.[1]).toBe(
         '{"type": "FeatureCollection","features": []}',
@@ -165,17 +166,18 @@ describe('day map', () => {
     },
   );
 
-  it('shows No Data for an empty report and leaves the marker list alone', async () => {
+  it.each([
+    ['an empty report', JSON.stringify([{ Report: { ReportBody: {} } }])],
+    ['a first element without Report', '[{"Error":"none"}]'],
+  ])('shows No Data for %s and leaves the home map load alone', async (_, reply) => {
     const h = await setUp();
     h.dayMap.request('v7', 'today');
-    h.transport.answer(
-      h.transport.only('getReport'),
-      JSON.stringify([{ Report: { ReportBody: {} } }]),
-    );
+    h.transport.answer(h.transport.only('getReport'), reply);
     await settle();
     expect(h.page.querySelector('#map_canvas_full')?.textContent).toBe('No Data');
     expect(h.cancelled.count).toBe(0);
     expect(h.transport.ofType('snapRoute')).toEqual([]);
+    expect(h.kit.maps).toHaveLength(0);
   });
 
   it('drops the snapping reply once the screen has been left', async () => {

@@ -62,7 +62,6 @@ describe('reading a report document', () => {
 
   it.each([
     ['a body of {}', JSON.stringify([{ Report: { ReportHeader: {}, ReportBody: {} } }]), 'empty'],
-    ['an empty row list', reportReply([]), 'empty'],
     ['a first element without Report', '[{"Error":"none"}]', 'no-report'],
     ['text that is not JSON', '<html>oops</html>', 'unreadable'],
     ['an object instead of a list', '{"Report":{}}', 'unreadable'],
@@ -83,6 +82,12 @@ describe('reading a report document', () => {
     ['a row that is a text', reportReply(['1,2,3']), 'unreadable'],
   ])('reads %s as %s', (_, text, kind) => {
     expect(readReportDocument(text).kind).toBe(kind);
+  });
+
+  it('reads a body of no rows (BodyRow: []) as a report without rows, not as an empty one', () => {
+    const report = documentOf(readReportDocument(reportReply([])));
+    expect(report.rows).toEqual([]);
+    expect(report.header).toEqual(REPORT_HEADER);
   });
 
   it('reads `{}` cells, a one-cell row and number cells', () => {

@@ -18,7 +18,7 @@ export interface ReportDocument {
 
 /**
  * `unreadable`: not a report document. `no-report`: the first element has no `Report`. `empty`:
- * a report without rows. `report`: at least one row.
+ * a report whose body is `{}`. `report`: a body with `BodyRow`, which may hold no row at all.
  */
 export type ReportReading =
   | { readonly kind: 'unreadable' }
@@ -80,8 +80,7 @@ export function readReportDocument(text: string): ReportReading {
     if (row === undefined) return UNREADABLE;
     rows.push(row);
   }
-  // An empty row list is a report with nothing to show, like `{}`.
-  if (rows.length === 0) return { kind: 'empty' };
+  // `BodyRow: []` is a report of no rows, not an empty one: only `{}` is.
   rows.reverse();
   return { kind: 'report', report: { header, rows, positionColumn: findPositionColumn(header) } };
 }
