@@ -1,8 +1,13 @@
 import type { BusyOverlay } from './ports.ts';
 
+/** The cover while it fades out: still seen, no longer in the way of taps. */
+const LEAVING = 'busy-overlay-leaving';
+
 /**
  * The cover shown while requests are in flight: white at 90%, the busy image with its top at
- * 40% of the screen height. It takes every tap while it is visible, also while it fades out.
+ * 40% of the screen height. It takes every tap while it fades in and while it is shown; from the
+ * moment it starts to fade out the screen below is usable again, so the content that has just
+ * arrived does not wait for the fade.
  */
 export class DomBusyOverlay implements BusyOverlay {
   private readonly cover: HTMLElement;
@@ -42,10 +47,12 @@ export class DomBusyOverlay implements BusyOverlay {
 
   fadeIn(durationMs: number): void {
     this.cover.hidden = false;
+    this.cover.classList.remove(LEAVING);
     this.animateTo(1, durationMs);
   }
 
   fadeOut(durationMs: number): void {
+    this.cover.classList.add(LEAVING);
     const fade = this.animateTo(0, durationMs);
     fade.onfinish = () => {
       if (this.fade === fade) this.cover.hidden = true;
