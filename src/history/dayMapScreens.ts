@@ -1,4 +1,5 @@
 import type { ScreenId } from '../core/ports.ts';
+import { DAY_MAP_BACK } from '../screens/dayMapBackPlacement.ts';
 import { el } from '../screens/dom.ts';
 import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
@@ -13,11 +14,11 @@ const DAY_MAPS: Record<
   DayMapScreenId,
   { title: string; day: 'today' | 'previous'; backClass?: string }
 > = {
-  fullLocationMap: { title: 'Vehicle Map', day: 'today', backClass: 'sinlge-map-button' },
+  fullLocationMap: { title: 'Vehicle Map', day: 'today', backClass: DAY_MAP_BACK },
   fullLocationMapPrevDay: {
     title: 'Previous Day',
     day: 'previous',
-    backClass: 'sinlge-map-button',
+    backClass: DAY_MAP_BACK,
   },
   // The marker's own vehicle map stands alone on the stack: it has nothing to go back to.
   fullLocationMap2: { title: 'Vehicle Map', day: 'today' },
