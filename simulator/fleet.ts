@@ -171,7 +171,11 @@ export function generateFleet(options: FleetOptions = {}): Fleet {
   const groups: Group[] = Object.entries(GROUP_NAMES).map(([id, name]) => ({
     id,
     name,
-    memberIds: vehicles.filter((v) => v.groupIds.includes(id)).map((v) => v.id),
+    // Newest member first, so a group's member order is not the account's device order.
+    memberIds: vehicles
+      .filter((v) => v.groupIds.includes(id))
+      .map((v) => v.id)
+      .reverse(),
   }));
   return { seed, accountId: options.accountId ?? 'demo', vehicles, groups };
 }

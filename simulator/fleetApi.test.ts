@@ -118,16 +118,20 @@ describe('reply forms', () => {
     expect(list).toHaveLength(60);
   });
 
-  it('gives a one-vehicle group as a Record object, not a list', async () => {
+  it("answers a group's getDataAllCars with the whole account, not in member order", async () => {
+    const whole = records((await client.post('getDataAllCars')).body) as { Field: string[] }[];
+    const ids = (list: { Field: string[] }[]) => list.map((r) => r.Field[1]);
+    for (const group of ['Service', 'Executive', 'No such group']) {
+      const list = records((await client.post('getDataAllCars', { group })).body);
+      expect(ids(list as { Field: string[] }[])).toEqual(ids(whole));
+    }
     const members = JSON.parse(
-      (await client.post('getNamesInGroup', { group: 'Executive' })).body,
+      (await client.post('getNamesInGroup', { group: 'Service' })).body,
     ) as string[];
-    expect(members).toHaveLength(1);
-    const parsed = JSON.parse(
-      (await client.post('getDataAllCars', { group: 'Executive' })).body,
-    ) as [{ Record: { Field: string[] } }];
-    expect(Array.isArray(parsed[0].Record)).toBe(false);
-    expect(parsed[0].Record.Field[1]).toBe(members[0]);
+    expect(members.length).toBeGreaterThan(1);
+    const inAccountOrder = ids(whole).filter((id) => id !== undefined && members.includes(id));
+    expect([...members].sort()).toEqual([...inAccountOrder].sort());
+    expect(members).not.toEqual(inAccountOrder);
   });
 
   it('answers getNamesInGroupsAllData without the enclosing list', async () => {

@@ -38,9 +38,13 @@ interface Request {
   world: World;
 }
 
+/** The account's devices in the account's own order. */
+function accountIds(world: World): string[] {
+  return world.fleet.vehicles.map((v) => v.id);
+}
+
 function groupMembers(world: World, group: string): string[] | undefined {
-  if (group === '' || group === 'All' || group === 'all')
-    return world.fleet.vehicles.map((v) => v.id);
+  if (group === '' || group === 'All' || group === 'all') return accountIds(world);
   return world.fleet.groups.find((g) => g.name === group)?.memberIds;
 }
 
@@ -112,12 +116,9 @@ const HANDLERS: Readonly<Record<string, (r: Request) => Answer>> = {
     return { ...text('logged out'), setCookie: endedSessionCookie() };
   },
   timeZone: () => text(ACCOUNT_TIME_ZONE),
-  getDataAllCars: (r) => {
-    const group = fieldValue(r.fields, 'group') ?? '';
-    // A named group narrows the list; an unknown name falls back to the whole account.
-    const ids = groupMembers(r.world, group) ?? groupMembers(r.world, '') ?? [];
-    return json(deviceListText(recordsOf(r.world, ids)));
-  },
+  // Always the whole account, whatever `group` says: picking a group's members out of it is the
+  // app's work, as with the real server.
+  getDataAllCars: (r) => json(deviceListText(recordsOf(r.world, accountIds(r.world)))),
   getNamesInGroupsAllData: (r) =>
     json(allDataText(recordsOf(r.world, groupMembers(r.world, r.field('group')) ?? []))),
   getNamesInGroup: (r) => json(JSON.stringify(groupMembers(r.world, r.field('group')) ?? [])),

@@ -13,6 +13,21 @@ async function expectedLabels(request: APIRequestContext): Promise<string[]> {
   return markerEntriesFromRecords(records, 0).map((entry) => mapLabel(entry.name, entry.id));
 }
 
+/**
+ * The labels of a group's shown vehicles in member order: the server lists the whole account,
+ * so each member is looked up in it here, by id, without the app's own matching code.
+ */
+async function expectedGroupLabels(request: APIRequestContext, group: string): Promise<string[]> {
+  const members = JSON.parse(await fleetRequest(request, 'getNamesInGroup', { group })) as string[];
+  const records = readDeviceListReply(await fleetRequest(request, 'getDataAllCars', { group }));
+  const byId = new Map((records ?? []).map((record) => [record.fields[1], record]));
+  const matched = members.flatMap((id) => {
+    const record = byId.get(id);
+    return record ? [record] : [];
+  });
+  return markerEntriesFromRecords(matched, 0).map((entry) => mapLabel(entry.name, entry.id));
+}
+
 const markerNames = (page: Page, area: string) =>
   page.locator(`#${area} .map-marker-button`).allTextContents();
 
@@ -52,7 +67,11 @@ test('labels show after switching them on in settings and tapping Home', async (
   await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
 });
 
-test('picking a group on the map reloads it with that group', async ({ page, request }) => {
+test('picking a group on the map reloads it with that group', async ({
+  page,
+  request,
+  context,
+}) => {
   const simulator = new Simulator(request);
   await signIn(page);
   const all = await page.locator('#map_canvas .map-marker-button').count();
@@ -69,9 +88,12 @@ test('picking a group on the map reloads it with that group', async ({ page, req
     'getNamesInGroup',
     'getDataAllCars',
   ]);
-  const shown = await page.locator('#map_canvas .map-marker-button').count();
-  expect(shown).toBeGreaterThan(0);
-  expect(shown).toBeLessThan(all);
+  const expected = await expectedGroupLabels(context.request, group);
+  expect(expected.length).toBeGreaterThan(1);
+  expect(expected.length).toBeLessThan(all);
+  // Exactly the members, in member order.
+  await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
+  expect(await markerNames(page, 'map_canvas')).toEqual(expected);
 
   // The list loads the group chosen on the map.
   await simulator.clearRequests();
