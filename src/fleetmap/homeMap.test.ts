@@ -76,6 +76,7 @@ describe('home map', () => {
       ['image', 'v3', 'v3'],
     ]);
     expect(map?.margins).toEqual({ top: 50, right: 50, bottom: 50, left: 50 });
+    expect(map?.keptClearOf).toEqual([document.querySelector('#groupId')]);
     expect(map?.baseLayer).toBe(h.state.tileLayer);
     expect(h.homeMap.pending.tag).toBe('done');
     expect(document.querySelector('#groupId')?.textContent).toBe('Group: All');

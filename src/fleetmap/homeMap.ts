@@ -200,7 +200,9 @@ export class HomeMap {
     const group = map.addGroup(markers);
     group.onTap((id) => this.markerTapped(id));
     map.setBaseLayer(this.deps.state.tileLayer);
-    fitView(map, group.bounds);
+    // The group header floats over the map's top right corner, like the map's own controls.
+    const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
+    fitView(map, group.bounds, header ? [header] : []);
   }
 
   private markerTapped(id: string): void {

@@ -21,6 +21,7 @@ export interface FakeMap {
   baseLayer: TileLayerSpec | undefined;
   margins: Margins | undefined;
   fitted: Bounds | undefined;
+  keptClearOf: readonly Element[];
   zoom: number;
   center: LatLon;
   destroyed: boolean;
@@ -54,6 +55,7 @@ export class FakeMapKit implements MapKit {
       buttons: [],
       baseLayer: undefined,
       margins: undefined,
+      keptClearOf: [],
       fitted: undefined,
       // A fit to one point zooms in far, as a real map does.
       zoom: options.zoom ?? 3,
@@ -85,8 +87,9 @@ export class FakeMapKit implements MapKit {
       setMargins: (margins) => {
         map.margins = margins;
       },
-      fitBounds: (bounds) => {
+      fitBounds: (bounds, keepClearOf = []) => {
         map.fitted = bounds;
+        map.keptClearOf = keepClearOf;
         map.zoom = bounds.north === bounds.south ? 20 : 10;
       },
       getZoom: () => map.zoom,

@@ -98,3 +98,47 @@ export function canvasColours(
     return { opaque, total, colours: colours.size };
   }, selector);
 }
+
+/** Text at twice its size, as a phone's text-size setting makes it: the root font grows. */
+export async function doubleTextSize(page: Page): Promise<void> {
+  await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
+}
+
+/**
+ * Pixels near a colour in the canvases under `selector` that lie beneath the boxes of the
+ * elements matched by `over`: what a map drew where something covers it.
+ */
+export function canvasPixelsUnder(
+  page: Page,
+  selector: string,
+  over: string,
+  [red, green, blue]: [number, number, number],
+  tolerance: number,
+): Promise<number> {
+  return page.evaluate(
+    ({ selector, over, colour, tolerance }) => {
+      const covers = Array.from(document.querySelectorAll(over), (e) => e.getBoundingClientRect());
+      let count = 0;
+      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
+        const context = canvas.getContext('2d');
+        const box = canvas.getBoundingClientRect();
+        if (!context || canvas.width === 0 || box.width === 0) continue;
+        const scale = canvas.width / box.width;
+        for (const cover of covers) {
+          const x = Math.max(0, Math.floor((cover.left - box.left) * scale));
+          const y = Math.max(0, Math.floor((cover.top - box.top) * scale));
+          const w = Math.min(canvas.width, Math.ceil((cover.right - box.left) * scale)) - x;
+          const h = Math.min(canvas.height, Math.ceil((cover.bottom - box.top) * scale)) - y;
+          if (w <= 0 || h <= 0) continue;
+          const { data } = context.getImageData(x, y, w, h);
+          for (let i = 0; i < data.length; i += 4) {
+            const near = colour.every((c, k) => Math.abs((data[i + k] ?? 0) - c) <= tolerance);
+            if (near && (data[i + 3] ?? 0) > 200) count += 1;
+          }
+        }
+      }
+      return count;
+    },
+    { selector, over, colour: [red, green, blue], tolerance },
+  );
+}

@@ -4,7 +4,7 @@ import {
   mapLabel,
   readDeviceListReply,
 } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, idle, signIn } from './app.ts';
+import { canvasPixels, canvasPixelsUnder, doubleTextSize, idle, signIn } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The labels of the vehicles the home map must show, read from the fleet server itself. */
@@ -104,6 +104,18 @@ test('picking a group on the map reloads it with that group', async ({
   const names = listed.find((r) => r.fields[0]?.[1] === 'getNamesInGroup');
   expect(names?.fields.find(([n]) => n === 'group')?.[1]).toBe(group);
 });
+
+for (const size of ['100%', '200%']) {
+  test(`at ${size} text no pin lies under the map's controls or the group header`, async ({
+    page,
+  }) => {
+    if (size === '200%') await doubleTextSize(page);
+    await signIn(page);
+    await expect.poll(() => pinPixels(page)).toBeGreaterThan(2000);
+    const covering = '#map_canvas .ol-control, #groupId';
+    expect(await canvasPixelsUnder(page, '#map_canvas', covering, [0x0b, 0x4f, 0x8a], 30)).toBe(0);
+  });
+}
 
 test('a marker tap opens the vehicle map in place of main', async ({ page }) => {
   await signIn(page);

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { boundsOf, clampedZoom, fitPadding, isDrawable, uniformMargins } from './geometry.ts';
+import {
+  boundsOf,
+  clampedZoom,
+  fitPadding,
+  isDrawable,
+  marginsClearOf,
+  uniformMargins,
+} from './geometry.ts';
 
 describe('isDrawable', () => {
   it.each([
@@ -74,5 +81,45 @@ describe('clampedZoom', () => {
     [20, 13, 13],
   ])('zoom %f clamped to %f is %f', (zoom, max, expected) => {
     expect(clampedZoom(zoom, max)).toBe(expected);
+  });
+});
+
+describe('marginsClearOf', () => {
+  const view: [number, number] = [390, 700];
+  const fifty = uniformMargins(50);
+  it.each([
+    [
+      'the control column at the top left widens the left margin past it and a pin half',
+      [{ left: 8, top: 8, right: 52, bottom: 150 }],
+      { ...fifty, left: 52 + 14 + 4 },
+    ],
+    [
+      'a header along the top right lowers the top margin by a pin height under it',
+      [{ left: 70, top: 8, right: 382, bottom: 52 }],
+      { ...fifty, top: 52 + 40 + 4 },
+    ],
+    [
+      'controls and header together: each on its own cheapest side',
+      [
+        { left: 8, top: 8, right: 52, bottom: 150 },
+        { left: 70, top: 8, right: 382, bottom: 52 },
+      ],
+      { ...fifty, left: 70, top: 96 },
+    ],
+    [
+      'a button at the bottom right raises the bottom margin, pins standing on their point',
+      [{ left: 346, top: 648, right: 382, bottom: 692 }],
+      { ...fifty, bottom: 700 - 648 + 4 },
+    ],
+    ['a box the margins already clear', [{ left: 0, top: 0, right: 20, bottom: 20 }], fifty],
+    ['an empty box (a hidden control)', [{ left: 8, top: 8, right: 8, bottom: 8 }], fifty],
+    ['a box outside the view', [{ left: -80, top: 10, right: -10, bottom: 90 }], fifty],
+  ])('%s', (_, obstacles, expected) => {
+    expect(marginsClearOf(fifty, view, obstacles)).toEqual(expected);
+  });
+
+  it('never shrinks a margin that is already wider than the box needs', () => {
+    const wide = { ...fifty, left: 120 };
+    expect(marginsClearOf(wide, view, [{ left: 8, top: 8, right: 52, bottom: 150 }])).toEqual(wide);
   });
 });

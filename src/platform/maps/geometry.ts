@@ -63,6 +63,59 @@ function scaleFor(total: number, size: number, minFree: number): number {
   return total <= room ? 1 : room / total;
 }
 
+/** A box on screen in CSS pixels, relative to the view's top left corner. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** How far a marker's drawing reaches from its position: pins stand on it, 28 × 40 px. */
+export const MARKER_REACH = { side: 14, up: 40 } as const;
+/** Air between a marker and something laid over the map. */
+const CLEAR_GAP = 4;
+
+/**
+ * Margins that also keep every marker of a fitted box clear of the boxes laid over the map
+ * (its controls, a header). Each box is cleared on the side that costs the least room: the
+ * column of controls at the left widens the left margin, a bar along the top the top one.
+ * A margin only ever grows.
+ */
+export function marginsClearOf(
+  margins: Margins,
+  viewSize: readonly [number, number],
+  obstacles: readonly ScreenBox[],
+  reach: { readonly side: number; readonly up: number } = MARKER_REACH,
+): Margins {
+  const [width, height] = viewSize;
+  const result = { ...margins };
+  for (const box of obstacles) {
+    const left = Math.max(0, box.left);
+    const top = Math.max(0, box.top);
+    const right = Math.min(width, box.right);
+    const bottom = Math.min(height, box.bottom);
+    if (right <= left || bottom <= top) continue;
+    const needed: Record<keyof Margins, number> = {
+      left: right + reach.side + CLEAR_GAP,
+      top: bottom + reach.up + CLEAR_GAP,
+      right: width - left + reach.side + CLEAR_GAP,
+      bottom: height - top + CLEAR_GAP,
+    };
+    let side: keyof Margins = 'left';
+    let least = Infinity;
+    for (const each of ['left', 'top', 'right', 'bottom'] as const) {
+      const cost = Math.max(0, needed[each] - result[each]);
+      if (cost < least) {
+        least = cost;
+        side = each;
+      }
+    }
+    result[side] = Math.max(result[side], needed[side]);
+  }
+  return result;
+}
+
 /** The zoom after a clamp to `max`: never raised, lowered only when above. */
 export function clampedZoom(zoom: number, max: number): number {
   return zoom > max ? max : zoom;

@@ -89,8 +89,12 @@ export interface MapView {
   /** Replaces the base layer (initially the kit's street map) by tiles from this description. */
   setBaseLayer(tiles: TileLayerSpec): void;
   setMargins(margins: Margins): void;
-  /** Shows the box inside the margins at once, without animation. */
-  fitBounds(bounds: Bounds): void;
+  /**
+   * Shows the box inside the margins at once, without animation. The margins grow where needed
+   * so that no marker at the box's edge lies under the map's own controls or under one of the
+   * elements laid over the map that `keepClearOf` names.
+   */
+  fitBounds(bounds: Bounds, keepClearOf?: readonly Element[]): void;
   getZoom(): number;
   setZoom(zoom: number): void;
   /** Lowers the zoom to `max` when it is above it. */

@@ -14,7 +14,8 @@ import XYZ from 'ol/source/XYZ.js';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import { BaseMapControl } from './baseMapControl.ts';
 import type { BaseMapChoice } from './baseMapControl.ts';
-import { NO_MARGINS, clampedZoom, fitPadding, isDrawable } from './geometry.ts';
+import { NO_MARGINS, clampedZoom, fitPadding, isDrawable, marginsClearOf } from './geometry.ts';
+import type { ScreenBox } from './geometry.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import type {
   Bounds,
@@ -155,15 +156,34 @@ export class OlMapView implements MapView {
     this.margins = margins;
   }
 
-  fitBounds(bounds: Bounds): void {
+  fitBounds(bounds: Bounds, keepClearOf: readonly Element[] = []): void {
     const extent = transformExtent(
       [bounds.west, bounds.south, bounds.east, bounds.north],
       'EPSG:4326',
       'EPSG:3857',
     );
     const size = this.map.getSize();
-    const padding = fitPadding(this.margins, size ? [size[0] ?? 0, size[1] ?? 0] : [0, 0]);
+    const viewSize: [number, number] = size ? [size[0] ?? 0, size[1] ?? 0] : [0, 0];
+    const covering = [...this.container.querySelectorAll('.ol-control'), ...keepClearOf];
+    const margins = marginsClearOf(
+      this.margins,
+      viewSize,
+      covering.map((element) => this.boxOnView(element)),
+    );
+    const padding = fitPadding(margins, viewSize);
     this.map.getView().fit(extent, { padding, ...(size ? { size } : {}) });
+  }
+
+  /** Where an element stands over the view, in the view's own pixels. */
+  private boxOnView(element: Element): ScreenBox {
+    const view = this.container.getBoundingClientRect();
+    const box = element.getBoundingClientRect();
+    return {
+      left: box.left - view.left,
+      top: box.top - view.top,
+      right: box.right - view.left,
+      bottom: box.bottom - view.top,
+    };
   }
 
   getZoom(): number {
