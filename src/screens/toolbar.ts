@@ -50,7 +50,10 @@ export function toolbar(actions: ToolbarActions, options: ToolbarOptions): HTMLE
         ),
       ])
     : null;
-  const title = options.title === undefined ? null : el('ion-title', {}, [options.title]);
+  const title =
+    options.title === undefined
+      ? null
+      : el('ion-title', {}, [el('span', { className: 'toolbar-title-text' }, [options.title])]);
   return el('ion-header', {}, [
     el('ion-toolbar', { attrs: { color: 'primary' } }, [start, title, end]),
   ]);
