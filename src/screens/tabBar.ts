@@ -24,7 +24,9 @@ const tabBars = new WeakMap<HTMLElement, TabBarState>();
 export function tabBarScreen(id: string, tabs: TabSpec[], selectedAtFirst: string): HTMLElement {
   const area = el('div', { className: 'tab-page-area' });
   const bar = el('ion-tab-bar', { attrs: { slot: 'bottom', 'selected-tab': selectedAtFirst } });
-  const screen = el('div', { id, className: 'tab-screen' }, [area, bar]);
+  // A landmark, so that a screen reader can go straight to the tabs.
+  const nav = el('nav', { className: 'tab-bar-nav', attrs: { 'aria-label': 'Sections' } }, [bar]);
+  const screen = el('div', { id, className: 'tab-screen' }, [area, nav]);
   const state: TabBarState = { selected: selectedAtFirst, onChange: undefined };
   tabBars.set(screen, state);
 

@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { idle, signIn } from './app.ts';
+import { doubleTextSize, idle, signIn } from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** Serious and critical findings of axe on what is shown now. */
@@ -14,6 +14,15 @@ async function violations(page: Page): Promise<string[]> {
       (v) =>
         `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
     );
+}
+
+/** Every finding of axe's whole rule set, whatever its impact, on what is shown now. */
+async function allFindings(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
 }
 
 /** Controls smaller than 44 × 44 px on the page on top. */
@@ -98,6 +107,34 @@ test('the vehicle list, summary, activity report and single map pass axe', async
   await expect(page.locator('#singleLocationMap')).toBeVisible();
   expect(await violations(page)).toEqual([]);
 });
+
+for (const size of ['100%', '200%']) {
+  test(`at ${size} text the login, list, summary, activity and day map pass every axe rule`, async ({
+    page,
+  }) => {
+    if (size === '200%') await doubleTextSize(page);
+    const found: Record<string, string[]> = {};
+    found.login = await allFindings(page);
+    await signIn(page);
+    await page.getByRole('tab', { name: 'View All' }).click();
+    await idle(page);
+    await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+    found.list = await allFindings(page);
+    await page.locator('#view-all-list button.vehicle-row').first().click();
+    await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
+    await idle(page);
+    found.summary = await allFindings(page);
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await expect(page.locator('#activity-table')).toBeVisible();
+    await idle(page);
+    found.activity = await allFindings(page);
+    await page.getByRole('tab', { name: 'Vehicle Map' }).click();
+    await expect(page.locator('#fullLocationMap .map-marker-button').first()).toBeAttached();
+    await idle(page);
+    found.dayMap = await allFindings(page);
+    expect(found).toEqual({ login: [], list: [], summary: [], activity: [], dayMap: [] });
+  });
+}
 
 test('the app stays usable at 200% text size', async ({ page }) => {
   await page.addStyleTag({
