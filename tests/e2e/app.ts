@@ -51,28 +51,48 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
   await expect(alert).toHaveCount(0);
 }
 
-/** Pixels within `tolerance` of a colour in the canvases under `selector`, to tell what a map drew. */
+/**
+ * Pixels within `tolerance` of a colour in the canvases under `selector`, to tell what a map
+ * drew; with `over`, only those beneath the elements it matches (what something covers).
+ */
 export function canvasPixels(
   page: Page,
   selector: string,
   [red, green, blue]: [number, number, number],
   tolerance: number,
+  over?: string,
 ): Promise<number> {
   return page.evaluate(
-    ({ selector, colour, tolerance }) => {
+    ({ selector, colour, tolerance, over }) => {
       let count = 0;
       for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
         const context = canvas.getContext('2d');
-        if (!context || canvas.width === 0) continue;
-        const { data } = context.getImageData(0, 0, canvas.width, canvas.height);
-        for (let i = 0; i < data.length; i += 4) {
-          const near = colour.every((c, k) => Math.abs((data[i + k] ?? 0) - c) <= tolerance);
-          if (near && (data[i + 3] ?? 0) > 200) count += 1;
+        const box = canvas.getBoundingClientRect();
+        if (!context || canvas.width === 0 || box.width === 0) continue;
+        const scale = canvas.width / box.width;
+        const regions =
+          over === undefined
+            ? [{ x: 0, y: 0, w: canvas.width, h: canvas.height }]
+            : Array.from(document.querySelectorAll(over), (element) => {
+                const cover = element.getBoundingClientRect();
+                const x = Math.max(0, Math.floor((cover.left - box.left) * scale));
+                const y = Math.max(0, Math.floor((cover.top - box.top) * scale));
+                const right = Math.min(canvas.width, Math.ceil((cover.right - box.left) * scale));
+                const bottom = Math.min(canvas.height, Math.ceil((cover.bottom - box.top) * scale));
+                return { x, y, w: right - x, h: bottom - y };
+              });
+        for (const { x, y, w, h } of regions) {
+          if (w <= 0 || h <= 0) continue;
+          const { data } = context.getImageData(x, y, w, h);
+          for (let i = 0; i < data.length; i += 4) {
+            const near = colour.every((c, k) => Math.abs((data[i + k] ?? 0) - c) <= tolerance);
+            if (near && (data[i + 3] ?? 0) > 200) count += 1;
+          }
         }
       }
       return count;
     },
-    { selector, colour: [red, green, blue], tolerance },
+    { selector, colour: [red, green, blue], tolerance, over },
   );
 }
 
@@ -102,43 +122,4 @@ export function canvasColours(
 /** Text at twice its size, as a phone's text-size setting makes it: the root font grows. */
 export async function doubleTextSize(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
-}
-
-/**
- * Pixels near a colour in the canvases under `selector` that lie beneath the boxes of the
- * elements matched by `over`: what a map drew where something covers it.
- */
-export function canvasPixelsUnder(
-  page: Page,
-  selector: string,
-  over: string,
-  [red, green, blue]: [number, number, number],
-  tolerance: number,
-): Promise<number> {
-  return page.evaluate(
-    ({ selector, over, colour, tolerance }) => {
-      const covers = Array.from(document.querySelectorAll(over), (e) => e.getBoundingClientRect());
-      let count = 0;
-      for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
-        const context = canvas.getContext('2d');
-        const box = canvas.getBoundingClientRect();
-        if (!context || canvas.width === 0 || box.width === 0) continue;
-        const scale = canvas.width / box.width;
-        for (const cover of covers) {
-          const x = Math.max(0, Math.floor((cover.left - box.left) * scale));
-          const y = Math.max(0, Math.floor((cover.top - box.top) * scale));
-          const w = Math.min(canvas.width, Math.ceil((cover.right - box.left) * scale)) - x;
-          const h = Math.min(canvas.height, Math.ceil((cover.bottom - box.top) * scale)) - y;
-          if (w <= 0 || h <= 0) continue;
-          const { data } = context.getImageData(x, y, w, h);
-          for (let i = 0; i < data.length; i += 4) {
-            const near = colour.every((c, k) => Math.abs((data[i + k] ?? 0) - c) <= tolerance);
-            if (near && (data[i + 3] ?? 0) > 200) count += 1;
-          }
-        }
-      }
-      return count;
-    },
-    { selector, over, colour: [red, green, blue], tolerance },
-  );
 }

@@ -4,7 +4,7 @@ import {
   mapLabel,
   readDeviceListReply,
 } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, canvasPixelsUnder, doubleTextSize, idle, signIn } from './app.ts';
+import { canvasPixels, doubleTextSize, idle, signIn } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The labels of the vehicles the home map must show, read from the fleet server itself. */
@@ -113,7 +113,7 @@ for (const size of ['100%', '200%']) {
     await signIn(page);
     await expect.poll(() => pinPixels(page)).toBeGreaterThan(2000);
     const covering = '#map_canvas .ol-control, #groupId';
-    expect(await canvasPixelsUnder(page, '#map_canvas', covering, [0x0b, 0x4f, 0x8a], 30)).toBe(0);
+    expect(await canvasPixels(page, '#map_canvas', [0x0b, 0x4f, 0x8a], 30, covering)).toBe(0);
   });
 }
 
