@@ -115,6 +115,15 @@ for (const size of ['100%', '200%']) {
     if (size === '200%') await doubleTextSize(page);
     const found: Record<string, string[]> = {};
     found.login = await allFindings(page);
+    // The error banner, once it has faded in, must read well too.
+    await page.fill('#form-account', 'demo');
+    await page.fill('#form-username', 'dispatcher');
+    await page.fill('#form-password', 'not the password');
+    await page.getByRole('button', { name: 'Log In' }).click();
+    const banner = page.locator('#error');
+    await expect(banner).toBeVisible();
+    await expect.poll(() => banner.evaluate((e) => e.getAnimations().length)).toBe(0);
+    found.loginError = await allFindings(page);
     await signIn(page);
     await page.getByRole('tab', { name: 'View All' }).click();
     await idle(page);
@@ -132,7 +141,14 @@ for (const size of ['100%', '200%']) {
     await expect(page.locator('#fullLocationMap .map-marker-button').first()).toBeAttached();
     await idle(page);
     found.dayMap = await allFindings(page);
-    expect(found).toEqual({ login: [], list: [], summary: [], activity: [], dayMap: [] });
+    expect(found).toEqual({
+      login: [],
+      loginError: [],
+      list: [],
+      summary: [],
+      activity: [],
+      dayMap: [],
+    });
   });
 }
 

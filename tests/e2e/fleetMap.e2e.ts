@@ -117,6 +117,34 @@ for (const size of ['100%', '200%']) {
   });
 }
 
+test('map controls ring for the keyboard only, and the map-settings menu holds its texts', async ({
+  page,
+}) => {
+  await signIn(page);
+  const zoomIn = page.locator('#map_canvas .ol-zoom-in');
+  const ring = () => zoomIn.evaluate((button) => getComputedStyle(button).outlineStyle);
+  await zoomIn.tap();
+  await expect(zoomIn).toBeFocused();
+  expect(await ring()).toBe('none');
+  await page.keyboard.press('Shift+Tab');
+  await page.keyboard.press('Tab');
+  await expect(zoomIn).toBeFocused();
+  expect(await ring()).toBe('solid');
+
+  await page.locator('#map_canvas .map-settings > button').click();
+  const options = page.locator('#map_canvas .map-settings-menu > button');
+  await expect(options).toHaveText(['Normal map', 'No tiles']);
+  const spills = await page.locator('#map_canvas .map-settings-menu').evaluate((menu) => {
+    const box = menu.getBoundingClientRect();
+    return Array.from(menu.querySelectorAll('button')).flatMap((option) => {
+      const own = option.getBoundingClientRect();
+      const inside = own.left >= box.left && own.right <= box.right + 0.5;
+      return option.scrollWidth > option.clientWidth || !inside ? [option.textContent] : [];
+    });
+  });
+  expect(spills).toEqual([]);
+});
+
 test('a marker tap opens the vehicle map in place of main', async ({ page }) => {
   await signIn(page);
   await page.locator('#map_canvas .map-marker-button').first().press('Enter');
