@@ -126,7 +126,16 @@ test('a row opens the summary; directions, commands and a refill follow @any-med
   const popup = context.waitForEvent('page');
   await summary.locator('#last-location-row').click();
   const directions = await popup;
-  const destination = address.replace(/\s/g, '+');
+  // Spaces go as "+", commas as they are, any other sign (an apostrophe in the name of the
+  // street the vehicle happens to stand in) percent-encoded.
+  const destination = address
+    .split(/\s/)
+    .map((word) =>
+      encodeURIComponent(word)
+        .replace(/%2C/g, ',')
+        .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`),
+    )
+    .join('+');
   expect(directions.url()).toBe(`${DIRECTIONS}?api=1&destination=${destination}`);
   await directions.close();
 
