@@ -268,7 +268,9 @@ for (const fault of FAULTS) {
         expect(await rowNames(listRows(page))).toEqual(listed);
       }
 
-      await listRows(page).first().click();
+      // Rows come in the order the addresses arrive; the spare van has no display name, so its
+      // summary has an empty name line by rule, and it is not the one to check the name by.
+      await listRows(page).filter({ hasNotText: 'Spare' }).first().click();
       const summary = topPage(page, 'summary');
       await expect(summary.locator('#commands ion-button').first()).toBeVisible();
       await settled(page);
