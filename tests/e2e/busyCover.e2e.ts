@@ -57,9 +57,11 @@ for (const [phase, reaches] of cases) {
   }) => {
     const gear = await page.locator('#viewAll .settings-button').boundingBox();
     if (!gear) throw new Error('no settings button');
-    // While fading in or shown, the list's first request is still out.
-    if (phase !== 'fading out')
-      await scriptReply(request, 'getNamesInGroupsAllData', { delayMs: 2500 });
+    // While fading in or shown, the list's first request is still out; before a fade-out the
+    // cover is shown in full (the list's reply would otherwise come within the fade-in).
+    await scriptReply(request, 'getNamesInGroupsAllData', {
+      delayMs: phase === 'fading out' ? 400 : 2500,
+    });
     if (phase === 'fading in') await holdNextFade(page, 'in', 50);
     if (phase === 'fading out') await holdNextFade(page, 'out', 200);
     await page.getByRole('tab', { name: 'View All' }).click();
