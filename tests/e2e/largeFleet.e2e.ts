@@ -119,9 +119,9 @@ test('ten list and map round trips leave no map behind', async ({ page, context 
   const afterFirst = await liveCanvases(cdp);
   expect(afterFirst).toBeGreaterThan(0);
   for (let trip = 2; trip <= 10; trip += 1) await roundTrip();
-  // A map left alive would add its canvases at every trip; a passing scratch canvas may come
-  // and go.
-  expect(await liveCanvases(cdp)).toBeLessThanOrEqual(afterFirst);
+  // A map left alive would add its canvases at every trip, nine trips' worth by now; the two
+  // spare allow for the scratch canvases that OpenLayers makes and drops while it draws.
+  expect(await liveCanvases(cdp)).toBeLessThanOrEqual(afterFirst + 2);
   // Only the map on show is in the document.
   await expect(page.locator('.ol-viewport')).toHaveCount(1);
 });
