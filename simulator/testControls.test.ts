@@ -211,6 +211,42 @@ describe('world controls', () => {
     expect(log.map((r) => r.type)).toEqual(['check', 'timeZone']);
   });
 
+  it('moves a vehicle: the device list and the summary report it from there, at that time', async () => {
+    await client.login();
+    const fieldsOf = async (id: string) => {
+      const list = JSON.parse((await client.post('getDataAllCars')).body) as [
+        { Record: { Field: unknown[] }[] },
+      ];
+      return list[0].Record.find((r) => r.Field[1] === id)?.Field;
+    };
+    const moved = await control('POST', 'vehicle', {
+      id: 'dlv-101',
+      lat: 41.9,
+      lon: -87.65,
+      lastEvent: 1_749_580_000,
+    });
+    expect(moved.statusCode).toBe(200);
+    const fields = await fieldsOf('dlv-101');
+    expect([fields?.[71], fields?.[72], fields?.[76]]).toEqual([
+      '41.900000',
+      '-87.650000',
+      '1749580000',
+    ]);
+    // Without a time, the report is made now.
+    await control('POST', 'vehicle', { id: 'dlv-101', lat: 41.91, lon: -87.66 });
+    expect((await fieldsOf('dlv-101'))?.[76]).toBe(String(NOW.getTime() / 1000));
+  });
+
+  it.each([
+    [{ lat: 41.9, lon: -87.6 }, 'expected {"id": vehicle id, "lat"?, "lon"?, "lastEvent"?}'],
+    [{ id: 'dlv-101', lat: 41.9 }, 'lat, lon: expected both, as numbers'],
+    [{ id: 'dlv-101', lastEvent: 'soon' }, 'lastEvent: expected Unix seconds'],
+    [{ id: 'zzz', lat: 41.9, lon: -87.6 }, 'id: no vehicle "zzz"'],
+  ])('refuses the move %j', async (body, error) => {
+    const reply = await control('POST', 'vehicle', body);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error }]);
+  });
+
   it('opens and ends sessions for a cookie', async () => {
     const opened = (await control('POST', 'session', { action: 'open' })).json<{
       cookie: string;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { HeldReplies } from './heldReplies.ts';
+import { toGrid, toLatLon } from './grid.ts';
 import { isReplyMedia, REPLY_MEDIA } from './replyMedia.ts';
 import { readScript } from './replyScripts.ts';
 import { sessionCookie, sessionIdFrom, SESSION_COOKIE } from './sessions.ts';
@@ -20,6 +21,10 @@ function refuse(reply: FastifyReply, reason: string): FastifyReply {
 
 function wholeNumber(value: unknown, min: number, max: number): value is number {
   return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
 }
 
 /** Session id from `{cookie}`, which may be the whole "PHPSESSID=..." pair or the bare id. */
@@ -103,6 +108,25 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
       groups: world.fleet.groups.map((g) => ({ name: g.name, members: g.memberIds.length })),
       firstVehicleIds: world.fleet.vehicles.slice(0, 5).map((v) => v.id),
     });
+  });
+
+  app.post('/__sim/vehicle', (request, reply) => {
+    const body: unknown = request.body;
+    if (!isObject(body) || typeof body.id !== 'string')
+      return refuse(reply, 'expected {"id": vehicle id, "lat"?, "lon"?, "lastEvent"?}');
+    const { lat, lon, lastEvent } = body;
+    const hasPlace = lat !== undefined || lon !== undefined;
+    if (hasPlace && !(isFiniteNumber(lat) && isFiniteNumber(lon)))
+      return refuse(reply, 'lat, lon: expected both, as numbers');
+    if (lastEvent !== undefined && !wholeNumber(lastEvent, 1, 2 ** 32))
+      return refuse(reply, 'lastEvent: expected Unix seconds');
+    const world = state.currentWorld();
+    const moved = world.moveVehicle(body.id, {
+      ...(hasPlace ? toGrid({ lat: lat as number, lon: lon as number }) : {}),
+      time: lastEvent ?? Math.floor(state.now().getTime() / 1000),
+    });
+    if (moved === undefined) return refuse(reply, `id: no vehicle "${body.id}"`);
+    return reply.send({ id: body.id, ...toLatLon(moved), lastEvent: moved.time });
   });
 
   app.post('/__sim/session', (request, reply) => {

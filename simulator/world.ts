@@ -111,6 +111,21 @@ export class World {
     return this.last.get(id);
   }
 
+  /**
+   * The vehicle reports from another place, or at another time: its latest report moves there.
+   * Kept until the world is built again (a new day, the clock or the fleet set).
+   */
+  moveVehicle(
+    id: string,
+    change: { x?: number; y?: number; time?: number },
+  ): LastReport | undefined {
+    const last = this.last.get(id);
+    if (last === undefined) return undefined;
+    const moved = { ...last, ...change, located: last.located || change.x !== undefined };
+    this.last.set(id, moved);
+    return moved;
+  }
+
   /** The vehicle's events of the day, oldest first; built on demand and kept for a while. */
   events(id: string, day: Day): DayEvent[] {
     const plan = this.plans.get(id)?.[day];

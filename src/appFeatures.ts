@@ -5,11 +5,14 @@
  */
 import type { BuildConfig } from './core/configuration.ts';
 import type { CrossScreenState } from './core/crossScreenState.ts';
-import type { Alerts, Clock, Navigator } from './core/ports.ts';
+import { AgeTicker } from './core/ageTicker.ts';
+import type { Alerts, Clock, Device, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
 import type { RequestClient } from './core/requestClient.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
+import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
+import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
 import { DayMap } from './history/dayMap.ts';
@@ -20,7 +23,7 @@ import type { HerePlatform } from './platform/maps/hereServices.ts';
 import { mapKitLoader } from './platform/maps/index.ts';
 import type { Features } from './screens/features.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
-import { createVehicleFeatures } from './vehicle/index.ts';
+import { createVehicleFeatures, refreshAgeLabels } from './vehicle/index.ts';
 
 export { lookupPoolSize } from './vehicle/index.ts';
 
@@ -33,16 +36,20 @@ export interface AppFeatureDeps {
   navigator: Navigator;
   registry: ScreenRegistry;
   alerts: Alerts;
-  clock: Clock;
+  clock: Clock & Timers;
   /** How many address look-ups the vehicle list may have out at once on this platform. */
   lookupPoolSize: number;
+  /** Pause and resume: the home map refreshes only while the app is in the foreground. */
+  device: Pick<Device, 'onPause' | 'onResume'>;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
-  const { build, here, client, state, prefs, navigator, registry, alerts, clock } = deps;
+  const { build, here, client, state, prefs, navigator, registry, alerts, clock, device } = deps;
   const { lookupPoolSize } = deps;
   const browser = new InAppBrowser();
   const loadMapKit = mapKitLoader(here.createStreetLayer());
+  const lastEvents = new LastEventTimes();
+  const ages = new AgeTicker(clock);
   const vehicles = createVehicleFeatures({
     client,
     state,
@@ -53,9 +60,11 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
     alerts,
     clock,
+    lastEvents,
     directionsUrl: build.DIRECTIONS_URL,
     lookupPoolSize,
   });
+  ages.onTick(() => refreshAgeLabels(document, clock.now()));
   // The home map is made last, as it asks for day maps; the others reach it when it stands.
   const cancelHomeMapDraw = () => homeMap.cancelPendingDraw();
   const activity = new ActivityReport({ client, state, navigator, registry, cancelHomeMapDraw });
@@ -68,6 +77,8 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     now: () => clock.now(),
     cancelHomeMapDraw,
   });
+  const live = new HomeMapRefresh({ client, prefs, clock, device, lastEvents });
+  ages.onTick(() => live.refreshAges());
   const homeMap = new HomeMap({
     client,
     state,
@@ -77,6 +88,8 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     clock,
     loadMapKit,
     requestDayMap: (id) => dayMap.request(id, 'today'),
+    lastEvents,
+    live,
   });
   const pickers = new GroupPickers({
     client,

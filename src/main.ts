@@ -17,6 +17,7 @@ import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorage
 import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBackend.ts';
 import { createTransport } from './platform/http/index.ts';
 import { setUpHerePlatform } from './platform/maps/hereServices.ts';
+import { systemClock } from './platform/systemClock.ts';
 import { featuresWhenLoaded } from './screens/features.ts';
 import { wireHardwareBack } from './screens/hardwareBack.ts';
 import { IonicAlerts } from './screens/ionicAlerts.ts';
@@ -70,7 +71,7 @@ async function load(): Promise<void> {
   const nav = document.querySelector('ion-nav');
   if (!nav) throw new Error('The page has no page stack');
   const registry = new ScreenRegistry();
-  const clock = { now: () => new Date() };
+  const clock = systemClock;
   const navigator = new IonicPageStack(nav);
   const features = featuresWhenLoaded(
     featureCode.then(({ createAppFeatures, lookupPoolSize }) =>
@@ -85,6 +86,7 @@ async function load(): Promise<void> {
         alerts,
         clock,
         lookupPoolSize: lookupPoolSize(device.platformName()),
+        device,
       }),
     ),
   );

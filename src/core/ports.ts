@@ -115,3 +115,9 @@ export interface Geocoder {
 export interface Clock {
   now(): Date;
 }
+
+/** Timers, through the same port as the time, so that waiting code runs on a fake clock. */
+export interface Timers {
+  /** Runs `task` once after `delayMs`; the returned function cancels it if it has not run. */
+  after(delayMs: number, task: () => void): () => void;
+}

@@ -21,6 +21,8 @@ export interface CallSite {
   readonly failure: FailureForm;
   /** Whether the busy cover shows while it is in flight. */
   readonly covers: boolean;
+  /** Sent in the background: no busy cover, and no part in the requests-idle event. */
+  readonly quiet?: true;
 }
 
 const standard = (code: string): FailureForm => ({ kind: 'standard', code });
@@ -33,6 +35,10 @@ function site(
   covers = true,
 ): CallSite {
   return { type, fields, credentials, failure, covers };
+}
+
+function quiet(call: CallSite): CallSite & { quiet: true } {
+  return { ...call, covers: false, quiet: true };
 }
 
 export const CALL_SITES = {
@@ -64,6 +70,11 @@ export const CALL_SITES = {
   report: site('getReport', ['car'], standard('120')),
   reportPrevDay: site('getReportPrevDay', ['car'], standard('120')),
   snapRoute: site('snapRoute', ['routeData'], { kind: 'descriptionBefore', code: '150' }),
+  // The home map's own refresh: the home load's request forms, failing without a word.
+  allCarsRefresh: quiet(site('getDataAllCars', [], { kind: 'silent' })),
+  groupCarsRefresh: quiet(site('getDataAllCars', ['group'], { kind: 'silent' })),
+  namesAllRefresh: quiet(site('getNamesInGroupsAllData', ['group'], { kind: 'silent' })),
+  namesInGroupRefresh: quiet(site('getNamesInGroup', ['group'], { kind: 'silent' })),
 } as const satisfies Record<string, CallSite>;
 
 export type CallSiteName = keyof typeof CALL_SITES;

@@ -175,6 +175,45 @@ describe('completions', () => {
     expect(events).toEqual(['busy', 'aclcheck ended', 'carInfo ended', 'address ended', 'idle']);
   });
 
+  it('keeps a background request out of the cover and the idle event, and tells of its failure', async () => {
+    const { client, transport, alerts, events } = await harnessWithEvents();
+    client.send('allCarsRefresh', {}, { onReply: () => events.push('refresh') });
+    expect([events, client.requestsInFlight]).toEqual([[], 0]);
+    // The user's own request still brings the cover, and its end the idle event.
+    client.send('aclcheck', {}, { onReply: () => events.push('aclcheck') });
+    transport.answer(transport.only('aclcheck'), '{}');
+    await settle();
+    expect(events).toEqual(['busy', 'aclcheck', 'idle']);
+    client.send(
+      'namesInGroupRefresh',
+      { group: 'Vans' },
+      {
+        onReply: () => events.push('names'),
+        onFailure: () => events.push('names failed'),
+      },
+    );
+    transport.answer(transport.only('getDataAllCars'), '[]');
+    transport.answer(transport.only('getNamesInGroup'), '', 503);
+    await settle();
+    expect(events).toEqual(['busy', 'aclcheck', 'idle', 'refresh', 'names failed']);
+    expect(alerts.shown).toEqual([]);
+  });
+
+  it('calls onFailure once the failure alert has been dismissed', async () => {
+    const { client, transport, alerts, events } = await harnessWithEvents();
+    client.send(
+      'aclcheck',
+      {},
+      { onReply: () => undefined, onFailure: () => events.push('failed') },
+    );
+    transport.drop(transport.only('aclcheck'));
+    await settle();
+    expect(events).toEqual(['busy']);
+    alerts.dismiss();
+    await settle();
+    expect(events).toEqual(['busy', 'failed', 'idle']);
+  });
+
   it('counts a request whose handler throws as finished', async () => {
     const { client, transport, events } = await harnessWithEvents();
     client.send(

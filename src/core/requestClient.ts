@@ -20,6 +20,8 @@ export interface SendOptions {
    * or after the failure alert), before the request counts as finished.
    */
   onEnd?: () => void;
+  /** Runs after a failed exchange, once its alert (if any) has been dismissed. */
+  onFailure?: () => void;
   /** The credentials typed on the login screen, for the call sites that carry them. */
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
@@ -89,7 +91,7 @@ export class RequestClient {
       if (this.covering === 0) notify(this.busyListeners, this.report);
       this.covering += 1;
     }
-    this.inFlight += 1;
+    if (site.quiet !== true) this.inFlight += 1;
     void this.transport.post(url, body).then((outcome) => {
       this.completions.push({ site, options, outcome });
       void this.drain();
@@ -134,6 +136,7 @@ export class RequestClient {
       } else {
         const text = failureText(site.failure, outcome, options.checkReply);
         if (text !== undefined) await this.alerts.show(text);
+        options.onFailure?.();
       }
     } catch (fault) {
       // A handler that cannot read its reply stops there, quietly; anything else is a fault.
@@ -146,12 +149,13 @@ export class RequestClient {
         // As above: the request has ended whatever its follower does.
         this.report(fault);
       }
-      this.inFlight -= 1;
+      // A background request has no part in the count that makes the requests-idle event.
+      if (site.quiet !== true) this.inFlight -= 1;
       if (site.covers) {
         this.covering -= 1;
         if (this.covering === 0) notify(this.uncoverListeners, this.report);
       }
-      if (this.inFlight === 0) notify(this.idleListeners, this.report);
+      if (site.quiet !== true && this.inFlight === 0) notify(this.idleListeners, this.report);
     }
   }
 }

@@ -3,11 +3,10 @@ import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { fitView } from '../platform/maps/index.ts';
-import type { MapKit, MarkerSpec } from '../platform/maps/index.ts';
+import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   markerEntriesFromRecords,
-  mapLabel,
   matchGroupMembers,
   readAllGroupsReply,
   readDeviceListReply,
@@ -17,6 +16,9 @@ import {
   type MarkerEntry,
 } from '../shared/deviceListReply.ts';
 import { writeGroupHeader } from './groupHeader.ts';
+import { homeMarkerSpecs } from './homeMarkers.ts';
+import type { DrawnHomeMap } from './homeMapRefresh.ts';
+import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 
 /** The tag at the head of the marker list says who filled it and whether the build draws it. */
 export type MarkerTag = 'home' | 'home-group' | 'done';
@@ -39,6 +41,14 @@ export interface HomeMapDeps {
   loadMapKit: () => Promise<MapKit>;
   /** The day map request for a tapped vehicle. */
   requestDayMap: (vehicleId: string) => void;
+  /** Where the vehicles' last-event times are kept for the markers' ages. */
+  lastEvents?: LastEventTimes;
+  /** Told of each load, each drawn map and each failed load that kept the markers. */
+  live?: {
+    loadStarted(): void;
+    mapDrawn(drawn: DrawnHomeMap): void;
+    mapKept(): void;
+  };
 }
 
 /**
@@ -148,6 +158,7 @@ export class HomeMap {
     const { prefs, clock } = this.deps;
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
     this.markers.entries.push(...markerEntriesFromRecords(records, threshold));
+    this.deps.lastEvents?.learn(records);
     this.armed = true;
     this.delivered = true;
   }
@@ -164,6 +175,8 @@ export class HomeMap {
       // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
       if (this.delivered || !area.hasChildNodes()) {
         void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));
+      } else {
+        this.deps.live?.mapKept();
       }
     }
     this.writeHeaders();
@@ -182,27 +195,15 @@ export class HomeMap {
     const kit = await this.deps.loadMapKit();
     if (!area.isConnected) return;
     const map = kit.createMap(area, { center: HOME_CENTER });
-    const markers: MarkerSpec<string>[] = [];
-    for (const entry of entries) {
-      const lat = Number(entry.lat);
-      const lon = Number(entry.lon);
-      // A coordinate that is no number cannot be placed, and would spoil the fit for the rest.
-      if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-      const id = typeof entry.id === 'string' ? entry.id : String(entry.id);
-      const label = mapLabel(entry.name, entry.id);
-      const position = { lat, lon };
-      markers.push(
-        labels
-          ? { kind: 'label', position, data: id, name: label, text: label }
-          : { kind: 'image', position, data: id, name: label, image: 'img/pp/marker.png' },
-      );
-    }
+    const { lastEvents, clock } = this.deps;
+    const markers = homeMarkerSpecs(entries, labels, (id) => lastEvents?.of(id), clock.now());
     const group = map.addGroup(markers);
     group.onTap((id) => this.markerTapped(id));
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
+    this.deps.live?.mapDrawn({ area, group, labels, entries });
   }
 
   private markerTapped(id: string): void {
@@ -211,6 +212,7 @@ export class HomeMap {
   }
 
   private nextLoad(): number {
+    this.deps.live?.loadStarted();
     this.load += 1;
     this.delivered = false;
     return this.load;

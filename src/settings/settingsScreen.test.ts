@@ -49,4 +49,18 @@ describe('settings screen', () => {
     field.dispatchEvent(new Event('change'));
     expect(prefs.get('refreshRate_rem')).toBe(text);
   });
+
+  it('says under the refresh field what the text in it does, as it is typed', async () => {
+    const { control, screen, prefs } = await open({ refreshRate_rem: '' });
+    const field = control('refreshRate');
+    const hint = () => screen.querySelector(`#${field.getAttribute('aria-describedby') ?? ''}`);
+    expect(hint()?.textContent).toBe(
+      'Auto-refresh is off. Enter a whole number of seconds, 10 or more, to turn it on.',
+    );
+    field.value = '45';
+    field.dispatchEvent(new Event('input'));
+    expect(hint()?.textContent).toBe('The home map refreshes every 45 seconds while it is shown.');
+    // Typing only explains; the store changes when the edit is committed.
+    expect(prefs.get('refreshRate_rem')).toBe('');
+  });
 });

@@ -1,9 +1,11 @@
+import './settings.css';
 import {
   isSwitchOn,
   PREF,
   type PreferenceKey,
   type PreferenceStore,
 } from '../core/preferenceStore.ts';
+import { refreshPeriodHint } from '../core/refreshPeriod.ts';
 import { version } from '../../package.json';
 import { el } from '../screens/dom.ts';
 import type { ScreenModule } from '../screens/screenTable.ts';
@@ -37,17 +39,33 @@ function refreshRow(prefs: PreferenceStore): HTMLElement {
   const input = el('input', {
     id: 'refreshRate',
     className: 'settings-field',
-    attrs: { type: 'text', inputmode: 'numeric', placeholder: '30', enterkeyhint: 'done' },
+    attrs: {
+      type: 'text',
+      inputmode: 'numeric',
+      placeholder: '30',
+      enterkeyhint: 'done',
+      'aria-describedby': 'refreshRate-hint',
+    },
   });
   input.value = prefs.get(PREF.refreshRate) ?? '';
+  // What the text in the field does, as the user types it: off is said, never silently kept.
+  const hint = el('p', { id: 'refreshRate-hint', className: 'settings-hint' });
+  const explain = () => {
+    hint.textContent = refreshPeriodHint(input.value);
+  };
+  explain();
+  input.addEventListener('input', explain);
   // A committed edit (focus lost or Enter) is stored as typed, the empty text included.
   input.addEventListener('change', () => prefs.set(PREF.refreshRate, input.value));
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') input.blur();
   });
-  return el('ion-item', { className: 'settings-row' }, [
-    el('label', { className: 'settings-label', attrs: { for: 'refreshRate' }, text: label }),
-    input,
+  return el('ion-item', { className: 'settings-row settings-row-with-hint' }, [
+    el('div', { className: 'settings-field-line' }, [
+      el('label', { className: 'settings-label', attrs: { for: 'refreshRate' }, text: label }),
+      input,
+    ]),
+    hint,
   ]);
 }
 

@@ -15,7 +15,12 @@ import type {
 export interface FakeMap {
   container: HTMLElement;
   options: MapOptions;
-  groups: { markers: readonly MarkerSpec<unknown>[]; tap: ((data: unknown) => void) | undefined }[];
+  groups: {
+    markers: readonly MarkerSpec<unknown>[];
+    tap: ((data: unknown) => void) | undefined;
+    /** How many times the group was updated in place. */
+    updates: number;
+  }[];
   polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
   buttons: { text: string; tap: () => void }[];
   baseLayer: TileLayerSpec | undefined;
@@ -69,13 +74,21 @@ export class FakeMapKit implements MapKit {
     container.replaceChildren(drawn);
     return {
       addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
-        const entry: FakeMap['groups'][number] = { markers, tap: undefined };
+        const entry: FakeMap['groups'][number] = { markers, tap: undefined, updates: 0 };
         map.groups.push(entry);
         return {
-          bounds: boundsOf(markers.map((m) => m.position)),
-          size: markers.length,
+          get bounds() {
+            return boundsOf(entry.markers.map((m) => m.position));
+          },
+          get size() {
+            return entry.markers.length;
+          },
           onTap: (handler) => {
             entry.tap = (data) => handler(data as T);
+          },
+          update: (next) => {
+            entry.markers = next;
+            entry.updates += 1;
           },
         };
       },

@@ -1,5 +1,6 @@
 /** Shared set-up for the vehicle tests: the real screens, fake ports and small device records. */
 import { LoginFlow } from '../core/loginFlow.ts';
+import { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
 import { featuresWhenLoaded } from '../screens/features.ts';
 import { createAppScreens } from '../appScreens.ts';
@@ -62,6 +63,7 @@ export async function vehicleHarness(
   const browser = new RecordingBrowser();
   const geocoder = new HeldGeocoder();
   const frames = new TestFrames(manualFrames);
+  const lastEvents = new LastEventTimes();
   const features = createVehicleFeatures({
     ...core,
     navigator,
@@ -72,6 +74,7 @@ export async function vehicleHarness(
     directionsUrl: DIRECTIONS,
     frame: frames.schedule,
     lookupPoolSize,
+    lastEvents,
   });
   const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
   const screens = createAppScreens({
@@ -88,7 +91,7 @@ export async function vehicleHarness(
     document.body.replaceChildren(element);
     return element;
   };
-  return { ...core, navigator, registry, browser, geocoder, frames, features, show };
+  return { ...core, navigator, registry, browser, geocoder, frames, features, show, lastEvents };
 }
 
 export interface DeviceValues {

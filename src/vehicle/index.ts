@@ -5,12 +5,14 @@ import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
 import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import type { FrameScheduler } from './rowBatch.ts';
 import { SummaryFill } from './summaryFill.ts';
 import { VehicleList } from './vehicleList.ts';
 
 export { lookupPoolSize } from './boundedPool.ts';
+export { refreshAgeLabels } from './ageLabel.ts';
 
 export interface VehicleDeps {
   client: RequestClient;
@@ -22,6 +24,8 @@ export interface VehicleDeps {
   geocoder: Geocoder;
   alerts: Alerts;
   clock: Clock;
+  /** The vehicles' last-event times, from the newest device list readings. */
+  lastEvents?: LastEventTimes;
   /** The deployment's directions address, e.g. "https://www.google.com/maps/dir/". */
   directionsUrl: string;
   /** When the list adds the rows it holds; the next animation frame by default. */

@@ -7,11 +7,14 @@ import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
 import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
 
+export const SUMMARY_AGE_ID = 'last-reported-age';
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
 
 export interface SummaryDeps {
@@ -23,6 +26,8 @@ export interface SummaryDeps {
   alerts: Alerts;
   clock: Clock;
   directionsUrl: string;
+  /** The vehicles' last-event times, from the newest device list readings. */
+  lastEvents?: LastEventTimes;
 }
 
 export class SummaryFill {
@@ -75,6 +80,7 @@ export class SummaryFill {
     cell('car-owner', plainText(info.displayName));
     this.writeLocation(page, info.address);
     cell('last-reported', this.reportedTime(info.lastTime, zone));
+    this.writeAge(page, plainText(info.vehicleID));
     cell('last-speed', lastSpeedText(info.lastSpeed));
     cell('odometer', plainText(info.odometer));
     cell('driver-id', plainText(info.driverID));
@@ -84,6 +90,15 @@ export class SummaryFill {
     page
       .querySelector('#commands')
       ?.replaceChildren(...commandButtons(allowedCommands(permissionText, permissions), send));
+  }
+
+  /** Beside the time, how old the vehicle's news is; the time cell itself keeps its text. */
+  private writeAge(page: HTMLElement, vehicleId: string): void {
+    const time = page.querySelector('#last-reported');
+    page.querySelector(`#${SUMMARY_AGE_ID}`)?.remove();
+    const seconds = this.deps.lastEvents?.of(vehicleId);
+    const age = ageLabel(seconds, 'short', this.deps.clock.now(), { id: SUMMARY_AGE_ID });
+    if (time !== null && age !== undefined) time.after(age);
   }
 
   private reportedTime(lastTime: unknown, zone: string): string {

@@ -13,7 +13,8 @@ async function listHarness() {
     h.frames.draw();
     return Array.from(list.querySelectorAll('button'), (row) => {
       const name = document.getElementById(row.getAttribute('aria-labelledby') ?? '');
-      const line = document.getElementById(row.getAttribute('aria-describedby') ?? '');
+      const [lineId = ''] = (row.getAttribute('aria-describedby') ?? '').split(' ');
+      const line = document.getElementById(lineId);
       return [name?.textContent, line?.textContent];
     });
   };

@@ -5,9 +5,11 @@
  */
 import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
+import { lastEventSeconds } from '../core/dataAge.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import {
+  FIELD_LAST_EVENT_TIME,
   FIELD_LATITUDE,
   FIELD_LONGITUDE,
   deviceIdOf,
@@ -20,10 +22,12 @@ import {
   shownDevices,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
+import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
 import { AddressProgress } from './addressProgress.ts';
 import { BoundedPool } from './boundedPool.ts';
+import { ageLabel } from './ageLabel.ts';
 import { plainText } from './summaryValues.ts';
 import { nextAnimationFrame, RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { vehicleRow } from './vehicleRow.ts';
@@ -39,6 +43,8 @@ export interface VehicleListDeps {
   frame?: FrameScheduler;
   /** How many address look-ups may be out at once. */
   lookupPoolSize: number;
+  /** Learns the listed vehicles' last-event times, for the summary's age. */
+  lastEvents?: LastEventTimes;
 }
 
 interface Listed {
@@ -47,6 +53,7 @@ interface Listed {
   readonly id: string;
   readonly lat: string;
   readonly lon: string;
+  readonly lastEvent: number | undefined;
 }
 
 const QUOTES = /['"]/g;
@@ -108,6 +115,7 @@ export class VehicleList {
     this.fillingList = this.listElement();
     this.fillingList?.replaceChildren();
     const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
+    if (records !== undefined) this.deps.lastEvents?.learn(records);
     const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
       this.deps.clock.now(),
     );
@@ -120,7 +128,8 @@ export class VehicleList {
       const lat = plainText(record.fields[FIELD_LATITUDE]);
       const lon = plainText(record.fields[FIELD_LONGITUDE]);
       // The device is bound here, so answers in any order reach their own row.
-      this.lookUp({ filling, name, id, lat, lon });
+      const lastEvent = lastEventSeconds(record.fields[FIELD_LAST_EVENT_TIME]);
+      this.lookUp({ filling, name, id, lat, lon, lastEvent });
     }
   }
 
@@ -163,9 +172,10 @@ export class VehicleList {
     return filling === this.filling && this.fillingList?.isConnected === true;
   }
 
-  private addRow({ filling, name, id }: Listed, address: string): void {
+  private addRow({ filling, name, id, lastEvent }: Listed, address: string): void {
     if (filling !== this.filling) return;
-    this.batch.add(vehicleRow(name, address, () => this.deps.openVehicle(id)));
+    const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
+    this.batch.add(vehicleRow(name, address, () => this.deps.openVehicle(id), age));
   }
 
   private listElement(): Element | undefined {

@@ -7,15 +7,23 @@ import { el } from '../screens/dom.ts';
 
 let rowsMade = 0;
 
-export function vehicleRow(name: string, address: string, open: () => void): HTMLButtonElement {
+export function vehicleRow(
+  name: string,
+  address: string,
+  open: () => void,
+  age?: HTMLElement,
+): HTMLButtonElement {
   rowsMade += 1;
   const nameId = `vehicle-row-name-${rowsMade}`;
   const addressId = `vehicle-row-address-${rowsMade}`;
+  const ageId = `vehicle-row-age-${rowsMade}`;
+  if (age) age.id = ageId;
+  const described = age ? `${addressId} ${ageId}` : addressId;
   return el(
     'button',
     {
       className: 'vehicle-row',
-      attrs: { type: 'button', 'aria-labelledby': nameId, 'aria-describedby': addressId },
+      attrs: { type: 'button', 'aria-labelledby': nameId, 'aria-describedby': described },
       on: { click: open },
     },
     [
@@ -24,6 +32,7 @@ export function vehicleRow(name: string, address: string, open: () => void): HTM
         el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
         `Last Known Location: ${address}`,
       ]),
+      age,
     ],
   );
 }

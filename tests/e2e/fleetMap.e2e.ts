@@ -45,7 +45,14 @@ test('the home map shows exactly the shown vehicles of the fleet @any-media', as
   const expected = await expectedLabels(context.request);
   expect(expected.length).toBeGreaterThan(10);
   await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
-  expect((await markerNames(page, 'map_canvas')).sort()).toEqual([...expected].sort());
+  // Each marker is named by its label and then by how old its position is.
+  const names = await markerNames(page, 'map_canvas');
+  expect(names.every((name) => / reported (just now|\d+ (min|hours?|days?) ago)/.test(name))).toBe(
+    true,
+  );
+  expect(names.map((name) => name.replace(/, reported .*$/, '')).sort()).toEqual(
+    [...expected].sort(),
+  );
   await expect(page.locator('#groupId')).toHaveText('Group: All');
 });
 

@@ -86,6 +86,16 @@ export function labelFont(ratio: number): string {
   return font;
 }
 
+/** Border and text, and the box behind the text. */
+export interface LabelPalette {
+  readonly ink: string;
+  readonly paper: string;
+}
+
+export const LABEL_INK: LabelPalette = { ink: '#000', paper: '#fff' };
+/** A faded label that is still readable: grey on light grey, above 4.5:1. */
+export const LABEL_DIMMED: LabelPalette = { ink: '#5c5c5c', paper: '#ececec' };
+
 /**
  * Paints the label with its tip on device pixel (x, y), `ratio` device pixels to the CSS pixel.
  * The map calls this for every label at every frame it draws, so it works in device pixels
@@ -97,21 +107,22 @@ export function paintLabel(
   line: string,
   [x, y]: readonly [number, number],
   ratio: number,
+  palette: LabelPalette = LABEL_INK,
 ): void {
   const { box, triangle, text } = layout;
   const left = x + box.x * ratio;
   const top = y + box.y * ratio;
   const border = BORDER * ratio;
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = palette.ink;
   ctx.fillRect(left, top, box.width * ratio, box.height * ratio);
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = palette.paper;
   ctx.fillRect(
     left + border,
     top + border,
     box.width * ratio - 2 * border,
     box.height * ratio - 2 * border,
   );
-  ctx.fillStyle = '#000';
+  ctx.fillStyle = palette.ink;
   ctx.beginPath();
   for (const [tx, ty] of triangle) ctx.lineTo(x + tx * ratio, y + ty * ratio);
   ctx.closePath();

@@ -31,6 +31,8 @@ interface MarkerBase<T> {
   readonly data: T;
   /** What the accessible list button says for this marker. */
   readonly name: string;
+  /** Drawn faded, for a marker whose news is old. */
+  readonly dimmed?: boolean;
 }
 
 /** A pin image. Artwork is drawn at twice its display size, so it shows at half its pixels. */
@@ -61,6 +63,11 @@ export interface MarkerGroup<T> {
   readonly size: number;
   /** Replaces the tap handler; a group without one ignores taps. */
   onTap(handler: (data: T) => void): void;
+  /**
+   * Makes the group show these markers instead, in place: a marker whose data the group already
+   * shows is moved and restyled, new ones are added and missing ones removed. The view stays.
+   */
+  update(markers: readonly MarkerSpec<T>[]): void;
 }
 
 export interface PolylineOptions {

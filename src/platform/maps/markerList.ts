@@ -18,6 +18,8 @@ const VISUALLY_HIDDEN =
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
   setEnabled(enabled: boolean): void;
+  /** The group's markers now have these names, in this order; buttons are added or removed. */
+  setNames(names: readonly string[]): void;
 }
 
 export class MarkerList {
@@ -54,14 +56,16 @@ export class MarkerList {
   addGroup(names: readonly string[], activate: (index: number) => void): ListedGroup {
     const list = this.element.ownerDocument.createElement('ul');
     list.style.listStyle = 'none';
-    for (const name of names) {
+    const button = (name: string) => {
       const item = this.template.cloneNode(true) as HTMLLIElement;
       (item.firstChild as HTMLButtonElement).textContent = name;
-      list.append(item);
-    }
+      if (enabled === false) item.firstElementChild?.setAttribute('aria-disabled', 'true');
+      return item;
+    };
+    let enabled: boolean | undefined;
+    for (const name of names) list.append(button(name));
     this.groups.set(list, { activate });
     this.element.append(list);
-    let enabled: boolean | undefined;
     const mark = (value: boolean): void => {
       for (const button of list.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)) {
         button.setAttribute('aria-disabled', String(!value));
@@ -78,6 +82,16 @@ export class MarkerList {
       setEnabled: (value) => {
         if (enabled !== undefined || !value) mark(value);
         enabled = value;
+      },
+      setNames: (next) => {
+        const items = list.children;
+        while (items.length > next.length) list.lastElementChild?.remove();
+        next.forEach((name, index) => {
+          const item = items[index];
+          if (item === undefined) list.append(button(name));
+          else if (item.firstChild?.textContent !== name)
+            (item.firstChild as Node).textContent = name;
+        });
       },
     };
   }

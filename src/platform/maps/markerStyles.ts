@@ -8,7 +8,7 @@ import type { State } from 'ol/render.js';
 import Icon from 'ol/style/Icon.js';
 import Style from 'ol/style/Style.js';
 import { KeyedCache } from './keyedCache.ts';
-import { LABEL_FONT, labelBox, oneLine, paintLabel } from './labelBox.ts';
+import { LABEL_DIMMED, LABEL_FONT, LABEL_INK, labelBox, oneLine, paintLabel } from './labelBox.ts';
 import type { LabelBox } from './labelBox.ts';
 import { TextWidths } from './textWidth.ts';
 
@@ -16,12 +16,14 @@ import { TextWidths } from './textWidth.ts';
 const ARTWORK_SCALE = 0.5;
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
 const CACHE_LIMIT = 50_000;
+const DIMMED_OPACITY = 0.4;
 
 export interface PinLook {
   readonly image: string;
   readonly anchor?: readonly [number, number];
   readonly rotation?: number;
   readonly zIndex?: number;
+  readonly dimmed?: boolean;
 }
 
 export class MarkerStyles {
@@ -41,7 +43,8 @@ export class MarkerStyles {
     const anchor = look.anchor ?? DEFAULT_ANCHOR;
     const rotation = look.rotation ?? 0;
     const zIndex = look.zIndex ?? 0;
-    const key = `${look.image}\n${anchor[0]},${anchor[1]}\n${rotation}\n${zIndex}`;
+    const dimmed = look.dimmed === true;
+    const key = `${look.image}\n${anchor[0]},${anchor[1]}\n${rotation}\n${zIndex}\n${dimmed}`;
     return this.pins.getOrCreate(
       key,
       () =>
@@ -51,19 +54,22 @@ export class MarkerStyles {
             anchor: [anchor[0], anchor[1]],
             scale: ARTWORK_SCALE,
             rotation: (rotation * Math.PI) / 180,
+            opacity: dimmed ? DIMMED_OPACITY : 1,
           }),
           zIndex,
         }),
     );
   }
 
-  label(text: string, zIndex = 0): Style {
-    return this.labels.getOrCreate(`${zIndex}\n${text}`, () => {
+  label(text: string, zIndex = 0, dimmed = false): Style {
+    return this.labels.getOrCreate(`${zIndex}\n${dimmed}\n${text}`, () => {
       const line = oneLine(text);
       const layout = labelBox(this.measure(line));
+      const palette = dimmed ? LABEL_DIMMED : LABEL_INK;
       return new Style({
         renderer: (pixel, state) => {
-          paintLabel(state.context, layout, line, pixel as [number, number], state.pixelRatio);
+          const at = pixel as [number, number];
+          paintLabel(state.context, layout, line, at, state.pixelRatio, palette);
         },
         // A tap anywhere on the box or the triangle counts.
         hitDetectionRenderer: (pixel, state) => {

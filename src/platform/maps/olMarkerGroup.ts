@@ -4,6 +4,7 @@ import Point from 'ol/geom/Point.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import { fromLonLat } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
+import type Style from 'ol/style/Style.js';
 import { boundsOf, isDrawable } from './geometry.ts';
 import type { Bounds, MarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { ListedGroup, MarkerList } from './markerList.ts';
@@ -16,32 +17,41 @@ const IMAGE_RATIO = 1.25;
 export class MarkerFeature extends Feature<Point> {
   constructor(
     geometry: Point,
-    readonly index: number,
+    public index: number,
   ) {
     super(geometry);
   }
 }
 
+function styleOf<T>(marker: MarkerSpec<T>, styles: MarkerStyles): Style {
+  return marker.kind === 'label'
+    ? styles.label(marker.text, marker.zIndex, marker.dimmed)
+    : styles.pin(marker);
+}
+
 export class OlMarkerGroup<T> implements MarkerGroup<T> {
   readonly layer: VectorImageLayer<VectorSource<MarkerFeature>>;
-  readonly bounds: Bounds | undefined;
-  private readonly data: T[] = [];
+  private box: Bounds | undefined;
+  private data: T[] = [];
+  /** The drawn features, in group order. */
+  private features: MarkerFeature[];
   private readonly listed: ListedGroup;
   private handler: ((data: T) => void) | undefined;
 
   /** Markers at positions that cannot be drawn are left out, from the map and from the list. */
-  constructor(markers: readonly MarkerSpec<T>[], styles: MarkerStyles, list: MarkerList) {
+  constructor(
+    markers: readonly MarkerSpec<T>[],
+    private readonly styles: MarkerStyles,
+    list: MarkerList,
+  ) {
     const drawable = markers.filter((marker) => isDrawable(marker.position));
     const features = drawable.map((marker, index) => {
-      const { lat, lon } = marker.position;
-      const feature = new MarkerFeature(new Point(fromLonLat([lon, lat])), index);
-      feature.setStyle(
-        marker.kind === 'label' ? styles.label(marker.text, marker.zIndex) : styles.pin(marker),
-      );
+      const feature = this.place(marker, index);
       this.data.push(marker.data);
       return feature;
     });
-    this.bounds = boundsOf(drawable.map((marker) => marker.position));
+    this.features = features;
+    this.box = boundsOf(drawable.map((marker) => marker.position));
     // Drawn into one image that a pan or zoom only moves and scales, and drawn again once the
     // map rests: repainting ten thousand markers at every frame of a pan cannot keep up. The
     // image reaches a little past the screen so that a short pan shows no empty edge.
@@ -59,6 +69,10 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
     );
   }
 
+  get bounds(): Bounds | undefined {
+    return this.box;
+  }
+
   get size(): number {
     return this.data.length;
   }
@@ -68,9 +82,63 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
     this.listed.setEnabled(true);
   }
 
+  update(markers: readonly MarkerSpec<T>[]): void {
+    const drawable = markers.filter((marker) => isDrawable(marker.position));
+    // Each data value's features, in group order: one value may stand for several markers.
+    const before = new Map<T, MarkerFeature[]>();
+    this.features.forEach((feature, index) => remember(before, this.data[index] as T, feature));
+    const taken = new Map<T, number>();
+    const next: MarkerFeature[] = [];
+    const added: MarkerFeature[] = [];
+    const reused = new Set<MarkerFeature>();
+    this.data = [];
+    drawable.forEach((marker, index) => {
+      const same = taken.get(marker.data) ?? 0;
+      taken.set(marker.data, same + 1);
+      const feature = before.get(marker.data)?.[same];
+      this.data.push(marker.data);
+      if (feature === undefined) {
+        const placed = this.place(marker, index);
+        added.push(placed);
+        next.push(placed);
+        return;
+      }
+      reused.add(feature);
+      next.push(feature);
+      feature.index = index;
+      const { lat, lon } = marker.position;
+      const point = fromLonLat([lon, lat]);
+      const geometry = feature.getGeometry();
+      const [x, y] = geometry?.getCoordinates() ?? [];
+      if (x !== point[0] || y !== point[1]) geometry?.setCoordinates(point);
+      const style = styleOf(marker, this.styles);
+      if (feature.getStyle() !== style) feature.setStyle(style);
+    });
+    const source = this.layer.getSource();
+    const gone = this.features.filter((feature) => !reused.has(feature));
+    this.features = next;
+    if (gone.length > 0) source?.removeFeatures(gone);
+    if (added.length > 0) source?.addFeatures(added);
+    this.box = boundsOf(drawable.map((marker) => marker.position));
+    this.listed.setNames(drawable.map((marker) => marker.name));
+  }
+
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
     if (this.handler === undefined || index < 0 || index >= this.data.length) return;
     this.handler(this.data[index] as T);
   }
+
+  private place(marker: MarkerSpec<T>, index: number): MarkerFeature {
+    const { lat, lon } = marker.position;
+    const feature = new MarkerFeature(new Point(fromLonLat([lon, lat])), index);
+    feature.setStyle(styleOf(marker, this.styles));
+    return feature;
+  }
+}
+
+function remember<T>(index: Map<T, MarkerFeature[]>, data: T, feature: MarkerFeature): void {
+  const features = index.get(data);
+  if (features === undefined) index.set(data, [feature]);
+  else features.push(feature);
 }

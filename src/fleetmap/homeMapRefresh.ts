@@ -1,0 +1,238 @@
+/**
+ * The home map keeps itself current: while it is the screen on top and the app is in the
+ * foreground, it reloads the shown group's vehicles every `refreshRate_rem` seconds and moves,
+ * adds and removes its markers in place. The user's pan, zoom and group stay; nothing covers the
+ * screen and a failure says so only in the map's stamp. A user's own load always wins.
+ */
+import { DateTime } from 'luxon';
+import type { MarkerEntry } from '../shared/deviceListReply.ts';
+import type { Clock, Device, Timers } from '../core/ports.ts';
+import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
+import { refreshPeriodMs } from '../core/refreshPeriod.ts';
+import type { RequestClient } from '../core/requestClient.ts';
+import type { MarkerGroup } from '../platform/maps/index.ts';
+import {
+  markerEntriesFromRecords,
+  matchGroupMembers,
+  readAllGroupsReply,
+  readDeviceListReply,
+  readGroupMemberList,
+  reportTimeThreshold,
+  type DeviceRecord,
+} from '../shared/deviceListReply.ts';
+import { homeMarkerSpecs } from './homeMarkers.ts';
+import type { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { stampText, writeMapStatus } from './mapStatus.ts';
+import { isOnTop, watchOnTop } from './onTop.ts';
+
+/** A home map as it was drawn: where, its marker group, and pins or labels. */
+export interface DrawnHomeMap {
+  readonly area: HTMLElement;
+  readonly group: MarkerGroup<string>;
+  readonly labels: boolean;
+  entries: readonly MarkerEntry[];
+}
+
+export interface HomeMapRefreshDeps {
+  client: RequestClient;
+  prefs: PreferenceStore;
+  clock: Clock & Timers;
+  device: Pick<Device, 'onPause' | 'onResume'>;
+  lastEvents: LastEventTimes;
+  /** The zone the stamp's time is written in; the phone's own unless a test names one. */
+  zone?: string;
+}
+
+export class HomeMapRefresh {
+  private drawn: DrawnHomeMap | undefined;
+  /** Counts the user's loads: a refresh sent before the newest one is dropped. */
+  private loads = 0;
+  private lastLoadAt = 0;
+  private updatedAt: Date | undefined;
+  private current = true;
+  private cancelTimer: (() => void) | undefined;
+  private refreshOut = false;
+  private waitingForIdle = false;
+  private inBackground = false;
+  private stopWatching: (() => void) | undefined;
+
+  constructor(private readonly deps: HomeMapRefreshDeps) {
+    deps.device.onPause(() => {
+      this.inBackground = true;
+      this.stop();
+    });
+    deps.device.onResume(() => {
+      this.inBackground = false;
+      this.schedule();
+    });
+    deps.client.onRequestsIdle(() => {
+      if (!this.waitingForIdle) return;
+      this.waitingForIdle = false;
+      this.schedule();
+    });
+  }
+
+  /** The user started a load (Home, a group choice): it supersedes any refresh still out. */
+  loadStarted(): void {
+    this.loads += 1;
+    this.stop();
+    // Whatever comes of the load, the refresh picks up again once its requests are answered.
+    this.waitingForIdle = true;
+  }
+
+  /** A load drew the map: from now on the refresh keeps this map current. */
+  mapDrawn(drawn: DrawnHomeMap): void {
+    this.stopWatching?.();
+    this.drawn = drawn;
+    this.stopWatching = watchOnTop(drawn.area, (onTop) => {
+      if (onTop) this.schedule();
+      else this.stop();
+    });
+    this.loaded(true);
+  }
+
+  /** A load failed and the markers on show were kept. */
+  mapKept(): void {
+    if (this.drawn !== undefined) this.loaded(false);
+  }
+
+  /** Works out the markers' ages again: names, and which ones are dimmed. */
+  refreshAges(): void {
+    const drawn = this.drawn;
+    if (drawn === undefined || !this.isShown()) return;
+    drawn.group.update(this.markers(drawn));
+  }
+
+  private isShown(): boolean {
+    return this.drawn !== undefined && !this.inBackground && isOnTop(this.drawn.area);
+  }
+
+  private stop(): void {
+    this.cancelTimer?.();
+    this.cancelTimer = undefined;
+    this.waitingForIdle = false;
+  }
+
+  /** Sets the timer for the next refresh: at once when the last load is older than the period. */
+  private schedule(): void {
+    this.stop();
+    if (!this.isShown() || this.refreshOut) return;
+    const period = refreshPeriodMs(this.deps.prefs.get(PREF.refreshRate));
+    if (period === undefined) return;
+    const wait = Math.max(0, this.lastLoadAt + period - this.deps.clock.now().getTime());
+    this.cancelTimer = this.deps.clock.after(wait, () => {
+      this.cancelTimer = undefined;
+      this.due();
+    });
+  }
+
+  private due(): void {
+    if (!this.isShown() || this.refreshOut) return;
+    // The user's own requests go first: the refresh waits until they are all answered.
+    if (this.deps.client.requestsInFlight > 0) {
+      this.waitingForIdle = true;
+      return;
+    }
+    this.refresh();
+  }
+
+  private refresh(): void {
+    const load = this.loads;
+    this.refreshOut = true;
+    this.fetchGroup(this.deps.prefs.get(PREF.group) ?? '', (records) => {
+      this.refreshOut = false;
+      if (load !== this.loads) {
+        this.schedule();
+        return;
+      }
+      let read = records !== undefined;
+      try {
+        if (records !== undefined) this.apply(records);
+      } catch {
+        read = false;
+      }
+      this.loaded(read);
+    });
+  }
+
+  /** The requests of a Home load for the group, each answered into `done` exactly once. */
+  private fetchGroup(group: string, done: (records: readonly DeviceRecord[] | undefined) => void) {
+    const { client } = this.deps;
+    const failed = { onFailure: () => done(undefined) };
+    if (group === '' || group === 'All') {
+      client.send('allCarsRefresh', {}, { ...failed, onReply: (r) => done(read(r)) });
+    } else if (group === 'all') {
+      client.send('namesAllRefresh', { group }, { ...failed, onReply: (r) => done(readAll(r)) });
+    } else {
+      client.send(
+        'namesInGroupRefresh',
+        { group },
+        {
+          ...failed,
+          onReply: (reply) => {
+            const members = guard(() => readGroupMemberList(reply));
+            if (members === undefined) {
+              done(undefined);
+              return;
+            }
+            client.send(
+              'groupCarsRefresh',
+              { group },
+              {
+                ...failed,
+                onReply: (all) => {
+                  const records = read(all);
+                  done(records && matchGroupMembers(members, records));
+                },
+              },
+            );
+          },
+        },
+      );
+    }
+  }
+
+  private apply(records: readonly DeviceRecord[]): void {
+    const drawn = this.drawn;
+    if (drawn === undefined) return;
+    const { prefs, clock, lastEvents } = this.deps;
+    lastEvents.learn(records);
+    const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
+    drawn.entries = markerEntriesFromRecords(records, threshold);
+    drawn.group.update(this.markers(drawn));
+  }
+
+  private markers(drawn: DrawnHomeMap) {
+    const { lastEvents, clock } = this.deps;
+    return homeMarkerSpecs(drawn.entries, drawn.labels, (id) => lastEvents.of(id), clock.now());
+  }
+
+  private loaded(current: boolean): void {
+    const now = this.deps.clock.now();
+    this.lastLoadAt = now.getTime();
+    if (current) this.updatedAt = now;
+    this.current = current;
+    this.writeStamp();
+    this.schedule();
+  }
+
+  private writeStamp(): void {
+    const drawn = this.drawn;
+    if (drawn === undefined || this.updatedAt === undefined) return;
+    const zone = this.deps.zone;
+    const at = DateTime.fromJSDate(this.updatedAt, zone === undefined ? {} : { zone });
+    writeMapStatus(drawn.area, stampText(at.toFormat('HH:mm'), this.current), drawn.labels);
+  }
+}
+
+/** A reader that throws counts as unreadable, like one that says so. */
+function guard<T>(reading: () => T | undefined): T | undefined {
+  try {
+    return reading();
+  } catch {
+    return undefined;
+  }
+}
+
+const read = (text: string) => guard(() => readDeviceListReply(text));
+const readAll = (text: string) => guard(() => readAllGroupsReply(text));

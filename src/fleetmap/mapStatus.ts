@@ -1,0 +1,80 @@
+/**
+ * The small box in the home map's bottom left corner: how current the map is ("Updated 14:02",
+ * "Not updated since 14:02") and a key to the dimmed markers, one tap away.
+ */
+import './mapStatus.css';
+import { LEGEND_FRESH_TEXT, LEGEND_SILENT_TEXT } from '../core/dataAge.ts';
+import { el } from '../screens/dom.ts';
+import { HOME_PIN_IMAGE } from './homeMarkers.ts';
+
+export const MAP_STATUS_CLASS = 'map-status';
+export const MAP_STAMP_ID = 'map-stamp';
+export const MAP_LEGEND_ID = 'map-legend';
+
+export function stampText(at: string, current: boolean): string {
+  return current ? `Updated ${at}` : `Not updated since ${at}`;
+}
+
+function sample(labels: boolean, dimmed: boolean): HTMLElement {
+  const className = `map-legend-sample${dimmed ? ' map-legend-sample-dimmed' : ''}`;
+  if (labels) return el('span', { className: `${className} map-legend-label`, text: 'Unit' });
+  return el('img', {
+    className,
+    attrs: { src: HOME_PIN_IMAGE, alt: '', width: '14', height: '20' },
+  });
+}
+
+function legend(labels: boolean): HTMLElement {
+  const row = (dimmed: boolean, text: string) =>
+    el('li', { className: 'map-legend-row' }, [sample(labels, dimmed), el('span', { text })]);
+  return el('ul', { id: MAP_LEGEND_ID, className: 'map-legend', attrs: { hidden: '' } }, [
+    row(false, LEGEND_FRESH_TEXT),
+    row(true, LEGEND_SILENT_TEXT),
+  ]);
+}
+
+function build(labels: boolean): HTMLElement {
+  const key = legend(labels);
+  const toggle = el('button', {
+    className: 'map-legend-button',
+    text: 'Key',
+    attrs: {
+      type: 'button',
+      'aria-expanded': 'false',
+      'aria-controls': MAP_LEGEND_ID,
+      'aria-label': 'Map key',
+    },
+  });
+  toggle.addEventListener('click', () => {
+    const open = key.hidden;
+    key.hidden = !open;
+    toggle.setAttribute('aria-expanded', String(open));
+  });
+  return el('div', { className: MAP_STATUS_CLASS, attrs: { 'data-labels': String(labels) } }, [
+    key,
+    el('div', { className: 'map-status-bar' }, [
+      el('span', { id: MAP_STAMP_ID, className: 'map-stamp' }),
+      toggle,
+    ]),
+  ]);
+}
+
+/**
+ * Writes the stamp over the map drawn in `area`, making the box beside the area the first time.
+ * `labels` picks the key's samples: pins or labels, as the map draws them.
+ */
+export function writeMapStatus(area: HTMLElement, text: string, labels: boolean): void {
+  const holder = area.parentElement;
+  if (holder === null) return;
+  let status = holder.querySelector<HTMLElement>(`:scope > .${MAP_STATUS_CLASS}`);
+  if (status !== null && status.dataset.labels !== String(labels)) {
+    status.remove();
+    status = null;
+  }
+  if (status === null) {
+    status = build(labels);
+    area.after(status);
+  }
+  const stamp = status.querySelector(`#${MAP_STAMP_ID}`);
+  if (stamp !== null && stamp.textContent !== text) stamp.textContent = text;
+}

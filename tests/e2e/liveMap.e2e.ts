@@ -1,0 +1,176 @@
+import { expect, test, type Page } from '@playwright/test';
+import { markerEntriesFromRecords, readDeviceListReply } from '../../src/shared/deviceListReply.ts';
+import { canvasPixels, idle, signIn } from './app.ts';
+import { fleetRequest, Simulator } from './simulatorControls.ts';
+
+/** The home map's canvas pixels, kept in the page to compare with a later drawing. */
+function keepPixels(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    const kept = Array.from(document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas'))
+      .filter((canvas) => canvas.width > 0)
+      .map((canvas) => canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height));
+    (window as unknown as { keptPixels: typeof kept }).keptPixels = kept;
+  });
+}
+
+/** The share of pixels that differ from the kept drawing by more than a shade. */
+function changedShare(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const kept = (window as unknown as { keptPixels: (ImageData | undefined)[] }).keptPixels;
+    const now = Array.from(document.querySelectorAll<HTMLCanvasElement>('#map_canvas canvas'))
+      .filter((canvas) => canvas.width > 0)
+      .map((canvas) => canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height));
+    if (now.length !== kept.length) return 1;
+    let changed = 0;
+    let total = 0;
+    now.forEach((image, index) => {
+      const before = kept[index];
+      if (!image || !before || image.data.length !== before.data.length) {
+        changed += 1e9;
+        return;
+      }
+      for (let i = 0; i < image.data.length; i += 4) {
+        total += 1;
+        for (let k = 0; k < 3; k += 1) {
+          if (Math.abs((image.data[i + k] ?? 0) - (before.data[i + k] ?? 0)) > 8) {
+            changed += 1;
+            break;
+          }
+        }
+      }
+    });
+    return Math.min(1, changed / Math.max(1, total));
+  });
+}
+
+/** Waits until the map has drawn its tiles and pins and stays as it is for a moment. */
+async function settled(page: Page): Promise<void> {
+  await expect
+    .poll(async () => {
+      await keepPixels(page);
+      await page.waitForTimeout(400);
+      return changedShare(page);
+    })
+    .toBeLessThan(0.0005);
+}
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  await page.goto('./');
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.refreshRate_rem', '10'));
+  await page.reload();
+  await idle(page);
+});
+
+test('the home map refreshes in place: a moved vehicle moves, the view stays', async ({
+  page,
+  context,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const simulator = new Simulator(request);
+  await signIn(page);
+  await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
+  // The user zooms in twice around the fleet's middle and leaves the map there.
+  for (let i = 0; i < 2; i += 1) await page.locator('#map_canvas .ol-zoom-in').click();
+  await settled(page);
+
+  // A vehicle drives to where the view is centred: the middle of the fleet's box, as fitted.
+  const records = readDeviceListReply(await fleetRequest(context.request, 'getDataAllCars')) ?? [];
+  const entries = markerEntriesFromRecords(records, 0);
+  const lats = entries.map((e) => Number(e.lat));
+  const lons = entries.map((e) => Number(e.lon));
+  const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
+  const middleY = (mercator(Math.max(...lats)) + mercator(Math.min(...lats))) / 2;
+  const middle = {
+    lat: (Math.atan(Math.exp(middleY)) - Math.PI / 4) * (360 / Math.PI),
+    lon: (Math.max(...lons) + Math.min(...lons)) / 2,
+  };
+  const box = await page.locator('#map_canvas').boundingBox();
+  if (box === null) throw new Error('no map on screen');
+  const centre = `#map_canvas`;
+  const pinsAtCentre = () =>
+    page.evaluate(
+      ({ selector, width, height }) => {
+        let count = 0;
+        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
+          const context = canvas.getContext('2d');
+          if (!context || canvas.width === 0) continue;
+          const ratio = canvas.width / width;
+          const x = Math.round((width / 2 - 20) * ratio);
+          const y = Math.round((height / 2 - 40) * ratio);
+          const { data } = context.getImageData(
+            x,
+            y,
+            Math.round(40 * ratio),
+            Math.round(48 * ratio),
+          );
+          for (let i = 0; i < data.length; i += 4) {
+            const navy =
+              Math.abs((data[i] ?? 0) - 0x0b) +
+              Math.abs((data[i + 1] ?? 0) - 0x4f) +
+              Math.abs((data[i + 2] ?? 0) - 0x8a);
+            if (navy < 60 && (data[i + 3] ?? 0) > 200) count += 1;
+          }
+        }
+        return count;
+      },
+      { selector: centre, width: box.width, height: box.height },
+    );
+  const before = await pinsAtCentre();
+  const moving = entries.find((e) => Math.abs(Number(e.lat) - middle.lat) > 0.02);
+  const id = String(moving?.id);
+  await simulator.clearRequests();
+  await request.post('__sim/vehicle', { data: { id, ...middle } });
+
+  const name = page.locator('#map_canvas .map-marker-button', { hasText: 'reported just now' });
+  await expect(name).toHaveCount(1, { timeout: 15_000 });
+  await expect.poll(pinsAtCentre).toBeGreaterThan(before + 40);
+  // Only the moved pin changed: the view, the tiles and every other pin are where they were.
+  expect(await changedShare(page)).toBeLessThan(0.01);
+  // No busy cover, no alert; the refresh asked with the Home load's own request.
+  await expect(page.locator('#busy-overlay')).toBeHidden();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await simulator.types()).toEqual(['getDataAllCars']);
+  const sent = (await simulator.requests())[0]?.fields.map(([field]) => field);
+  expect(sent).toEqual(['type', 'accountApp', 'usernameApp', 'passwordApp', 'GTS', 'STATE']);
+  await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
+  await expect(page.locator('#groupId')).toHaveText('Group: All');
+});
+
+test('a failed refresh keeps the markers and says since when the map is not updated', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  await signIn(page);
+  const pins = page.locator('#map_canvas .map-marker-button');
+  const count = await pins.count();
+  const stamp = (await page.locator('#map-stamp').textContent()) ?? '';
+  await request.post('__sim/script', { data: { type: 'getDataAllCars', status: 500 } });
+  await expect(page.locator('#map-stamp')).toHaveText(
+    stamp.replace('Updated', 'Not updated since'),
+    {
+      timeout: 15_000,
+    },
+  );
+  await expect(pins).toHaveCount(count);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  expect(await canvasPixels(page, '#map_canvas', [0x0b, 0x4f, 0x8a], 30)).toBeGreaterThan(1000);
+});
+
+test('another screen over the map stops the refresh; back on top it catches up at once', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const simulator = new Simulator(request);
+  await signIn(page);
+  await page.locator('#mapAll .settings-button').click();
+  await expect(page.locator('#settings')).toBeVisible();
+  await simulator.clearRequests();
+  await page.waitForTimeout(12_000);
+  expect(await simulator.types()).toEqual([]);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect.poll(() => simulator.types(), { timeout: 3_000 }).toEqual(['getDataAllCars']);
+});
