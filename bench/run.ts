@@ -2,6 +2,7 @@
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
+import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { benchMapPan } from './mapPan.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
@@ -18,6 +19,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
+  ['live map', benchLiveMap],
 ];
 
 const only = process.argv[2];

@@ -99,6 +99,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   });
   return {
     startHomeMap: () => homeMap.startMap(),
+    stopHomeMapRefresh: () => live.signedOut(),
     fillVehicleList: () => vehicles.fillVehicleList(),
     fillSummary: (id) => vehicles.fillSummary(id),
     requestActivity: (id) => activity.request(id),

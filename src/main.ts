@@ -96,6 +96,7 @@ async function load(): Promise<void> {
     state,
     navigator,
     startHomeMap: () => features.startHomeMap(),
+    signedOut: () => features.stopHomeMapRefresh(),
   });
   // The screens need the stack and the stack builds the screens: they meet here.
   const table = createAppScreens({

@@ -11,7 +11,7 @@ const DAY = 24 * HOUR;
 export const SILENT_AFTER_SECONDS = DAY;
 
 /** How often shown ages are worked out again, so none is ever more than a minute behind. */
-export const AGE_REFRESH_MS = 30_000;
+export const AGE_REFRESH_MS = 60_000;
 
 export const LEGEND_FRESH_TEXT = 'Reported in the last 24 hours';
 export const LEGEND_SILENT_TEXT = 'Silent for more than 24 hours';

@@ -10,6 +10,7 @@ async function flow(stored: { prefs?: Record<string, string>; password?: string 
     ...h,
     navigator,
     startHomeMap: () => events.push('home map'),
+    signedOut: () => events.push(`signed out, ${String(h.transport.sent.length)} sent`),
   });
   login.attachMessages({
     showEmptyFields: () => events.push('empty message'),
@@ -88,6 +89,8 @@ describe('logout', () => {
     h.state.inSummary = true;
     h.login.logout();
     expect([h.state.changeSummary, h.state.inSummary]).toEqual([false, false]);
+    // The home map's refresh hears of it before the logout request leaves.
+    expect(h.events).toEqual(['signed out, 0 sent']);
     h.transport.answer(h.transport.only('logout'), 'whatever');
     await settle();
     expect(h.navigator.steps).toEqual([['reset', 'login', { pageName: 'login' }]]);

@@ -17,6 +17,8 @@ export interface LoginFlowDeps {
   state: CrossScreenState;
   navigator: Navigator;
   startHomeMap: () => void;
+  /** Told at logout, before anything is sent. */
+  signedOut?: () => void;
 }
 
 export interface TypedCredentials {
@@ -61,6 +63,7 @@ export class LoginFlow {
   }
 
   logout(): void {
+    this.deps.signedOut?.();
     this.deps.state.changeSummary = false;
     this.deps.state.inSummary = false;
     this.deps.client.send('logout', {}, { onReply: () => this.redirectToLogin() });

@@ -312,6 +312,22 @@ describe('stop and resume', () => {
     await h.wait(60_000);
     expect(h.types()).toEqual(['getDataAllCars']);
   });
+
+  it('stops at logout, even with a refresh due while the logout is out', async () => {
+    const h = await setUp({ refreshRate_rem: '10' });
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+    h.transport.sent.length = 0;
+    await h.wait(10_000);
+    const refresh = h.transport.only('getDataAllCars');
+    h.live.signedOut();
+    h.client.send('logout', {}, { onReply: () => undefined });
+    h.transport.answer(refresh, allCars(device('v1', '30', '-80')));
+    h.transport.answer(h.transport.only('logout'), 'logged out');
+    await settle();
+    await h.wait(60_000);
+    expect(h.types()).toEqual(['getDataAllCars', 'logout']);
+    expect(h.kit.last?.groups[0]?.updates).toBe(0);
+  });
 });
 
 describe('ages on the map', () => {

@@ -96,6 +96,15 @@ export class HomeMapRefresh {
     if (this.drawn !== undefined) this.loaded(false);
   }
 
+  /** Logout: the map on show is let go, so nothing refreshes until a map is drawn again. */
+  signedOut(): void {
+    this.stop();
+    this.stopWatching?.();
+    this.stopWatching = undefined;
+    this.drawn = undefined;
+    this.loads += 1;
+  }
+
   /** Works out the markers' ages again: names, and which ones are dimmed. */
   refreshAges(): void {
     const drawn = this.drawn;

@@ -8,6 +8,8 @@ import type { EventRecord } from '../core/ports.ts';
 export interface Features {
   /** The Home tab and every arrival on `home-map`. */
   startHomeMap(): void;
+  /** Logout: the home map stops refreshing itself until it is next drawn. */
+  stopHomeMapRefresh(): void;
   /** The View All tab: the vehicle list for the stored group. */
   fillVehicleList(): void;
   /** The summary fill for one vehicle id. */

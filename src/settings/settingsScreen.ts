@@ -60,12 +60,14 @@ function refreshRow(prefs: PreferenceStore): HTMLElement {
   input.addEventListener('keydown', (event) => {
     if (event.key === 'Enter') input.blur();
   });
-  return el('ion-item', { className: 'settings-row settings-row-with-hint' }, [
-    el('div', { className: 'settings-field-line' }, [
-      el('label', { className: 'settings-label', attrs: { for: 'refreshRate' }, text: label }),
-      input,
+  return el('ion-item', { className: 'settings-row' }, [
+    el('div', { className: 'settings-refresh' }, [
+      el('div', { className: 'settings-field-line' }, [
+        el('label', { className: 'settings-label', attrs: { for: 'refreshRate' }, text: label }),
+        input,
+      ]),
+      hint,
     ]),
-    hint,
   ]);
 }
 

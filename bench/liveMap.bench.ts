@@ -1,0 +1,186 @@
+/**
+ * The live home map: one refresh of 10,000 vehicles in place (a tenth of them moved) against a
+ * full Home redraw of the same 10,000, both through the app's own home map in one page, from
+ * the device list reply in hand to the drawn map. Pins and labels; base tiles on loopback.
+ */
+import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { build } from 'vite';
+import { encodePng } from '../scripts/pngEncoder.ts';
+import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import type { BenchResult } from './results.ts';
+
+const [RUNS, WARM_UP] = [7, 2];
+const VEHICLES = 10_000;
+const ROOT = resolve(import.meta.dirname, '..');
+const MODES = ['pins', 'labels'] as const;
+
+/** The page: the real home map and its refresh over the real map kit, with scripted replies. */
+function benchPage(src: string): Record<string, string> {
+  const html =
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
+    `#map_canvas{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
+    `<body><script type="module" src="./live.ts"></script></body></html>`;
+  const live = `
+import { createCoreHarness, RecordingNavigator } from '${src}/testing/fakes.ts';
+import { FakeClock } from '${src}/testing/fakeClock.ts';
+import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
+import { HomeMap } from '${src}/fleetmap/homeMap.ts';
+import { HomeMapRefresh } from '${src}/fleetmap/homeMapRefresh.ts';
+import { LastEventTimes } from '${src}/fleetmap/lastEventTimes.ts';
+import { loadMapKit } from '${src}/platform/maps/index.ts';
+const N = ${VEHICLES}, NOW = Date.UTC(2026, 5, 10, 14, 0, 0);
+/** The fleet's device list reply; \`moved\` shifts every tenth vehicle a few streets on. */
+function reply(moved) {
+  let seed = 12345;
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
+  const records = Array.from({ length: N }, (_, i) => {
+    const field = Array.from({ length: 126 }, (_, k) => (k % 3 === 0 ? '0' : {}));
+    const shift = moved && i % 10 === 0 ? 0.004 : 0;
+    field[1] = String(100000 + i);
+    field[71] = (30 + next() * 17 + shift).toFixed(6);
+    field[72] = (-120 + next() * 45 + shift).toFixed(6);
+    // A few vehicles have been silent for days: they are drawn dimmed.
+    field[76] = String(NOW / 1000 - (i % 25 === 0 ? 4 * 86400 : 60 + (i % 3600)));
+    field[119] = 'true';
+    field[120] = 'Unit ' + String(i + 1).padStart(5, '0');
+    return { Field: field };
+  });
+  return JSON.stringify([{ Record: records }]);
+}
+const replies = [reply(false), reply(true)];
+let harness, homeMap, view, onDrawn, onUpdated, turn = 0;
+const load = () => loadMapKit().then((kit) => ({ createMap(area, options) {
+  view = kit.createMap(area, options);
+  return view;
+} }));
+window.ready = (async () => {
+  harness = await createCoreHarness({ prefs: { group_rem: 'All', refreshRate_rem: '10' } });
+  harness.state.tileLayer = { url: location.origin + '/tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
+  const clock = new FakeClock(new Date(NOW));
+  window.clock = clock;
+  const lastEvents = new LastEventTimes();
+  const device = { onPause() {}, onResume() {} };
+  const refresh = new HomeMapRefresh({ client: harness.client, prefs: harness.prefs, clock, device, lastEvents });
+  const registry = new ScreenRegistry();
+  // The hook only learns when a map was drawn and when its markers were updated.
+  const live = {
+    loadStarted: () => refresh.loadStarted(),
+    mapKept: () => refresh.mapKept(),
+    mapDrawn(drawn) {
+      const update = drawn.group.update.bind(drawn.group);
+      drawn.group.update = (markers) => { update(markers); onUpdated?.(); };
+      refresh.mapDrawn(drawn);
+      onDrawn?.();
+    },
+  };
+  homeMap = new HomeMap({ ...harness, navigator: new RecordingNavigator(), registry, clock,
+    loadMapKit: load, requestDayMap: () => undefined, lastEvents, live });
+  const main = Object.assign(document.createElement('div'), { className: 'ion-page' });
+  const page = Object.assign(document.createElement('div'), { innerHTML: '<button id="groupId"></button><div id="map_canvas"></div>' });
+  main.append(page);
+  document.body.append(main);
+  registry.register('mapAll', page);
+  await loadMapKit();
+})();
+const only = (type) => harness.transport.only(type);
+/** A Home tap: the map is made anew from the reply. */
+window.full = async (labels) => {
+  harness.prefs.set('ppLabel_rem', labels ? 'true' : 'false');
+  harness.transport.sent.length = 0;
+  const drawn = new Promise((done) => (onDrawn = done));
+  homeMap.startMap();
+  const t0 = performance.now();
+  harness.transport.answer(only('getDataAllCars'), replies[0]);
+  harness.transport.answer(only('timeZone'), 'US/Central');
+  await drawn;
+  await view.whenDrawn();
+  return performance.now() - t0;
+};
+/** The period is over: the refresh asks, and its reply moves a tenth of the vehicles. */
+window.refresh = async () => {
+  harness.transport.sent.length = 0;
+  window.clock.advance(10_000);
+  const request = only('getDataAllCars');
+  const updated = new Promise((done) => (onUpdated = done));
+  turn += 1;
+  const t0 = performance.now();
+  harness.transport.answer(request, replies[turn % 2]);
+  await updated;
+  await view.whenDrawn();
+  return performance.now() - t0;
+};`;
+  return { 'live.html': html, 'live.ts': live };
+}
+
+async function buildPage(): Promise<string> {
+  const srcDir = join(ROOT, 'node_modules/.cache/livemap-bench');
+  const outDir = join(srcDir, 'dist');
+  rmSync(srcDir, { recursive: true, force: true });
+  mkdirSync(srcDir, { recursive: true });
+  for (const [file, text] of Object.entries(benchPage(join(ROOT, 'src')))) {
+    writeFileSync(join(srcDir, file), text);
+  }
+  await build({
+    configFile: false,
+    root: srcDir,
+    base: './',
+    publicDir: join(ROOT, 'public'),
+    logLevel: 'warn',
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      rolldownOptions: { input: join(srcDir, 'live.html') },
+    },
+  });
+  return outDir;
+}
+
+interface BenchWindow {
+  ready: Promise<void>;
+  full(labels: boolean): Promise<number>;
+  refresh(): Promise<number>;
+}
+
+export async function benchLiveMap(): Promise<BenchResult[]> {
+  const tile = encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });
+  const { server, port } = await serveFolder(await buildPage(), (path) =>
+    path.startsWith('/tiles/') ? tile : undefined,
+  );
+  const browser = await launchBenchBrowser();
+  try {
+    const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    page.on('pageerror', (error) => process.stderr.write(`live map page: ${error.message}\n`));
+    await page.goto(`http://127.0.0.1:${String(port)}/live.html`);
+    await page.evaluate(() => (window as unknown as BenchWindow).ready);
+    const results: BenchResult[] = [];
+    for (const mode of MODES) {
+      const labels = mode === 'labels';
+      const full: number[] = [];
+      const refresh: number[] = [];
+      for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+        const redraw = await page.evaluate(
+          (l) => (window as unknown as BenchWindow).full(l),
+          labels,
+        );
+        const inPlace = await page.evaluate(() => (window as unknown as BenchWindow).refresh());
+        if (run < WARM_UP) continue;
+        full.push(redraw);
+        refresh.push(inPlace);
+      }
+      results.push({
+        name: `live map: 10,000 ${mode}, one refresh in place (1,000 moved), vs a full Home redraw`,
+        value: median(refresh),
+        unit: 'ms',
+        baseline: median(full),
+        goal: 'at most 0.5x',
+      });
+    }
+    return results;
+  } finally {
+    await browser.close();
+    await new Promise((done) => server.close(done));
+  }
+}
