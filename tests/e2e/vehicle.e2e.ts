@@ -85,16 +85,28 @@ test('View All lists every shown vehicle of the fleet with its address', async (
   await openList(page);
   await expect(rows(page)).toHaveCount(expected.length);
   const shown = await rows(page).evaluateAll((buttons) =>
-    buttons.map((button) => button.textContent),
+    buttons.map((button) => [
+      `${button.querySelector('.vehicle-row-name')?.textContent ?? ''}${
+        button.querySelector('.vehicle-row-address')?.textContent ?? ''
+      }`,
+      button.querySelector('.vehicle-row-age')?.textContent ?? '',
+    ]),
   );
-  expect(shown.sort()).toEqual(
+  expect(shown.map(([line]) => line).sort()).toEqual(
     expected.map((v) => `${v.name}Last Known Location: ${v.address}`).sort(),
   );
+  // Under each address, how old the vehicle's last report is.
+  const age = /^Reported (just now|\d+ (min|hours?|days?) ago)$/;
+  expect(shown.filter(([, reported]) => !age.test(reported ?? ''))).toEqual([]);
   const first = expected[0];
   if (first === undefined) throw new Error('the demo fleet lists nothing');
-  await expect(
-    page.getByRole('button', { name: first.name, exact: true }),
-  ).toHaveAccessibleDescription(`Last Known Location: ${first.address}`);
+  // A screen reader hears the address, then the age.
+  const row = page.getByRole('button', { name: first.name, exact: true });
+  const description = (await row.getAttribute('aria-describedby'))?.split(' ') ?? [];
+  expect(description).toHaveLength(2);
+  await expect(row).toHaveAccessibleDescription(
+    `Last Known Location: ${first.address} ${(await page.locator(`#${description[1] ?? ''}`).textContent()) ?? ''}`,
+  );
 });
 
 test('a row opens the summary; directions, commands and a refill follow @any-media', async ({
@@ -116,6 +128,10 @@ test('a row opens the summary; directions, commands and a refill follow @any-med
   await expect(summary.locator('#car-owner')).toHaveText(text(info.displayName));
   await expect(summary.locator('#last-location')).toHaveText(address);
   await expect(summary.locator('#last-reported')).toHaveText(/^\d\d-\d\d-\d{4}, \d\d:\d\d [AP]M$/);
+  // Beside it, how old that report is, from the list's last-event time.
+  await expect(summary.locator('#last-reported-age')).toHaveText(
+    /^(just now|\d+ (min|hours?) ago)$/,
+  );
   await expect(summary.locator('#last-speed')).toHaveText(
     // The simulator gives speeds to one place already, so binary rounding cannot differ here.
     `${Number.parseFloat(text(info.lastSpeed)).toFixed(1)} MPH`,
