@@ -3,17 +3,15 @@
  * full Home redraw of the same 10,000, both through the app's own home map in one page, from
  * the device list reply in hand to the drawn map. Pins and labels; base tiles on loopback.
  */
-import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { build } from 'vite';
 import { encodePng } from '../scripts/pngEncoder.ts';
 import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const [RUNS, WARM_UP] = [7, 2];
 const VEHICLES = 10_000;
-const ROOT = resolve(import.meta.dirname, '..');
 const MODES = ['pins', 'labels'] as const;
 
 /** The page: the real home map and its refresh over the real map kit, with scripted replies. */
@@ -114,30 +112,6 @@ window.refresh = async () => {
   return { 'live.html': html, 'live.ts': live };
 }
 
-async function buildPage(): Promise<string> {
-  const srcDir = join(ROOT, 'node_modules/.cache/livemap-bench');
-  const outDir = join(srcDir, 'dist');
-  rmSync(srcDir, { recursive: true, force: true });
-  mkdirSync(srcDir, { recursive: true });
-  for (const [file, text] of Object.entries(benchPage(join(ROOT, 'src')))) {
-    writeFileSync(join(srcDir, file), text);
-  }
-  await build({
-    configFile: false,
-    root: srcDir,
-    base: './',
-    publicDir: join(ROOT, 'public'),
-    logLevel: 'warn',
-    build: {
-      outDir,
-      emptyOutDir: true,
-      target: 'es2022',
-      rolldownOptions: { input: join(srcDir, 'live.html') },
-    },
-  });
-  return outDir;
-}
-
 interface BenchWindow {
   ready: Promise<void>;
   full(labels: boolean): Promise<number>;
@@ -146,14 +120,15 @@ interface BenchWindow {
 
 export async function benchLiveMap(): Promise<BenchResult[]> {
   const tile = encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });
-  const { server, port } = await serveFolder(await buildPage(), (path) =>
+  const { outDir } = await buildBenchPages('livemap-bench', benchPage(join(ROOT, 'src')), ['live']);
+  const { server, port } = await serveFolder(outDir, (path) =>
     path.startsWith('/tiles/') ? tile : undefined,
   );
   const browser = await launchBenchBrowser();
   try {
     const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
     page.on('pageerror', (error) => process.stderr.write(`live map page: ${error.message}\n`));
-    await page.goto(`http://127.0.0.1:${String(port)}/live.html`);
+    await page.goto(`http://127.0.0.1:${String(port)}/live/live.html`);
     await page.evaluate(() => (window as unknown as BenchWindow).ready);
     const results: BenchResult[] = [];
     for (const mode of MODES) {
