@@ -123,3 +123,11 @@ export function canvasColours(
 export async function doubleTextSize(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 }
+
+/** A home-map marker's button: named by its label, then by how old its position is. */
+export function homeMarker(page: Page, label: string) {
+  const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  return page
+    .locator('#map_canvas')
+    .getByRole('button', { name: new RegExp(`^${escaped}, reported `) });
+}

@@ -7,7 +7,7 @@ import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchRe
 import { reportDay } from '../../src/history/dayMapTitle.ts';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
-import { canvasColours, dismissAlert, idle, signIn } from './app.ts';
+import { canvasColours, dismissAlert, homeMarker, idle, signIn } from './app.ts';
 import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
 const AREA = '#fullLocationMap2 #map_canvas_full';
@@ -92,10 +92,7 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   const snapped = page.waitForResponse(
     (r) => r.request().postData()?.includes('type=snapRoute') === true,
   );
-  await page
-    .locator('#map_canvas')
-    .getByRole('button', { name: info.displayName, exact: true })
-    .press('Enter');
+  await homeMarker(page, info.displayName).press('Enter');
   const match = await (await snapped).text();
   await idle(page);
 
