@@ -85,7 +85,9 @@ export class HomeMapRefresh {
     this.stopWatching?.();
     this.drawn = drawn;
     this.stopWatching = watchOnTop(drawn.area, (onTop) => {
-      if (onTop) this.schedule();
+      // A map whose screen has left the app is let go, so that nothing holds on to it.
+      if (!drawn.area.isConnected) this.forget();
+      else if (onTop) this.schedule();
       else this.stop();
     });
     this.loaded(true);
@@ -98,11 +100,15 @@ export class HomeMapRefresh {
 
   /** Logout: the map on show is let go, so nothing refreshes until a map is drawn again. */
   signedOut(): void {
+    this.forget();
+    this.loads += 1;
+  }
+
+  private forget(): void {
     this.stop();
     this.stopWatching?.();
     this.stopWatching = undefined;
     this.drawn = undefined;
-    this.loads += 1;
   }
 
   /** Works out the markers' ages again: names, and which ones are dimmed. */
