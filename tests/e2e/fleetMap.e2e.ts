@@ -100,7 +100,11 @@ test('picking a group on the map reloads it with that group', async ({
   expect(expected.length).toBeLessThan(all);
   // Exactly the members, in member order.
   await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
-  expect(await markerNames(page, 'map_canvas')).toEqual(expected);
+  // Each name is the label, then how old the position is.
+  const labels = (await markerNames(page, 'map_canvas')).map((n) =>
+    n.replace(/, reported .*$/, ''),
+  );
+  expect(labels).toEqual(expected);
 
   // The list loads the group chosen on the map.
   await simulator.clearRequests();

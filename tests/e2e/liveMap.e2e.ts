@@ -75,16 +75,20 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays', a
   for (let i = 0; i < 2; i += 1) await page.locator('#map_canvas .ol-zoom-in').click();
   await settled(page);
 
-  // A vehicle drives to where the view is centred: the middle of the fleet's box, as fitted.
+  // A vehicle drives to where the view is centred, as the map itself says it stands.
   const records = readDeviceListReply(await fleetRequest(context.request, 'getDataAllCars')) ?? [];
   const entries = markerEntriesFromRecords(records, 0);
-  const lats = entries.map((e) => Number(e.lat));
-  const lons = entries.map((e) => Number(e.lon));
+  const viewBox = page.locator('#map_canvas [data-view-box], #map_canvas[data-view-box]');
+  const [south, west, north, east] = ((await viewBox.first().getAttribute('data-view-box')) ?? '')
+    .split(',')
+    .map(Number);
+  if ([south, west, north, east].some((v) => v === undefined || !Number.isFinite(v)))
+    throw new Error('the map does not say what it shows');
   const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-  const middleY = (mercator(Math.max(...lats)) + mercator(Math.min(...lats))) / 2;
+  const middleY = (mercator(north ?? 0) + mercator(south ?? 0)) / 2;
   const middle = {
     lat: (Math.atan(Math.exp(middleY)) - Math.PI / 4) * (360 / Math.PI),
-    lon: (Math.max(...lons) + Math.min(...lons)) / 2,
+    lon: ((east ?? 0) + (west ?? 0)) / 2,
   };
   const box = await page.locator('#map_canvas').boundingBox();
   if (box === null) throw new Error('no map on screen');
