@@ -17,6 +17,7 @@ describe('build configuration', () => {
       HERE_GEOCODE_URL: 'https://geocode.search.hereapi.com/v1/geocode',
       DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
       REQUEST_TIMEOUT_MS: 60000,
+      MAX_REPLY_BYTES: 64 * 1024 * 1024,
     });
   });
 
@@ -29,6 +30,7 @@ describe('build configuration', () => {
       MVR_HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
       MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
       MVR_REQUEST_TIMEOUT_MS: '1500',
+      MVR_MAX_REPLY_BYTES: '2000000',
     });
     expect(config).toMatchObject({
       MVR_IOS_URL: 'http://127.0.0.1:8100/appCalls-',
@@ -37,6 +39,7 @@ describe('build configuration', () => {
       HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
       HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
       REQUEST_TIMEOUT_MS: 1500,
+      MAX_REPLY_BYTES: 2_000_000,
     });
   });
 
@@ -69,6 +72,8 @@ describe('build configuration', () => {
     [{ MVR_HERE_GEOCODE_URL: 'http://geocode.example.com/' }, /^MVR_HERE_GEOCODE_URL: /],
     [{ MVR_REQUEST_TIMEOUT_MS: '0' }, /^MVR_REQUEST_TIMEOUT_MS: /],
     [{ MVR_REQUEST_TIMEOUT_MS: '5s' }, /^MVR_REQUEST_TIMEOUT_MS: /],
+    [{ MVR_MAX_REPLY_BYTES: '64MB' }, /^MVR_MAX_REPLY_BYTES: expected a whole number of bytes/],
+    [{ MVR_MAX_REPLY_BYTES: '-1' }, /^MVR_MAX_REPLY_BYTES: /],
   ])('stops on %o with one line naming it', (change, message) => {
     expect(() => readBuildConfig({ ...GOOD, ...change })).toThrow(message);
   });

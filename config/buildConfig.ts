@@ -24,6 +24,8 @@ export interface BuildConfig {
   DIRECTIONS_URL: string;
   /** Limit for one exchange with the fleet server, in milliseconds. */
   REQUEST_TIMEOUT_MS: number;
+  /** The largest reply the app reads from the fleet server, in bytes as decoded from the wire. */
+  MAX_REPLY_BYTES: number;
 }
 
 export const DEFAULT_TILE_URL =
@@ -34,6 +36,8 @@ export const DEFAULT_STREET_TILE_URL =
 export const DEFAULT_GEOCODE_URL = 'https://geocode.search.hereapi.com/v1/geocode';
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
+/** Well above the device list of 10,000 vehicles (about 7 MB). */
+export const DEFAULT_MAX_REPLY_BYTES = 64 * 1024 * 1024;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -107,12 +111,15 @@ function address(name: string, value: string | undefined, fallback: string): str
   return chosen;
 }
 
-function positiveInteger(name: string, value: string | undefined, fallback: number): number {
+function positiveInteger(
+  name: string,
+  value: string | undefined,
+  fallback: number,
+  unit: string,
+): number {
   if (value === undefined || value === '') return fallback;
   if (!/^[1-9]\d{0,8}$/.test(value)) {
-    throw new ConfigError(
-      `${name}: expected a whole number of milliseconds above 0, got "${value}"`,
-    );
+    throw new ConfigError(`${name}: expected a whole number of ${unit} above 0, got "${value}"`);
   }
   return Number(value);
 }
@@ -150,6 +157,13 @@ export function readBuildConfig(env: Env): BuildConfig {
       'MVR_REQUEST_TIMEOUT_MS',
       env.MVR_REQUEST_TIMEOUT_MS,
       DEFAULT_REQUEST_TIMEOUT_MS,
+      'milliseconds',
+    ),
+    MAX_REPLY_BYTES: positiveInteger(
+      'MVR_MAX_REPLY_BYTES',
+      env.MVR_MAX_REPLY_BYTES,
+      DEFAULT_MAX_REPLY_BYTES,
+      'bytes',
     ),
   };
 }

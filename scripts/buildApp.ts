@@ -6,10 +6,16 @@ export interface LocalBuild {
   origin: string;
   outDir: string;
   requestTimeoutMs?: number;
+  maxReplyBytes?: number;
 }
 
 /** The app built against a fleet simulator that serves app, fleet API and tiles from one origin. */
-export async function buildForSimulator({ origin, outDir, requestTimeoutMs }: LocalBuild) {
+export async function buildForSimulator({
+  origin,
+  outDir,
+  requestTimeoutMs,
+  maxReplyBytes,
+}: LocalBuild) {
   const env: Record<string, string> = {
     MVR_URL: `${origin}/appCalls-`,
     MVR_IOS_URL: `${origin}/appCalls-`,
@@ -24,6 +30,7 @@ export async function buildForSimulator({ origin, outDir, requestTimeoutMs }: Lo
     MVR_DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
   };
   if (requestTimeoutMs !== undefined) env.MVR_REQUEST_TIMEOUT_MS = String(requestTimeoutMs);
+  if (maxReplyBytes !== undefined) env.MVR_MAX_REPLY_BYTES = String(maxReplyBytes);
   Object.assign(process.env, env);
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

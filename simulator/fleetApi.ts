@@ -75,6 +75,12 @@ export function fleetApi(app: FastifyInstance, options: FleetApiOptions): void {
       return reply;
     }
     if (script?.delayMs !== undefined && script.delayMs > 0) await wait(script.delayMs);
+    if (script?.bodyBytes !== undefined) {
+      return reply
+        .code(script.status ?? 200)
+        .type(contentTypeFor(state.replyMedia, 'text'))
+        .send(Buffer.alloc(script.bodyBytes, script.body ?? 'x'));
+    }
     if (script?.body !== undefined) {
       return send(reply, { status: script.status ?? 200, kind: 'text', body: script.body });
     }

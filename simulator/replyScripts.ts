@@ -4,6 +4,8 @@ export interface ReplyScript {
   type: string;
   status?: number;
   body?: string;
+  /** The body's bytes (or "x") repeated to exactly this length: a reply past what a script may post. */
+  bodyBytes?: number;
   delayMs?: number;
   drop?: boolean;
   hang?: boolean;
@@ -11,6 +13,7 @@ export interface ReplyScript {
 }
 
 export const MAX_DELAY_MS = 120_000;
+export const MAX_BODY_BYTES = 256 * 1024 * 1024;
 const MAX_TIMES = 10_000;
 const MAX_SCRIPTS = 1000;
 
@@ -21,11 +24,14 @@ function wholeNumber(value: unknown, min: number, max: number): value is number 
 /** Checks a script sent to the test controls; gives the reason when it cannot be used. */
 export function readScript(input: unknown): ReplyScript | string {
   if (!isObject(input)) return 'expected a JSON object';
-  const { type, status, body, delayMs, drop, hang, times } = input;
+  const { type, status, body, bodyBytes, delayMs, drop, hang, times } = input;
   if (typeof type !== 'string' || type === '') return 'type: expected the request type';
   if (status !== undefined && !wholeNumber(status, 100, 599))
     return 'status: expected an HTTP status';
   if (body !== undefined && typeof body !== 'string') return 'body: expected text';
+  if (bodyBytes !== undefined && !wholeNumber(bodyBytes, 1, MAX_BODY_BYTES))
+    return `bodyBytes: expected 1 to ${MAX_BODY_BYTES}`;
+  if (body === '' && bodyBytes !== undefined) return 'bodyBytes: needs a body that is not empty';
   if (delayMs !== undefined && !wholeNumber(delayMs, 0, MAX_DELAY_MS)) {
     return `delayMs: expected 0 to ${MAX_DELAY_MS}`;
   }
@@ -34,7 +40,7 @@ export function readScript(input: unknown): ReplyScript | string {
   if (drop === true && hang === true) return 'drop and hang: choose one';
   if (times !== undefined && !wholeNumber(times, 1, MAX_TIMES))
     return `times: expected 1 to ${MAX_TIMES}`;
-  return { type, status, body, delayMs, drop, hang, times };
+  return { type, status, body, bodyBytes, delayMs, drop, hang, times };
 }
 
 /** Scripts waiting per request type, used first in, first out. */

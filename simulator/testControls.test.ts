@@ -59,6 +59,30 @@ describe('scripted replies', () => {
     expect((await client.post('check')).body).toBe('not logged in');
   });
 
+  it('repeats a body to a size past what a script may post', async () => {
+    const bytes = 3 * 1024 * 1024 + 1;
+    await control('POST', 'script', {
+      type: 'check',
+      status: 500,
+      body: 'Fehler ',
+      bodyBytes: bytes,
+    });
+    await control('POST', 'script', { type: 'check', bodyBytes: 5 });
+    const large = await client.post('check');
+    expect([large.statusCode, large.rawPayload.length]).toEqual([500, bytes]);
+    expect(large.body.startsWith('Fehler Fehler ')).toBe(true);
+    expect((await client.post('check')).body).toBe('xxxxx');
+  });
+
+  it.each([
+    [{ type: 'check', bodyBytes: 0 }, 'bodyBytes: expected 1 to 268435456'],
+    [{ type: 'check', bodyBytes: 2 ** 28 + 1 }, 'bodyBytes: expected 1 to 268435456'],
+    [{ type: 'check', body: '', bodyBytes: 5 }, 'bodyBytes: needs a body that is not empty'],
+  ])('refuses the script %j', async (script, error) => {
+    const reply = await control('POST', 'script', script);
+    expect([reply.statusCode, reply.json()]).toEqual([400, { error }]);
+  });
+
   it('keeps the real reply when only a status is scripted', async () => {
     await control('POST', 'script', { type: 'timeZone', status: 500 });
     expect([

@@ -58,7 +58,7 @@ async function load(): Promise<void> {
   prefs.set(PREF.group, 'All');
 
   const alerts = new IonicAlerts();
-  const transport = createTransport(build.REQUEST_TIMEOUT_MS);
+  const transport = createTransport(build.REQUEST_TIMEOUT_MS, build.MAX_REPLY_BYTES);
   // A handler's fault leaves the app running either way; development builds say where it was.
   const reportFault = import.meta.env.DEV
     ? (fault: unknown) => console.error('Reply handler fault', fault)

@@ -11,14 +11,31 @@ function standardText(code: string): string {
   return `${STANDARD_HEAD} (${code}) Please try again later...`;
 }
 
+/** The most of a server text an alert quotes: an error page of megabytes would stall it. */
+export const QUOTE_LIMIT = 3000;
+
+/** The text cut to `QUOTE_LIMIT` characters, ending in "…" when it was longer. */
+export function cutForAlert(text: string): string {
+  if (text.length <= QUOTE_LIMIT) return text;
+  let end = QUOTE_LIMIT - 1;
+  // Never half of a surrogate pair.
+  const last = text.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  return `${text.slice(0, end)}…`;
+}
+
 /** One line of JSON describing the failed exchange, for the alerts that carry it. */
 export function describeExchange(failure: Failure): string {
-  return JSON.stringify({
-    readyState: failure.replied ? 4 : 0,
-    ...(failure.replied ? { responseText: failure.body ?? '' } : {}),
-    status: failure.replied ? failure.status : 0,
-    statusText: failure.statusText,
-  });
+  // The body is cut before it is escaped, so a huge one costs nothing; the line is cut after.
+  const body = (failure.body ?? '').slice(0, QUOTE_LIMIT + 1);
+  return cutForAlert(
+    JSON.stringify({
+      readyState: failure.replied ? 4 : 0,
+      ...(failure.replied ? { responseText: body } : {}),
+      status: failure.replied ? failure.status : 0,
+      statusText: failure.statusText,
+    }),
+  );
 }
 
 /** The alert text for a failed exchange, or undefined when the call site fails silently. */
@@ -35,7 +52,7 @@ export function failureText(
     case 'descriptionBefore':
       return `${describeExchange(failure)} ${standardText(form.code)}`;
     case 'withCheckReply':
-      return `${standardText(form.code)} Response = ${checkReply ?? ''}`;
+      return `${standardText(form.code)} Response = ${cutForAlert(checkReply ?? '')}`;
     case 'trailingSpace':
       return `${standardText(form.code)} `;
     case 'startupCheck':

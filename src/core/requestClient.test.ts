@@ -334,6 +334,29 @@ describe('failure alerts', () => {
     expect(alerts.shown).toEqual([expected]);
   });
 
+  it.each<[CallSiteName, 'after' | 'before']>([
+    ['timeZoneHomeMap', 'after'],
+    ['snapRoute', 'before'],
+  ])('cuts a large error page in the %s alert to a few thousand characters', async (site, side) => {
+    const { client, transport, alerts } = await createCoreHarness();
+    client.send(site as 'snapRoute', site === 'snapRoute' ? { routeData: '{}' } : {}, {
+      onReply: () => undefined,
+    });
+    const request = transport.sent[0];
+    if (!request) throw new Error('nothing sent');
+    transport.answer(request, `<html>${'\u{1F600}"'.repeat(2_000_000)}</html>`, 500);
+    await settle();
+    const text = alerts.shown[0] ?? '';
+    const description =
+      side === 'after' ? (text.split('... ')[1] ?? '') : (text.split(' There')[0] ?? '');
+    expect(description.startsWith('{"readyState":4,"responseText":"<html>\u{1F600}\\"')).toBe(true);
+    expect(description.endsWith('…')).toBe(true);
+    expect(description.length).toBeLessThanOrEqual(3000);
+    expect(description.length).toBeGreaterThan(2000);
+    // No half of a surrogate pair before the cut.
+    expect(description).not.toMatch(/[\uD800-\uDBFF]…$/);
+  });
+
   it('quotes the session check reply in the automatic login alert', async () => {
     const { client, transport, alerts } = await createCoreHarness();
     client.send('loginAutoAtStart', {}, { onReply: () => undefined, checkReply: 'not logged in' });
@@ -342,5 +365,16 @@ describe('failure alerts', () => {
     expect(alerts.shown).toEqual([
       'There was an error with the request. (109) Please try again later... Response = not logged in',
     ]);
+  });
+
+  it('cuts a large session check reply quoted in the automatic login alert', async () => {
+    const { client, transport, alerts } = await createCoreHarness();
+    const checkReply = 'x'.repeat(10_000_000);
+    client.send('loginAutoAtStart', {}, { onReply: () => undefined, checkReply });
+    transport.drop(transport.only('login'));
+    await settle();
+    expect(alerts.shown[0]).toBe(
+      `There was an error with the request. (109) Please try again later... Response = ${'x'.repeat(2999)}…`,
+    );
   });
 });

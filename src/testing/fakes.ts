@@ -28,6 +28,7 @@ export const TEST_BUILD: BuildConfig = {
   HERE_GEOCODE_URL: 'https://geocode.example.test/v1/geocode',
   DIRECTIONS_URL: 'https://maps.example.test/maps/dir/',
   REQUEST_TIMEOUT_MS: 60_000,
+  MAX_REPLY_BYTES: 64 * 1024 * 1024,
 };
 
 export interface SentRequest {

@@ -4,6 +4,7 @@ import { expectTimeOutAtLimit } from '../../testing/outcomeAtLimit.ts';
 import { FetchTransport, FORM_TYPE } from './fetchTransport.ts';
 
 const LIMIT = 4000;
+const MAX_BYTES = 1000;
 const URL = 'https://fleet.example.com/appCalls-mvr-test.php';
 const BODY = 'type=check&accountApp=&usernameApp=&passwordApp=&GTS=prod&STATE=mvr-test';
 
@@ -30,10 +31,26 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** A body in chunks of `size` bytes that counts how many chunks were pulled from it. */
+function countedBody(chunks: number, size: number) {
+  const pulled = { count: 0, cancelled: false };
+  const stream = new ReadableStream<Uint8Array>({
+    pull: (controller) => {
+      if (pulled.count === chunks) return controller.close();
+      pulled.count += 1;
+      controller.enqueue(new Uint8Array(size).fill(0x61));
+    },
+    cancel: () => {
+      pulled.cancelled = true;
+    },
+  });
+  return { stream, pulled };
+}
+
 describe('FetchTransport', () => {
   it('posts the form body with cookies and the form media type', async () => {
     const { impl, calls } = fakeFetch(() => Promise.resolve(new Response('')));
-    await new FetchTransport(LIMIT, impl).post(URL, BODY);
+    await new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY);
     expect(calls).toHaveLength(1);
     const [url, init] = calls[0] ?? ['', {}];
     expect([url, init.method, init.body, init.credentials, init.headers]).toEqual([
@@ -63,7 +80,9 @@ describe('FetchTransport', () => {
     ],
   ])('turns %s into its outcome', async (_name, answer, outcome) => {
     const { impl } = fakeFetch(answer);
-    await expect(new FetchTransport(LIMIT, impl).post(URL, BODY)).resolves.toEqual(outcome);
+    await expect(new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY)).resolves.toEqual(
+      outcome,
+    );
   });
 
   it.each<[string, () => Promise<Response>]>([
@@ -71,7 +90,47 @@ describe('FetchTransport', () => {
     ['a reply whose body stops coming', () => Promise.resolve(stalledBody())],
   ])('times out at the limit, and aborts, for %s', async (_name, answer) => {
     const { impl, calls } = fakeFetch(answer);
-    await expectTimeOutAtLimit(new FetchTransport(LIMIT, impl).post(URL, BODY), LIMIT);
+    await expectTimeOutAtLimit(new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY), LIMIT);
     expect(calls[0]?.[1].signal?.aborted).toBe(true);
+  });
+
+  it.each<[string, number, number]>([
+    ['a success', 200, MAX_BYTES],
+    ['an error page', 500, MAX_BYTES],
+  ])('reads %s of exactly the limit whole', async (_name, status, bytes) => {
+    const { stream } = countedBody(4, bytes / 4);
+    const { impl } = fakeFetch(() => Promise.resolve(new Response(stream, { status })));
+    const outcome = await new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY);
+    expect(outcome.body).toBe('a'.repeat(bytes));
+  });
+
+  it.each([200, 500])(
+    'fails a %i reply past the limit as too large, and reads no further',
+    async (status) => {
+      const { stream, pulled } = countedBody(1000, 300);
+      const { impl, calls } = fakeFetch(() => Promise.resolve(new Response(stream, { status })));
+      await expect(new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY)).resolves.toEqual({
+        ok: false,
+        replied: false,
+        status: 0,
+        statusText: 'reply too large',
+      });
+      expect(pulled.cancelled).toBe(true);
+      expect(pulled.count).toBeLessThan(10);
+      expect(calls[0]?.[1].signal?.aborted).toBe(true);
+    },
+  );
+
+  it('keeps characters whose bytes fall across two chunks, and drops a byte order mark', async () => {
+    const bytes = new TextEncoder().encode('\uFEFFStraße 東京 😀');
+    const stream = new ReadableStream<Uint8Array>({
+      start: (controller) => {
+        for (const byte of bytes) controller.enqueue(Uint8Array.of(byte));
+        controller.close();
+      },
+    });
+    const { impl } = fakeFetch(() => Promise.resolve(new Response(stream)));
+    const outcome = await new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY);
+    expect(outcome.body).toBe('Straße 東京 😀');
   });
 });

@@ -1,5 +1,6 @@
 import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
 import { TIMED_OUT, withDeadline } from './deadline.ts';
+import { readLimited, TOO_LARGE } from './replyLimit.ts';
 
 type Fetch = typeof fetch;
 
@@ -8,22 +9,29 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
 /**
  * Form POSTs over the browser's fetch, for the web build and the tests. Cookies go with every
  * request so that the fleet server's session holds. An exchange that has not completed within
- * the limit is abandoned (and aborted) and counts as a failure without a reply.
+ * the limit is abandoned (and aborted) and counts as a failure without a reply; so does a reply
+ * longer than `maxReplyBytes`, which is read no further than that.
  */
 export class FetchTransport implements Transport {
   constructor(
     private readonly timeoutMs: number,
+    private readonly maxReplyBytes: number,
     private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
   ) {}
 
   post(url: string, body: string): Promise<ExchangeOutcome> {
     const controller = new AbortController();
-    return withDeadline(this.exchange(url, body, controller.signal), this.timeoutMs, () =>
+    return withDeadline(this.exchange(url, body, controller), this.timeoutMs, () =>
       controller.abort(),
     );
   }
 
-  private async exchange(url: string, body: string, signal: AbortSignal): Promise<ExchangeOutcome> {
+  private async exchange(
+    url: string,
+    body: string,
+    controller: AbortController,
+  ): Promise<ExchangeOutcome> {
+    const { signal } = controller;
     try {
       const response = await this.fetchImpl(url, {
         method: 'POST',
@@ -32,7 +40,11 @@ export class FetchTransport implements Transport {
         headers: { 'Content-Type': FORM_TYPE },
         signal,
       });
-      const text = await response.text();
+      const text = await readLimited(response.body, this.maxReplyBytes);
+      if (text === undefined) {
+        controller.abort();
+        return TOO_LARGE;
+      }
       return response.ok
         ? { ok: true, status: response.status, statusText: response.statusText, body: text }
         : {

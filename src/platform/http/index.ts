@@ -11,8 +11,12 @@ import {
  * The fleet server's transport: on the phone the app's own native exchange (Capacitor's stock
  * HTTP rewrites JSON-labelled replies and ignores the limit), in a browser fetch.
  */
-export function createTransport(timeoutMs: number): Transport {
+export function createTransport(timeoutMs: number, maxReplyBytes: number): Transport {
   return Capacitor.isNativePlatform()
-    ? new PhoneTransport(registerPlugin<FleetExchangePlugin>(FLEET_EXCHANGE_PLUGIN), timeoutMs)
-    : new FetchTransport(timeoutMs);
+    ? new PhoneTransport(
+        registerPlugin<FleetExchangePlugin>(FLEET_EXCHANGE_PLUGIN),
+        timeoutMs,
+        maxReplyBytes,
+      )
+    : new FetchTransport(timeoutMs, maxReplyBytes);
 }

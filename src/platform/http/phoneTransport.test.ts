@@ -4,6 +4,7 @@ import { expectTimeOutAtLimit } from '../../testing/outcomeAtLimit.ts';
 import { PhoneTransport, type FleetExchangePlugin, type NativeReply } from './phoneTransport.ts';
 
 const LIMIT = 4000;
+const MAX_BYTES = 64 * 1024 * 1024;
 const URL = 'https://fleet.example.com/appCalls-mvr-test.php';
 const BODY = 'type=check&accountApp=&usernameApp=&passwordApp=&GTS=prod&STATE=mvr-test';
 
@@ -29,12 +30,12 @@ afterEach(() => {
 });
 
 describe('PhoneTransport', () => {
-  it('hands the plugin the address, the form body and the limit', async () => {
+  it('hands the plugin the address, the form body and both limits', async () => {
     const { plugin, calls } = fakePlugin(() =>
       Promise.resolve({ status: 200, statusText: 'OK', body: '' }),
     );
-    await new PhoneTransport(plugin, LIMIT).post(URL, BODY);
-    expect(calls).toEqual([{ url: URL, body: BODY, timeoutMs: LIMIT }]);
+    await new PhoneTransport(plugin, LIMIT, MAX_BYTES).post(URL, BODY);
+    expect(calls).toEqual([{ url: URL, body: BODY, timeoutMs: LIMIT, maxReplyBytes: MAX_BYTES }]);
   });
 
   it.each<[string, () => Promise<NativeReply>, ExchangeOutcome]>([
@@ -66,6 +67,12 @@ describe('PhoneTransport', () => {
       { ok: false, replied: false, status: 0, statusText: 'timeout' },
     ],
     [
+      'a reply past the size limit',
+      () =>
+        Promise.reject(Object.assign(new Error('more than 67108864 bytes'), { code: 'TOO_LARGE' })),
+      { ok: false, replied: false, status: 0, statusText: 'reply too large' },
+    ],
+    [
       'a failed connection',
       () => Promise.reject(Object.assign(new Error('refused'), { code: 'NETWORK' })),
       { ok: false, replied: false, status: 0, statusText: 'error' },
@@ -77,18 +84,20 @@ describe('PhoneTransport', () => {
     ],
   ])('turns %s into its outcome', async (_name, answer, outcome) => {
     const { plugin } = fakePlugin(answer);
-    await expect(new PhoneTransport(plugin, LIMIT).post(URL, BODY)).resolves.toEqual(outcome);
+    await expect(new PhoneTransport(plugin, LIMIT, MAX_BYTES).post(URL, BODY)).resolves.toEqual(
+      outcome,
+    );
   });
 
   it('times out at the limit when the plugin call never settles', async () => {
     const { plugin } = fakePlugin(never);
-    await expectTimeOutAtLimit(new PhoneTransport(plugin, LIMIT).post(URL, BODY), LIMIT);
+    await expectTimeOutAtLimit(new PhoneTransport(plugin, LIMIT, MAX_BYTES).post(URL, BODY), LIMIT);
   });
 
   it('keeps the time-out when the native reply comes after the limit', async () => {
     let answerLate: (reply: NativeReply) => void = () => undefined;
     const { plugin } = fakePlugin(() => new Promise((resolve) => (answerLate = resolve)));
-    const outcome = new PhoneTransport(plugin, LIMIT).post(URL, BODY);
+    const outcome = new PhoneTransport(plugin, LIMIT, MAX_BYTES).post(URL, BODY);
     await vi.advanceTimersByTimeAsync(LIMIT);
     answerLate({ status: 200, statusText: 'OK', body: 'logged in' });
     await expect(outcome).resolves.toMatchObject({ ok: false, statusText: 'timeout' });

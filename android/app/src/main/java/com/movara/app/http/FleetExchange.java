@@ -42,14 +42,25 @@ public final class FleetExchange {
         }
     }
 
-    /** No reply: the connection failed, or nothing came within the limit. */
+    /** No reply: the connection failed, nothing came within the limit, or the reply was too large. */
     public static final class Failure extends Exception {
         private static final long serialVersionUID = 1L;
         public final boolean timedOut;
+        public final boolean tooLarge;
 
-        Failure(String message, boolean timedOut) {
+        Failure(String message, boolean timedOut, boolean tooLarge) {
             super(message);
             this.timedOut = timedOut;
+            this.tooLarge = tooLarge;
+        }
+    }
+
+    /** The body went past the size limit; what is left of it is not read. */
+    static final class TooLarge extends IOException {
+        private static final long serialVersionUID = 1L;
+
+        TooLarge(int maxBytes) {
+            super("reply larger than " + maxBytes + " bytes");
         }
     }
 
@@ -59,7 +70,11 @@ public final class FleetExchange {
         this.cookies = cookies;
     }
 
-    public Reply post(String url, String formBody, int timeoutMs) throws Failure {
+    /**
+     * Posts the form body. A reply whose body, as decoded from the wire, passes maxReplyBytes
+     * fails as too large as soon as it does, and the connection is closed unread.
+     */
+    public Reply post(String url, String formBody, int timeoutMs, int maxReplyBytes) throws Failure {
         HttpURLConnection connection = null;
         try {
             connection = (HttpURLConnection) new URL(url).openConnection();
@@ -83,23 +98,33 @@ public final class FleetExchange {
             String statusText = connection.getResponseMessage();
             // Above 399 the body, if any, comes on the error stream.
             InputStream stream = status >= 400 ? connection.getErrorStream() : connection.getInputStream();
-            String body = stream == null ? "" : decode(readAll(stream));
+            String body = stream == null ? "" : decode(readAll(stream, maxReplyBytes));
             return new Reply(status, statusText == null ? "" : statusText, body);
         } catch (SocketTimeoutException timeout) {
-            throw new Failure("no reply within " + timeoutMs + " ms", true);
+            throw new Failure("no reply within " + timeoutMs + " ms", true, false);
+        } catch (TooLarge tooLarge) {
+            throw new Failure(tooLarge.getMessage(), false, true);
         } catch (IOException | RuntimeException error) {
-            throw new Failure(String.valueOf(error.getMessage()), false);
+            throw new Failure(String.valueOf(error.getMessage()), false, false);
         } finally {
             if (connection != null) connection.disconnect();
         }
     }
 
-    /** Every byte to the end of the stream (InputStream.readAllBytes needs Android 13). */
-    static byte[] readAll(InputStream stream) throws IOException {
+    /**
+     * Every byte to the end of the stream, or TooLarge as soon as there are more than maxBytes
+     * (InputStream.readAllBytes needs Android 13).
+     */
+    static byte[] readAll(InputStream stream, int maxBytes) throws IOException {
         try (InputStream in = stream) {
             ByteArrayOutputStream bytes = new ByteArrayOutputStream();
             byte[] buffer = new byte[64 * 1024];
-            for (int n = in.read(buffer); n != -1; n = in.read(buffer)) bytes.write(buffer, 0, n);
+            long total = 0;
+            for (int n = in.read(buffer); n != -1; n = in.read(buffer)) {
+                total += n;
+                if (total > maxBytes) throw new TooLarge(maxBytes);
+                bytes.write(buffer, 0, n);
+            }
             return bytes.toByteArray();
         }
     }

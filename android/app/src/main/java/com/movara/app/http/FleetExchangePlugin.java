@@ -12,9 +12,9 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 
 /**
- * The app's own bridge to the fleet server: `post({url, body, timeoutMs})` resolves with
- * `{status, statusText, body}` for every reply, or rejects with code TIMEOUT or NETWORK when
- * none came. All of the exchange is in FleetExchange; this only carries it over the bridge.
+ * The app's own bridge to the fleet server: `post({url, body, timeoutMs, maxReplyBytes})`
+ * resolves with `{status, statusText, body}` for every reply, or rejects with code TIMEOUT or
+ * NETWORK when none came and TOO_LARGE when the reply passed maxReplyBytes. All of the exchange is in FleetExchange; this only carries it over the bridge.
  */
 @CapacitorPlugin(name = "FleetExchange")
 public class FleetExchangePlugin extends Plugin {
@@ -36,20 +36,22 @@ public class FleetExchangePlugin extends Plugin {
         String url = call.getString("url");
         String body = call.getString("body");
         Integer timeoutMs = call.getInt("timeoutMs");
-        if (url == null || body == null || timeoutMs == null || timeoutMs <= 0) {
-            call.reject("post needs url, body and a positive timeoutMs", "NETWORK");
+        Integer maxReplyBytes = call.getInt("maxReplyBytes");
+        if (url == null || body == null || timeoutMs == null || timeoutMs <= 0
+                || maxReplyBytes == null || maxReplyBytes <= 0) {
+            call.reject("post needs url, body, a positive timeoutMs and a positive maxReplyBytes", "NETWORK");
             return;
         }
         exchanges.execute(() -> {
             try {
-                FleetExchange.Reply reply = exchange.post(url, body, timeoutMs);
+                FleetExchange.Reply reply = exchange.post(url, body, timeoutMs, maxReplyBytes);
                 JSObject result = new JSObject();
                 result.put("status", reply.status);
                 result.put("statusText", reply.statusText);
                 result.put("body", reply.body);
                 call.resolve(result);
             } catch (FleetExchange.Failure failure) {
-                call.reject(failure.getMessage(), failure.timedOut ? "TIMEOUT" : "NETWORK");
+                call.reject(failure.getMessage(), failure.tooLarge ? "TOO_LARGE" : failure.timedOut ? "TIMEOUT" : "NETWORK");
             }
         });
     }

@@ -28,6 +28,8 @@ import java.util.concurrent.TimeoutException;
 public final class FleetExchangeTest {
 
     private static final int LIMIT_MS = 4000;
+    /** The reply size limit the tests pass, well above the 6 MB device list. */
+    private static final int MAX_BYTES = 64 * 1024 * 1024;
     private static final String[] MEDIA = {"json", "html"};
 
     /** Reply bodies that a rewriting layer gets wrong, each with the text the reader must get. */
@@ -70,13 +72,29 @@ public final class FleetExchangeTest {
         run("the session cookie from login goes with the next request, also after a restart", FleetExchangeTest::expectSession);
         run("the form body and its media type go out as the web build sends them", FleetExchangeTest::expectEnvelope);
         run("a server that takes the request and never answers fails within the limit", FleetExchangeTest::expectHangTimesOut);
+        for (int status : new int[] {200, 500}) {
+            run("a " + status + " reply of exactly the size limit comes whole", () -> {
+                control("script", "{\"type\":\"check\",\"status\":" + status + ",\"body\":\"ab\",\"bodyBytes\":2000000}");
+                FleetExchange.Reply reply = exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, 2_000_000);
+                expect(reply.status == status && reply.body.length() == 2_000_000, "got " + reply.status + ", " + reply.body.length() + " characters");
+            });
+            run("a " + status + " reply past the size limit fails as too large", () -> {
+                control("script", "{\"type\":\"check\",\"status\":" + status + ",\"bodyBytes\":2000001}");
+                try {
+                    exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, 2_000_000);
+                    expect(false, "a reply came");
+                } catch (FleetExchange.Failure failure) {
+                    expect(failure.tooLarge && !failure.timedOut, "failed otherwise: " + failure.getMessage());
+                }
+            });
+        }
         run("a dropped connection fails, not as a time-out", () -> {
             control("script", "{\"type\":\"check\",\"drop\":true}");
             try {
-                exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS);
+                exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES);
                 expect(false, "a reply came");
             } catch (FleetExchange.Failure failure) {
-                expect(!failure.timedOut, "counted as a time-out");
+                expect(!failure.timedOut && !failure.tooLarge, "counted as a time-out or as too large");
             }
         });
         control("reset", "{}");
@@ -93,15 +111,15 @@ public final class FleetExchangeTest {
 
     private static FleetExchange.Reply scripted(int status, String body) throws Exception {
         control("script", "{\"type\":\"check\",\"status\":" + status + ",\"body\":" + json(body) + "}");
-        return exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS);
+        return exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES);
     }
 
     private static void expectLargeDeviceList() throws Exception {
         control("fleet", "{\"vehicles\":9500}");
         MemoryJar jar = new MemoryJar();
         FleetExchange exchange = exchange(jar);
-        expectBytes("success", exchange.post(fleetUrl, envelope("login"), LIMIT_MS).body);
-        String reply = exchange.post(fleetUrl, envelope("getDataAllCars"), LIMIT_MS).body;
+        expectBytes("success", exchange.post(fleetUrl, envelope("login"), LIMIT_MS, MAX_BYTES).body);
+        String reply = exchange.post(fleetUrl, envelope("getDataAllCars"), LIMIT_MS, MAX_BYTES).body;
         // The reference: the whole body read in one go and decoded at once.
         String reference = new String(post(fleetUrl, envelope("getDataAllCars"), jar.cookieHeader(fleetUrl)), StandardCharsets.UTF_8);
         expect(reference.length() > 6_000_000 && reference.startsWith("[{\"Record\""), "not a 6 MB device list: " + reference.length());
@@ -111,24 +129,24 @@ public final class FleetExchangeTest {
     private static void expectSession() throws Exception {
         MemoryJar jar = new MemoryJar();
         FleetExchange exchange = exchange(jar);
-        expectBytes("not logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS).body);
-        expectBytes("success", exchange.post(fleetUrl, envelope("login"), LIMIT_MS).body);
+        expectBytes("not logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES).body);
+        expectBytes("success", exchange.post(fleetUrl, envelope("login"), LIMIT_MS, MAX_BYTES).body);
         expect(jar.cookieHeader(fleetUrl) != null, "login left no cookie in the store");
-        expectBytes("logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS).body);
+        expectBytes("logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES).body);
         String log = new String(get(base + "__sim/requests"), StandardCharsets.UTF_8);
         int lastCheck = log.lastIndexOf("\"type\":\"check\"");
         expect(log.startsWith("\"hadSessionCookie\":true", log.indexOf("\"hadSessionCookie\":", lastCheck)),
             "the check after login carried no session cookie");
         // A new exchange over the same store, as after a restart: the store is what lasts.
-        expectBytes("logged in", exchange(jar).post(fleetUrl, envelope("check"), LIMIT_MS).body);
-        exchange.post(fleetUrl, envelope("logout"), LIMIT_MS);
-        expectBytes("not logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS).body);
+        expectBytes("logged in", exchange(jar).post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES).body);
+        exchange.post(fleetUrl, envelope("logout"), LIMIT_MS, MAX_BYTES);
+        expectBytes("not logged in", exchange.post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES).body);
     }
 
     private static void expectEnvelope() throws Exception {
         control("reset", "{}");
         String body = "type=getAddress&accountApp=demo&usernameApp=J%C3%BCrgen+K&passwordApp=a%26b%3Dc&lat=41.88&lon=-87.63&GTS=prod&STATE=mvr-test";
-        exchange(new MemoryJar()).post(fleetUrl, body, LIMIT_MS);
+        exchange(new MemoryJar()).post(fleetUrl, body, LIMIT_MS, MAX_BYTES);
         String log = new String(get(base + "__sim/requests"), StandardCharsets.UTF_8);
         expect(log.contains("\"contentType\":\"" + FleetExchange.FORM_TYPE + "\""), "content type: " + log);
         expect(log.contains("\"rawBody\":\"" + body + "\""), "body: " + log);
@@ -142,7 +160,7 @@ public final class FleetExchangeTest {
         ExecutorService waiting = Executors.newSingleThreadExecutor();
         try {
             Future<FleetExchange.Reply> exchange =
-                waiting.submit(() -> exchange(new MemoryJar()).post(fleetUrl, envelope("check"), limit));
+                waiting.submit(() -> exchange(new MemoryJar()).post(fleetUrl, envelope("check"), limit, MAX_BYTES));
             try {
                 exchange.get(limit + 3000, TimeUnit.MILLISECONDS);
                 expect(false, "a reply came from a server that never answers");
