@@ -15,6 +15,7 @@ import {
   flush,
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
+import { cutForAlert } from './failureAlert.ts';
 import { SessionCheck } from './sessionCheck.ts';
 
 type Stored = 'none' | 'partly' | 'all';
@@ -54,7 +55,8 @@ function expected(trigger: 'start' | 'resume', loggedIn: boolean, stored: Stored
   }
   if (!loggedIn && stored === 'all') {
     // At start the alert quotes the check reply, exactly as it came.
-    const alert = trigger === 'start' ? `${failed(109)} Response = ${reply}` : failed(106);
+    const alert =
+      trigger === 'start' ? `${failed(109)} Response = ${cutForAlert(reply)}` : failed(106);
     return { navigation, followUp: 'login', alert };
   }
   return { navigation, followUp: undefined, alert: undefined };

@@ -7,7 +7,7 @@ import { HomeMap } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 
-function device(id: string, lat: string, lon: string, name: unknown = id): unknown {
+function device(id: unknown, lat: unknown, lon: unknown, name: unknown = id): unknown {
   const fields: unknown[] = Array.from({ length: 122 }, () => '');
   fields[1] = id;
   fields[71] = lat;
@@ -206,5 +206,46 @@ describe('home map', () => {
       ['replace', 'singleMapNav', { pageName: 'vehicle-map', vehicleId: 'v7' }],
     ]);
     expect(h.dayMaps).toEqual(['v7']);
+  });
+
+  it('draws the vehicles it can read when other records have odd ids or coordinates, or are none', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    const deep = '__deep__';
+    const text = allCars(
+      device('v1', '41.9', '-87.6'),
+      device({ toString: 0 }, '41.9', '-87.6'),
+      device({}, '41.9', '-87.6', 'Van'),
+      device(deep, '41.9', '-87.6', 'Deep'),
+      device(null, '41.9', '-87.6', 'Null'),
+      device('hex', '0x10', '-87.6'),
+      device('no-lon', '41.9', ''),
+      device('padded', '41.9', ' -87.6 '),
+      device('infinite', '41.9', '1e999'),
+      7,
+      { Field: 'x' },
+      device(7, '41.8', '-87.7', {}),
+    ).replace(`"${deep}"`, `${'['.repeat(100_000)}${']'.repeat(100_000)}`);
+    h.transport.answer(h.transport.only('getDataAllCars'), text);
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => [m.data, m.name])).toEqual([
+      ['v1', 'v1'],
+      ['7', '7'],
+    ]);
+    expect(h.transport.sent.map((r) => r.type)).toEqual(['getDataAllCars', 'timeZone']);
+  });
+
+  it('draws a fleet of 150,000 shown vehicles', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    const record = device('v', '41.9', '-87.6') as { Field: unknown[] };
+    h.homeMap.collectEntries(Array.from({ length: 150_000 }, () => ({ fields: record.Field })));
+    h.transport.answer(h.transport.only('getDataAllCars'), '[]');
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(150_000);
   });
 });

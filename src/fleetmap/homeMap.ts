@@ -157,7 +157,9 @@ export class HomeMap {
     if (records === undefined) return;
     const { prefs, clock } = this.deps;
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    this.markers.entries.push(...markerEntriesFromRecords(records, threshold));
+    // One at a time: spreading a fleet of 150,000 into push() passes the engine's argument limit.
+    for (const entry of markerEntriesFromRecords(records, threshold))
+      this.markers.entries.push(entry);
     this.deps.lastEvents?.learn(records);
     this.armed = true;
     this.delivered = true;

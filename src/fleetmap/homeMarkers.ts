@@ -1,7 +1,8 @@
 import { dataAge, markerNameWithAge } from '../core/dataAge.ts';
 import type { MarkerEntry } from '../shared/deviceListReply.ts';
 import type { MarkerSpec } from '../platform/maps/index.ts';
-import { mapLabel } from '../shared/deviceListReply.ts';
+import { deviceIdText, mapLabel } from '../shared/deviceListReply.ts';
+import { readDecimal } from '../core/decimalNumber.ts';
 
 export const HOME_PIN_IMAGE = 'img/pp/marker.png';
 
@@ -17,12 +18,12 @@ export function homeMarkerSpecs(
 ): MarkerSpec<string>[] {
   const markers: MarkerSpec<string>[] = [];
   for (const entry of entries) {
-    const lat = Number(entry.lat);
-    const lon = Number(entry.lon);
-    // A coordinate that is no number cannot be placed, and would spoil the fit for the rest.
-    if (!Number.isFinite(lat) || !Number.isFinite(lon)) continue;
-    const id = typeof entry.id === 'string' ? entry.id : String(entry.id);
-    const label = mapLabel(entry.name, entry.id);
+    const lat = readDecimal(entry.lat);
+    const lon = readDecimal(entry.lon);
+    const id = deviceIdText(entry.id);
+    // A vehicle that cannot be placed or named is left out; it must not spoil the rest.
+    if (lat === undefined || lon === undefined || id === undefined) continue;
+    const label = mapLabel(entry.name, id);
     const age = dataAge(lastEvent(id), now);
     const name = markerNameWithAge(label, age);
     const dimmed = age?.silent === true;

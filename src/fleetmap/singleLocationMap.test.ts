@@ -12,7 +12,11 @@ const tiles = {
 describe('single location map', () => {
   it.each([
     ['41.8781,-87.6298', { lat: 41.8781, lon: -87.6298 }],
-    ['41.8, -87.6', { lat: 41.8, lon: -87.6 }],
+    ['41.8,-87', { lat: 41.8, lon: -87 }],
+    ['41.8, -87.6', undefined],
+    ['0x10,5', undefined],
+    ['41.8,', undefined],
+    ['Infinity,5', undefined],
     ['41.8', undefined],
     [',', undefined],
     ['north,west', undefined],

@@ -1,18 +1,14 @@
 import type { TileLayerSpec } from '../core/crossScreenState.ts';
+import { readDecimal } from '../core/decimalNumber.ts';
 import type { MapKit } from '../platform/maps/index.ts';
 
-/** "lat,lon" as numbers, or undefined when the text does not hold two numbers. */
+/** "lat,lon" as numbers, or undefined when the text does not hold two plain decimal numbers. */
 export function parseLocation(location: string): { lat: number; lon: number } | undefined {
   const comma = location.indexOf(',');
   if (comma < 0) return undefined;
-  const latText = location.slice(0, comma).trim();
-  const lonText = location.slice(comma + 1).trim();
-  const lat = Number(latText);
-  const lon = Number(lonText);
-  if (latText === '' || lonText === '' || !Number.isFinite(lat) || !Number.isFinite(lon)) {
-    return undefined;
-  }
-  return { lat, lon };
+  const lat = readDecimal(location.slice(0, comma));
+  const lon = readDecimal(location.slice(comma + 1));
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
 }
 
 /** One position at zoom 13 with one pin that nothing happens to when tapped. */

@@ -54,15 +54,16 @@ export class ActivityReport {
       ACTIVITY_TITLES.map((title) => el('th', { text: title, attrs: { scope: 'col' } })),
     );
     const body = el('tbody');
-    body.append(
-      ...lines.map((cells) =>
+    // Row by row: a report of 150,000 rows spread into append() passes the argument limit.
+    for (const cells of lines) {
+      body.append(
         el(
           'tr',
           {},
           cells.map((cell) => this.cell(cell)),
         ),
-      ),
-    );
+      );
+    }
     area.append(
       el('table', { id: 'activity-table', className: 'activity-table' }, [
         el('thead', {}, [head]),

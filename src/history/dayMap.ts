@@ -1,4 +1,5 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
+import { readDecimal } from '../core/decimalNumber.ts';
 import type { Navigator, ScreenId } from '../core/ports.ts';
 import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -107,15 +108,13 @@ export class DayMap {
     if (!area) return undefined;
     const kit = await this.deps.loadMapKit();
     if (!area.isConnected) return undefined;
-    const newest = entries[0];
+    const located = entries.map(placeOf);
+    const newest = located[0];
     const map = newest
-      ? kit.createMap(area, {
-          center: { lat: Number(newest.lat), lon: Number(newest.lon) },
-          zoom: 13,
-        })
+      ? kit.createMap(area, { center: newest, zoom: 13 })
       : kit.createMap(area, { center: NO_ENTRY_CENTER, zoom: 3 });
-    const located = entries.map((entry) => ({ lat: Number(entry.lat), lon: Number(entry.lon) }));
-    const drawn: DrawnMap = { map, area, wholeDay: [located] };
+    const placed = located.filter((place): place is LatLon => place !== undefined);
+    const drawn: DrawnMap = { map, area, wholeDay: [placed] };
     map.addButton(WHOLE_DAY, () => {
       fitView(map, boundsOf(drawn.wholeDay.flat()));
     });
@@ -157,6 +156,13 @@ export class DayMap {
   private pinTapped(record: EventRecord): void {
     this.deps.navigator.push('summaryEvent', { pageName: 'view-summary-event', event: record });
   }
+}
+
+/** Where the report puts an entry, when both of its texts are plain decimal numbers. */
+function placeOf(entry: DayMapEntry): LatLon | undefined {
+  const lat = readDecimal(entry.lat);
+  const lon = readDecimal(entry.lon);
+  return lat === undefined || lon === undefined ? undefined : { lat, lon };
 }
 
 async function areaOf(target: Promise<HTMLElement | undefined>): Promise<HTMLElement | undefined> {

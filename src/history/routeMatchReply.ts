@@ -83,7 +83,8 @@ function readLine(route: Record<string, unknown>): LatLon[] | undefined {
   for (const link of leg.link as unknown[]) {
     const points = shapePoints(link);
     if (points === undefined) return undefined;
-    line.push(...points);
+    // Point by point: a link of 200,000 points spread into push() passes the argument limit.
+    for (const point of points) line.push(point);
   }
   return line;
 }

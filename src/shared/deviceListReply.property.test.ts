@@ -70,7 +70,7 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
   );
 
   it(
-    'takes no record at all from a reply in which one record is not a record',
+    'skips a record that is not a record and keeps the others, in order',
     { timeout: PROPERTY_TIMEOUT_MS },
     () => {
       const broken = fc.oneof(
@@ -85,10 +85,13 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
           broken,
           (at, devices, badRecord) => {
             const records: unknown[] = devices.map(deviceRecord);
-            records[at % records.length] = badRecord;
+            const bad = at % records.length;
+            records[bad] = badRecord;
             const text = write({ Record: records });
             fc.pre(!isEmptyForm(text));
-            expect(read(text)).toBeUndefined();
+            expect(read(text)?.map((record) => record.fields)).toEqual(
+              devices.filter((_, index) => index !== bad).map((d) => deviceRecord(d).Field),
+            );
           },
         ),
         { numRuns: 100 },
@@ -99,7 +102,7 @@ describe.each(READERS)('the $name reply', ({ name, read, write }) => {
 
 describe('the group member list', () => {
   it(
-    'gives the ids of an array of texts and numbers, and nothing for any other reply',
+    'gives the texts and numbers of an array as ids, skipping other members, and nothing for any other reply',
     { timeout: PROPERTY_TIMEOUT_MS },
     () => {
       fc.assert(
@@ -112,12 +115,14 @@ describe('the group member list', () => {
             expect(reading).toBeUndefined();
             return;
           }
-          const ids = Array.isArray(parsed) ? (parsed as unknown[]) : undefined;
-          if (ids?.every((id) => typeof id === 'string' || typeof id === 'number')) {
-            expect(reading).toEqual(ids.map(String));
-          } else {
+          if (!Array.isArray(parsed)) {
             expect(reading).toBeUndefined();
+            return;
           }
+          const ids = (parsed as unknown[]).filter(
+            (id) => typeof id === 'string' || (typeof id === 'number' && Number.isFinite(id)),
+          );
+          expect(reading).toEqual(ids.map(String));
         }),
         { numRuns: 200 },
       );

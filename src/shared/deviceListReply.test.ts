@@ -41,6 +41,11 @@ function fields(values: DeviceValues = {}): unknown[] {
 }
 
 const device = (values: DeviceValues = {}): DeviceRecord => ({ fields: fields(values) });
+
+const DEEP = '__deep__';
+/** The reply's text, with the value DEEP written as lists nested 100,000 deep. */
+const deepReply = (record: unknown): string =>
+  reply(record).replace(`"${DEEP}"`, `${'['.repeat(100_000)}${']'.repeat(100_000)}`);
 const reply = (record: unknown): string => JSON.stringify([{ Record: record }]);
 
 describe('reading device list replies', () => {
@@ -72,11 +77,22 @@ describe('reading device list replies', () => {
     ['text that is not JSON', 'Error: database down'],
     ['JSON that is not a list', '{"Record":[]}'],
     ['a first element that is not an object', '["Record"]'],
-    ['a record without Field', reply([{ Fields: [] }])],
-    ['a record whose Field is not a list', reply({ Field: 'x' })],
-    ['a null Record', reply(null)],
   ])('cannot read %s', (_, text) => {
     expect(readDeviceListReply(text)).toBeUndefined();
+  });
+
+  const good = (id: string) => ({ Field: fields({ id }) });
+  it.each<[string, unknown, string[]]>([
+    ['a record without Field', [good('a'), { Fields: [] }, good('b')], ['a', 'b']],
+    ['a record whose Field is not a list', [{ Field: 'x' }, good('b')], ['b']],
+    ['a null record', [good('a'), null], ['a']],
+    ['a record nested 100,000 lists deep', [good('a'), DEEP, good('b')], ['a', 'b']],
+    ['an id nested 100,000 lists deep', [{ Field: fields({ id: DEEP }) }, good('b')], [DEEP, 'b']],
+    ['a null Record', null, []],
+    ['a lone record whose Field is not a list', { Field: 7 }, []],
+  ])('skips %s and keeps the others', (_, record, ids) => {
+    const read = readDeviceListReply(deepReply(record))?.map((r) => r.fields[1]);
+    expect(read?.map((id) => (Array.isArray(id) ? DEEP : id))).toEqual(ids);
   });
 
   it.each([
@@ -92,7 +108,8 @@ describe('reading device list replies', () => {
     ['[]', []],
     ['[7]', ['7']],
     ['{"a":1}', undefined],
-    ['[{}]', undefined],
+    ['[{}]', []],
+    ['["a",{},null,["b"],{"toString":0},true,"c"]', ['a', 'c']],
     ['nope', undefined],
   ])('reads the member list %j', (text, ids) => {
     expect(readGroupMemberList(text)).toEqual(ids);

@@ -4,6 +4,7 @@
  * the map exactly when it is in the list (bar the zero-latitude test of the marker entry).
  */
 import { DateTime, IANAZone } from 'luxon';
+import { readDecimal } from '../core/decimalNumber.ts';
 import { isObject, parseJson } from '../core/jsonReply.ts';
 
 /** One device: its `Field` values by position, each as the reply gave it. */
@@ -44,14 +45,16 @@ function toRecord(value: unknown): DeviceRecord | undefined {
   return Array.isArray(fields) ? { fields } : undefined;
 }
 
-/** Device records from a JSON array of them, or from one record object standing alone. */
+/**
+ * Device records from a JSON array of them, or from one record object standing alone. An
+ * element that is no record is skipped: one bad record must not take the others with it.
+ */
 function toRecords(value: unknown): DeviceListReading {
   const list: unknown[] = Array.isArray(value) ? value : [value];
   const records: DeviceRecord[] = [];
   for (const element of list) {
     const record = toRecord(element);
-    if (record === undefined) return undefined;
-    records.push(record);
+    if (record !== undefined) records.push(record);
   }
   return records;
 }
@@ -73,31 +76,32 @@ export function readAllGroupsReply(text: string): DeviceListReading {
   return readDeviceListReply(`[${text}]`);
 }
 
-/** The device ids of a `getNamesInGroup` reply, in the server's order; `undefined` if unreadable. */
+/**
+ * The device ids of a `getNamesInGroup` reply, in the server's order; `undefined` if it is no
+ * list. A member that is no id (an object, a list, null) is skipped.
+ */
 export function readGroupMemberList(text: string): readonly string[] | undefined {
   const parsed = parseJson(text);
   if (parsed === undefined || !Array.isArray(parsed.value)) return undefined;
   const ids: string[] = [];
-  for (const id of parsed.value as unknown[]) {
-    if (typeof id !== 'string' && typeof id !== 'number') return undefined;
-    ids.push(String(id));
+  for (const member of parsed.value as unknown[]) {
+    const id = deviceIdText(member);
+    if (id !== undefined) ids.push(id);
   }
   return ids;
 }
 
-/** A value as a number: a finite JSON number, or a text holding one. Empty text reads as 0. */
-function readNumber(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value !== 'string') return undefined;
-  const read = Number(value);
-  return Number.isFinite(read) ? read : undefined;
-}
-
-function asText(value: unknown): string | undefined {
+/**
+ * A device id as text: a text as it stands, a finite number as JavaScript writes it. Anything
+ * else is no id; `String()` would send an object as "[object Object]", or throw.
+ */
+export function deviceIdText(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return undefined;
 }
+
+const asText = deviceIdText;
 
 /**
  * The last-event time, in seconds, that a shown device must pass: local midnight at the start of
@@ -114,10 +118,14 @@ export function reportTimeThreshold(
   return at.startOf('day').minus({ days: 1 }).toMillis() / 1000;
 }
 
-/** Active flag exactly "true" and a last-event time strictly after the threshold. */
+/**
+ * Active flag exactly "true" and a last-event time strictly after the threshold; a record with
+ * no readable device id cannot be shown, since nothing could be asked about it.
+ */
 export function isShownDevice(record: DeviceRecord, thresholdSeconds: number): boolean {
   if (record.fields[FIELD_ACTIVE] !== 'true') return false;
-  const lastEvent = readNumber(record.fields[FIELD_LAST_EVENT_TIME]);
+  if (deviceIdText(record.fields[FIELD_DEVICE_ID]) === undefined) return false;
+  const lastEvent = readDecimal(record.fields[FIELD_LAST_EVENT_TIME]);
   return lastEvent !== undefined && lastEvent > thresholdSeconds;
 }
 
@@ -173,7 +181,7 @@ export interface MarkerSource {
  * included: the server's way of saying it has no position) or as no number at all.
  */
 export function markerEntryFor(source: MarkerSource): MarkerEntry | undefined {
-  const latitude = readNumber(source.lastLatitude);
+  const latitude = readDecimal(source.lastLatitude);
   if (latitude === undefined || latitude === 0) return undefined;
   return {
     lat: source.lastLatitude,

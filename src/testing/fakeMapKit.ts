@@ -34,14 +34,15 @@ export interface FakeMap {
 
 function boundsOf(points: readonly LatLon[]): Bounds | undefined {
   if (points.length === 0) return undefined;
-  const lats = points.map((p) => p.lat);
-  const lons = points.map((p) => p.lon);
-  return {
-    north: Math.max(...lats),
-    south: Math.min(...lats),
-    east: Math.max(...lons),
-    west: Math.min(...lons),
-  };
+  // A loop, not Math.max(...): the tests draw fleets past the engine's argument limit.
+  const bounds = { north: -Infinity, south: Infinity, east: -Infinity, west: Infinity };
+  for (const { lat, lon } of points) {
+    bounds.north = Math.max(bounds.north, lat);
+    bounds.south = Math.min(bounds.south, lat);
+    bounds.east = Math.max(bounds.east, lon);
+    bounds.west = Math.min(bounds.west, lon);
+  }
+  return bounds;
 }
 
 export class FakeMapKit implements MapKit {

@@ -87,9 +87,12 @@ export class SummaryFill {
     const vehicle = plainText(info.vehicleID);
     const send = (command: string) =>
       sendCommand(this.deps.client, this.deps.alerts, vehicle, command);
-    page
-      .querySelector('#commands')
-      ?.replaceChildren(...commandButtons(allowedCommands(permissionText, permissions), send));
+    const buttons = document.createDocumentFragment();
+    // Appended one by one, not spread: a reply may grant any number of commands.
+    for (const button of commandButtons(allowedCommands(permissionText, permissions), send)) {
+      buttons.append(button);
+    }
+    page.querySelector('#commands')?.replaceChildren(buttons);
   }
 
   /** Beside the time, how old the vehicle's news is; the time cell itself keeps its text. */
