@@ -5,6 +5,8 @@ export interface PostOptions {
   state?: string;
   gts?: string;
   cookie?: string;
+  /** The Origin header, as a browser sends it with a page's request. */
+  origin?: string;
   /** The credential fields; `logout` sends none. */
   credentials?: Credentials | null;
 }
@@ -52,6 +54,7 @@ export class InjectClient {
       headers: {
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
         ...(cookie === undefined ? {} : { cookie }),
+        ...(options.origin === undefined ? {} : { origin: options.origin }),
       },
       payload: envelopeBody(type, Object.entries(extras), { ...options, state, credentials }),
     });

@@ -1,6 +1,7 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { BODY_LIMIT, fleetApi } from './fleetApi.ts';
 import { HeldReplies } from './heldReplies.ts';
+import { originCheck } from './originCheck.ts';
 import type { ReplyMedia } from './replyMedia.ts';
 import type { Credentials } from './sessions.ts';
 import { SimulatorState } from './simulatorState.ts';
@@ -79,6 +80,7 @@ export async function createSimulator(options: SimulatorOptions = {}): Promise<F
       .type('text/plain; charset=utf-8')
       .send(`${status >= 500 ? 'Server error' : 'Bad request'}: ${reason}`);
   });
+  originCheck(app);
   app.setNotFoundHandler((_request, reply) =>
     reply.code(404).type('text/plain; charset=utf-8').send('Not found'),
   );

@@ -72,13 +72,18 @@ function skipValue(text: string, at: number): number {
  */
 export function keysInTextOrder(text: string): string[] {
   const keys: string[] = [];
+  // A set beside the list, so that a reply of many keys is read in linear time.
+  const seen = new Set<string>();
   let i = skipBlank(text, 0) + 1;
   for (;;) {
     i = skipBlank(text, i);
     if (text.charAt(i) !== '"') return keys;
     const end = skipString(text, i);
     const key = JSON.parse(text.slice(i, end)) as string;
-    if (!keys.includes(key)) keys.push(key);
+    if (!seen.has(key)) {
+      seen.add(key);
+      keys.push(key);
+    }
     i = skipValue(text, skipBlank(text, skipBlank(text, end) + 1));
     i = skipBlank(text, i);
     if (text.charAt(i) !== ',') return keys;

@@ -115,4 +115,16 @@ describe('activity report', () => {
     expect(h.page.querySelector('#activity-table')).toBeNull();
     expect(h.cancelled.count).toBe(0);
   });
+
+  // Past the engine's argument limit (about 125,000); the simulated DOM needs some seconds.
+  it('shows every row of a report of 150,000 rows', { timeout: 60_000 }, async () => {
+    const h = await setUp();
+    h.report.request('v7');
+    const rows = Array.from({ length: 150_000 }, (_, index) => [String(index + 1)]);
+    h.transport.answer(h.transport.only('getReport'), reportWithRows(rows, ['#']));
+    await settle();
+    const lines = h.page.querySelector('#activity-table tbody')?.children ?? [];
+    expect(lines).toHaveLength(150_000);
+    expect([lines[0]?.textContent, lines[149_999]?.textContent]).toEqual(['150000', '1']);
+  });
 });

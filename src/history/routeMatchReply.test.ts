@@ -179,3 +179,16 @@ describe('reading the route match', () => {
     expect(isDrawableLine(line)).toBe(drawn);
   });
 });
+
+describe('a long route', () => {
+  it('reads a link of 200,000 points into a line of 200,000 points', () => {
+    const shape = Array.from({ length: 400_000 }, (_, index) => 41 + index / 1e6);
+    const document = routeDocument({ waypoint: WAYPOINTS, leg: [{ link: [{ shape }] }] });
+    const match = readRouteMatchReply(encode(document), 2);
+    expect(match.kind === 'route' && match.line.length).toBe(200_000);
+    expect(match.kind === 'route' && match.line.at(-1)).toEqual({
+      latitude: 41 + 399_998 / 1e6,
+      longitude: 41 + 399_999 / 1e6,
+    });
+  });
+});

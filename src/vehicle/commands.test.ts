@@ -36,6 +36,12 @@ describe('command permissions', () => {
     expect(allowed(text)).toEqual(commands);
   });
 
+  it('reads 50,000 keys, each written twice, in their text order', () => {
+    const names = Array.from({ length: 50_000 }, (_, index) => `c${(index * 7919) % 50_000}`);
+    const text = `{${[...names, ...names].map((name) => `"${name}":"2"`).join(',')}}`;
+    expect(keysInTextOrder(text)).toEqual(names);
+  });
+
   it('reads keys where the text writes them, with values of every form', () => {
     expect(keysInTextOrder('{"1":[1,{"2":3}],"s":"x,y}","t":true,"u":null,"v":-1.5e3}')).toEqual([
       '1',

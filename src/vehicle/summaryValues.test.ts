@@ -29,8 +29,22 @@ describe('Last Speed', () => {
     [Number.NaN, ''],
     ['1e1000000000', ''],
     ['5e-1000000000', ''],
+    ['999.95', '1000.0 MPH'],
+    ['-0.05', '-0.1 MPH'],
+    ['00012.25', '12.3 MPH'],
+    ['0x10', '0.0 MPH'],
   ])('%j is shown as %j', (speed, shown) => {
     expect(lastSpeedText(speed)).toBe(shown);
+  });
+
+  // Millions of digits are read in one pass over them; BigInt took seconds for these.
+  it.each<[string, string, string]>([
+    ['nines that carry all the way', `${'9'.repeat(5_000_000)}.95`, `1${'0'.repeat(5_000_000)}.0`],
+    ['a long whole part', `${'12'.repeat(2_500_000)}.25 mph`, `${'12'.repeat(2_500_000)}.3`],
+    ['a long fraction', `7.2${'4'.repeat(5_000_000)}`, '7.2'],
+    ['leading zeros', `${'0'.repeat(5_000_000)}3.45`, '3.5'],
+  ])('rounds a mantissa of millions of digits: %s', (_, speed, digits) => {
+    expect(lastSpeedText(speed)).toBe(`${digits} MPH`);
   });
 });
 

@@ -45,10 +45,30 @@ export function roundToOneDecimal(text: string): string | undefined {
   // No real speed has hundreds of digits; such an exponent would only cost time and memory.
   if (Math.abs(Number(exponent)) > MAX_EXPONENT) return undefined;
   const { int, frac } = shiftPoint(whole, Number(exponent));
-  const tenths = BigInt(int + (frac[0] ?? '0')) + ((frac[1] ?? '0') >= '5' ? 1n : 0n);
-  const written = tenths.toString().padStart(2, '0');
-  const negative = sign === '-' && tenths !== 0n;
+  const tenths = stripLeadingZeros(int + (frac[0] ?? '0'));
+  const rounded = (frac[1] ?? '0') >= '5' ? addOne(tenths) : tenths;
+  const written = rounded.padStart(2, '0');
+  const negative = sign === '-' && rounded !== '0';
   return `${negative ? '-' : ''}${written.slice(0, -1)}.${written.slice(-1)}`;
+}
+
+/** Digits without their leading zeros; "0" when nothing else is left. */
+function stripLeadingZeros(digits: string): string {
+  let start = 0;
+  while (start < digits.length - 1 && digits.charAt(start) === '0') start += 1;
+  return digits.slice(start);
+}
+
+/**
+ * A whole number written in digits, plus one, worked on the digits: a mantissa may be millions
+ * of digits long, and BigInt's reading of it grows faster than its length.
+ */
+function addOne(digits: string): string {
+  let at = digits.length - 1;
+  while (at >= 0 && digits.charAt(at) === '9') at -= 1;
+  if (at < 0) return `1${'0'.repeat(digits.length)}`;
+  const bumped = String.fromCharCode(digits.charCodeAt(at) + 1);
+  return digits.slice(0, at) + bumped + '0'.repeat(digits.length - at - 1);
 }
 
 /** Last Speed: the leading number of `lastSpeed` to one place and " MPH"; "" without a number. */
