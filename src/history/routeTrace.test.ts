@@ -77,6 +77,10 @@ describe('coordinates that are no plain number', () => {
     ['41.8,-87.6', '"41.8,-87.6"'],
     ['1]}},{"type":"Feature"', '"1]}},{\\"type\\":\\"Feature\\""'],
     ['', '""'],
+    ['\u00A041.8', '"\u00A041.8"'],
+    ['41.8\u2028', '"41.8\u2028"'],
+    ['0x10', '"0x10"'],
+    [' 41.8', ' 41.8'],
   ])('quotes %j so the trace keeps its shape', (text, written) => {
     const trace = routeTrace([{ lat: text, lon: '-87.6', heading: 0 }]);
     expect(trace).toBe(

@@ -26,7 +26,10 @@ export function tracePoints(entries: readonly DayMapEntry[]): TracePoint[] {
  * quoted, so that no text in a report can add to or cut the trace the server reads.
  */
 function coordinate(text: string): string {
-  return /^\s*-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?\s*$/.test(text) ? text : JSON.stringify(text);
+  // JSON's own blanks only: \s would also pass a no-break space, which breaks the trace.
+  return /^[ \t\n\r]*-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?[ \t\n\r]*$/.test(text)
+    ? text
+    : JSON.stringify(text);
 }
 
 function traceFeature(point: TracePoint): string {

@@ -1,7 +1,8 @@
 /**
  * Generated fleet-server replies for the property tests: the valid form of each reply, the ways
- * a reply goes wrong on the wire (cut off, a value of another type, a key missing, huge, deeply
- * nested, odd Unicode, markup, no JSON at all), and the checks every run ends with.
+ * a reply goes wrong on the wire (cut off, a value of another type, a key missing, huge, an array
+ * of 150,000 elements, nested deep or 100,000 deep, a number that is no plain decimal, odd
+ * Unicode, markup, no JSON at all), odd ids, and the checks every run ends with.
  */
 import fc from 'fast-check';
 import { expect } from 'vitest';
@@ -59,6 +60,68 @@ export const hugeText: fc.Arbitrary<string> = fc
   )
   .map(([length, piece]) => piece.repeat(Math.ceil(length / piece.length)).slice(0, length));
 
+/**
+ * Number texts that `Number()` would read, or read as 0, but that are no plain decimal number:
+ * other bases, blanks around or instead of digits, separators, words, overflow, other digits.
+ */
+export const NON_DECIMAL_NUMBERS = [
+  '0x10',
+  '0X1f',
+  '0b101',
+  '0o17',
+  '',
+  ' ',
+  '\t',
+  ' 1 ',
+  '41.9 ',
+  '\n-87.6',
+  '1_000',
+  '1,5',
+  'Infinity',
+  '-Infinity',
+  'NaN',
+  '1e999',
+  '+-1',
+  '١٢',
+  '１２',
+] as const;
+
+export const nonDecimalNumber: fc.Arbitrary<string> = fc.oneof(
+  fc.constantFrom(...NON_DECIMAL_NUMBERS),
+  fc
+    .tuple(fc.double({ min: -180, max: 180, noNaN: true }), fc.constantFrom(' ', '\u00A0', '\n'))
+    .map(([value, blank]) => `${blank}${value}`),
+  fc.integer({ min: 1, max: 0xffff }).map((value) => `0x${value.toString(16)}`),
+);
+
+/** Lists nested 100,000 deep: written as text, since JSON.stringify cannot go so deep. */
+export const DEEP_LIST_TEXT = `${'['.repeat(100_000)}${']'.repeat(100_000)}`;
+/** Stands for DEEP_LIST_TEXT inside a value until the value is written; see `withDeepLists`. */
+export const DEEP_LIST = '\u0000deep-list\u0000';
+
+/** The written reply with every DEEP_LIST placeholder (also inside a JSON string) made deep. */
+export function withDeepLists(text: string): string {
+  const quoted = JSON.stringify(DEEP_LIST);
+  const twiceQuoted = JSON.stringify(quoted).slice(1, -1);
+  return text.replaceAll(twiceQuoted, DEEP_LIST_TEXT).replaceAll(quoted, DEEP_LIST_TEXT);
+}
+
+/**
+ * Ids that are no text: objects (one that would break `String()`), lists, null, a boolean, a
+ * list nested 100,000 deep. A reader must skip the record, never send "[object Object]".
+ */
+export const oddId: fc.Arbitrary<unknown> = fc.constantFrom<unknown>(
+  {},
+  { toString: 0 },
+  { toString: null, valueOf: null },
+  { id: 'v1' },
+  [],
+  ['v1'],
+  null,
+  true,
+  DEEP_LIST,
+);
+
 /** Any text a server field might carry. */
 export const serverText: fc.Arbitrary<string> = fc.oneof(
   { arbitrary: fc.string({ unit: 'grapheme-ascii', maxLength: 16 }), weight: 3 },
@@ -107,7 +170,10 @@ export type MutationKind =
   | 'wrongType'
   | 'missingKey'
   | 'huge'
+  | 'hugeArray'
   | 'deeplyNested'
+  | 'veryDeep'
+  | 'nonDecimal'
   | 'oddUnicode'
   | 'markup'
   | 'decorated'
@@ -181,6 +247,8 @@ const OTHER_TYPES: readonly Json[] = [
   { x: 1 },
 ];
 
+export const HUGE_ARRAY_LENGTH = 150_000;
+
 function nested(node: Json, depth: number): Json {
   let value = node;
   for (let level = 0; level < depth; level += 1) value = level % 2 === 0 ? [value] : { n: value };
@@ -232,8 +300,17 @@ function mutate(valid: Json, input: MutationInput, encode: (value: Json) => stri
         const copies = Math.min(500, Math.floor(1_000_000 / JSON.stringify(node).length));
         return Array.from({ length: Math.max(copies, 2) }, () => node);
       });
+    case 'hugeArray':
+      // Past the engine's argument limit (about 125,000), of a value small enough to stay quick.
+      return replaced((node) => {
+        const element = JSON.stringify(node).length <= 16 ? node : input.other % 2;
+        return Array.from({ length: HUGE_ARRAY_LENGTH }, () => element);
+      });
     case 'deeplyNested':
       return replaced((node) => nested(node, input.depth));
+    case 'veryDeep':
+      return replaced(() => DEEP_LIST);
+    case 'nonDecimal':
     case 'oddUnicode':
     case 'markup':
       return replaced(() => input.text);
@@ -256,6 +333,8 @@ function payloadFor(kind: MutationKind): fc.Arbitrary<string> {
       return decoration;
     case 'notJson':
       return notJsonText;
+    case 'nonDecimal':
+      return nonDecimalNumber;
     default:
       return fc.constant('');
   }
@@ -266,7 +345,10 @@ const MUTATIONS: readonly MutationKind[] = [
   'wrongType',
   'missingKey',
   'huge',
+  'hugeArray',
   'deeplyNested',
+  'veryDeep',
+  'nonDecimal',
   'oddUnicode',
   'markup',
   'decorated',
@@ -295,7 +377,10 @@ export function repliesFrom(
         text: payloadFor(chosen),
         other: fc.nat(),
       })
-      .map((input) => ({ kind: chosen, text: mutate(value as Json, input, encode) })),
+      .map((input) => ({
+        kind: chosen,
+        text: withDeepLists(mutate(value as Json, input, encode)),
+      })),
   );
 }
 
@@ -310,7 +395,7 @@ export const sessionCredentials = fc.tuple(serverText, serverText, serverText);
 export const DEVICE_FIELD_COUNT = 126;
 
 export interface DeviceValues {
-  id: string;
+  id: unknown;
   lat: string;
   lon: string;
   lastEvent: string;
@@ -320,15 +405,24 @@ export interface DeviceValues {
 }
 
 export const deviceValues: fc.Arbitrary<DeviceValues> = fc.record({
-  id: fc.oneof(fc.stringMatching(/^[a-z0-9]{1,8}$/), serverText),
-  lat: fc.oneof(
-    fc.double({ min: -89, max: 89, noNaN: true }).map(String),
-    fc.constantFrom('0', '0.0', ''),
+  id: fc.oneof(
+    { arbitrary: fc.stringMatching(/^[a-z0-9]{1,8}$/), weight: 4 },
+    { arbitrary: serverText, weight: 2 },
+    { arbitrary: oddId, weight: 1 },
   ),
-  lon: fc.double({ min: -179, max: 179, noNaN: true }).map(String),
+  lat: fc.oneof(
+    { arbitrary: fc.double({ min: -89, max: 89, noNaN: true }).map(String), weight: 4 },
+    fc.constantFrom('0', '0.0', ''),
+    nonDecimalNumber,
+  ),
+  lon: fc.oneof(
+    { arbitrary: fc.double({ min: -179, max: 179, noNaN: true }).map(String), weight: 4 },
+    nonDecimalNumber,
+  ),
   lastEvent: fc.oneof(
-    fc.integer({ min: 1, max: 2_000_000_000 }).map(String),
+    { arbitrary: fc.integer({ min: 1, max: 2_000_000_000 }).map(String), weight: 4 },
     fc.constantFrom('0', ''),
+    nonDecimalNumber,
   ),
   active: fc.oneof(
     { arbitrary: fc.constant('true'), weight: 4 },
@@ -360,20 +454,30 @@ export function deviceListElement(devices: readonly DeviceValues[]): unknown {
 export const deviceLists = fc.array(deviceValues, { minLength: 1, maxLength: 6 });
 
 /** `getNamesInGroup`: the members' device ids. */
-export const memberList = fc.array(fc.oneof(fc.stringMatching(/^[a-z0-9]{1,8}$/), serverText), {
-  maxLength: 8,
-});
+export const memberList = fc.array(
+  fc.oneof(
+    { arbitrary: fc.stringMatching(/^[a-z0-9]{1,8}$/), weight: 4 },
+    { arbitrary: serverText, weight: 2 },
+    { arbitrary: oddId, weight: 1 },
+  ),
+  { maxLength: 8 },
+);
 
 /** `groupListUpdate`: the group names. */
 export const groupList = fc.array(serverText, { maxLength: 6 });
 
 /** The summary's Vehicle info record. */
 export const vehicleInfo = fc.record({
-  vehicleID: fc.oneof(fc.stringMatching(/^[a-z0-9]{1,8}$/), serverText),
+  vehicleID: fc.oneof(fc.stringMatching(/^[a-z0-9]{1,8}$/), serverText, oddId),
   displayName: fc.oneof(serverText, fc.constant(null)),
   address: fc.oneof(serverText, fc.constant(null)),
   lastTime: fc.oneof(fc.constant('03-09-2021, 15:24:56'), serverText),
-  lastSpeed: fc.oneof(fc.double({ noNaN: true, min: 0, max: 200 }), serverText),
+  lastSpeed: fc.oneof(
+    fc.double({ noNaN: true, min: 0, max: 200 }),
+    serverText,
+    nonDecimalNumber,
+    fc.integer({ min: 1_000, max: 200_000 }).map((digits) => `${'9'.repeat(digits)}.95`),
+  ),
   odometer: fc.oneof(fc.double({ noNaN: true, min: 0, max: 1e7 }), serverText, fc.constant(null)),
   driverID: fc.oneof(serverText, fc.constant(null)),
 });
@@ -401,6 +505,7 @@ const reportRow = fc
         )
         .map(([lat, lon]) => `${lat}/${lon}`),
       fc.constant({}),
+      fc.tuple(nonDecimalNumber, nonDecimalNumber).map(([lat, lon]) => `${lat}/${lon}`),
     ),
   )
   .map(([cells, position]) => {

@@ -69,17 +69,21 @@ function shownCount(records: readonly DeviceRecord[] | undefined): number {
 }
 
 /** The list name rule: the id for an empty or missing name, the second name for an object. */
-function listedName(values: DeviceValues): string {
+function listedName(values: DeviceValues & { id: string }): string {
   if (values.name === '' || values.name === null) return values.id;
   if (typeof values.name === 'object') return values.secondName;
   return typeof values.name === 'string' ? values.name : values.id;
 }
 
-const shownDevice = deviceValues.map((values) => ({
-  ...values,
-  active: 'true',
-  lastEvent: '1719800000',
-}));
+/** A device the list shows: active, recent, and with an id that is a text. */
+const shownDevice = deviceValues.chain((values) =>
+  fc.stringMatching(/^[a-z0-9]{1,8}$/).map((textId) => ({
+    ...values,
+    id: typeof values.id === 'string' ? values.id : textId,
+    active: 'true',
+    lastEvent: '1719800000',
+  })),
+);
 
 describe('the vehicle list under generated replies', () => {
   it(
