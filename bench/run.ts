@@ -5,6 +5,7 @@ import { benchHomeMapCold } from './homeMapCold.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { benchMapPan } from './mapPan.bench.ts';
+import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
@@ -20,6 +21,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
   ['live map', benchLiveMap],
+  ['reply readers', benchReplyReaders],
 ];
 
 const only = process.argv[2];
