@@ -3,6 +3,8 @@
  * the thresholds and the wording, in one place, for the list rows, the summary and the map.
  */
 
+import { readDecimal } from './decimalNumber.ts';
+
 const MINUTE = 60;
 const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
@@ -18,8 +20,8 @@ export const LEGEND_SILENT_TEXT = 'Silent for more than 24 hours';
 
 /** The last-event time as seconds, or `undefined` when the value holds no usable number. */
 export function lastEventSeconds(value: unknown): number | undefined {
-  const read = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(read) && read > 0 ? read : undefined;
+  const read = readDecimal(value);
+  return read !== undefined && read > 0 ? read : undefined;
 }
 
 export interface DataAge {
