@@ -78,7 +78,7 @@ import { DayMap } from '${src}/history/dayMap.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
 import { day, freshPage, timeout, TILES } from './day.ts';
 const { report, match } = day();
-let dayMap, transport, registry, drawnMatch, last;
+let dayMap, harness, transport, registry, drawnMatch, failDraw, last;
 // The kit's own street map comes first, as in the app; the query keeps its tiles apart.
 const loadMapKit = mapKitLoader({ url: TILES + '?style=explore.day', tileSize: 256, maxZoom: 20 });
 /** The real kit; the hook only learns which map the day map made and when it got the route. */
@@ -88,7 +88,7 @@ const load = () => loadMapKit().then((kit) => ({ createMap(area, options) {
   return view;
 } }));
 window.ready = (async () => {
-  const harness = await createCoreHarness();
+  harness = await createCoreHarness();
   harness.state.tileLayer = { url: TILES, tileSize: 256, maxZoom: 20 };
   transport = harness.transport;
   // The server answers the snap request at once, with the matched day.
@@ -99,9 +99,15 @@ window.ready = (async () => {
     if (request.type === 'snapRoute') transport.answer(request, match);
     return reply;
   };
+  // A handler that threw or an alert ends the run at once, naming what went wrong.
+  const failed = (what) => failDraw?.(new Error('the day map failed: ' + what));
+  harness.faults.push = (fault) => failed(fault instanceof Error ? fault.stack : String(fault));
+  const show = harness.alerts.show.bind(harness.alerts);
+  harness.alerts.show = (text) => (failed('alert ' + text), show(text));
   registry = new ScreenRegistry();
+  // No home map stands here: nothing to cancel.
   dayMap = new DayMap({ client: harness.client, state: harness.state, registry, loadMapKit: load,
-    navigator: new RecordingNavigator(), showEvent: () => undefined, now: () => new Date() });
+    navigator: new RecordingNavigator(), cancelHomeMapDraw: () => undefined, now: () => new Date() });
   await loadMapKit();
 })();
 window.draw = async () => {
@@ -113,7 +119,8 @@ window.draw = async () => {
   const request = transport.only('getReport');
   const t0 = performance.now();
   transport.answer(request, report);
-  const view = await Promise.race([matched, timeout('the route')]);
+  const failure = new Promise((_, fail) => (failDraw = fail));
+  const view = await Promise.race([matched, timeout('the route'), failure]);
   await Promise.race([view.whenDrawn(), timeout('rendercomplete')]);
   last = view;
   return performance.now() - t0;
