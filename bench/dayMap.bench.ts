@@ -194,6 +194,8 @@ interface BenchWindow {
   ready: Promise<void>;
 }
 
+const runsText = (runs: number[]): string => runs.map((ms) => ms.toFixed(0)).join('/');
+
 function draw(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as BenchWindow).draw());
 }
@@ -220,6 +222,7 @@ export async function benchDayMap(): Promise<BenchResult[]> {
         if (run >= WARM_UP) times[name].push(elapsed);
       }
     }
+    console.error(`  day map runs: kit ${runsText(times.kit)}, bare ${runsText(times.bare)} ms`);
     return [
       {
         name: 'day map: 2,000 events, 40,000-point route, report reply to drawn, vs bare OpenLayers',
