@@ -7,10 +7,6 @@ import { appendVehicleRow } from './vehicleRow.ts';
 /** Runs a callback before the next frame is drawn. */
 export type FrameScheduler = (callback: () => void) => void;
 
-export const nextAnimationFrame: FrameScheduler = (callback) => {
-  requestAnimationFrame(() => callback());
-};
-
 export class RowBatch {
   private rows: HTMLElement[] = [];
   private scheduled = false;

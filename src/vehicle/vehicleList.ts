@@ -29,7 +29,8 @@ import { AddressProgress } from './addressProgress.ts';
 import { BoundedPool } from './boundedPool.ts';
 import { ageLabel } from './ageLabel.ts';
 import { plainText } from './summaryValues.ts';
-import { nextAnimationFrame, RowBatch, type FrameScheduler } from './rowBatch.ts';
+import { LIST_FRAME_GAP_MS, pacedFrames } from './pacedFrames.ts';
+import { RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
@@ -39,7 +40,7 @@ export interface VehicleListDeps {
   clock: Clock;
   /** Opens a vehicle's summary. */
   openVehicle: (id: string) => void;
-  /** When held rows are added; the next animation frame unless a test drives the frames. */
+  /** When held rows are added; paced animation frames unless a test drives the frames. */
   frame?: FrameScheduler;
   /** How many address look-ups may be out at once. */
   lookupPoolSize: number;
@@ -68,7 +69,7 @@ export class VehicleList {
   private readonly progress: AddressProgress;
 
   constructor(private readonly deps: VehicleListDeps) {
-    const frame = deps.frame ?? nextAnimationFrame;
+    const frame = deps.frame ?? pacedFrames(LIST_FRAME_GAP_MS);
     this.batch = new RowBatch(frame, () => this.listElement());
     this.lookups = new BoundedPool(deps.lookupPoolSize);
     this.progress = new AddressProgress(frame, () => this.listElement());
