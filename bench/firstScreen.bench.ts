@@ -22,16 +22,24 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
   const page = await context.newPage();
   const session = await context.newCDPSession(page);
   await session.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  // The page reports its first screen through a binding: waiting in the page instead would
+  // make the test driver evaluate its own script there right after the load event, which lands
+  // in the middle of whatever page is still building its first screen and is timed with it.
+  let shown: () => void = () => undefined;
+  const firstScreen = new Promise<void>((done) => (shown = done));
+  await page.exposeFunction('benchFirstScreen', () => shown());
   await page.addInitScript(() => {
     new MutationObserver((_, observer) => {
       if (document.querySelector('#login, #main')) {
-        (window as unknown as { firstScreenAt: number }).firstScreenAt = performance.now();
+        const w = window as unknown as { firstScreenAt: number; benchFirstScreen: () => void };
+        w.firstScreenAt = performance.now();
         observer.disconnect();
+        w.benchFirstScreen();
       }
     }).observe(document, { childList: true, subtree: true });
   });
   await page.goto(url);
-  await page.waitForFunction(() => 'firstScreenAt' in window);
+  await firstScreen;
   // The scripts that had arrived when the first screen appeared; what comes later is not counted.
   const { ms, scripts } = await page.evaluate(() => {
     const at = (window as unknown as { firstScreenAt: number }).firstScreenAt;
@@ -74,6 +82,8 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
       bare.push(await measure(browser, `${origin}/bare/index.html`));
       app.push(await measure(browser, `${origin}/`));
     }
+    const runs = (m: { ms: number }[]) => m.map((r) => r.ms.toFixed(0)).join('/');
+    console.error(`  first screen runs: app ${runs(app)}, bare ${runs(bare)} ms`);
     const appJs = median(app.map((m) => m.jsGzip));
     const bareJs = median(bare.map((m) => m.jsGzip));
     return [
