@@ -7,11 +7,14 @@ const LEAVING = 'busy-overlay-leaving';
  * The cover shown while requests are in flight: white at 90%, the busy image with its top at
  * 40% of the screen height. It takes every tap while it fades in and while it is shown; from the
  * moment it starts to fade out the screen below is usable again, so the content that has just
- * arrived does not wait for the fade.
+ * arrived does not wait for the fade. While it is up everything beside it in the host but the
+ * alerts is inert: no pointer, key, focus or screen reader reaches the screen under it.
  */
 export class DomBusyOverlay implements BusyOverlay {
   private readonly cover: HTMLElement;
   private fade: Animation | undefined;
+  private covered: HTMLElement[] = [];
+  private focused: Element | null = null;
 
   /**
    * `host` is the element the screen kit puts its alerts in: the cover must share their
@@ -45,18 +48,54 @@ export class DomBusyOverlay implements BusyOverlay {
     return this.cover;
   }
 
+  /** Whether the screen under the cover is inert now. */
+  get up(): boolean {
+    return this.covered.length > 0;
+  }
+
   fadeIn(durationMs: number): void {
     this.cover.hidden = false;
     this.cover.classList.remove(LEAVING);
+    this.makeInert();
     this.animateTo(1, durationMs);
   }
 
   fadeOut(durationMs: number): void {
     this.cover.classList.add(LEAVING);
+    this.release();
     const fade = this.animateTo(0, durationMs);
     fade.onfinish = () => {
       if (this.fade === fade) this.cover.hidden = true;
     };
+  }
+
+  private makeInert(): void {
+    if (this.up) return;
+    const host = this.cover.parentElement;
+    if (!host) return;
+    this.focused = host.ownerDocument.activeElement;
+    // Alerts stand above the cover and must stay usable while requests are in flight.
+    this.covered = [...host.children].filter(
+      (child): child is HTMLElement =>
+        child instanceof HTMLElement &&
+        child !== this.cover &&
+        child.tagName !== 'ION-ALERT' &&
+        !child.hasAttribute('inert'),
+    );
+    for (const child of this.covered) child.setAttribute('inert', '');
+  }
+
+  private release(): void {
+    if (!this.up) return;
+    for (const child of this.covered) child.removeAttribute('inert');
+    this.covered = [];
+    // Focus left the inert screen; it goes back where it was, for keyboards and screen readers.
+    const focused = this.focused;
+    this.focused = null;
+    const doc = this.cover.ownerDocument;
+    if (focused instanceof HTMLElement && focused.isConnected && doc.activeElement === doc.body) {
+      focused.focus({ preventScroll: true });
+    }
   }
 
   private animateTo(opacity: number, durationMs: number): Animation {
