@@ -31,3 +31,11 @@ export class ScreenRegistry {
     return element?.isConnected ? element : undefined;
   }
 }
+
+/**
+ * Whether a screen's element is still in the app and not covered by a screen pushed over it
+ * (the page stack keeps covered screens in the document, hidden).
+ */
+export function isOnView(element: HTMLElement): boolean {
+  return element.isConnected && element.closest('.ion-page-hidden') === null;
+}

@@ -198,3 +198,82 @@ describe('directions from the Last Location row', () => {
     expect([browser.opened, geocoder.asked]).toEqual([[], []]);
   });
 });
+
+describe('a summary fill belongs to its page and to the newest fill', () => {
+  const record = (id: string) => JSON.stringify([{ ...RECORD, vehicleID: id, displayName: id }]);
+
+  /** Answers the fill's chain, request by request, as far as the app sends it. */
+  async function answerChain(
+    h: Awaited<ReturnType<typeof summaryHarness>>,
+    carRequest: number,
+    id: string,
+  ) {
+    const car = h.transport.ofType('getAllCarInfo')[carRequest];
+    if (car === undefined) throw new Error('no record request');
+    const before = h.transport.sent.length;
+    h.transport.answer(car, record(id));
+    await settle();
+    for (const [type, reply] of [
+      ['timeZone', 'US/Central'],
+      ['aclcheck', PERMISSIONS],
+    ] as const) {
+      const next = h.transport.sent.slice(before).find((r) => r.type === type);
+      if (next === undefined) return;
+      h.transport.answer(next, reply);
+      await settle();
+    }
+  }
+
+  it.each([
+    [
+      'superseded by a newer fill',
+      (h: Awaited<ReturnType<typeof summaryHarness>>) => {
+        h.features.fillSummary('v2');
+      },
+    ],
+    [
+      'whose page has gone',
+      (h: Awaited<ReturnType<typeof summaryHarness>>) => {
+        h.page.remove();
+      },
+    ],
+    [
+      'whose page a screen covers',
+      (h: Awaited<ReturnType<typeof summaryHarness>>) => {
+        const hidden = document.createElement('div');
+        hidden.className = 'ion-page ion-page-hidden';
+        h.page.replaceWith(hidden);
+        hidden.append(h.page);
+      },
+    ],
+  ])('a fill %s sends nothing more and changes nothing', async (_case, interrupt) => {
+    const h = await summaryHarness();
+    h.features.fillSummary('v1');
+    interrupt(h);
+    await answerChain(h, 0, 'v1');
+    expect(h.transport.ofType('timeZone')).toHaveLength(0);
+    expect(h.values()).toEqual(['', '', '', '', '', '']);
+    expect(h.state.singleCarInfo).toEqual(NO_OPENED_VEHICLE);
+  });
+
+  it('writes the newest fill, whose buttons command the vehicle it shows', async () => {
+    const h = await summaryHarness();
+    h.features.fillSummary('v1');
+    h.features.fillSummary('v2');
+    await answerChain(h, 1, 'v2');
+    await answerChain(h, 0, 'v1');
+    expect(h.text('car-owner')).toBe('v2');
+    expect(h.state.singleCarInfo.vehicleId).toBe('v2');
+    h.page.querySelector<HTMLElement>('#commands ion-button')?.click();
+    expect(h.transport.only('sendCommand').fields).toContainEqual(['vehicle', 'v2']);
+  });
+
+  it("drops another vehicle's record at the start of a fill, and keeps its own on a refill", async () => {
+    const h = await summaryHarness();
+    await h.fill(record('v7'), 'US/Central', PERMISSIONS, 'v7');
+    h.features.fillSummary('v7');
+    expect(h.state.singleCarInfo.vehicleId).toBe('v7');
+    h.features.fillSummary('v8');
+    expect(h.state.singleCarInfo).toEqual(NO_OPENED_VEHICLE);
+  });
+});

@@ -2,13 +2,13 @@
  * The vehicle summary: a chain of three requests (the vehicle's record, the account's zone, the
  * user's command permissions) whose replies are written together once the last has arrived.
  */
-import type { CrossScreenState } from '../core/crossScreenState.ts';
+import { NO_OPENED_VEHICLE, type CrossScreenState } from '../core/crossScreenState.ts';
 import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
-import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
@@ -30,49 +30,85 @@ export interface SummaryDeps {
   lastEvents?: LastEventTimes;
 }
 
+/** One run of the fill: the page it fills, and whether a newer fill has taken its place. */
+interface FillRun {
+  readonly carId: string;
+  /** The summary page on view when the fill began; none when it began on another tab. */
+  readonly page: HTMLElement | undefined;
+  readonly current: () => boolean;
+}
+
 export class SummaryFill {
+  private runs = 0;
+  /** The vehicle whose record `singleCarInfo` holds, as the fill that wrote it asked for it. */
+  private heldFor: string | undefined;
+
   constructor(private readonly deps: SummaryDeps) {}
 
   /** The summary fill for one vehicle id. */
   fill(carId: string): void {
+    const { state, registry } = this.deps;
+    this.runs += 1;
+    const number = this.runs;
+    const page = registry.current('summary');
+    // A fill begun on another tab still belongs to its vehicle screen.
+    const screen = page ?? registry.current('viewOne');
+    const run: FillRun = {
+      carId,
+      page,
+      // A newer fill, or its screen gone or covered: this fill's replies change nothing.
+      current: () => number === this.runs && (screen === undefined || isOnView(screen)),
+    };
+    // Another vehicle's record must not serve this one's tabs until its own has arrived.
+    if (carId !== this.heldFor) {
+      state.singleCarInfo = NO_OPENED_VEHICLE;
+      this.heldFor = undefined;
+    }
     this.deps.client.send(
       'carInfo',
       { car: carId },
       {
-        onReply: (record) => this.askZone(record),
+        onReply: (record) => {
+          if (run.current()) this.askZone(run, record);
+        },
       },
     );
   }
 
-  askZone(record: string): void {
+  private askZone(run: FillRun, record: string): void {
     // Asked anew on every fill and used for this fill only; the account zone stays as it is.
     this.deps.client.send(
       'timeZoneSummary',
       {},
       {
-        onReply: (zone) => this.askPermissions(record, zone),
+        onReply: (zone) => {
+          if (run.current()) this.askPermissions(run, record, zone);
+        },
       },
     );
   }
 
-  askPermissions(record: string, zone: string): void {
+  private askPermissions(run: FillRun, record: string, zone: string): void {
     this.deps.client.send(
       'aclcheck',
       {},
       {
-        onReply: (permissions) => this.write(record, zone, permissions),
+        onReply: (permissions) => {
+          if (run.current()) this.write(run, record, zone, permissions);
+        },
       },
     );
   }
 
-  write(recordText: string, zone: string, permissionText: string): void {
+  private write(run: FillRun, recordText: string, zone: string, permissionText: string): void {
     // Either reply unreadable: nothing changes, not even the stored record.
     const permissions = readJson(permissionText);
     const records = readJson(recordText);
     this.deps.state.singleCarInfo = readOpenedVehicle(records);
+    this.heldFor = run.carId;
     const record: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
     if (typeof record !== 'object' || record === null) return;
-    const page = this.deps.registry.current('summary');
+    const { page } = run;
     if (page === undefined) return;
     const info = record as Record<string, unknown>;
     const cell = (id: string, text: string) => page.querySelector(`#${id}`)?.replaceChildren(text);
@@ -84,6 +120,7 @@ export class SummaryFill {
     cell('last-speed', lastSpeedText(info.lastSpeed));
     cell('odometer', plainText(info.odometer));
     cell('driver-id', plainText(info.driverID));
+    // The buttons command the vehicle this page shows.
     const vehicle = plainText(info.vehicleID);
     const send = (command: string) =>
       sendCommand(this.deps.client, this.deps.alerts, vehicle, command);
