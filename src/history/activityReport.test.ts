@@ -127,4 +127,17 @@ describe('activity report', () => {
     expect(lines).toHaveLength(150_000);
     expect([lines[0]?.textContent, lines[149_999]?.textContent]).toEqual(['150000', '1']);
   });
+
+  it('drops a reply while another screen covers the page', async () => {
+    const h = await setUp();
+    h.report.request('v7');
+    const covered = document.createElement('div');
+    covered.className = 'ion-page ion-page-hidden';
+    h.page.replaceWith(covered);
+    covered.append(h.page);
+    h.transport.answer(h.transport.only('getReport'), reportWithRows([reportRow()]));
+    await settle();
+    expect(h.page.querySelector('#activity-page')?.textContent).toBe('before');
+    expect(h.cancelled.count).toBe(0);
+  });
 });

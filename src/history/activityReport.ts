@@ -2,7 +2,7 @@ import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
-import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ACTIVITY_TITLES, activityLines, type ActivityCell } from './activityCells.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
@@ -27,8 +27,8 @@ export class ActivityReport {
       { car: vehicleId },
       {
         onReply: (reply) => {
-          // A reply for a page that has been left is dropped.
-          if (page?.isConnected) this.showReport(reply, page);
+          // A reply for a page that has been left, or that a screen covers, is dropped.
+          if (page && isOnView(page)) this.showReport(reply, page);
         },
       },
     );

@@ -191,6 +191,33 @@ describe('day map', () => {
     expect(h.kit.last?.groups).toEqual([]);
   });
 
+  const leave = (page: HTMLElement) => page.remove();
+  const cover = (page: HTMLElement) => {
+    const covered = document.createElement('div');
+    covered.className = 'ion-page ion-page-hidden';
+    page.replaceWith(covered);
+    covered.append(page);
+  };
+  const EMPTY = JSON.stringify([{ Report: {} }]);
+  it.each([
+    ['left', leave, 'a day', () => reportWithRows(rows(3))],
+    ['left', leave, 'no data', () => EMPTY],
+    ['covered by another screen', cover, 'a day', () => reportWithRows(rows(3))],
+    ['covered by another screen', cover, 'no data', () => EMPTY],
+  ])('a late report for a day map %s (%s) changes nothing', async (_c, away, _r, report) => {
+    const h = await setUp();
+    h.dayMap.request('v7', 'today');
+    await settle();
+    away(h.page);
+    h.transport.answer(h.transport.only('getReport'), report());
+    await settle();
+    // The home map's pending draw stands, no route is asked for, the page is left as it was.
+    expect(h.cancelled.count).toBe(0);
+    expect(h.transport.ofType('snapRoute')).toEqual([]);
+    expect(h.kit.maps).toEqual([]);
+    expect(h.page.querySelector('#map_canvas_full')?.textContent).toBe('');
+  });
+
   it("opens the event screen from a pin and fills it once with that pin's record", async () => {
     const h = await setUp();
     await showToday(h, reportWithRows(rows(3)));

@@ -5,7 +5,7 @@ import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { boundsOf, fitView } from '../platform/maps/index.ts';
 import type { LatLon, MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
-import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   choosePins,
   dayMapEntries,
@@ -61,39 +61,42 @@ export class DayMap {
     const { client, navigator, registry } = this.deps;
     // The screen is the day-map page on view once the stack has settled (a marker tap is still
     // sliding it in when the request leaves).
-    const target = navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element);
+    const target = new DayMapTarget(
+      navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element),
+    );
     void this.deps.loadMapKit().catch(() => undefined);
     client.send(
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
       {
-        onReply: (reply) => this.drawDay(reply, target),
+        onReply: (reply) => target.whenOnView(() => this.drawDay(reply, target.page)),
       },
     );
   }
 
-  drawDay(reply: string, target: Promise<HTMLElement | undefined>): void {
+  /** Draws the report into its page, which is on view: only then may it take over. */
+  drawDay(reply: string, page: Promise<HTMLElement | undefined>): void {
     const reading = readReportDocument(reply);
     if (reading.kind === 'unreadable') return;
     if (reading.kind !== 'report') {
-      void areaOf(target).then((area) => area?.replaceChildren(noDataNotice()));
+      void areaOf(page).then((area) => area?.replaceChildren(noDataNotice()));
       return;
     }
     this.deps.cancelHomeMapDraw();
     const subject = daySubject(reading.report, this.deps.locale);
-    void target.then((page) => {
-      if (page) writeDaySubject(page, subject);
+    void page.then((element) => {
+      if (element) writeDaySubject(element, subject);
     });
     const entries = dayMapEntries(reading.report);
     const pins = choosePins(entries);
-    const drawn = this.createMap(target, entries);
+    const drawn = this.createMap(page, entries);
     this.deps.client.send(
       'snapRoute',
       { routeData: routeTrace(tracePoints(entries)) },
       {
         onReply: (match) => {
           void drawn.then((view) => {
-            if (view?.area.isConnected) this.drawMatch(view, match, entries, pins);
+            if (view && isOnView(view.area)) this.drawMatch(view, match, entries, pins);
           });
         },
       },
@@ -107,7 +110,7 @@ export class DayMap {
     const area = await areaOf(target);
     if (!area) return undefined;
     const kit = await this.deps.loadMapKit();
-    if (!area.isConnected) return undefined;
+    if (!isOnView(area)) return undefined;
     const located = entries.map(placeOf);
     const newest = located[0];
     const map = newest
@@ -168,5 +171,27 @@ function placeOf(entry: DayMapEntry): LatLon | undefined {
 async function areaOf(target: Promise<HTMLElement | undefined>): Promise<HTMLElement | undefined> {
   const page = await target;
   const area = page?.querySelector<HTMLElement>('#map_canvas_full');
-  return area?.isConnected ? area : undefined;
+  return area && isOnView(area) ? area : undefined;
+}
+
+/**
+ * The day-map page a report was asked for. Its reply acts only while that page is on view. A
+ * reply that comes while the page is still sliding in acts at once, drawing once the page
+ * stands: any way off it waits behind that slide, and acting later would let the request
+ * count fall to zero between the report and its route request.
+ */
+class DayMapTarget {
+  private settled = false;
+  private element: HTMLElement | undefined;
+
+  constructor(readonly page: Promise<HTMLElement | undefined>) {
+    void page.then((element) => {
+      this.settled = true;
+      this.element = element;
+    });
+  }
+
+  whenOnView(act: () => void): void {
+    if (!this.settled || (this.element !== undefined && isOnView(this.element))) act();
+  }
 }
