@@ -200,11 +200,11 @@ describe('day map', () => {
   };
   const EMPTY = JSON.stringify([{ Report: {} }]);
   it.each([
-    ['left', leave, 'a day', () => reportWithRows(rows(3))],
-    ['left', leave, 'no data', () => EMPTY],
-    ['covered by another screen', cover, 'a day', () => reportWithRows(rows(3))],
-    ['covered by another screen', cover, 'no data', () => EMPTY],
-  ])('a late report for a day map %s (%s) changes nothing', async (_c, away, _r, report) => {
+    ['left', 'a day', leave, () => reportWithRows(rows(3))],
+    ['left', 'no data', leave, () => EMPTY],
+    ['covered by another screen', 'a day', cover, () => reportWithRows(rows(3))],
+    ['covered by another screen', 'no data', cover, () => EMPTY],
+  ])('a late report for a day map %s (%s) changes nothing', async (_c, _r, away, report) => {
     const h = await setUp();
     h.dayMap.request('v7', 'today');
     await settle();
