@@ -36,6 +36,6 @@ export class ScreenRegistry {
  * Whether a screen's element is still in the app and not covered by a screen pushed over it
  * (the page stack keeps covered screens in the document, hidden).
  */
-export function isOnView(element: HTMLElement): boolean {
+export function isOnView(element: Element): boolean {
   return element.isConnected && element.closest('.ion-page-hidden') === null;
 }

@@ -198,6 +198,27 @@ describe('filling the list', () => {
     expect(rows()).toEqual([['Name v9', 'Last Known Location: Own']]);
   });
 
+  it("lets no late reply of an earlier filling's chain replace a newer one", async () => {
+    const { features, transport } = await listHarness();
+    features.fillForGroup('Service');
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroup'), '["v1"]');
+    await settle();
+    expect(transport.ofType('getDataAllCars')).toEqual([]);
+    transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
+    await settle();
+    expect(transport.ofType('getAddress')).toHaveLength(3);
+  });
+
+  it('asks for no address once the list has been left', async () => {
+    const { features, transport, list } = await listHarness();
+    features.fillForGroup('All');
+    list.closest('#viewAll')?.remove();
+    transport.answer(transport.only('getNamesInGroupsAllData'), THREE);
+    await settle();
+    expect(transport.ofType('getAddress')).toEqual([]);
+  });
+
   it('holds rows for the next frame, and forgets held rows when a new filling starts', async () => {
     const { features, transport, rows, list, frames } = await listHarness();
     features.fillForGroup('All');

@@ -23,7 +23,7 @@ import {
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
-import type { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
 import { AddressProgress } from './addressProgress.ts';
 import { BoundedPool } from './boundedPool.ts';
@@ -78,8 +78,21 @@ export class VehicleList {
   /** Fetches the devices of a group and fills the list with them. */
   fillForGroup(group: string): void {
     const { client } = this.deps;
+    // A newer filling, or the list gone or covered: this filling's replies change nothing.
+    this.filling += 1;
+    const filling = this.filling;
+    const list = this.listElement();
+    const current = () => filling === this.filling && (list === undefined || isOnView(list));
     if (group === 'All' || group === 'all') {
-      client.send('namesAllList', { group }, { onReply: (reply) => this.listDevices(reply) });
+      client.send(
+        'namesAllList',
+        { group },
+        {
+          onReply: (reply) => {
+            if (current()) this.listDevices(reply);
+          },
+        },
+      );
       return;
     }
     client.send(
@@ -88,14 +101,16 @@ export class VehicleList {
       {
         onReply: (membersReply) => {
           const members = readGroupMemberList(membersReply);
-          if (members === undefined) return;
+          if (members === undefined || !current()) return;
           client.send(
             'groupCarsList',
             { group },
             {
               onReply: (devicesReply) => {
                 const all = readDeviceListReply(devicesReply);
-                if (all !== undefined) this.listDevices(matchGroupMembers(members, all));
+                if (all !== undefined && current()) {
+                  this.listDevices(matchGroupMembers(members, all));
+                }
               },
             },
           );
