@@ -48,6 +48,31 @@ describe('login', () => {
     expect(h.credentials.allStored()).toBe(false);
   });
 
+  it.each([
+    [
+      'refused',
+      (h: Awaited<ReturnType<typeof flow>>) => h.transport.answer(h.transport.only('login'), 'no'),
+    ],
+    [
+      'failed',
+      (h: Awaited<ReturnType<typeof flow>>) => h.transport.drop(h.transport.only('login')),
+    ],
+  ])(
+    'ignores Log In while its request is out, and signs in anew once it was %s',
+    async (_how, end) => {
+      const h = await flow();
+      const typed = { account: 'a', username: 'u', password: 'p' };
+      for (let press = 0; press < 3; press += 1) h.login.login(typed);
+      expect(h.transport.ofType('login')).toHaveLength(1);
+      end(h);
+      await settle();
+      if (h.alerts.openCount > 0) h.alerts.dismiss();
+      await settle();
+      h.login.login(typed);
+      expect(h.transport.ofType('login')).toHaveLength(2);
+    },
+  );
+
   it('sends a field of blanks, which is not empty', async () => {
     const h = await flow();
     h.login.login({ account: ' ', username: ' ', password: ' ' });

@@ -30,6 +30,8 @@ export interface TypedCredentials {
 /** Signing in by hand or by itself, and signing out. */
 export class LoginFlow {
   private messages: LoginMessages | undefined;
+  /** A sign-in by hand is out: further presses of Log In (or Enter) are ignored until it ends. */
+  private signingIn = false;
 
   constructor(private readonly deps: LoginFlowDeps) {}
 
@@ -40,14 +42,22 @@ export class LoginFlow {
 
   /** The Log In button: store what was typed, then sign in only when every field holds text. */
   login(typed: TypedCredentials): void {
+    if (this.signingIn) return;
     const values = { ...typed, account: typed.account.toLowerCase() };
     this.deps.credentials.write(values);
     if (values.account !== '' && values.username !== '' && values.password !== '') {
       this.deps.client.send(
         'loginByHand',
         {},
-        { given: values, onReply: (reply) => this.verifyLogin(reply) },
+        {
+          given: values,
+          onReply: (reply) => this.verifyLogin(reply),
+          onEnd: () => {
+            this.signingIn = false;
+          },
+        },
       );
+      this.signingIn = true;
     } else {
       this.messages?.showEmptyFields();
     }

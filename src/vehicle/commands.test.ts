@@ -93,22 +93,35 @@ describe('sending a command', () => {
     expect(alerts.shown).toEqual([message]);
   });
 
-  it('sends the vehicle of the last fill, then the command, on every tap', async () => {
-    const { fill, tap, transport, page } = await commandHarness();
+  it('sends the vehicle of the last fill, and a command again only once it is no longer out', async () => {
+    const { fill, tap, transport, alerts } = await commandHarness();
     await fill('v1', '{"Lock":"2","Horn":2}');
     await fill('v2', '{"Lock":"2","Horn":2}');
-    expect(page.querySelectorAll('#commands ion-button')).toHaveLength(2);
+    const sent = () =>
+      transport.ofType('sendCommand').map((request) => request.fields.slice(4, 6).join(' '));
     tap('Horn');
     tap('Horn');
-    expect(transport.ofType('sendCommand').map((request) => request.fields.slice(4, 6))).toEqual([
-      [
-        ['vehicle', 'v2'],
-        ['command', 'Horn'],
-      ],
-      [
-        ['vehicle', 'v2'],
-        ['command', 'Horn'],
-      ],
+    tap('Lock');
+    expect(sent()).toEqual(['vehicle,v2 command,Horn', 'vehicle,v2 command,Lock']);
+    const [horn, lock] = transport.ofType('sendCommand');
+    if (horn) transport.answer(horn, 'success');
+    await settle();
+    tap('Horn');
+    tap('Lock');
+    expect(sent()).toHaveLength(3);
+    // A failed command may be sent again once its alert has been dismissed.
+    if (lock) transport.drop(lock);
+    await settle();
+    tap('Lock');
+    expect(sent()).toHaveLength(3);
+    while (alerts.openCount > 0) alerts.dismiss();
+    await settle();
+    tap('Lock');
+    expect(sent()).toEqual([
+      'vehicle,v2 command,Horn',
+      'vehicle,v2 command,Lock',
+      'vehicle,v2 command,Horn',
+      'vehicle,v2 command,Lock',
     ]);
   });
 

@@ -32,12 +32,27 @@ export function sendCommand(
   alerts: Alerts,
   vehicle: string,
   command: string,
+  onEnd?: () => void,
 ): void {
   client.send(
     'sendCommand',
     { vehicle, command },
-    { onReply: (reply) => void alerts.show(commandMessage(command, reply)) },
+    { onReply: (reply) => void alerts.show(commandMessage(command, reply)), onEnd },
   );
+}
+
+/** Sends one vehicle's commands; a command still out is not sent again by another tap. */
+export function commandSender(
+  client: RequestClient,
+  alerts: Alerts,
+  vehicle: string,
+): (command: string) => void {
+  const out = new Set<string>();
+  return (command) => {
+    if (out.has(command)) return;
+    out.add(command);
+    sendCommand(client, alerts, vehicle, command, () => out.delete(command));
+  };
 }
 
 /** The buttons of one fill, each bound to its command and to this fill's vehicle. */

@@ -10,7 +10,7 @@ import type { RequestClient } from '../core/requestClient.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ageLabel } from './ageLabel.ts';
-import { allowedCommands, commandButtons, sendCommand } from './commands.ts';
+import { allowedCommands, commandButtons, commandSender } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
 import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
 
@@ -122,8 +122,7 @@ export class SummaryFill {
     cell('driver-id', plainText(info.driverID));
     // The buttons command the vehicle this page shows.
     const vehicle = plainText(info.vehicleID);
-    const send = (command: string) =>
-      sendCommand(this.deps.client, this.deps.alerts, vehicle, command);
+    const send = commandSender(this.deps.client, this.deps.alerts, vehicle);
     const buttons = document.createDocumentFragment();
     // Appended one by one, not spread: a reply may grant any number of commands.
     for (const button of commandButtons(allowedCommands(permissionText, permissions), send)) {
