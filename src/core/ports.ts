@@ -92,10 +92,14 @@ export interface PageOptions {
 }
 
 /** The page stack. Each operation slides and ends with the after-push or after-pop handler. */
+/**
+ * The page stack. Placing a screen that is still on its way to the top from an earlier call
+ * does nothing, so that one burst of taps shows it once; those calls answer false.
+ */
 export interface Navigator {
-  push(screen: ScreenId, options: PageOptions): void;
-  reset(screen: ScreenId, options: PageOptions): void;
-  replace(screen: ScreenId, options: PageOptions): void;
+  push(screen: ScreenId, options: PageOptions): boolean;
+  reset(screen: ScreenId, options: PageOptions): boolean;
+  replace(screen: ScreenId, options: PageOptions): boolean;
   pop(): void;
   /** Resolves once every operation asked for so far has finished, its screen on top. */
   whenSettled(): Promise<void>;

@@ -248,4 +248,20 @@ describe('home map', () => {
     await settle();
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(150_000);
   });
+
+  it('asks for the day map once for a burst of taps, which the page stack shows once', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v7', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    // The stack takes the first placing of the screen and refuses the rest while it slides in.
+    const replace = h.navigator.replace.bind(h.navigator);
+    let placed = 0;
+    h.navigator.replace = (screen, options) => replace(screen, options) && ++placed === 1;
+    for (let tap = 0; tap < 50; tap += 1) h.kit.last?.groups[0]?.tap?.('v7');
+    expect(h.navigator.steps).toHaveLength(50);
+    expect(h.dayMaps).toEqual(['v7']);
+  });
 });

@@ -209,7 +209,10 @@ export class HomeMap {
   }
 
   private markerTapped(id: string): void {
-    this.deps.navigator.replace('singleMapNav', { pageName: 'vehicle-map', vehicleId: id });
+    // A burst of taps opens the vehicle's map once and asks for its day once.
+    if (!this.deps.navigator.replace('singleMapNav', { pageName: 'vehicle-map', vehicleId: id })) {
+      return;
+    }
     this.deps.requestDayMap(id);
   }
 

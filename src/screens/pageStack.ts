@@ -13,10 +13,12 @@ const SLIDE = { animated: true, direction: 'forward' } as const;
 
 /**
  * The page stack over Ionic's nav. Operations run one after another, each to the end of its
- * slide, so that the after-push handler always sees the new screen on top.
+ * slide, so that the after-push handler always sees the new screen on top. A screen already on
+ * its way to the top is not placed a second time.
  */
 export class IonicPageStack implements Navigator {
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly coming = new Set<ScreenId>();
   private events: StackEvents | undefined;
   private screens: ((screen: ScreenId) => ScreenFactory) | undefined;
 
@@ -33,16 +35,16 @@ export class IonicPageStack implements Navigator {
     this.events = events;
   }
 
-  push(screen: ScreenId, options: PageOptions): void {
-    this.run(async () => {
+  push(screen: ScreenId, options: PageOptions): boolean {
+    return this.place(screen, async () => {
       const page = this.build(screen, options);
       await this.nav.push(page, undefined, SLIDE);
       this.events?.afterPush(screen, options, page);
     });
   }
 
-  reset(screen: ScreenId, options: PageOptions): void {
-    this.run(async () => {
+  reset(screen: ScreenId, options: PageOptions): boolean {
+    return this.place(screen, async () => {
       const page = this.build(screen, options);
       const empty = (await this.nav.getLength()) === 0;
       // The first screen replaces the empty start page: there is nothing to slide from.
@@ -53,8 +55,8 @@ export class IonicPageStack implements Navigator {
     });
   }
 
-  replace(screen: ScreenId, options: PageOptions): void {
-    this.run(async () => {
+  replace(screen: ScreenId, options: PageOptions): boolean {
+    return this.place(screen, async () => {
       const page = this.build(screen, options);
       const length = await this.nav.getLength();
       await this.nav.push(page, undefined, SLIDE);
@@ -81,6 +83,19 @@ export class IonicPageStack implements Navigator {
     page.classList.add('ion-page');
     page.dataset.pageName = options.pageName;
     return page;
+  }
+
+  private place(screen: ScreenId, operation: () => Promise<void>): boolean {
+    if (this.coming.has(screen)) return false;
+    this.coming.add(screen);
+    this.run(async () => {
+      try {
+        await operation();
+      } finally {
+        this.coming.delete(screen);
+      }
+    });
+    return true;
   }
 
   private run(operation: () => Promise<void>): void {

@@ -38,11 +38,24 @@ export function tabBarScreen(id: string, tabs: TabSpec[], selectedAtFirst: strin
   };
 
   for (const tab of tabs) {
-    const button = el('ion-tab-button', { id: `tab-${id}-${tab.tab}`, attrs: { tab: tab.tab } }, [
-      el('ion-icon', { attrs: { name: tab.icon, 'aria-hidden': 'true' } }),
-      el('ion-label', { text: tab.label }),
-    ]);
-    button.addEventListener('click', () => {
+    // The link address makes the tab reachable by Tab and Enter; the tab keeps it from leaving.
+    const button = el(
+      'ion-tab-button',
+      { id: `tab-${id}-${tab.tab}`, attrs: { tab: tab.tab, href: '#' } },
+      [
+        el('ion-icon', { attrs: { name: tab.icon, 'aria-hidden': 'true' } }),
+        el('ion-label', { text: tab.label }),
+      ],
+    );
+    button.addEventListener('keydown', (event) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      button.click();
+    });
+    button.addEventListener('click', (event) => {
+      event.preventDefault();
+      // Under the busy cover a tab does nothing, however it was activated: its action is out.
+      if (button.closest('[inert]')) return;
       const changes = tab.page !== undefined && tab.tab !== state.selected;
       if (changes) {
         state.selected = tab.tab;

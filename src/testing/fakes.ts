@@ -154,14 +154,17 @@ export type StackStep = [operation: 'push' | 'reset' | 'replace', ScreenId, Page
 /** Records the stack operations in order. */
 export class RecordingNavigator implements Navigator {
   readonly steps: StackStep[] = [];
-  push(screen: ScreenId, options: PageOptions): void {
+  push(screen: ScreenId, options: PageOptions): boolean {
     this.steps.push(['push', screen, options]);
+    return true;
   }
-  reset(screen: ScreenId, options: PageOptions): void {
+  reset(screen: ScreenId, options: PageOptions): boolean {
     this.steps.push(['reset', screen, options]);
+    return true;
   }
-  replace(screen: ScreenId, options: PageOptions): void {
+  replace(screen: ScreenId, options: PageOptions): boolean {
     this.steps.push(['replace', screen, options]);
+    return true;
   }
   pop(): void {
     this.steps.push(['pop']);
