@@ -194,13 +194,19 @@ describe('home map', () => {
     expect(document.querySelector('#viewGroupId')?.textContent).toBe('Group: Vans');
   });
 
-  it('opens the tapped vehicle in place of main and asks for its day map', async () => {
+  /** The home map drawn with the one vehicle v7. */
+  async function mapWithOneVehicle() {
     const h = await setUp();
     h.screen('mapAll');
     h.homeMap.startMap();
     h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v7', '41.9', '-87.6')));
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
+    return h;
+  }
+
+  it('opens the tapped vehicle in place of main and asks for its day map', async () => {
+    const h = await mapWithOneVehicle();
     h.kit.last?.groups[0]?.tap?.('v7');
     expect(h.navigator.steps).toEqual([
       ['replace', 'singleMapNav', { pageName: 'vehicle-map', vehicleId: 'v7' }],
@@ -250,12 +256,7 @@ describe('home map', () => {
   });
 
   it('asks for the day map once for a burst of taps, which the page stack shows once', async () => {
-    const h = await setUp();
-    h.screen('mapAll');
-    h.homeMap.startMap();
-    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v7', '41.9', '-87.6')));
-    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-    await settle();
+    const h = await mapWithOneVehicle();
     // The stack takes the first placing of the screen and refuses the rest while it slides in.
     const replace = h.navigator.replace.bind(h.navigator);
     let placed = 0;
