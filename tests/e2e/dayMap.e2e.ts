@@ -7,6 +7,7 @@ import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchRe
 import { reportDay } from '../../src/history/dayMapTitle.ts';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
+import { markerEntriesFromRecords, readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import { canvasColours, dismissAlert, homeMarker, idle, signIn } from './app.ts';
 import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
@@ -79,12 +80,21 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   page,
   request,
 }) => {
-  const fleet = await request.post('__sim/fleet', { data: { vehicles: 60 } });
-  const [car = ''] = ((await fleet.json()) as { firstVehicleIds: string[] }).firstVehicleIds;
-  const long = await request.post('__sim/fleet', {
-    data: { vehicles: 60, eventsForVehicle: { id: car, count: 400 } },
-  });
-  expect(long.ok()).toBe(true);
+  // A tracker loses its fix now and then, and a vehicle whose newest event has none is not on
+  // the home map: take the first fleet whose long-day vehicle has a position.
+  await request.post('__sim/session', { data: { action: 'open' } });
+  let car = '';
+  for (let seed = 1; ; seed += 1) {
+    const fleet = await request.post('__sim/fleet', { data: { vehicles: 60, seed } });
+    [car = ''] = ((await fleet.json()) as { firstVehicleIds: string[] }).firstVehicleIds;
+    const long = await request.post('__sim/fleet', {
+      data: { vehicles: 60, seed, eventsForVehicle: { id: car, count: 400 } },
+    });
+    expect(long.ok()).toBe(true);
+    const records = readDeviceListReply(await fleetRequest(request, 'getDataAllCars')) ?? [];
+    if (markerEntriesFromRecords(records, 0).some((entry) => entry.id === car)) break;
+    expect(seed, 'a fleet whose long-day vehicle has a position').toBeLessThan(20);
+  }
   await signIn(page);
   const [info] = JSON.parse(
     await fleetRequest(page.context().request, 'getAllCarInfo', { car }),
