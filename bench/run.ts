@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchDayMap } from './dayMap.bench.ts';
+import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
@@ -17,6 +18,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['map kit', benchMapKit],
   ['map pan', benchMapPan],
   ['home map cold', benchHomeMapCold],
+  ['dense map', benchDenseMap],
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],

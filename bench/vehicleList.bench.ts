@@ -176,6 +176,43 @@ async function scrollFrames(
   }, step);
 }
 
+/**
+ * Types into the list's search field a letter at a time and back, as a user would: for each
+ * keystroke, the time from the input event to the list laid out again. Beside it, the same
+ * keystrokes through a plain filter that lower-cases each row's text and tests it.
+ */
+async function typingTimes(page: Page): Promise<{ app: number[]; bare: number[] }> {
+  return page.evaluate(() => {
+    const input = document.querySelector<HTMLInputElement>('#vehicle-search');
+    const rows = Array.from(document.querySelectorAll<HTMLElement>('#view-all-list .vehicle-row'));
+    if (!input) throw new Error('no search field');
+    const words = ['van 1', 'shuttle', 'pulaski'];
+    const steps: string[] = [];
+    for (const word of words) {
+      for (let i = 1; i <= word.length; i += 1) steps.push(word.slice(0, i));
+      for (let i = word.length - 1; i >= 0; i -= 1) steps.push(word.slice(0, i));
+    }
+    const app: number[] = [];
+    for (const text of steps) {
+      const t0 = performance.now();
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+      document.body.getBoundingClientRect();
+      app.push(performance.now() - t0);
+    }
+    const bare: number[] = [];
+    for (const text of steps) {
+      const t0 = performance.now();
+      const query = text.toLowerCase();
+      for (const row of rows) row.hidden = !row.textContent.toLowerCase().includes(query);
+      document.body.getBoundingClientRect();
+      bare.push(performance.now() - t0);
+    }
+    for (const row of rows) row.hidden = false;
+    return { app, bare };
+  });
+}
+
 export async function benchVehicleList(): Promise<BenchResult[]> {
   const port = 8298;
   const origin = `http://127.0.0.1:${port}`;
@@ -225,6 +262,10 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
     await idle(page);
     again = await fillList(page);
     const scroll = await scrollFrames(page, SCROLL_STEP_PX);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const typedFast = await typingTimes(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    const typed = await typingTimes(page);
     await context.close();
     return [
       {
@@ -253,6 +294,19 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
         unit: 'ms',
         baseline: scroll.median,
         goal: 'keeps up (baseline: median frame)',
+      },
+      {
+        name: `vehicle list: a letter typed in the search of ${rows} rows, median, vs a plain filter`,
+        value: median(typed.app),
+        unit: 'ms',
+        baseline: median(typed.bare),
+        goal: 'under 16 ms',
+      },
+      {
+        name: `vehicle list: a letter typed in the search of ${rows} rows, median, 4x CPU, vs a plain filter`,
+        value: median(typedFast.app),
+        unit: 'ms',
+        baseline: median(typedFast.bare),
       },
     ];
   } finally {

@@ -7,6 +7,8 @@ export interface LocalBuild {
   outDir: string;
   requestTimeoutMs?: number;
   maxReplyBytes?: number;
+  /** Builds in the hooks the end-to-end journeys read the maps by. */
+  testHooks?: boolean;
 }
 
 /** The app built against a fleet simulator that serves app, fleet API and tiles from one origin. */
@@ -15,6 +17,7 @@ export async function buildForSimulator({
   outDir,
   requestTimeoutMs,
   maxReplyBytes,
+  testHooks = false,
 }: LocalBuild) {
   const env: Record<string, string> = {
     MVR_URL: `${origin}/appCalls-`,
@@ -32,5 +35,7 @@ export async function buildForSimulator({
   if (requestTimeoutMs !== undefined) env.MVR_REQUEST_TIMEOUT_MS = String(requestTimeoutMs);
   if (maxReplyBytes !== undefined) env.MVR_MAX_REPLY_BYTES = String(maxReplyBytes);
   Object.assign(process.env, env);
+  if (testHooks) process.env.MOVARA_TEST_HOOKS = '1';
+  else delete process.env.MOVARA_TEST_HOOKS;
   await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
 }

@@ -16,6 +16,7 @@ await buildForSimulator({
   outDir,
   requestTimeoutMs: 4000,
   maxReplyBytes: E2E_MAX_REPLY_BYTES,
+  testHooks: true,
 });
 const simulator = await createSimulator({ staticDir: outDir, testControls: true });
 await simulator.listen({ host, port });

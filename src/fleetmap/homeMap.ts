@@ -16,9 +16,10 @@ import {
   type MarkerEntry,
 } from '../shared/deviceListReply.ts';
 import { writeGroupHeader } from './groupHeader.ts';
-import { homeMarkerSpecs } from './homeMarkers.ts';
+import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { offerMapSearch } from './mapSearch.ts';
 
 /** The tag at the head of the marker list says who filled it and whether the build draws it. */
 export type MarkerTag = 'home' | 'home-group' | 'done';
@@ -199,13 +200,32 @@ export class HomeMap {
     const map = kit.createMap(area, { center: HOME_CENTER });
     const { lastEvents, clock } = this.deps;
     const markers = homeMarkerSpecs(entries, labels, (id) => lastEvents?.of(id), clock.now());
-    const group = map.addGroup(markers);
+    // Count bubbles where pins would overlap, and labels that never do.
+    const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
+    // The search matches the vehicles' labels, not their accessible names with the age.
+    let shown: readonly HomeMarker[] = markers;
+    let offered: readonly string[] | undefined;
+    const offerSearch = (next: readonly HomeMarker[]) => {
+      shown = next;
+      const screen = area.closest('#mapAll');
+      const names = next.map((marker) => marker.label);
+      // A refresh that changed no vehicle's label leaves the offered matches as they are.
+      if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
+      offered = names;
+      offerMapSearch(screen, names, (index) => {
+        const chosen = shown[index];
+        if (chosen === undefined) return;
+        map.setCenter(chosen.position);
+        group.highlight(index);
+      });
+    };
+    offerSearch(markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
-    this.deps.live?.mapDrawn({ area, group, labels, entries });
+    this.deps.live?.mapDrawn({ area, group, labels, entries, updated: offerSearch });
   }
 
   private markerTapped(id: string): void {
@@ -227,4 +247,8 @@ export class HomeMap {
   private whenCurrent(load: number, handle: () => void): void {
     if (load === this.load) handle();
   }
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, index) => text === b[index]);
 }

@@ -20,7 +20,7 @@ import {
   reportTimeThreshold,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
-import { homeMarkerSpecs } from './homeMarkers.ts';
+import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';
 import { isOnTop, watchOnTop } from './onTop.ts';
@@ -31,6 +31,8 @@ export interface DrawnHomeMap {
   readonly group: MarkerGroup<string>;
   readonly labels: boolean;
   entries: readonly MarkerEntry[];
+  /** Told of the markers after each update in place. */
+  readonly updated?: (markers: readonly HomeMarker[]) => void;
 }
 
 export interface HomeMapRefreshDeps {
@@ -115,7 +117,7 @@ export class HomeMapRefresh {
   refreshAges(): void {
     const drawn = this.drawn;
     if (drawn === undefined || !this.isShown()) return;
-    drawn.group.update(this.markers(drawn));
+    this.show(drawn);
   }
 
   private isShown(): boolean {
@@ -214,12 +216,19 @@ export class HomeMapRefresh {
     lastEvents.learn(records);
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
     drawn.entries = markerEntriesFromRecords(records, threshold);
-    drawn.group.update(this.markers(drawn));
+    this.show(drawn);
   }
 
-  private markers(drawn: DrawnHomeMap) {
+  private show(drawn: DrawnHomeMap): void {
     const { lastEvents, clock } = this.deps;
-    return homeMarkerSpecs(drawn.entries, drawn.labels, (id) => lastEvents.of(id), clock.now());
+    const markers = homeMarkerSpecs(
+      drawn.entries,
+      drawn.labels,
+      (id) => lastEvents.of(id),
+      clock.now(),
+    );
+    drawn.group.update(markers);
+    drawn.updated?.(markers);
   }
 
   private loaded(current: boolean): void {

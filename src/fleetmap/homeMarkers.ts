@@ -6,6 +6,9 @@ import { readDecimal } from '../core/decimalNumber.ts';
 
 export const HOME_PIN_IMAGE = 'img/pp/marker.png';
 
+/** A home-map marker, with the vehicle's label alone: what the map search matches. */
+export type HomeMarker = MarkerSpec<string> & { readonly label: string };
+
 /**
  * The home map's markers for its entries: pins or labels, named for a listener by the label and
  * the age of the position, and dimmed when the vehicle has been silent for over a day.
@@ -15,8 +18,8 @@ export function homeMarkerSpecs(
   labels: boolean,
   lastEvent: (id: string) => number | undefined,
   now: Date,
-): MarkerSpec<string>[] {
-  const markers: MarkerSpec<string>[] = [];
+): HomeMarker[] {
+  const markers: HomeMarker[] = [];
   for (const entry of entries) {
     const lat = readDecimal(entry.lat);
     const lon = readDecimal(entry.lon);
@@ -30,8 +33,8 @@ export function homeMarkerSpecs(
     const position = { lat, lon };
     markers.push(
       labels
-        ? { kind: 'label', position, data: id, name, text: label, dimmed }
-        : { kind: 'image', position, data: id, name, image: HOME_PIN_IMAGE, dimmed },
+        ? { kind: 'label', position, data: id, name, label, text: label, dimmed }
+        : { kind: 'image', position, data: id, name, label, image: HOME_PIN_IMAGE, dimmed },
     );
   }
   return markers;

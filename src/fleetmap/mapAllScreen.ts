@@ -1,15 +1,20 @@
 import { el } from '../screens/dom.ts';
 import { groupHeaderButton, screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
+import { mapSearchControls } from './mapSearch.ts';
 
-/** The Home tab's page: the group header over the fleet map. */
+/** The Home tab's page: the group header and the map search over the fleet map. */
 export function mapAllScreen({ features, toolbar }: ScreenDeps): ScreenModule {
   return {
-    build: () =>
-      screenPage('mapAll', toolbar, { title: 'Fleet Map', settings: true }, [
+    build: () => {
+      const search = mapSearchControls();
+      const bar = { title: 'Fleet Map', settings: true, endButtons: [search.button] };
+      return screenPage('mapAll', toolbar, bar, [
         groupHeaderButton('groupId', 'map', features),
+        search.panel,
         el('div', { id: 'map_canvas', className: 'map-area' }),
-      ]),
+      ]);
+    },
     tapped: () => features.startHomeMap(),
   };
 }

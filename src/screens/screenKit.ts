@@ -21,6 +21,7 @@ import {
   location,
   people,
   playBack,
+  search,
   settingsSharp,
 } from 'ionicons/icons';
 
@@ -67,6 +68,7 @@ export function setUpScreenKit(platformName: string): void {
     list,
     location,
     'play-back': playBack,
+    search,
     'settings-sharp': settingsSharp,
   });
 }

@@ -12,6 +12,8 @@ export interface ToolbarOptions {
   /** Class of the Back button, for the day-map screens' own placement. */
   backClass?: string;
   settings?: boolean;
+  /** Buttons of the screen's own, before the settings gear. */
+  endButtons?: Node[];
 }
 
 /** A screen's toolbar: Back at the left, the title in the centre, the settings gear at the right. */
@@ -35,6 +37,7 @@ export function toolbar(actions: ToolbarActions, options: ToolbarOptions): HTMLE
     : null;
   const end = options.settings
     ? el('ion-buttons', { attrs: { slot: 'end' } }, [
+        ...(options.endButtons ?? []),
         el(
           'ion-button',
           {

@@ -7,6 +7,7 @@ import type {
   MapOptions,
   MapView,
   Margins,
+  DenseMarkerGroup,
   MarkerGroup,
   MarkerSpec,
   PolylineOptions,
@@ -20,6 +21,8 @@ export interface FakeMap {
     tap: ((data: unknown) => void) | undefined;
     /** How many times the group was updated in place. */
     updates: number;
+    /** Dense groups only: the pin shown for a label that gives way, and the raised marker. */
+    dense?: { pin: string; highlighted: number | undefined };
   }[];
   polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
   buttons: { text: string; tap: () => void }[];
@@ -73,23 +76,44 @@ export class FakeMapKit implements MapKit {
     const drawn = container.ownerDocument.createElement('div');
     drawn.className = 'fake-map';
     container.replaceChildren(drawn);
+    const addGroup = <T>(
+      markers: readonly MarkerSpec<T>[],
+      dense?: FakeMap['groups'][number]['dense'],
+    ): MarkerGroup<T> => {
+      const entry: FakeMap['groups'][number] = { markers, tap: undefined, updates: 0, dense };
+      map.groups.push(entry);
+      return {
+        get bounds() {
+          return boundsOf(entry.markers.map((m) => m.position));
+        },
+        get size() {
+          return entry.markers.length;
+        },
+        onTap: (handler) => {
+          entry.tap = (data) => handler(data as T);
+        },
+        update: (next) => {
+          entry.markers = next;
+          entry.updates += 1;
+        },
+      };
+    };
     return {
-      addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
-        const entry: FakeMap['groups'][number] = { markers, tap: undefined, updates: 0 };
-        map.groups.push(entry);
+      addGroup,
+      addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
+        const dense = { pin, highlighted: undefined as number | undefined };
+        const group = addGroup(markers, dense);
         return {
           get bounds() {
-            return boundsOf(entry.markers.map((m) => m.position));
+            return group.bounds;
           },
           get size() {
-            return entry.markers.length;
+            return group.size;
           },
-          onTap: (handler) => {
-            entry.tap = (data) => handler(data as T);
-          },
-          update: (next) => {
-            entry.markers = next;
-            entry.updates += 1;
+          onTap: (handler) => group.onTap(handler),
+          update: (next) => group.update(next),
+          highlight: (index) => {
+            dense.highlighted = index;
           },
         };
       },

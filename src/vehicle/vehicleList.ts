@@ -31,6 +31,7 @@ import { ageLabel } from './ageLabel.ts';
 import { plainText } from './summaryValues.ts';
 import { LIST_FRAME_GAP_MS, pacedFrames } from './pacedFrames.ts';
 import { RowBatch, type FrameScheduler } from './rowBatch.ts';
+import { ListSearch } from './listSearch.ts';
 import { vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
@@ -67,6 +68,7 @@ export class VehicleList {
   private readonly lookups: BoundedPool;
   private readonly cache = new AddressCache();
   private readonly progress: AddressProgress;
+  private readonly search = new ListSearch(() => this.deps.registry.current('viewAll'));
 
   constructor(private readonly deps: VehicleListDeps) {
     const frame = deps.frame ?? pacedFrames(LIST_FRAME_GAP_MS);
@@ -130,6 +132,7 @@ export class VehicleList {
     this.lookups.clear();
     this.fillingList = this.listElement();
     this.fillingList?.replaceChildren();
+    this.search.reset();
     const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
     if (records !== undefined) this.deps.lastEvents?.learn(records);
     const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
@@ -191,7 +194,9 @@ export class VehicleList {
   private addRow({ filling, name, id, lastEvent }: Listed, address: string): void {
     if (filling !== this.filling) return;
     const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
-    this.batch.add(vehicleRow(name, address, () => this.deps.openVehicle(id), age));
+    const row = vehicleRow(name, address, () => this.deps.openVehicle(id), age);
+    this.search.add(row, name, address);
+    this.batch.add(row);
   }
 
   private listElement(): Element | undefined {

@@ -73,6 +73,13 @@ test('the fleet map, its group picker and a day map pass axe', async ({ page }) 
   expect(await violations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('.group-picker')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
+  await expect(page.locator('.map-search-result').first()).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#main')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(page.locator('#map-search')).toBeHidden();
   await page.locator('#map_canvas .map-marker-button').first().press('Enter');
   await expect(page.locator('#fullLocationMap2')).toBeVisible();
   await idle(page);

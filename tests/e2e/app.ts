@@ -21,8 +21,8 @@ export async function signIn(page: Page, account = DEMO.account): Promise<void> 
 }
 
 /** Waits until no request is in flight and the busy cover has gone. */
-export async function idle(page: Page): Promise<void> {
-  await expect(page.locator('#busy-overlay')).toBeHidden({ timeout: 10_000 });
+export async function idle(page: Page, timeout = 10_000): Promise<void> {
+  await expect(page.locator('#busy-overlay')).toBeHidden({ timeout });
 }
 
 /** Sends the app to the background and back, as the phone does when the user switches apps. */
@@ -124,10 +124,47 @@ export async function doubleTextSize(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'html { font-size: 200% !important; }' });
 }
 
+/** The label part of a home-map marker's accessible name, without the age after it. */
+export function labelOfMarkerName(name: string): string {
+  return name.replace(/, reported .*$/, '');
+}
+
 /** A home-map marker's button: named by its label, then by how old its position is. */
 export function homeMarker(page: Page, label: string) {
   const escaped = label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
   return page
     .locator('#map_canvas')
     .getByRole('button', { name: new RegExp(`^${escaped}, reported `) });
+}
+
+interface Box {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+/** What the home map's dense layer drew last, in CSS pixels of the map (e2e builds only). */
+export interface DrawnMarkers {
+  labels: { index: number; box: Box }[];
+  pins: { index: number; box: Box }[];
+  bubbles: { members: number[]; x: number; y: number; radius: number }[];
+  highlighted: { index: number; box: Box } | undefined;
+  width: number;
+  height: number;
+}
+
+export function drawnMarkers(page: Page, area = '#map_canvas'): Promise<DrawnMarkers> {
+  return page.evaluate((selector) => {
+    const canvas = document.querySelector(`${selector} canvas.map-dense-layer`);
+    const hook = (canvas as unknown as { drawnMarkers?: () => DrawnMarkers } | null)?.drawnMarkers;
+    if (!canvas || !hook) throw new Error('no dense marker layer with its test hook');
+    const { width, height } = canvas.getBoundingClientRect();
+    return { ...JSON.parse(JSON.stringify(hook())), width, height } as DrawnMarkers;
+  }, area);
+}
+
+/** Whether two boxes share any area; boxes that only touch do not. */
+export function boxesIntersect(a: Box, b: Box): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }

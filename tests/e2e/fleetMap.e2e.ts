@@ -4,7 +4,14 @@ import {
   mapLabel,
   readDeviceListReply,
 } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, doubleTextSize, idle, signIn } from './app.ts';
+import {
+  canvasPixels,
+  doubleTextSize,
+  drawnMarkers,
+  idle,
+  labelOfMarkerName,
+  signIn,
+} from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The labels of the vehicles the home map must show, read from the fleet server itself. */
@@ -59,8 +66,12 @@ test('the home map shows exactly the shown vehicles of the fleet @any-media', as
 /** Pixels of the pins' navy in the home map: many with pins, next to none with labels. */
 const pinPixels = (page: Page) => canvasPixels(page, '#map_canvas', [0x0b, 0x4f, 0x8a], 30);
 
-test('labels show after switching them on in settings and tapping Home', async ({ page }) => {
+test('labels show after switching them on in settings and tapping Home', async ({
+  page,
+  context,
+}) => {
   await signIn(page);
+  const expected = await expectedLabels(context.request);
   await expect.poll(() => pinPixels(page)).toBeGreaterThan(2000);
   await page.locator('#mapAll .settings-button').click();
   await page.getByRole('switch', { name: 'Push Pins: Show Labels' }).check();
@@ -70,8 +81,11 @@ test('labels show after switching them on in settings and tapping Home', async (
   expect(await pinPixels(page)).toBeGreaterThan(2000);
   await page.getByRole('tab', { name: 'Home' }).click();
   await idle(page);
-  await expect.poll(() => pinPixels(page)).toBeLessThan(50);
-  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+  // Labels now, and a pin only where a label gave way to a nearer one.
+  await expect.poll(async () => (await drawnMarkers(page)).labels.length).toBeGreaterThan(0);
+  const drawn = await drawnMarkers(page);
+  expect(drawn.pins.length).toBeLessThan(expected.length);
+  await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
 });
 
 test('picking a group on the map reloads it with that group', async ({
@@ -100,11 +114,7 @@ test('picking a group on the map reloads it with that group', async ({
   expect(expected.length).toBeLessThan(all);
   // Exactly the members, in member order.
   await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
-  // Each name is the label, then how old the position is.
-  const labels = (await markerNames(page, 'map_canvas')).map((n) =>
-    n.replace(/, reported .*$/, ''),
-  );
-  expect(labels).toEqual(expected);
+  expect((await markerNames(page, 'map_canvas')).map(labelOfMarkerName)).toEqual(expected);
 
   // The list loads the group chosen on the map.
   await simulator.clearRequests();

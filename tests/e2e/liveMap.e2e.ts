@@ -1,6 +1,10 @@
 import { expect, test, type Page } from '@playwright/test';
-import { markerEntriesFromRecords, readDeviceListReply } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, idle, signIn } from './app.ts';
+import {
+  mapLabel,
+  markerEntriesFromRecords,
+  readDeviceListReply,
+} from '../../src/shared/deviceListReply.ts';
+import { canvasPixels, drawnMarkers, idle, labelOfMarkerName, signIn } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The home map's canvas pixels, kept in the page to compare with a later drawing. */
@@ -75,61 +79,58 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays', a
   for (let i = 0; i < 2; i += 1) await page.locator('#map_canvas .ol-zoom-in').click();
   await settled(page);
 
-  // A vehicle drives to where the view is centred, as the map itself says it stands.
+  // A vehicle drives to the middle of the view. Where that is on the earth follows from two
+  // drawn pins far apart: the view is a plain scale and shift of longitude and Mercator y.
   const records = readDeviceListReply(await fleetRequest(context.request, 'getDataAllCars')) ?? [];
   const entries = markerEntriesFromRecords(records, 0);
-  const viewBox = page.locator('#map_canvas [data-view-box], #map_canvas[data-view-box]');
-  const [south, west, north, east] = ((await viewBox.first().getAttribute('data-view-box')) ?? '')
-    .split(',')
-    .map(Number);
-  if ([south, west, north, east].some((v) => v === undefined || !Number.isFinite(v)))
-    throw new Error('the map does not say what it shows');
+  const byLabel = new Map(entries.map((e) => [mapLabel(e.name, e.id), e]));
+  const labels = (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(
+    labelOfMarkerName,
+  );
   const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
-  const middleY = (mercator(north ?? 0) + mercator(south ?? 0)) / 2;
-  const middle = {
-    lat: (Math.atan(Math.exp(middleY)) - Math.PI / 4) * (360 / Math.PI),
-    lon: ((east ?? 0) + (west ?? 0)) / 2,
-  };
+  const tips = (await drawnMarkers(page)).pins.flatMap(({ index, box }) => {
+    const entry = byLabel.get(labels[index] ?? '');
+    if (entry === undefined) return [];
+    const at = { x: box.x + box.width / 2, y: box.y + box.height };
+    return [{ index, ...at, lon: Number(entry.lon), my: mercator(Number(entry.lat)) }];
+  });
+  const [west, east] = [...tips]
+    .sort((p, q) => p.x - q.x)
+    .filter((_, i, all) => i === 0 || i === all.length - 1);
+  const [north, south] = [...tips]
+    .sort((p, q) => p.y - q.y)
+    .filter((_, i, all) => i === 0 || i === all.length - 1);
+  if (!west || !east || !north || !south) throw new Error('fewer than two pins drawn');
   const box = await page.locator('#map_canvas').boundingBox();
   if (box === null) throw new Error('no map on screen');
-  const centre = `#map_canvas`;
-  const pinsAtCentre = () =>
-    page.evaluate(
-      ({ selector, width, height }) => {
-        let count = 0;
-        for (const canvas of document.querySelectorAll<HTMLCanvasElement>(`${selector} canvas`)) {
-          const context = canvas.getContext('2d');
-          if (!context || canvas.width === 0) continue;
-          const ratio = canvas.width / width;
-          const x = Math.round((width / 2 - 20) * ratio);
-          const y = Math.round((height / 2 - 40) * ratio);
-          const { data } = context.getImageData(
-            x,
-            y,
-            Math.round(40 * ratio),
-            Math.round(48 * ratio),
-          );
-          for (let i = 0; i < data.length; i += 4) {
-            const navy =
-              Math.abs((data[i] ?? 0) - 0x0b) +
-              Math.abs((data[i + 1] ?? 0) - 0x4f) +
-              Math.abs((data[i + 2] ?? 0) - 0x8a);
-            if (navy < 60 && (data[i + 3] ?? 0) > 200) count += 1;
-          }
-        }
-        return count;
-      },
-      { selector: centre, width: box.width, height: box.height },
-    );
-  const before = await pinsAtCentre();
+  const target = { x: box.width / 2, y: box.height / 2 };
+  const lon = west.lon + ((target.x - west.x) * (east.lon - west.lon)) / (east.x - west.x);
+  const my = north.my + ((target.y - north.y) * (south.my - north.my)) / (south.y - north.y);
+  const middle = { lat: (Math.atan(Math.exp(my)) - Math.PI / 4) * (360 / Math.PI), lon };
+  const drawnAt = async (index: number) => {
+    const drawn = await drawnMarkers(page);
+    const pin = drawn.pins.find((p) => p.index === index);
+    if (pin)
+      return Math.hypot(
+        pin.box.x + pin.box.width / 2 - target.x,
+        pin.box.y + pin.box.height - target.y,
+      );
+    // Landed beside other vehicles: it counts in the bubble drawn there.
+    const bubble = drawn.bubbles.find((b) => b.members.includes(index));
+    return bubble
+      ? Math.max(0, Math.hypot(bubble.x - target.x, bubble.y - target.y) - 40)
+      : Infinity;
+  };
   const moving = entries.find((e) => Math.abs(Number(e.lat) - middle.lat) > 0.02);
   const id = String(moving?.id);
+  const movingIndex = labels.indexOf(mapLabel(moving?.name, moving?.id));
+  expect(await drawnAt(movingIndex)).toBeGreaterThan(5);
   await simulator.clearRequests();
   await request.post('__sim/vehicle', { data: { id, ...middle } });
 
   const name = page.locator('#map_canvas .map-marker-button', { hasText: 'reported just now' });
   await expect(name).toHaveCount(1, { timeout: 15_000 });
-  await expect.poll(pinsAtCentre).toBeGreaterThan(before + 40);
+  await expect.poll(() => drawnAt(movingIndex)).toBeLessThan(3);
   // Only the moved pin changed: the view, the tiles and every other pin are where they were.
   expect(await changedShare(page)).toBeLessThan(0.01);
   // No busy cover, no alert; the refresh asked with the Home load's own request.

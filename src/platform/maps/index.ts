@@ -7,6 +7,7 @@ import type { MapKit } from './mapKit.ts';
 
 export type {
   Bounds,
+  DenseMarkerGroup,
   ImageMarker,
   LabelMarker,
   LatLon,

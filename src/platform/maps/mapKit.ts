@@ -70,6 +70,12 @@ export interface MarkerGroup<T> {
   update(markers: readonly MarkerSpec<T>[]): void;
 }
 
+/** A group for a whole fleet: count bubbles where pins overlap, labels that never overlap. */
+export interface DenseMarkerGroup<T> extends MarkerGroup<T> {
+  /** Raises and highlights the marker at this place of the given list; undefined: none. */
+  highlight(index: number | undefined): void;
+}
+
 export interface PolylineOptions {
   /** Line width in CSS pixels. */
   readonly width: number;
@@ -87,6 +93,13 @@ export interface MapOptions {
 export interface MapView {
   /** Adds the markers as one group, drawn above earlier groups. */
   addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T>;
+  /**
+   * Adds the markers as one dense group: where pins would overlap at the current zoom one count
+   * bubble stands for them (a tap zooms in to them), from street level on each has its own;
+   * labels never overlap nor reach past the edge, and a vehicle whose label gives way shows as
+   * the pin image `pin`. The marker list still names every marker.
+   */
+  addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T>;
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
   /**
    * Adds a text button over the map's top right corner, clear of the zoom buttons and the

@@ -16,7 +16,8 @@ import { TextWidths } from './textWidth.ts';
 const ARTWORK_SCALE = 0.5;
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
 const CACHE_LIMIT = 50_000;
-const DIMMED_OPACITY = 0.4;
+/** How opaque a dimmed pin is drawn, on any marker layer. */
+export const DIMMED_OPACITY = 0.4;
 
 export interface PinLook {
   readonly image: string;
@@ -78,6 +79,12 @@ export class MarkerStyles {
         zIndex,
       });
     });
+  }
+
+  /** The one-line text of a label and its layout, as `label` draws them. */
+  labelLayout(text: string): { line: string; layout: LabelBox } {
+    const line = oneLine(text);
+    return { line, layout: labelBox(this.measure(line)) };
   }
 
   private measure(line: string): number {

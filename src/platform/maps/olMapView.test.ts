@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { MarkerSpec } from './mapKit.ts';
+import type { MapView, MarkerSpec } from './mapKit.ts';
+import { OlDenseGroup } from './olDenseGroup.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
 import { fakeCanvases } from '../../testing/fakeCanvas.ts';
@@ -201,32 +202,50 @@ describe('a map whose screen leaves the page', () => {
 });
 
 describe('updating a group in place', () => {
-  it('moves, adds and removes markers, renames their buttons, and leaves the view alone', () => {
+  const kinds = [
+    { kind: 'plain', add: (map: MapView, m: MarkerSpec<string>[]) => map.addGroup(m) },
+    {
+      kind: 'dense',
+      add: (map: MapView, m: MarkerSpec<string>[]) => map.addDenseGroup(m, 'img/pp/marker.png'),
+    },
+  ];
+  it.each(kinds)(
+    '$kind: moves, adds and removes markers, renames buttons, keeps the view',
+    ({ add }) => {
+      const map = testKit().createMap(container, { center: { lat: 41.88, lon: -87.63 }, zoom: 12 });
+      const taps: string[] = [];
+      const group = add(map, [pin(41.9, -87.6, 'a'), pin(41.8, -87.7, 'b'), pin(41.7, -87.5, 'c')]);
+      group.onTap((id) => taps.push(id));
+      map.setCenter({ lat: 41.85, lon: -87.62 }, 14);
+
+      group.update([
+        pin(41.95, -87.6, 'c'),
+        { ...pin(41.8, -87.7, 'b'), name: 'b, reported 3 days ago', dimmed: true },
+        pin(41.6, -87.4, 'd'),
+      ]);
+      expect(group.size).toBe(3);
+      expect(group.bounds).toEqual({ north: 41.95, south: 41.6, east: -87.4, west: -87.7 });
+      expect(buttons().map((b) => b.textContent)).toEqual(['c', 'b, reported 3 days ago', 'd']);
+      expect(map.getZoom()).toBe(14);
+      expect(map.getCenter().lat).toBeCloseTo(41.85);
+      // Each button still opens its own marker, in the new order.
+      for (const button of buttons()) button.click();
+      expect(taps).toEqual(['c', 'b', 'd']);
+
+      group.update([]);
+      expect([group.size, group.bounds, buttons()]).toEqual([0, undefined, []]);
+    },
+  );
+
+  it('dense: the raised vehicle stays raised where it moved to, and is let go once it is gone', () => {
     const map = testKit().createMap(container, { center: { lat: 41.88, lon: -87.63 }, zoom: 12 });
-    const taps: string[] = [];
-    const group = map.addGroup([
-      pin(41.9, -87.6, 'a'),
-      pin(41.8, -87.7, 'b'),
-      pin(41.7, -87.5, 'c'),
-    ]);
-    group.onTap((id) => taps.push(id));
-    map.setCenter({ lat: 41.85, lon: -87.62 }, 14);
-
-    group.update([
-      pin(41.95, -87.6, 'c'),
-      { ...pin(41.8, -87.7, 'b'), name: 'b, reported 3 days ago', dimmed: true },
-      pin(41.6, -87.4, 'd'),
-    ]);
-    expect(group.size).toBe(3);
-    expect(group.bounds).toEqual({ north: 41.95, south: 41.6, east: -87.4, west: -87.7 });
-    expect(buttons().map((b) => b.textContent)).toEqual(['c', 'b, reported 3 days ago', 'd']);
-    expect(map.getZoom()).toBe(14);
-    expect(map.getCenter().lat).toBeCloseTo(41.85);
-    // Each button still opens its own marker, in the new order.
-    for (const button of buttons()) button.click();
-    expect(taps).toEqual(['c', 'b', 'd']);
-
-    group.update([]);
-    expect([group.size, group.bounds, buttons()]).toEqual([0, undefined, []]);
+    const group = map.addDenseGroup([pin(41.9, -87.6, 'a'), pin(41.8, -87.7, 'b')], 'p.png');
+    if (!(group instanceof OlDenseGroup)) throw new Error('not the dense layer');
+    const dense = group;
+    group.highlight(1);
+    group.update([pin(41.7, -87.5, 'c'), pin(41.9, -87.6, 'a'), pin(41.6, -87.7, 'b')]);
+    expect(dense.highlighted).toBe(2);
+    group.update([pin(41.7, -87.5, 'c'), pin(41.9, -87.6, 'a')]);
+    expect(dense.highlighted).toBeUndefined();
   });
 });

@@ -19,6 +19,7 @@ import type { ScreenBox } from './geometry.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import type {
   Bounds,
+  DenseMarkerGroup,
   LatLon,
   MapOptions,
   MapView,
@@ -29,6 +30,7 @@ import type {
 } from './mapKit.ts';
 import { MarkerList } from './markerList.ts';
 import type { MarkerStyles } from './markerStyles.ts';
+import { OlDenseGroup } from './olDenseGroup.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
 import { DEFAULT_LINE_COLOR, routeStyle } from './routeStyle.ts';
 
@@ -47,6 +49,8 @@ export class OlMapView implements MapView {
   private readonly chooser: BaseMapControl;
   /** Keyed by each group's layer, which is what a hit reports. */
   private readonly groups = new Map<object, OlMarkerGroup<unknown>>();
+  /** Dense groups find their own hits; the one added last is on top. */
+  private readonly denseGroups: OlDenseGroup<unknown>[] = [];
   private baseLayer: TileLayer<XYZ> | undefined;
   private showTiles = true;
   private margins: Margins = NO_MARGINS;
@@ -88,6 +92,7 @@ export class OlMapView implements MapView {
       container.dataset.viewBox = [south, west, north, east].map((v) => v?.toFixed(7)).join(',');
     });
     this.map.on('singleclick', (event) => {
+      if (this.denseGroups.some((group) => group.tapAt(event.pixel))) return;
       this.map.forEachFeatureAtPixel(
         event.pixel,
         (feature, layer) => {
@@ -105,6 +110,14 @@ export class OlMapView implements MapView {
     const group = new OlMarkerGroup(markers, this.styles, this.list);
     group.layer.setZIndex(MARKER_Z);
     this.groups.set(group.layer, group as OlMarkerGroup<unknown>);
+    this.map.addLayer(group.layer);
+    return group;
+  }
+
+  addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
+    const group = new OlDenseGroup(markers, pin, this.styles, this.list, this.map);
+    group.layer.setZIndex(MARKER_Z);
+    this.denseGroups.unshift(group as OlDenseGroup<unknown>);
     this.map.addLayer(group.layer);
     return group;
   }
@@ -238,6 +251,7 @@ export class OlMapView implements MapView {
     }
     this.list.destroy();
     this.groups.clear();
+    this.denseGroups.length = 0;
     this.container.classList.remove(MAP_VIEW_CLASS);
     delete this.container.dataset.viewBox;
     this.onDestroy();

@@ -1,0 +1,112 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { HomeMap } from './homeMap.ts';
+import { mapSearchControls } from './mapSearch.ts';
+
+const NOW = new Date('2026-06-10T15:00:00Z');
+const FLEET: [string, string, string, string][] = [
+  ['v1', '41.90', '-87.60', 'Van Ölsen 1'],
+  ['v2', '41.80', '-87.70', 'Shuttle 2'],
+  ['v3', '41.70', '-87.65', 'Van 3'],
+  ['v4', '41.85', '-87.62', 'Truck 4'],
+];
+
+function reply(): string {
+  const records = FLEET.map(([id, lat, lon, name]) => {
+    const fields: unknown[] = Array.from({ length: 122 }, () => '');
+    Object.assign(fields, { 1: id, 71: lat, 72: lon, 76: String(NOW.getTime() / 1000 - 60) });
+    Object.assign(fields, { 119: 'true', 120: name });
+    return { Field: fields };
+  });
+  return JSON.stringify([{ Record: records }]);
+}
+
+async function drawnMap() {
+  document.body.replaceChildren();
+  const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
+  const kit = new FakeMapKit();
+  const registry = new ScreenRegistry();
+  const dayMaps: string[] = [];
+  const homeMap = new HomeMap({
+    ...h,
+    navigator: new RecordingNavigator(),
+    registry,
+    clock: { now: () => NOW },
+    loadMapKit: () => Promise.resolve(kit),
+    requestDayMap: (id) => dayMaps.push(id),
+    lastEvents: new LastEventTimes(),
+  });
+  const { button, panel } = mapSearchControls();
+  const page = document.createElement('div');
+  page.id = 'mapAll';
+  const area = document.createElement('div');
+  area.id = 'map_canvas';
+  page.append(button, panel, area);
+  document.body.append(page);
+  registry.register('mapAll', page);
+  homeMap.startMap();
+  h.transport.answer(h.transport.only('getDataAllCars'), reply());
+  h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+  await settle();
+  const input = panel.querySelector<HTMLInputElement>('#map-search-input');
+  if (!input) throw new Error('no search field');
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new Event('input'));
+  };
+  const results = () =>
+    Array.from(panel.querySelectorAll<HTMLButtonElement>('.map-search-result'), (b) => b);
+  return { ...h, kit, button, panel, input, type, results, dayMaps };
+}
+
+describe('the map search', () => {
+  it('opens from its toolbar button and closes with Escape', async () => {
+    const h = await drawnMap();
+    expect(h.panel.hidden).toBe(true);
+    h.button.click();
+    expect(h.panel.hidden).toBe(false);
+    expect(h.button.getAttribute('aria-expanded')).toBe('true');
+    h.input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(h.panel.hidden).toBe(true);
+  });
+
+  it.each([
+    ['van', ['Van Ölsen 1', 'Van 3'], '2 of 4'],
+    ['OLSEN van', ['Van Ölsen 1'], '1 of 4'],
+    ['4 truck', ['Truck 4'], '1 of 4'],
+    ['bus', [], '0 of 4'],
+    ['', [], ''],
+    // Names only: the age in a marker's accessible name is not searched.
+    ['reported min', [], '0 of 4'],
+  ])('offers the drawn vehicles that match %j', async (query, names, count) => {
+    const h = await drawnMap();
+    h.type(query);
+    expect(h.kit.last?.groups[0]?.markers[2]?.name).toBe('Van 3, reported 1 min ago');
+    expect(h.results().map((b) => b.textContent)).toEqual(names);
+    expect(h.panel.querySelector('#map-search-input-count')?.textContent).toBe(count);
+  });
+
+  it('centres on the chosen vehicle and highlights it, leaving zoom and markers as they were', async () => {
+    const h = await drawnMap();
+    const map = h.kit.last;
+    const zoom = map?.zoom;
+    h.button.click();
+    h.type('van 3');
+    h.results()[0]?.click();
+    expect(map?.center).toEqual({ lat: 41.7, lon: -87.65 });
+    expect(map?.zoom).toBe(zoom);
+    expect(map?.groups).toHaveLength(1);
+    expect(map?.groups[0]?.dense?.highlighted).toBe(2);
+    expect(h.panel.hidden).toBe(true);
+    // The highlighted marker taps as any other: its day map.
+    map?.groups[0]?.tap?.('v3');
+    expect(h.dayMaps).toEqual(['v3']);
+    expect(
+      h.transport.sent.filter((r) => r.type !== 'getDataAllCars' && r.type !== 'timeZone'),
+    ).toEqual([]);
+  });
+});

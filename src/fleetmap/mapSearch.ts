@@ -1,0 +1,121 @@
+/**
+ * Finding a vehicle on the home map: a search button in the map's toolbar opens a field over
+ * the map; the vehicles whose names match are offered below it, and choosing one hands its
+ * place in the drawn list to the map. Matching is the list's: case, accents and word order do
+ * not count, and nothing is asked of the server.
+ */
+import { matchesWords, queryWords, searchKey } from '../core/textMatch.ts';
+import { el } from '../screens/dom.ts';
+import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
+import './mapSearch.css';
+
+export const MAP_SEARCH_ID = 'map-search';
+/** More would not fit a phone screen; the count tells how many match, typing narrows them. */
+const MAX_RESULTS = 50;
+
+interface Offer {
+  readonly keys: readonly string[];
+  readonly names: readonly string[];
+  readonly choose: (index: number) => void;
+}
+
+interface Controls {
+  offer: Offer | undefined;
+  refresh(): void;
+}
+
+const controls = new WeakMap<Element, Controls>();
+
+/** The toolbar button and the panel it opens, for the map screen's markup. */
+export function mapSearchControls(): { button: HTMLElement; panel: HTMLElement } {
+  const field = searchField({
+    id: `${MAP_SEARCH_ID}-input`,
+    label: 'Find a vehicle on the map',
+    placeholder: 'Vehicle name',
+  });
+  const results = el('ul', {
+    className: 'map-search-results',
+    attrs: { 'aria-label': 'Matching vehicles' },
+  });
+  const panel = el('div', { id: MAP_SEARCH_ID, className: 'map-search' }, [field.element, results]);
+  panel.hidden = true;
+  const button = el(
+    'ion-button',
+    {
+      className: 'map-search-button',
+      attrs: {
+        'aria-label': 'Search vehicles',
+        'aria-expanded': 'false',
+      },
+    },
+    [el('ion-icon', { attrs: { slot: 'icon-only', name: 'search', 'aria-hidden': 'true' } })],
+  );
+  const open = (shown: boolean) => {
+    panel.hidden = !shown;
+    button.setAttribute('aria-expanded', String(shown));
+    // Focus goes into the field on opening, and back to the button that opened it on closing.
+    if (shown) field.input.focus();
+    else void (button as HTMLElement & { setFocus?: () => Promise<void> }).setFocus?.();
+  };
+  const state: Controls = {
+    offer: undefined,
+    refresh: () => {
+      const words = queryWords(field.input.value);
+      const offer = state.offer;
+      const items: HTMLElement[] = [];
+      let shown = 0;
+      if (offer !== undefined && words.length > 0) {
+        offer.keys.forEach((key, index) => {
+          if (!matchesWords(key, words)) return;
+          shown += 1;
+          if (items.length >= MAX_RESULTS) return;
+          const name = offer.names[index] ?? '';
+          const choice = el('button', {
+            className: 'map-search-result',
+            text: name,
+            attrs: { type: 'button' },
+            on: {
+              click: () => {
+                open(false);
+                offer.choose(index);
+              },
+            },
+          });
+          items.push(el('li', {}, [choice]));
+        });
+      }
+      results.replaceChildren(...items);
+      field.count.textContent = matchCount(words.length > 0, shown, offer?.names.length ?? 0);
+    },
+  };
+  controls.set(panel, state);
+  field.input.addEventListener('input', () => state.refresh());
+  button.addEventListener('click', () => open(Boolean(panel.hidden)));
+  panel.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape') return;
+    open(false);
+  });
+  return { button, panel };
+}
+
+/**
+ * Offers the vehicles of the map now drawn to the search of its screen: `names` in the map's
+ * order, `choose` gets the place of the one the user picks. What is typed stays.
+ */
+export function offerMapSearch(
+  screen: Element,
+  names: readonly string[],
+  choose: (index: number) => void,
+): void {
+  const panel = screen.querySelector(`#${MAP_SEARCH_ID}`);
+  const state = panel ? controls.get(panel) : undefined;
+  if (!state) return;
+  state.offer = { names, keys: names.map(searchKey), choose };
+  state.refresh();
+}
+
+/** Empties the map search, as a fresh screen has it. */
+export function clearMapSearch(screen: Element): void {
+  const input = screen.querySelector<HTMLInputElement>(`#${MAP_SEARCH_ID}-input`);
+  if (input) setSearchText(input, '');
+}

@@ -1,0 +1,105 @@
+/**
+ * What one frame of the dense marker layer shows: which markers stand in count bubbles at the
+ * frame's cluster level, which stand alone in view, and which of those show their labels. Plain
+ * geometry in CSS pixels; painting is the layer's.
+ */
+import { STREET_ZOOM, type Cluster } from './clustering.ts';
+import { bubbleRadius, PIN } from './densePaint.ts';
+import type { DrawnMarkers } from './drawnMarkers.ts';
+import type { Rect } from './labelBox.ts';
+import { chooseLabels, type LabelCandidate } from './labelDeclutter.ts';
+
+/** Markers this far outside the view still draw, so nothing pops in at the edge while panning. */
+const VIEW_SLACK = 48;
+/** Cluster levels per zoom level. */
+const LEVEL_STEPS = 4;
+
+/**
+ * The cluster level for a zoom, or none from street level on. Clusters are made at steps of a
+ * quarter level, at the step at or below the zoom: pins apart there are further apart at the
+ * zoom itself, so no zoom in between shows two overlapping.
+ */
+export function clusterLevel(zoom: number): number | undefined {
+  if (zoom >= STREET_ZOOM - 1e-9) return undefined;
+  return Math.max(0, Math.floor(zoom * LEVEL_STEPS + 1e-9) / LEVEL_STEPS);
+}
+
+export interface FrameInput {
+  /** Map coordinates of the markers. */
+  readonly xs: ArrayLike<number>;
+  readonly ys: ArrayLike<number>;
+  /** Each marker's label drawing relative to its tip; undefined for a pin. */
+  readonly labels: readonly (Rect | undefined)[];
+  /** The clusters of the frame's level, in world pixels of that level; none at street level. */
+  readonly clusters: readonly Cluster[] | undefined;
+  /** Map units per world pixel of that level. */
+  readonly levelResolution: number;
+  readonly highlighted: number | undefined;
+  /** Map coordinates to CSS pixels: [a, b, c, d, e, f]. */
+  readonly transform: readonly number[];
+  readonly width: number;
+  readonly height: number;
+}
+
+export interface FramePlan {
+  /** Markers standing alone in view, the highlighted one aside. */
+  readonly singles: { index: number; x: number; y: number }[];
+  readonly bubbles: DrawnMarkers['bubbles'];
+  /** Markers whose label is drawn; every other single shows its pin. */
+  readonly labelled: ReadonlySet<number>;
+  readonly highlightPixel: readonly [number, number] | undefined;
+}
+
+export function planFrame(input: FrameInput): FramePlan {
+  const { xs, ys, labels, clusters, levelResolution, highlighted, width, height } = input;
+  const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0] = input.transform;
+  const toPixel = (x: number, y: number): [number, number] => [
+    a * x + c * y + e,
+    b * x + d * y + f,
+  ];
+  const inView = ([x, y]: [number, number]) =>
+    x > -VIEW_SLACK &&
+    y > -VIEW_SLACK &&
+    x < width + VIEW_SLACK &&
+    y < height + VIEW_SLACK + PIN.height;
+  const singles: FramePlan['singles'] = [];
+  const bubbles: FramePlan['bubbles'] = [];
+  const single = (index: number) => {
+    if (index === highlighted) return;
+    const pixel = toPixel(xs[index] ?? 0, ys[index] ?? 0);
+    if (inView(pixel)) singles.push({ index, x: pixel[0], y: pixel[1] });
+  };
+  if (clusters === undefined) {
+    for (let index = 0; index < xs.length; index += 1) single(index);
+  } else {
+    for (const cluster of clusters) {
+      if (cluster.members.length === 1) {
+        single(cluster.members[0] ?? 0);
+        continue;
+      }
+      // Clusters stand in world pixels of their level (y down); back to map units first.
+      const pixel = toPixel(cluster.x * levelResolution, -cluster.y * levelResolution);
+      if (!inView(pixel)) continue;
+      const radius = bubbleRadius(cluster.members.length);
+      bubbles.push({ members: cluster.members, x: pixel[0], y: pixel[1], radius });
+    }
+  }
+  const highlightPixel =
+    highlighted === undefined ? undefined : toPixel(xs[highlighted] ?? 0, ys[highlighted] ?? 0);
+  const candidates: (LabelCandidate & { index: number })[] = [];
+  const highlightedBox = highlighted === undefined ? undefined : labels[highlighted];
+  if (highlighted !== undefined && highlightPixel && highlightedBox) {
+    const [x, y] = highlightPixel;
+    candidates.push({ index: highlighted, x, y, box: highlightedBox, fixed: true });
+  }
+  for (const { index, x, y } of singles) {
+    const box = labels[index];
+    if (box) candidates.push({ index, x, y, box });
+  }
+  const chosen = chooseLabels(candidates, width, height);
+  const labelled = new Set<number>();
+  candidates.forEach((candidate, i) => {
+    if (chosen[i]) labelled.add(candidate.index);
+  });
+  return { singles, bubbles, labelled, highlightPixel };
+}

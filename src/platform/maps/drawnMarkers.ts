@@ -1,0 +1,40 @@
+/**
+ * What the dense marker layer drew in its last frame, in CSS pixels of the map, and what a tap
+ * at a pixel lands on: the highlighted marker first, then labels and pins, topmost first, then
+ * count bubbles.
+ */
+import type { Rect } from './labelBox.ts';
+
+/** A bubble is tappable across at least a 44-pixel square. */
+const MIN_HIT_RADIUS = 22;
+
+/** What the last frame drew, in CSS pixels, topmost last: for taps and for the test hook. */
+export interface DrawnMarkers {
+  readonly labels: { index: number; box: Rect }[];
+  readonly pins: { index: number; box: Rect }[];
+  readonly bubbles: { members: readonly number[]; x: number; y: number; radius: number }[];
+  highlighted: { index: number; box: Rect } | undefined;
+}
+
+export type Hit = { index: number } | { members: readonly number[] };
+
+export function hitAt(drawn: DrawnMarkers, [x, y]: readonly number[]): Hit | undefined {
+  if (x === undefined || y === undefined) return undefined;
+  const at = (box: Rect) =>
+    x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
+  if (drawn.highlighted && at(drawn.highlighted.box)) return { index: drawn.highlighted.index };
+  for (const list of [drawn.labels, drawn.pins]) {
+    for (let i = list.length - 1; i >= 0; i -= 1) {
+      const hit = list[i];
+      if (hit && at(hit.box)) return { index: hit.index };
+    }
+  }
+  for (let i = drawn.bubbles.length - 1; i >= 0; i -= 1) {
+    const bubble = drawn.bubbles[i];
+    if (!bubble) continue;
+    const radius = Math.max(bubble.radius, MIN_HIT_RADIUS);
+    if ((x - bubble.x) ** 2 + (y - bubble.y) ** 2 <= radius ** 2)
+      return { members: bubble.members };
+  }
+  return undefined;
+}

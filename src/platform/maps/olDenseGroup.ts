@@ -1,0 +1,304 @@
+/**
+ * A dense marker group on an OpenLayers map, for a whole fleet: where pins would overlap at the
+ * current zoom it draws one count bubble, from street level on every marker on its own; labels
+ * never overlap and are never cut by the map's edge (the one nearer the centre wins, the others
+ * show as their pin); one marker can be raised and highlighted. It paints its own canvas each
+ * frame, only what is in view, so pan and zoom frames stay cheap with thousands of markers.
+ */
+import type OlMap from 'ol/Map.js';
+import type { FrameState } from 'ol/Map.js';
+import Layer from 'ol/layer/Layer.js';
+import { fromLonLat } from 'ol/proj.js';
+import { STREET_ZOOM, clusterPoints, memberZoom, type Cluster } from './clustering.ts';
+import { boundsOf, isDrawable } from './geometry.ts';
+import { offset, paintBubble, paintHalo, paintRing, PIN, pinBox } from './densePaint.ts';
+import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
+import { LABEL_DIMMED, LABEL_INK, paintLabel } from './labelBox.ts';
+import type { LabelBox, LabelPalette, Rect } from './labelBox.ts';
+import { clusterLevel, planFrame } from './denseFrame.ts';
+import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
+import type { ListedGroup, MarkerList } from './markerList.ts';
+import { DIMMED_OPACITY, type MarkerStyles } from './markerStyles.ts';
+import { DRAWN_MARKERS_HOOK, TEST_HOOKS } from './testHooks.ts';
+
+export const DENSE_LAYER_CLASS = 'map-dense-layer';
+/** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
+const RESOLUTION_0 = 156543.03392804097;
+const FIT_MARGIN = 50;
+
+interface Label {
+  readonly line: string;
+  readonly layout: LabelBox;
+}
+
+export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
+  readonly layer: Layer;
+  readonly canvas: HTMLCanvasElement;
+  private box: Bounds | undefined;
+  private xs = new Float64Array(0);
+  private ys = new Float64Array(0);
+  private data: T[] = [];
+  private labels: (Label | undefined)[] = [];
+  /** 1 for a drawn marker shown faded, for a vehicle whose news is old. */
+  private dimmed = new Uint8Array(0);
+  private readonly listed: ListedGroup;
+  private readonly pinImage: HTMLImageElement;
+  private readonly levels = new Map<number, Cluster[]>();
+  /** Place among the drawn markers of each given marker; -1 for one that cannot be drawn. */
+  private drawnIndex = new Int32Array(0);
+  private handler: ((data: T) => void) | undefined;
+  private highlightedIndex: number | undefined;
+  private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+
+  constructor(
+    markers: readonly MarkerSpec<T>[],
+    pin: string,
+    private readonly styles: MarkerStyles,
+    list: MarkerList,
+    private readonly map: OlMap,
+  ) {
+    const drawable = this.take(markers);
+    const doc = map.getTargetElement()?.ownerDocument ?? document;
+    this.canvas = doc.createElement('canvas');
+    this.canvas.className = DENSE_LAYER_CLASS;
+    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
+    if (TEST_HOOKS) {
+      Object.defineProperty(this.canvas, DRAWN_MARKERS_HOOK, { value: () => this.drawn });
+    }
+    this.pinImage = doc.createElement('img');
+    this.pinImage.src = pin;
+    this.pinImage.addEventListener('load', () => this.layer.changed());
+    this.layer = new Layer({ render: (frameState) => this.render(frameState) });
+    this.listed = list.addGroup(
+      drawable.map((marker) => marker.name),
+      (index) => {
+        this.activate(index);
+      },
+    );
+  }
+
+  get bounds(): Bounds | undefined {
+    return this.box;
+  }
+
+  get size(): number {
+    return this.data.length;
+  }
+
+  get lastDrawn(): DrawnMarkers {
+    return this.drawn;
+  }
+
+  onTap(handler: (data: T) => void): void {
+    this.handler = handler;
+    this.listed.setEnabled(true);
+  }
+
+  highlight(index: number | undefined): void {
+    const drawn = index === undefined ? -1 : (this.drawnIndex[index] ?? -1);
+    this.highlightedIndex = drawn < 0 ? undefined : drawn;
+    // The highlighted marker stands on its own above every bubble.
+    this.levels.clear();
+    this.layer.changed();
+  }
+
+  get highlighted(): number | undefined {
+    return this.highlightedIndex;
+  }
+
+  update(markers: readonly MarkerSpec<T>[]): void {
+    const raised =
+      this.highlightedIndex === undefined ? undefined : this.data[this.highlightedIndex];
+    const drawable = this.take(markers);
+    // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
+    const still = raised === undefined ? -1 : this.data.indexOf(raised);
+    this.highlightedIndex = still < 0 ? undefined : still;
+    this.levels.clear();
+    this.listed.setNames(drawable.map((marker) => marker.name));
+    this.layer.changed();
+  }
+
+  /** Makes these markers the group's; the view is left as it is. */
+  private take(markers: readonly MarkerSpec<T>[]): MarkerSpec<T>[] {
+    this.drawnIndex = new Int32Array(markers.length).fill(-1);
+    const drawable: MarkerSpec<T>[] = [];
+    markers.forEach((marker, index) => {
+      if (!isDrawable(marker.position)) return;
+      this.drawnIndex[index] = drawable.length;
+      drawable.push(marker);
+    });
+    this.box = boundsOf(drawable.map((marker) => marker.position));
+    this.xs = new Float64Array(drawable.length);
+    this.ys = new Float64Array(drawable.length);
+    this.dimmed = new Uint8Array(drawable.length);
+    drawable.forEach((marker, index) => {
+      const [x = 0, y = 0] = fromLonLat([marker.position.lon, marker.position.lat]);
+      this.xs[index] = x;
+      this.ys[index] = y;
+      this.dimmed[index] = marker.dimmed === true ? 1 : 0;
+    });
+    this.data = drawable.map((marker) => marker.data);
+    this.labels = drawable.map((marker) =>
+      marker.kind === 'label' ? this.styles.labelLayout(marker.text) : undefined,
+    );
+    return drawable;
+  }
+
+  /** Does what a tap on the marker at `index` does. */
+  activate(index: number): void {
+    if (this.handler === undefined || index < 0 || index >= this.data.length) return;
+    this.handler(this.data[index] as T);
+  }
+
+  /** Handles a tap at a CSS pixel of the map; false when no marker or bubble is there. */
+  tapAt(pixel: readonly number[]): boolean {
+    const hit = hitAt(this.drawn, pixel);
+    if (hit === undefined) return false;
+    if ('index' in hit) this.activate(hit.index);
+    else this.zoomToMembers(hit.members);
+    return true;
+  }
+
+  private zoomToMembers(members: readonly number[]): void {
+    const view = this.map.getView();
+    const size = this.map.getSize() ?? [0, 0];
+    let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
+    for (const index of members) {
+      const x = this.xs[index] ?? 0;
+      const y = this.ys[index] ?? 0;
+      [west, east, south, north] = [
+        Math.min(west, x),
+        Math.max(east, x),
+        Math.min(south, y),
+        Math.max(north, y),
+      ];
+    }
+    const room = [
+      Math.max(1, (size[0] ?? 0) - 2 * FIT_MARGIN),
+      Math.max(1, (size[1] ?? 0) - 2 * FIT_MARGIN),
+    ];
+    const spread = Math.max((east - west) / (room[0] ?? 1), (north - south) / (room[1] ?? 1));
+    const fitZoom = spread > 0 ? (view.getZoomForResolution(spread) ?? STREET_ZOOM) : STREET_ZOOM;
+    const zoom = memberZoom(fitZoom, view.getZoom() ?? 0);
+    view.animate({ center: [(west + east) / 2, (south + north) / 2], zoom, duration: 250 });
+  }
+
+  /** The clusters at a cluster level, made once per level. */
+  private clustersAt(level: number): Cluster[] {
+    let clusters = this.levels.get(level);
+    if (clusters === undefined) {
+      const resolution = RESOLUTION_0 / 2 ** level;
+      const points = Array.from(this.xs, (x, i) => ({
+        x: x / resolution,
+        y: -(this.ys[i] ?? 0) / resolution,
+      }));
+      const skip = (index: number) => index === this.highlightedIndex;
+      clusters = clusterPoints(points, PIN, skip);
+      this.levels.set(level, clusters);
+    }
+    return clusters;
+  }
+
+  private render(frameState: FrameState): HTMLElement {
+    const [width = 0, height = 0] = frameState.size;
+    const ratio = frameState.pixelRatio;
+    const canvas = this.canvas;
+    if (
+      canvas.width !== Math.round(width * ratio) ||
+      canvas.height !== Math.round(height * ratio)
+    ) {
+      canvas.width = Math.round(width * ratio);
+      canvas.height = Math.round(height * ratio);
+    }
+    const ctx = canvas.getContext('2d');
+    if (!ctx) return canvas;
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
+    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const zoom = Math.log2(RESOLUTION_0 / frameState.viewState.resolution);
+    const level = clusterLevel(zoom);
+    const plan = planFrame({
+      xs: this.xs,
+      ys: this.ys,
+      labels: this.labels.map((label) => label?.layout.extent),
+      clusters: level === undefined ? undefined : this.clustersAt(level),
+      levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
+      highlighted: this.highlightedIndex,
+      transform: frameState.coordinateToPixelTransform,
+      width,
+      height,
+    });
+    const { singles, bubbles, labelled, highlightPixel } = plan;
+    const highlighted = this.highlightedIndex;
+    const drawn: DrawnMarkers = { labels: [], pins: [], bubbles, highlighted: undefined };
+    for (const bubble of bubbles) {
+      // A bubble of vehicles that have all gone silent is faded like their pins.
+      const faded = bubble.members.every((index) => this.dimmed[index] === 1);
+      ctx.globalAlpha = faded ? DIMMED_OPACITY : 1;
+      paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio);
+    }
+    ctx.globalAlpha = 1;
+    const pinReady = this.pinImage.complete && this.pinImage.naturalWidth > 0;
+    for (const single of singles) {
+      if (labelled.has(single.index)) continue;
+      const box = pinBox(single.x, single.y);
+      if (pinReady) this.paintPin(ctx, box, ratio, single.index);
+      drawn.pins.push({ index: single.index, box });
+    }
+    for (const single of singles) {
+      const label = this.labels[single.index];
+      if (!label || !labelled.has(single.index)) continue;
+      const at: [number, number] = [single.x * ratio, single.y * ratio];
+      paintLabel(ctx, label.layout, label.line, at, ratio, this.palette(single.index));
+      drawn.labels.push({
+        index: single.index,
+        box: offset(label.layout.extent, single.x, single.y),
+      });
+    }
+    if (highlighted !== undefined && highlightPixel) {
+      const [x, y] = highlightPixel;
+      const label = this.labels[highlighted];
+      let box: Rect;
+      if (label) {
+        box = offset(label.layout.extent, x, y);
+        paintRing(ctx, offset(label.layout.box, x, y), ratio);
+        paintLabel(
+          ctx,
+          label.layout,
+          label.line,
+          [x * ratio, y * ratio],
+          ratio,
+          this.palette(highlighted),
+        );
+        drawn.labels.push({ index: highlighted, box });
+      } else {
+        box = pinBox(x, y);
+        paintHalo(ctx, x, y - PIN.height / 2, ratio);
+        if (pinReady) this.paintPin(ctx, box, ratio, highlighted);
+      }
+      drawn.highlighted = { index: highlighted, box };
+    }
+    this.drawn = drawn;
+    // Keep drawing until the pin artwork has come (or failed), so "drawn" means drawn with it.
+    const waiting = !this.pinImage.complete;
+    if (waiting && drawn.pins.length + (highlighted === undefined ? 0 : 1) > 0) {
+      frameState.animate = true;
+    }
+    return canvas;
+  }
+
+  private palette(index: number): LabelPalette {
+    return this.dimmed[index] === 1 ? LABEL_DIMMED : LABEL_INK;
+  }
+
+  private paintPin(ctx: CanvasRenderingContext2D, box: Rect, ratio: number, index: number): void {
+    ctx.globalAlpha = this.dimmed[index] === 1 ? DIMMED_OPACITY : 1;
+    ctx.drawImage(
+      this.pinImage,
+      box.x * ratio,
+      box.y * ratio,
+      box.width * ratio,
+      box.height * ratio,
+    );
+    ctx.globalAlpha = 1;
+  }
+}

@@ -1,0 +1,150 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  boxesIntersect,
+  drawnMarkers,
+  idle,
+  labelOfMarkerName,
+  signIn,
+  type DrawnMarkers,
+} from './app.ts';
+import { Simulator } from './simulatorControls.ts';
+
+/** The simulator's 1,000-vehicle world; the journeys below run on it at 390×844. */
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  const fleet = await request.post('__sim/fleet', { data: { vehicles: 1000 } });
+  expect(fleet.ok()).toBe(true);
+  await page.goto('./');
+  await idle(page);
+});
+
+test.setTimeout(60_000);
+
+/** The vehicles' labels, as the map search offers them: their names without the age. */
+const markerNames = async (page: Page) =>
+  (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(labelOfMarkerName);
+
+/** After a zoom or a pan: the map has settled once the drawn markers stop changing. */
+async function settled(page: Page): Promise<DrawnMarkers> {
+  let last = '';
+  for (;;) {
+    await page.waitForTimeout(350);
+    const drawn = await drawnMarkers(page);
+    const now = JSON.stringify(drawn);
+    if (now === last) return drawn;
+    last = now;
+  }
+}
+
+test('typing three letters in the vehicle list leaves only matching rows, with the right count', async ({
+  page,
+}) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page, 60_000);
+  const rows = page.locator('#view-all-list .vehicle-row');
+  // Addresses keep arriving after the busy cover has gone: wait until every row has come.
+  let total = -1;
+  for (let count = await rows.count(); count !== total; count = await rows.count()) {
+    total = count;
+    await page.waitForTimeout(1000);
+  }
+  expect(total).toBeGreaterThan(900);
+  const search = page.getByRole('searchbox', { name: 'Search vehicles by name or address' });
+  await search.pressSequentially('tru');
+  const texts = await rows.evaluateAll((all) =>
+    all.map((row) => ({ text: row.textContent, shown: !(row as HTMLElement).hidden })),
+  );
+  const shown = texts.filter((row) => row.shown);
+  expect(shown.length).toBeGreaterThan(0);
+  expect(shown.length).toBeLessThan(total);
+  for (const row of texts) expect(row.shown).toBe(row.text.toLowerCase().includes('tru'));
+  await expect(page.locator('#vehicle-search-count')).toHaveText(
+    `${shown.length.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`,
+  );
+  // Rows on show are laid out; the others take no room.
+  await expect(rows.filter({ visible: true })).toHaveCount(shown.length);
+  await page.getByRole('button', { name: 'Clear search' }).click();
+  await expect(rows.filter({ visible: true })).toHaveCount(total);
+  await expect(page.locator('#vehicle-search-count')).toHaveText('');
+});
+
+test('a map search centres the map on the chosen vehicle and highlights it', async ({ page }) => {
+  await signIn(page);
+  const names = await markerNames(page);
+  expect(names.length).toBeGreaterThan(900);
+  const before = await settled(page);
+  expect(before.bubbles.length).toBeGreaterThan(0);
+  const wanted = names[names.length - 7] ?? '';
+  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill(wanted);
+  await page.locator('.map-search-result', { hasText: wanted }).first().click();
+  await expect(page.locator('#map-search')).toBeHidden();
+  const after = await settled(page);
+  const highlighted = after.highlighted;
+  expect(highlighted).toBeDefined();
+  if (!highlighted) return;
+  expect(names[highlighted.index]).toBe(wanted);
+  // A pin's tip stands on the vehicle: the middle of the pin's lower edge is the map's centre.
+  expect(highlighted.box.x + highlighted.box.width / 2).toBeCloseTo(after.width / 2, 0);
+  expect(highlighted.box.y + highlighted.box.height).toBeCloseTo(after.height / 2, 0);
+  // The highlighted marker taps as any marker does: it opens the vehicle's day map.
+  const box = await page.locator('#map_canvas').boundingBox();
+  if (!box) throw new Error('no map area');
+  await page.mouse.click(box.x + after.width / 2, box.y + highlighted.box.y + 12);
+  await expect(page.locator('#singleMapNav')).toBeVisible();
+  await expect(page.locator('#fullLocationMap2')).toBeVisible();
+});
+
+test('with labels on, no two drawn label boxes intersect and none is cut by the edge', async ({
+  page,
+}) => {
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.ppLabel_rem', 'true'));
+  await page.reload();
+  await idle(page);
+  await signIn(page);
+  const counts: number[] = [];
+  for (let step = 0; step < 3; step += 1) {
+    const drawn = await settled(page);
+    counts.push(drawn.labels.length);
+    for (const [i, { box }] of drawn.labels.entries()) {
+      expect(box.x).toBeGreaterThanOrEqual(0);
+      expect(box.y).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width).toBeLessThanOrEqual(drawn.width);
+      expect(box.y + box.height).toBeLessThanOrEqual(drawn.height);
+      for (const other of drawn.labels.slice(i + 1)) {
+        expect(
+          boxesIntersect(box, other.box),
+          `${JSON.stringify(box)} ${JSON.stringify(other.box)}`,
+        ).toBe(false);
+      }
+    }
+    await page.locator('#map_canvas .ol-zoom-in').click();
+  }
+  // Zooming in brings labels back.
+  expect(counts[2]).toBeGreaterThan(counts[0] ?? 0);
+  // Still one accessible entry per vehicle, whatever is drawn.
+  expect((await markerNames(page)).length).toBeGreaterThan(900);
+});
+
+test('a tap on a count bubble zooms in to its members', async ({ page }) => {
+  await signIn(page);
+  const before = await settled(page);
+  const bubble = [...before.bubbles].sort((a, b) => b.members.length - a.members.length)[0];
+  expect(bubble).toBeDefined();
+  if (!bubble) return;
+  const box = await page.locator('#map_canvas').boundingBox();
+  if (!box) throw new Error('no map area');
+  await page.mouse.click(box.x + bubble.x, box.y + bubble.y);
+  const after = await settled(page);
+  // No bubble holds all the members any more; some of them stand as pins of their own or in
+  // smaller bubbles.
+  const members = new Set(bubble.members);
+  for (const other of after.bubbles) {
+    expect(other.members.filter((m) => members.has(m)).length).toBeLessThan(members.size);
+  }
+  const shownMembers =
+    after.pins.filter((p) => members.has(p.index)).length +
+    after.bubbles.reduce((sum, b) => sum + b.members.filter((m) => members.has(m)).length, 0);
+  expect(shownMembers).toBe(members.size);
+});
