@@ -20,11 +20,13 @@ import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
 import { routeTrace, tracePoints } from './routeTrace.ts';
 
-export const DAY_MAP_SCREENS: readonly ScreenId[] = [
+export const DAY_MAP_SCREENS = [
   'fullLocationMap',
   'fullLocationMapPrevDay',
   'fullLocationMap2',
-];
+] as const satisfies readonly ScreenId[];
+
+export type DayMapScreenId = (typeof DAY_MAP_SCREENS)[number];
 const NO_ENTRY_CENTER = { lat: 39.5, lon: -98.35 };
 export const WHOLE_DAY = 'Whole day';
 

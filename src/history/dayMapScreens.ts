@@ -1,14 +1,9 @@
-import type { ScreenId } from '../core/ports.ts';
 import { DAY_MAP_BACK } from '../screens/dayMapBackPlacement.ts';
 import { el } from '../screens/dom.ts';
 import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
+import type { DayMapScreenId } from './dayMap.ts';
 import { dayMapTitle } from './dayMapTitle.ts';
-
-type DayMapScreenId = Extract<
-  ScreenId,
-  'fullLocationMap' | 'fullLocationMapPrevDay' | 'fullLocationMap2'
->;
 
 const DAY_MAPS: Record<
   DayMapScreenId,
