@@ -1,10 +1,11 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTextSize, idle, signIn } from './app.ts';
+import { doubleTextSize, idle, transitionsEnded, signIn } from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** Serious and critical findings of axe on what is shown now. */
 async function violations(page: Page): Promise<string[]> {
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
     .analyze();
@@ -18,6 +19,7 @@ async function violations(page: Page): Promise<string[]> {
 
 /** Every finding of axe's whole rule set, whatever its impact, on what is shown now. */
 async function allFindings(page: Page): Promise<string[]> {
+  await transitionsEnded(page);
   const results = await new AxeBuilder({ page }).analyze();
   return results.violations.map(
     (v) =>

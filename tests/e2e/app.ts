@@ -25,6 +25,39 @@ export async function idle(page: Page, timeout = 10_000): Promise<void> {
   await expect(page.locator('#busy-overlay')).toBeHidden({ timeout });
 }
 
+/**
+ * Waits until the page on top stands still: a page that is sliding in is drawn half
+ * transparent, and what is read off it then is not what the user sees. A transition starts a
+ * few frames after the push, so the page must be still twice, a little apart.
+ */
+export async function transitionsEnded(page: Page): Promise<void> {
+  const standsStill = (): boolean => {
+    for (const shown of document.querySelectorAll('.ion-page:not(.ion-page-hidden)')) {
+      if (shown.classList.contains('ion-page-invisible')) return false;
+      if (getComputedStyle(shown).opacity !== '1') return false;
+    }
+    return document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          animation.effect?.getComputedTiming().endTime === Infinity,
+      );
+  };
+  let stillBefore = false;
+  await expect
+    .poll(
+      async () => {
+        const still = await page.evaluate(standsStill);
+        const twice = still && stillBefore;
+        stillBefore = still;
+        return twice;
+      },
+      { intervals: [150] },
+    )
+    .toBe(true);
+}
+
 /** Sends the app to the background and back, as the phone does when the user switches apps. */
 export async function backgroundAndBack(page: Page): Promise<void> {
   for (const hidden of [true, false]) {
