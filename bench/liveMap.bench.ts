@@ -26,8 +26,8 @@ import { FakeClock } from '${src}/testing/fakeClock.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 import { HomeMap } from '${src}/fleetmap/homeMap.ts';
 import { HomeMapRefresh } from '${src}/fleetmap/homeMapRefresh.ts';
-import { LastEventTimes } from '${src}/fleetmap/lastEventTimes.ts';
-import { loadMapKit } from '${src}/platform/maps/index.ts';
+import { LastEventTimes } from '${src}/shared/lastEventTimes.ts';
+import { mapKitLoader } from '${src}/platform/maps/index.ts';
 const N = ${VEHICLES}, NOW = Date.UTC(2026, 5, 10, 14, 0, 0);
 /** The fleet's device list reply; \`moved\` shifts every tenth vehicle a few streets on. */
 function reply(moved) {
@@ -49,13 +49,15 @@ function reply(moved) {
 }
 const replies = [reply(false), reply(true)];
 let harness, homeMap, view, onDrawn, onUpdated, turn = 0;
+const tiles = { url: location.origin + '/tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
+const loadMapKit = mapKitLoader(tiles);
 const load = () => loadMapKit().then((kit) => ({ createMap(area, options) {
   view = kit.createMap(area, options);
   return view;
 } }));
 window.ready = (async () => {
   harness = await createCoreHarness({ prefs: { group_rem: 'All', refreshRate_rem: '10' } });
-  harness.state.tileLayer = { url: location.origin + '/tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
+  harness.state.tileLayer = tiles;
   const clock = new FakeClock(new Date(NOW));
   window.clock = clock;
   const lastEvents = new LastEventTimes();
