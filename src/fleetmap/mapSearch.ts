@@ -6,7 +6,7 @@
  */
 import { matchesWords, queryWords, searchKey } from '../core/textMatch.ts';
 import { el } from '../screens/dom.ts';
-import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
+import { matchCount, searchField } from '../screens/searchField.ts';
 import './mapSearch.css';
 
 export const MAP_SEARCH_ID = 'map-search';
@@ -112,10 +112,4 @@ export function offerMapSearch(
   if (!state) return;
   state.offer = { names, keys: names.map(searchKey), choose };
   state.refresh();
-}
-
-/** Empties the map search, as a fresh screen has it. */
-export function clearMapSearch(screen: Element): void {
-  const input = screen.querySelector<HTMLInputElement>(`#${MAP_SEARCH_ID}-input`);
-  if (input) setSearchText(input, '');
 }
