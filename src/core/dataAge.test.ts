@@ -28,6 +28,9 @@ describe('data age', () => {
     ['', undefined],
     ['0', undefined],
     ['soon', undefined],
+    ['0x68487ce0', undefined],
+    ['1.749564e9', 1749564000],
+    [' 1749564000', undefined],
     [{}, undefined],
     [null, undefined],
   ])('reads the last-event time %j as %s', (value, seconds) => {

@@ -198,7 +198,7 @@ describe('day map', () => {
     page.replaceWith(covered);
     covered.append(page);
   };
-  const EMPTY = JSON.stringify([{ Report: {} }]);
+  const EMPTY = JSON.stringify([{ Report: { ReportBody: {} } }]);
   it.each([
     ['left', 'a day', leave, () => reportWithRows(rows(3))],
     ['left', 'no data', leave, () => EMPTY],

@@ -56,7 +56,7 @@ test('a reply past the size limit fails with its call site alert and is not read
   await idle(page);
   await expect(page.locator(markers)).toHaveCount(vehicles);
 
-  // A reply just under the limit is read as usual.
+  // The refused reply leaves nothing behind: the next load is read as usual.
   await page.getByRole('tab', { name: 'Home' }).click();
   await idle(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
