@@ -204,6 +204,28 @@ describe('a refresh', () => {
     },
   );
 
+  it('whose redraw fails is reported, says so in the stamp and tries again a period later', async () => {
+    const h = await setUp({ refreshRate_rem: '60' });
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+    const group = h.kit.last?.groups[0];
+    if (group === undefined) throw new Error('no marker group');
+    group.failUpdates = true;
+    h.transport.sent.length = 0;
+    await h.wait(60_000);
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.95', '-87.6')));
+    await settle();
+    expect(h.faults).toEqual([new Error('draw fault')]);
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.stamp()).toBe('Not updated since 14:02');
+    group.failUpdates = false;
+    h.transport.sent.length = 0;
+    await h.wait(60_000);
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.95', '-87.6')));
+    await settle();
+    expect(h.stamp()).toBe('Updated 14:04');
+    expect(group.markers.map((m) => m.position)).toEqual([{ lat: 41.95, lon: -87.6 }]);
+  });
+
   it('never overlaps one still out, however long it takes', async () => {
     const h = await setUp({ refreshRate_rem: '10' });
     await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));

@@ -162,13 +162,16 @@ export class HomeMapRefresh {
         this.schedule();
         return;
       }
-      let read = records !== undefined;
+      // A fault in the redraw keeps the stamp honest and goes on to the client's fault report.
+      let read = false;
       try {
-        if (records !== undefined) this.apply(records);
-      } catch {
-        read = false;
+        if (records !== undefined) {
+          this.apply(records);
+          read = true;
+        }
+      } finally {
+        this.loaded(read);
       }
-      this.loaded(read);
     });
   }
 
@@ -177,9 +180,23 @@ export class HomeMapRefresh {
     const { client } = this.deps;
     const failed = { onFailure: () => done(undefined) };
     if (group === '' || group === 'All') {
-      client.send('allCarsRefresh', {}, { ...failed, onReply: (r) => done(read(r)) });
+      client.send(
+        'allCarsRefresh',
+        {},
+        {
+          ...failed,
+          onReply: (r) => answer(() => readDeviceListReply(r), done),
+        },
+      );
     } else if (group === 'all') {
-      client.send('namesAllRefresh', { group }, { ...failed, onReply: (r) => done(readAll(r)) });
+      client.send(
+        'namesAllRefresh',
+        { group },
+        {
+          ...failed,
+          onReply: (r) => answer(() => readAllGroupsReply(r), done),
+        },
+      );
     } else {
       client.send(
         'namesInGroupRefresh',
@@ -187,20 +204,24 @@ export class HomeMapRefresh {
         {
           ...failed,
           onReply: (reply) => {
-            const members = guard(() => readGroupMemberList(reply));
-            if (members === undefined) {
-              done(undefined);
-              return;
+            let members: ReturnType<typeof readGroupMemberList>;
+            try {
+              members = readGroupMemberList(reply);
+            } finally {
+              if (members === undefined) done(undefined);
             }
+            if (members === undefined) return;
+            const inGroup = members;
             client.send(
               'groupCarsRefresh',
               { group },
               {
                 ...failed,
-                onReply: (all) => {
-                  const records = read(all);
-                  done(records && matchGroupMembers(members, records));
-                },
+                onReply: (all) =>
+                  answer(() => {
+                    const records = readDeviceListReply(all);
+                    return records && matchGroupMembers(inGroup, records);
+                  }, done),
               },
             );
           },
@@ -249,14 +270,15 @@ export class HomeMapRefresh {
   }
 }
 
-/** A reader that throws counts as unreadable, like one that says so. */
-function guard<T>(reading: () => T | undefined): T | undefined {
+/**
+ * Hands a reply's reading to `done`, which hears exactly once; a reader that throws counts as
+ * unreadable there, and its fault goes on to the client's fault report.
+ */
+function answer<T>(reading: () => T | undefined, done: (value: T | undefined) => void): void {
+  let value: T | undefined;
   try {
-    return reading();
-  } catch {
-    return undefined;
+    value = reading();
+  } finally {
+    done(value);
   }
 }
-
-const read = (text: string) => guard(() => readDeviceListReply(text));
-const readAll = (text: string) => guard(() => readAllGroupsReply(text));

@@ -21,6 +21,8 @@ export interface FakeMap {
     tap: ((data: unknown) => void) | undefined;
     /** How many times the group was updated in place. */
     updates: number;
+    /** Set by a test: the next updates throw, as a draw fault would. */
+    failUpdates?: boolean;
     /** Dense groups only: the pin shown for a label that gives way, and the raised marker. */
     dense?: { pin: string; highlighted: number | undefined };
   }[];
@@ -93,6 +95,7 @@ export class FakeMapKit implements MapKit {
           entry.tap = (data) => handler(data as T);
         },
         update: (next) => {
+          if (entry.failUpdates === true) throw new Error('draw fault');
           entry.markers = next;
           entry.updates += 1;
         },
