@@ -17,7 +17,8 @@ import { LABEL_DIMMED, LABEL_INK, paintLabel } from './labelBox.ts';
 import type { LabelBox, LabelPalette, Rect } from './labelBox.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
-import type { ListedGroup, MarkerList } from './markerList.ts';
+import type { MarkerList } from './markerList.ts';
+import { TappableMarkers } from './tappableMarkers.ts';
 import { DIMMED_OPACITY, type MarkerStyles } from './markerStyles.ts';
 import { DRAWN_MARKERS_HOOK, TEST_HOOKS } from './testHooks.ts';
 
@@ -37,16 +38,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private box: Bounds | undefined;
   private xs = new Float64Array(0);
   private ys = new Float64Array(0);
-  private data: T[] = [];
   private labels: (Label | undefined)[] = [];
   /** 1 for a drawn marker shown faded, for a vehicle whose news is old. */
   private dimmed = new Uint8Array(0);
-  private readonly listed: ListedGroup;
+  private readonly taps: TappableMarkers<T>;
   private readonly pinImage: HTMLImageElement;
   private readonly levels = new Map<number, Cluster[]>();
   /** Place among the drawn markers of each given marker; -1 for one that cannot be drawn. */
   private drawnIndex = new Int32Array(0);
-  private handler: ((data: T) => void) | undefined;
   private highlightedIndex: number | undefined;
   private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
 
@@ -69,12 +68,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
     this.layer = new Layer({ render: (frameState) => this.render(frameState) });
-    this.listed = list.addGroup(
-      drawable.map((marker) => marker.name),
-      (index) => {
-        this.activate(index);
-      },
-    );
+    this.taps = new TappableMarkers(list, drawable);
   }
 
   get bounds(): Bounds | undefined {
@@ -82,7 +76,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   get size(): number {
-    return this.data.length;
+    return this.taps.size;
   }
 
   get lastDrawn(): DrawnMarkers {
@@ -90,8 +84,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   onTap(handler: (data: T) => void): void {
-    this.handler = handler;
-    this.listed.setEnabled(true);
+    this.taps.onTap(handler);
   }
 
   highlight(index: number | undefined): void {
@@ -108,13 +101,13 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   update(markers: readonly MarkerSpec<T>[]): void {
     const raised =
-      this.highlightedIndex === undefined ? undefined : this.data[this.highlightedIndex];
+      this.highlightedIndex === undefined ? undefined : this.taps.data[this.highlightedIndex];
     const drawable = this.take(markers);
+    this.taps.set(drawable);
     // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
-    const still = raised === undefined ? -1 : this.data.indexOf(raised);
+    const still = raised === undefined ? -1 : this.taps.data.indexOf(raised);
     this.highlightedIndex = still < 0 ? undefined : still;
     this.levels.clear();
-    this.listed.setNames(drawable.map((marker) => marker.name));
     this.layer.changed();
   }
 
@@ -137,7 +130,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.ys[index] = y;
       this.dimmed[index] = marker.dimmed === true ? 1 : 0;
     });
-    this.data = drawable.map((marker) => marker.data);
     this.labels = drawable.map((marker) =>
       marker.kind === 'label' ? this.styles.labelLayout(marker.text) : undefined,
     );
@@ -146,8 +138,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
-    if (this.handler === undefined || index < 0 || index >= this.data.length) return;
-    this.handler(this.data[index] as T);
+    this.taps.activate(index);
   }
 
   /** Handles a tap at a CSS pixel of the map; false when no marker or bubble is there. */

@@ -7,8 +7,9 @@ import VectorSource from 'ol/source/Vector.js';
 import type Style from 'ol/style/Style.js';
 import { boundsOf, isDrawable } from './geometry.ts';
 import type { Bounds, MarkerGroup, MarkerSpec } from './mapKit.ts';
-import type { ListedGroup, MarkerList } from './markerList.ts';
+import type { MarkerList } from './markerList.ts';
 import type { MarkerStyles } from './markerStyles.ts';
+import { TappableMarkers } from './tappableMarkers.ts';
 
 /** How far the markers' image reaches beyond the screen: a quarter more on each axis. */
 const IMAGE_RATIO = 1.25;
@@ -32,11 +33,9 @@ function styleOf<T>(marker: MarkerSpec<T>, styles: MarkerStyles): Style {
 export class OlMarkerGroup<T> implements MarkerGroup<T> {
   readonly layer: VectorImageLayer<VectorSource<MarkerFeature>>;
   private box: Bounds | undefined;
-  private data: T[] = [];
   /** The drawn features, in group order. */
   private features: MarkerFeature[];
-  private readonly listed: ListedGroup;
-  private handler: ((data: T) => void) | undefined;
+  private readonly taps: TappableMarkers<T>;
 
   /** Markers at positions that cannot be drawn are left out, from the map and from the list. */
   constructor(
@@ -45,11 +44,7 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
     list: MarkerList,
   ) {
     const drawable = markers.filter((marker) => isDrawable(marker.position));
-    const features = drawable.map((marker, index) => {
-      const feature = this.place(marker, index);
-      this.data.push(marker.data);
-      return feature;
-    });
+    const features = drawable.map((marker, index) => this.place(marker, index));
     this.features = features;
     this.box = boundsOf(drawable.map((marker) => marker.position));
     // Drawn into one image that a pan or zoom only moves and scales, and drawn again once the
@@ -61,12 +56,7 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
       declutter: false,
       imageRatio: IMAGE_RATIO,
     });
-    this.listed = list.addGroup(
-      drawable.map((marker) => marker.name),
-      (index) => {
-        this.activate(index);
-      },
-    );
+    this.taps = new TappableMarkers(list, drawable);
   }
 
   get bounds(): Bounds | undefined {
@@ -74,29 +64,27 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
   }
 
   get size(): number {
-    return this.data.length;
+    return this.taps.size;
   }
 
   onTap(handler: (data: T) => void): void {
-    this.handler = handler;
-    this.listed.setEnabled(true);
+    this.taps.onTap(handler);
   }
 
   update(markers: readonly MarkerSpec<T>[]): void {
     const drawable = markers.filter((marker) => isDrawable(marker.position));
     // Each data value's features, in group order: one value may stand for several markers.
     const before = new Map<T, MarkerFeature[]>();
-    this.features.forEach((feature, index) => remember(before, this.data[index] as T, feature));
+    const data = this.taps.data;
+    this.features.forEach((feature, index) => remember(before, data[index] as T, feature));
     const taken = new Map<T, number>();
     const next: MarkerFeature[] = [];
     const added: MarkerFeature[] = [];
     const reused = new Set<MarkerFeature>();
-    this.data = [];
     drawable.forEach((marker, index) => {
       const same = taken.get(marker.data) ?? 0;
       taken.set(marker.data, same + 1);
       const feature = before.get(marker.data)?.[same];
-      this.data.push(marker.data);
       if (feature === undefined) {
         const placed = this.place(marker, index);
         added.push(placed);
@@ -120,13 +108,12 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
     if (gone.length > 0) source?.removeFeatures(gone);
     if (added.length > 0) source?.addFeatures(added);
     this.box = boundsOf(drawable.map((marker) => marker.position));
-    this.listed.setNames(drawable.map((marker) => marker.name));
+    this.taps.set(drawable);
   }
 
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
-    if (this.handler === undefined || index < 0 || index >= this.data.length) return;
-    this.handler(this.data[index] as T);
+    this.taps.activate(index);
   }
 
   private place(marker: MarkerSpec<T>, index: number): MarkerFeature {
