@@ -85,7 +85,7 @@ describe('the vehicle list search', () => {
     expect(h.count.textContent).toBe('2 of 4');
   });
 
-  it('shows every row again when the field is cleared, by typing or with its button', async () => {
+  it('shows every row again when the field is typed empty', async () => {
     const h = await searchHarness();
     await h.fill(['v1', 'v2', 'v3', 'v4']);
     h.type('truck');

@@ -103,6 +103,8 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
   await page.reload();
   await idle(page);
   await signIn(page);
+  const listed = (await markerNames(page)).length;
+  expect(listed).toBeGreaterThan(900);
   const counts: number[] = [];
   for (let step = 0; step < 3; step += 1) {
     const drawn = await settled(page);
@@ -124,7 +126,7 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
   // Zooming in brings labels back.
   expect(counts[2]).toBeGreaterThan(counts[0] ?? 0);
   // Still one accessible entry per vehicle, whatever is drawn.
-  expect((await markerNames(page)).length).toBeGreaterThan(900);
+  expect((await markerNames(page)).length).toBe(listed);
 });
 
 test('a tap on a count bubble zooms in to its members', async ({ page }) => {
