@@ -27,7 +27,9 @@ async function roundTrip(page: Page): Promise<void> {
   );
   await idle(page);
   await page.click('[tab="home"]');
-  await page.waitForSelector('#map_canvas .map-marker-button', { state: 'attached' });
+  // A locator's wait holds no handle on the element: a handle would keep the page it was found
+  // in alive after the page has left, and every trip would seem to leak one.
+  await page.locator('#map_canvas .map-marker-button').first().waitFor({ state: 'attached' });
   await idle(page);
   // The map draws its markers a moment after they are listed.
   await page.waitForTimeout(500);
