@@ -89,6 +89,37 @@ export function container() {
   return fresh;
 }`;
 
+/**
+ * The pages' module `bareOl.ts`: the fleet drawn by OpenLayers alone, one vector layer of
+ * features styled as the kit styles them and fitted as the kit fits them.
+ */
+export function bareOlModule(kitDir: string): string {
+  return `
+import 'ol/ol.css';
+import Feature from 'ol/Feature.js';
+import OlMap from 'ol/Map.js';
+import View from 'ol/View.js';
+import Point from 'ol/geom/Point.js';
+import VectorLayer from 'ol/layer/Vector.js';
+import VectorSource from 'ol/source/Vector.js';
+import { boundingExtent } from 'ol/extent.js';
+import { fromLonLat } from 'ol/proj.js';
+import { MarkerStyles } from '${kitDir}/markerStyles.ts';
+export function drawBareOl(mode, vehicles, target, margin) {
+  const styles = new MarkerStyles();
+  const features = vehicles.map((v) => {
+    const f = new Feature(new Point(fromLonLat([v.lon, v.lat])));
+    f.setStyle(mode === 'pins' ? styles.pin({ image: 'img/pp/marker.png' }) : styles.label(v.name));
+    return f;
+  });
+  const map = new OlMap({ target, view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
+    layers: [new VectorLayer({ source: new VectorSource({ features }), declutter: false })] });
+  map.getView().fit(boundingExtent(features.map((f) => f.getGeometry().getCoordinates())), { padding: [margin, margin, margin, margin] });
+  if (map.getView().getZoom() > 15) map.getView().setZoom(15);
+  return { map, drawn: new Promise((done) => map.once('rendercomplete', done)) };
+}`;
+}
+
 /** Stand-in street tiles, drawn as the simulator draws them, for `/tiles/{z}/{x}/{y}.png`. */
 export function tileAt(path: string): Buffer | undefined {
   const match = /^\/tiles\/(\d+)\/(\d+)\/(\d+)\.png$/.exec(path);

@@ -7,7 +7,7 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, FLEET_MODULE, mapPage, ROOT } from './benchPages.ts';
+import { bareOlModule, buildBenchPages, FLEET_MODULE, mapPage, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const SIZES = [100, 1_000, 10_000];
@@ -71,16 +71,7 @@ window.draw = async (mode, n) => {
 // The map view keeps its OpenLayers map in a field of its own; the bench reads it there.
 window.frames = (count, deeper) => frames(last.map, count, deeper);`;
   const bare = `
-import 'ol/ol.css';
-import Feature from 'ol/Feature.js';
-import OlMap from 'ol/Map.js';
-import View from 'ol/View.js';
-import Point from 'ol/geom/Point.js';
-import VectorLayer from 'ol/layer/Vector.js';
-import VectorSource from 'ol/source/Vector.js';
-import { boundingExtent } from 'ol/extent.js';
-import { fromLonLat } from 'ol/proj.js';
-import { MarkerStyles } from '${kitDir}/markerStyles.ts';
+import { drawBareOl } from './bareOl.ts';
 import { fleet, container, frames, MARGIN } from './shared.ts';
 let last;
 window.ready = Promise.resolve();
@@ -89,17 +80,8 @@ window.draw = async (mode, n) => {
   const target = container();
   const vehicles = fleet(n);
   const t0 = performance.now();
-  const styles = new MarkerStyles();
-  const features = vehicles.map((v) => {
-    const f = new Feature(new Point(fromLonLat([v.lon, v.lat])));
-    f.setStyle(mode === 'pins' ? styles.pin({ image: 'img/pp/marker.png' }) : styles.label(v.name));
-    return f;
-  });
-  const map = new OlMap({ target, view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
-    layers: [new VectorLayer({ source: new VectorSource({ features }), declutter: false })] });
-  map.getView().fit(boundingExtent(features.map((f) => f.getGeometry().getCoordinates())), { padding: [MARGIN, MARGIN, MARGIN, MARGIN] });
-  if (map.getView().getZoom() > 15) map.getView().setZoom(15);
-  await new Promise((done) => map.once('rendercomplete', done));
+  const { map, drawn } = drawBareOl(mode, vehicles, target, MARGIN);
+  await drawn;
   last = map;
   return performance.now() - t0;
 };
@@ -108,6 +90,7 @@ window.frames = (count, deeper) => frames(last, count, deeper);`;
     'kit.html': mapPage('kit.ts'),
     'bare.html': mapPage('bare.ts'),
     'shared.ts': shared,
+    'bareOl.ts': bareOlModule(kitDir),
     'kit.ts': kit,
     'bare.ts': bare,
   };

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Page } from '@playwright/test';
 import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, FLEET_MODULE, mapPage, ROOT } from './benchPages.ts';
+import { bareOlModule, buildBenchPages, FLEET_MODULE, mapPage, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const SIZES = [100, 1_000, 10_000];
@@ -42,34 +42,15 @@ window.draw = async (_strategy, mode, n) => {
   return performance.now() - t0;
 };`;
   const bare = `
-import 'ol/ol.css';
-import Feature from 'ol/Feature.js';
-import OlMap from 'ol/Map.js';
-import View from 'ol/View.js';
-import Point from 'ol/geom/Point.js';
-import VectorLayer from 'ol/layer/Vector.js';
-import VectorSource from 'ol/source/Vector.js';
-import { boundingExtent } from 'ol/extent.js';
-import { fromLonLat } from 'ol/proj.js';
-import { MarkerStyles } from '${kitDir}/markerStyles.ts';
+import { drawBareOl } from './bareOl.ts';
 import { fleet, container, MARGIN } from './fleet.ts';
 let last;
 window.ready = Promise.resolve();
 const painted = () => new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
 function drawOl(mode, vehicles, target) {
-  const styles = new MarkerStyles();
-  const features = vehicles.map((v) => {
-    const f = new Feature(new Point(fromLonLat([v.lon, v.lat])));
-    f.setStyle(mode === 'pins' ? styles.pin({ image: 'img/pp/marker.png' }) : styles.label(v.name));
-    return f;
-  });
-  const map = new OlMap({ target, view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
-    layers: [new VectorLayer({ source: new VectorSource({ features }), declutter: false })] });
-  const extent = boundingExtent(features.map((f) => f.getGeometry().getCoordinates()));
-  map.getView().fit(extent, { padding: [MARGIN, MARGIN, MARGIN, MARGIN] });
-  if (map.getView().getZoom() > 15) map.getView().setZoom(15);
+  const { map, drawn } = drawBareOl(mode, vehicles, target, MARGIN);
   last = { destroy: () => { map.setTarget(undefined); map.dispose(); } };
-  return new Promise((done) => map.once('rendercomplete', done));
+  return drawn;
 }
 /** Plain DOM markers: one element per vehicle, placed by the same Web Mercator fit. */
 function drawDom(mode, vehicles, target) {
@@ -110,6 +91,7 @@ window.draw = async (strategy, mode, n) => {
     'kit.html': mapPage('kit.ts'),
     'bare.html': mapPage('bare.ts'),
     'fleet.ts': FLEET_MODULE,
+    'bareOl.ts': bareOlModule(kitDir),
     'kit.ts': kit,
     'bare.ts': bare,
   };
