@@ -296,8 +296,10 @@ function mutate(valid: Json, input: MutationInput, encode: (value: Json) => stri
     case 'huge':
       return replaced((node) => {
         if (input.other % 2 === 0) return input.text;
-        // Many copies of the node, up to about a megabyte, so that every run stays quick.
-        const copies = Math.min(500, Math.floor(1_000_000 / JSON.stringify(node).length));
+        // Many copies of the node, up to about a megabyte as written (deep lists made deep), so
+        // that every run stays quick.
+        const written = withDeepLists(JSON.stringify(node)).length;
+        const copies = Math.min(500, Math.floor(1_000_000 / written));
         return Array.from({ length: Math.max(copies, 2) }, () => node);
       });
     case 'hugeArray':
