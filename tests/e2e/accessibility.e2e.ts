@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTextSize, idle, transitionsEnded, signIn } from './app.ts';
+import { doubleTextSize, idle, rowWithADay, signIn, transitionsEnded } from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** Serious and critical findings of axe on what is shown now. */
@@ -96,6 +96,7 @@ test('the vehicle list, summary, activity report and single map pass axe', async
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page);
   await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+  const vehicle = await rowWithADay(page);
   expect(await violations(page)).toEqual([]);
   expect(await smallTargets(page, '#viewAll')).toEqual([]);
   await page.locator('#viewGroupId').click();
@@ -103,7 +104,7 @@ test('the vehicle list, summary, activity report and single map pass axe', async
   expect(await violations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('.group-picker')).toHaveCount(0);
-  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await vehicle.click();
   await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
   await idle(page);
   expect(await violations(page)).toEqual([]);
@@ -137,8 +138,9 @@ for (const size of ['100%', '200%']) {
     await page.getByRole('tab', { name: 'View All' }).click();
     await idle(page);
     await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+    const vehicle = await rowWithADay(page);
     found.list = await allFindings(page);
-    await page.locator('#view-all-list button.vehicle-row').first().click();
+    await vehicle.click();
     await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
     await idle(page);
     found.summary = await allFindings(page);

@@ -1,5 +1,13 @@
-import { expect, type Page } from '@playwright/test';
-import { DEMO } from './simulatorControls.ts';
+import { expect, type Locator, type Page } from '@playwright/test';
+import { dayMapEntries } from '../../src/history/eventPins.ts';
+import { readReportDocument } from '../../src/history/reportDocument.ts';
+import {
+  deviceIdOf,
+  listName,
+  readAllGroupsReply,
+  shownDevices,
+} from '../../src/shared/deviceListReply.ts';
+import { DEMO, fleetRequest } from './simulatorControls.ts';
 
 /** The page currently on top of the stack (the nav keeps pages below it in the document). */
 export function topPage(page: Page, id: string) {
@@ -56,6 +64,27 @@ export async function transitionsEnded(page: Page): Promise<void> {
       { intervals: [150] },
     )
     .toBe(true);
+}
+
+/**
+ * The list row of a vehicle whose day map has pins and whose activity report has rows to link:
+ * the first shown vehicle with at least three located events today, asked for in the page's own
+ * session. The list's first row depends on the order in which addresses come back, and a vehicle
+ * with a single event today has no pin (the oldest located event gets none).
+ */
+export async function rowWithADay(page: Page): Promise<Locator> {
+  const request = page.context().request;
+  const all = await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' });
+  for (const record of shownDevices(readAllGroupsReply(all) ?? [], 0)) {
+    const report = await fleetRequest(request, 'getReport', { car: deviceIdOf(record) });
+    const reading = readReportDocument(report);
+    if (reading.kind === 'report' && dayMapEntries(reading.report).length >= 3) {
+      return page
+        .locator('#view-all-list button.vehicle-row')
+        .filter({ has: page.getByText(listName(record), { exact: true }) });
+    }
+  }
+  throw new Error('no shown vehicle has a day with pins');
 }
 
 /** Sends the app to the background and back, as the phone does when the user switches apps. */
