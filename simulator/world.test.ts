@@ -39,6 +39,17 @@ describe('World', () => {
     }
   });
 
+  it.each(['05:25', '05:40', '06:30'])(
+    'gives every working vehicle a day with pins soon after midnight (%s UTC, Central 5 hours behind)',
+    (time) => {
+      const early = new World({ seed: 5 }, new Date(`2025-06-10T${time}:00Z`));
+      for (const vehicle of early.fleet.vehicles.filter((v) => v.pattern === 'working')) {
+        const located = early.events(vehicle.id, 'today').filter((e) => e.located);
+        expect(located.length, vehicle.id).toBeGreaterThanOrEqual(2);
+      }
+    },
+  );
+
   it('gives the quiet vehicles no day, with a last report three days back for the stale ones', () => {
     for (const vehicle of [...byPattern('stale'), ...byPattern('inactive')]) {
       expect(world.events(vehicle.id, 'today')).toEqual([]);

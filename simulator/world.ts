@@ -66,8 +66,12 @@ export class World {
         odometerMiles: vehicle.odometerMiles + (day === 'today' ? 140 : 0),
         noFix: vehicle.pattern === 'noFix',
       });
+      // A shift starts up to an hour and a half late, but early in the day no later than halfway
+      // to the last quarter hour, so that a working vehicle has a day at any hour after 00:20.
+      const earliest = Math.max(todayStart + 300, nowSeconds - 10 * HOUR);
+      const late = random.int(0, 90 * 60);
       const shiftStart =
-        Math.max(todayStart + 300, nowSeconds - 10 * HOUR) + random.int(0, 90 * 60);
+        earliest + Math.min(late, Math.max(0, Math.floor((nowSeconds - 900 - earliest) / 2)));
       const shiftEnd = nowSeconds - random.int(30, 900);
       const override =
         options.eventsForVehicle?.id === vehicle.id ? options.eventsForVehicle.count : undefined;
