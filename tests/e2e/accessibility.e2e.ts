@@ -1,6 +1,14 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { doubleTextSize, idle, rowWithADay, signIn, transitionsEnded } from './app.ts';
+import {
+  doubleTextSize,
+  homeMarker,
+  idle,
+  signIn,
+  transitionsEnded,
+  vehicleRow,
+  vehicleWithADay,
+} from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** Serious and critical findings of axe on what is shown now. */
@@ -82,7 +90,7 @@ test('the fleet map, its group picker and a day map pass axe', async ({ page }) 
   expect(await smallTargets(page, '#main')).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('#map-search')).toBeHidden();
-  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+  await homeMarker(page, await vehicleWithADay(page)).press('Enter');
   await expect(page.locator('#fullLocationMap2')).toBeVisible();
   await idle(page);
   expect(await violations(page)).toEqual([]);
@@ -96,7 +104,7 @@ test('the vehicle list, summary, activity report and single map pass axe', async
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page);
   await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
-  const vehicle = await rowWithADay(page);
+  const vehicle = vehicleRow(page, await vehicleWithADay(page));
   expect(await violations(page)).toEqual([]);
   expect(await smallTargets(page, '#viewAll')).toEqual([]);
   await page.locator('#viewGroupId').click();
@@ -138,7 +146,7 @@ for (const size of ['100%', '200%']) {
     await page.getByRole('tab', { name: 'View All' }).click();
     await idle(page);
     await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
-    const vehicle = await rowWithADay(page);
+    const vehicle = vehicleRow(page, await vehicleWithADay(page));
     found.list = await allFindings(page);
     await vehicle.click();
     await expect(page.locator('#summary #car-owner')).not.toBeEmpty();

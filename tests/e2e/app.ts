@@ -67,24 +67,30 @@ export async function transitionsEnded(page: Page): Promise<void> {
 }
 
 /**
- * The list row of a vehicle whose day map has pins and whose activity report has rows to link:
- * the first shown vehicle with at least three located events today, asked for in the page's own
- * session. The list's first row depends on the order in which addresses come back, and a vehicle
- * with a single event today has no pin (the oldest located event gets none).
+ * The name of a vehicle whose day map has pins and whose activity report has rows to link: the
+ * first shown vehicle with at least three located events today, asked for in the page's own
+ * session. The list's first row depends on the order in which addresses come back, a vehicle
+ * with a single event today has no pin (the oldest located event gets none), and early in the
+ * day not every vehicle has been out yet.
  */
-export async function rowWithADay(page: Page): Promise<Locator> {
+export async function vehicleWithADay(page: Page): Promise<string> {
   const request = page.context().request;
   const all = await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' });
   for (const record of shownDevices(readAllGroupsReply(all) ?? [], 0)) {
     const report = await fleetRequest(request, 'getReport', { car: deviceIdOf(record) });
     const reading = readReportDocument(report);
     if (reading.kind === 'report' && dayMapEntries(reading.report).length >= 3) {
-      return page
-        .locator('#view-all-list button.vehicle-row')
-        .filter({ has: page.getByText(listName(record), { exact: true }) });
+      return listName(record);
     }
   }
   throw new Error('no shown vehicle has a day with pins');
+}
+
+/** The vehicle list's row of the vehicle with that name. */
+export function vehicleRow(page: Page, name: string): Locator {
+  return page
+    .locator('#view-all-list button.vehicle-row')
+    .filter({ has: page.getByText(name, { exact: true }) });
 }
 
 /** Sends the app to the background and back, as the phone does when the user switches apps. */

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
-import { canvasPixels, idle, rowWithADay, signIn } from './app.ts';
+import { canvasPixels, idle, signIn, vehicleRow, vehicleWithADay } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The report the fleet server holds for a vehicle, read as the app reads it. */
@@ -66,7 +66,7 @@ test('a pin opens its event with the time converted', async ({ page }) => {
 test('the vehicle screen lists today newest first and maps its day', async ({ page }) => {
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page);
-  await (await rowWithADay(page)).click();
+  await vehicleRow(page, await vehicleWithADay(page)).click();
   await expect(page.locator('#viewOne #summary')).toBeVisible();
   await expect(page.locator('#viewOne #car-owner')).not.toBeEmpty();
   const car = (await page.locator('#viewOne #car-owner').textContent()) ?? '';
