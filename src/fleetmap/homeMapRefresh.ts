@@ -176,7 +176,10 @@ export class HomeMapRefresh {
   }
 
   /** The requests of a Home load for the group, each answered into `done` exactly once. */
-  private fetchGroup(group: string, done: (records: readonly DeviceRecord[] | undefined) => void) {
+  private fetchGroup(
+    group: string,
+    done: (records: readonly DeviceRecord[] | undefined) => void,
+  ): void {
     const { client } = this.deps;
     const failed = { onFailure: () => done(undefined) };
     if (group === '' || group === 'All') {
@@ -203,31 +206,37 @@ export class HomeMapRefresh {
         { group },
         {
           ...failed,
-          onReply: (reply) => {
-            let members: ReturnType<typeof readGroupMemberList>;
-            try {
-              members = readGroupMemberList(reply);
-            } finally {
-              if (members === undefined) done(undefined);
-            }
-            if (members === undefined) return;
-            const inGroup = members;
-            client.send(
-              'groupCarsRefresh',
-              { group },
-              {
-                ...failed,
-                onReply: (all) =>
-                  answer(() => {
-                    const records = readDeviceListReply(all);
-                    return records && matchGroupMembers(inGroup, records);
-                  }, done),
+          onReply: (reply) =>
+            answer(
+              () => readGroupMemberList(reply),
+              (members) => {
+                if (members === undefined) done(undefined);
+                else this.fetchMembers(group, members, done);
               },
-            );
-          },
+            ),
         },
       );
     }
+  }
+
+  /** The named group's second step: the account's devices, matched to the group's members. */
+  private fetchMembers(
+    group: string,
+    memberIds: readonly string[],
+    done: (records: readonly DeviceRecord[] | undefined) => void,
+  ): void {
+    this.deps.client.send(
+      'groupCarsRefresh',
+      { group },
+      {
+        onFailure: () => done(undefined),
+        onReply: (all) =>
+          answer(() => {
+            const records = readDeviceListReply(all);
+            return records && matchGroupMembers(memberIds, records);
+          }, done),
+      },
+    );
   }
 
   private apply(records: readonly DeviceRecord[]): void {
