@@ -67,7 +67,7 @@ export class World {
         noFix: vehicle.pattern === 'noFix',
       });
       // A shift starts up to an hour and a half late, but early in the day no later than halfway
-      // to the last quarter hour, so that a working vehicle has a day at any hour after 00:20.
+      // to the last quarter hour, so that a working vehicle has a day at any hour from about 00:25.
       const earliest = Math.max(todayStart + 300, nowSeconds - 10 * HOUR);
       const late = random.int(0, 90 * 60);
       const shiftStart =

@@ -66,6 +66,12 @@ export async function transitionsEnded(page: Page): Promise<void> {
     .toBe(true);
 }
 
+/** The located events of a vehicle's report on the fleet server, read as the app reads them. */
+export async function located(page: Page, type: 'getReport' | 'getReportPrevDay', car: string) {
+  const reading = readReportDocument(await fleetRequest(page.context().request, type, { car }));
+  return reading.kind === 'report' ? dayMapEntries(reading.report) : [];
+}
+
 /**
  * The name of a vehicle whose day map has pins and whose activity report has rows to link: the
  * first shown vehicle with at least three located events today, asked for in the page's own
@@ -74,14 +80,11 @@ export async function transitionsEnded(page: Page): Promise<void> {
  * day not every vehicle has been out yet.
  */
 export async function vehicleWithADay(page: Page): Promise<string> {
-  const request = page.context().request;
-  const all = await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' });
+  const all = await fleetRequest(page.context().request, 'getNamesInGroupsAllData', {
+    group: 'All',
+  });
   for (const record of shownDevices(readAllGroupsReply(all) ?? [], 0)) {
-    const report = await fleetRequest(request, 'getReport', { car: deviceIdOf(record) });
-    const reading = readReportDocument(report);
-    if (reading.kind === 'report' && dayMapEntries(reading.report).length >= 3) {
-      return listName(record);
-    }
+    if ((await located(page, 'getReport', deviceIdOf(record))).length >= 3) return listName(record);
   }
   throw new Error('no shown vehicle has a day with pins');
 }

@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { dayMapEntries } from '../../src/history/eventPins.ts';
-import { readReportDocument } from '../../src/history/reportDocument.ts';
-import { canvasPixels, idle, signIn, vehicleRow, vehicleWithADay } from './app.ts';
-import { fleetRequest, Simulator } from './simulatorControls.ts';
-
-/** The report the fleet server holds for a vehicle, read as the app reads it. */
-async function located(page: Page, type: 'getReport' | 'getReportPrevDay', car: string) {
-  const reading = readReportDocument(await fleetRequest(page.context().request, type, { car }));
-  return reading.kind === 'report' ? dayMapEntries(reading.report) : [];
-}
+import { canvasPixels, idle, located, signIn, vehicleRow, vehicleWithADay } from './app.ts';
+import { Simulator } from './simulatorControls.ts';
 
 /** Pixels of the route line's blue in the day map. */
 const routePixels = (page: Page) => canvasPixels(page, '#map_canvas_full', [0x1a, 0x66, 0xc9], 19);
