@@ -4,7 +4,7 @@ import {
   markerEntriesFromRecords,
   readDeviceListReply,
 } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, drawnMarkers, idle, labelOfMarkerName, signIn } from './app.ts';
+import { canvasPixels, drawnMarkers, homeMarker, idle, labelOfMarkerName, signIn } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The home map's canvas pixels, kept in the page to compare with a later drawing. */
@@ -123,13 +123,17 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays', a
   };
   const moving = entries.find((e) => Math.abs(Number(e.lat) - middle.lat) > 0.02);
   const id = String(moving?.id);
-  const movingIndex = labels.indexOf(mapLabel(moving?.name, moving?.id));
+  const movingLabel = mapLabel(moving?.name, moving?.id);
+  const movingIndex = labels.indexOf(movingLabel);
+  expect(movingIndex).toBeGreaterThanOrEqual(0);
   expect(await drawnAt(movingIndex)).toBeGreaterThan(5);
   await simulator.clearRequests();
   await request.post('__sim/vehicle', { data: { id, ...middle } });
 
-  const name = page.locator('#map_canvas .map-marker-button', { hasText: 'reported just now' });
-  await expect(name).toHaveCount(1, { timeout: 15_000 });
+  // Its own marker, not any: a vehicle of the world may have reported a moment ago by itself.
+  await expect(homeMarker(page, movingLabel)).toHaveAccessibleName(/, reported just now$/, {
+    timeout: 15_000,
+  });
   await expect.poll(() => drawnAt(movingIndex)).toBeLessThan(3);
   // Only the moved pin changed: the view, the tiles and every other pin are where they were.
   expect(await changedShare(page)).toBeLessThan(0.01);
