@@ -5,7 +5,10 @@ import { UnreadableReply } from './jsonReply.ts';
 import type { Alerts, ExchangeOutcome, Transport } from './ports.ts';
 import { CALL_SITES, type CallSite, type CallSiteName } from './requestCatalogue.ts';
 
-type FieldsOf<K extends CallSiteName> = Record<(typeof CALL_SITES)[K]['fields'][number], string>;
+export type FieldsOf<K extends CallSiteName> = Record<
+  (typeof CALL_SITES)[K]['fields'][number],
+  string
+>;
 
 export interface GivenCredentials {
   account: string;

@@ -148,6 +148,37 @@ describe('home map', () => {
     expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2', 'v1']);
   });
 
+  it.each(['members', 'devices'])(
+    'draws nothing of a named group load that another load overtook before its %s came',
+    async (step) => {
+      const h = await setUp({ group_rem: 'Vans' });
+      h.screen('mapAll');
+      h.homeMap.startMap();
+      const members = h.transport.only('getNamesInGroup');
+      if (step === 'devices') {
+        h.transport.answer(members, '["v2"]');
+        await settle();
+      }
+      h.homeMap.loadGroup('All');
+      h.transport.answer(
+        h.transport.only('getNamesInGroupsAllData'),
+        JSON.stringify({ Record: device('v1', '41.9', '-87.6') }),
+      );
+      h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+      await settle();
+      // The overtaken load's reply comes last, and asks no further.
+      if (step === 'members') h.transport.answer(members, '["v2"]');
+      else
+        h.transport.answer(
+          h.transport.only('getDataAllCars'),
+          allCars(device('v2', '41.8', '-87.6')),
+        );
+      await settle();
+      expect(h.transport.ofType('getDataAllCars')).toHaveLength(step === 'members' ? 0 : 1);
+      expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1']);
+    },
+  );
+
   it('loads "all" in lower case as the whole account with getNamesInGroupsAllData', async () => {
     const h = await setUp({ group_rem: 'all' });
     h.screen('mapAll');

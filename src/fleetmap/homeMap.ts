@@ -7,14 +7,13 @@ import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   markerEntriesFromRecords,
-  matchGroupMembers,
   readAllGroupsReply,
   readDeviceListReply,
-  readGroupMemberList,
   reportTimeThreshold,
   type DeviceListReading,
   type MarkerEntry,
 } from '../shared/deviceListReply.ts';
+import { requestGroupDevices, type GroupDeviceSites } from './groupDevices.ts';
 import { writeGroupHeader } from './groupHeader.ts';
 import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
@@ -31,6 +30,11 @@ export interface MarkerList {
 }
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
+
+const HOME_MAP_SITES: GroupDeviceSites = {
+  members: 'namesInGroupHomeMap',
+  devices: 'groupCarsHomeMap',
+};
 
 export interface HomeMapDeps {
   client: RequestClient;
@@ -123,28 +127,15 @@ export class HomeMap {
       );
       return;
     }
-    client.send(
-      'namesInGroupHomeMap',
-      { group },
-      {
-        onReply: (reply) =>
-          this.whenCurrent(load, () => {
-            const members = readGroupMemberList(reply);
-            if (members === undefined) return;
-            client.send(
-              'groupCarsHomeMap',
-              { group },
-              {
-                onReply: (all) =>
-                  this.whenCurrent(load, () => {
-                    const records = readDeviceListReply(all);
-                    if (records !== undefined)
-                      this.collectGroupEntries(matchGroupMembers(members, records));
-                  }),
-              },
-            );
-          }),
+    // Unreadable or late, a step draws nothing: the markers stay as they are.
+    requestGroupDevices(
+      client,
+      HOME_MAP_SITES,
+      group,
+      (records) => {
+        if (records !== undefined) this.collectGroupEntries(records);
       },
+      () => load === this.load,
     );
   }
 

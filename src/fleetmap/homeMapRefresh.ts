@@ -13,13 +13,12 @@ import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
 import {
   markerEntriesFromRecords,
-  matchGroupMembers,
   readAllGroupsReply,
   readDeviceListReply,
-  readGroupMemberList,
   reportTimeThreshold,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
+import { requestGroupDevices, requestReading, type GroupDeviceSites } from './groupDevices.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';
@@ -44,6 +43,11 @@ export interface HomeMapRefreshDeps {
   /** The zone the stamp's time is written in; the phone's own unless a test names one. */
   zone?: string;
 }
+
+const REFRESH_SITES: GroupDeviceSites = {
+  members: 'namesInGroupRefresh',
+  devices: 'groupCarsRefresh',
+};
 
 export class HomeMapRefresh {
   private drawn: DrawnHomeMap | undefined;
@@ -181,62 +185,13 @@ export class HomeMapRefresh {
     done: (records: readonly DeviceRecord[] | undefined) => void,
   ): void {
     const { client } = this.deps;
-    const failed = { onFailure: () => done(undefined) };
     if (group === '' || group === 'All') {
-      client.send(
-        'allCarsRefresh',
-        {},
-        {
-          ...failed,
-          onReply: (r) => answer(() => readDeviceListReply(r), done),
-        },
-      );
+      requestReading(client, 'allCarsRefresh', {}, readDeviceListReply, done);
     } else if (group === 'all') {
-      client.send(
-        'namesAllRefresh',
-        { group },
-        {
-          ...failed,
-          onReply: (r) => answer(() => readAllGroupsReply(r), done),
-        },
-      );
+      requestReading(client, 'namesAllRefresh', { group }, readAllGroupsReply, done);
     } else {
-      client.send(
-        'namesInGroupRefresh',
-        { group },
-        {
-          ...failed,
-          onReply: (reply) =>
-            answer(
-              () => readGroupMemberList(reply),
-              (members) => {
-                if (members === undefined) done(undefined);
-                else this.fetchMembers(group, members, done);
-              },
-            ),
-        },
-      );
+      requestGroupDevices(client, REFRESH_SITES, group, done);
     }
-  }
-
-  /** The named group's second step: the account's devices, matched to the group's members. */
-  private fetchMembers(
-    group: string,
-    memberIds: readonly string[],
-    done: (records: readonly DeviceRecord[] | undefined) => void,
-  ): void {
-    this.deps.client.send(
-      'groupCarsRefresh',
-      { group },
-      {
-        onFailure: () => done(undefined),
-        onReply: (all) =>
-          answer(() => {
-            const records = readDeviceListReply(all);
-            return records && matchGroupMembers(memberIds, records);
-          }, done),
-      },
-    );
   }
 
   private apply(records: readonly DeviceRecord[]): void {
@@ -276,18 +231,5 @@ export class HomeMapRefresh {
     const zone = this.deps.zone;
     const at = DateTime.fromJSDate(this.updatedAt, zone === undefined ? {} : { zone });
     writeMapStatus(drawn.area, stampText(at.toFormat('HH:mm'), this.current), drawn.labels);
-  }
-}
-
-/**
- * Hands a reply's reading to `done`, which hears exactly once; a reader that throws counts as
- * unreadable there, and its fault goes on to the client's fault report.
- */
-function answer<T>(reading: () => T | undefined, done: (value: T | undefined) => void): void {
-  let value: T | undefined;
-  try {
-    value = reading();
-  } finally {
-    done(value);
   }
 }
