@@ -13,7 +13,7 @@ import {
   type DeviceListReading,
   type MarkerEntry,
 } from '../shared/deviceListReply.ts';
-import { requestGroupDevices, type GroupDeviceSites } from './groupDevices.ts';
+import { requestGroupDevices, type GroupDeviceSites } from '../shared/groupDevices.ts';
 import { writeGroupHeader } from './groupHeader.ts';
 import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';

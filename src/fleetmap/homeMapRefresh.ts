@@ -18,7 +18,11 @@ import {
   reportTimeThreshold,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
-import { requestGroupDevices, requestReading, type GroupDeviceSites } from './groupDevices.ts';
+import {
+  requestGroupDevices,
+  requestReading,
+  type GroupDeviceSites,
+} from '../shared/groupDevices.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';

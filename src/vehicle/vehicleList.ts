@@ -14,14 +14,12 @@ import {
   FIELD_LONGITUDE,
   deviceIdOf,
   listName,
-  matchGroupMembers,
   readAllGroupsReply,
-  readDeviceListReply,
-  readGroupMemberList,
   reportTimeThreshold,
   shownDevices,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
+import { requestGroupDevices, type GroupDeviceSites } from '../shared/groupDevices.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
@@ -60,6 +58,8 @@ interface Listed {
 
 const QUOTES = /['"]/g;
 
+const LIST_SITES: GroupDeviceSites = { members: 'namesInGroupList', devices: 'groupCarsList' };
+
 export class VehicleList {
   private filling = 0;
   /** The list element the current filling fills; its look-ups stop once it has left the app. */
@@ -97,27 +97,14 @@ export class VehicleList {
       );
       return;
     }
-    client.send(
-      'namesInGroupList',
-      { group },
-      {
-        onReply: (membersReply) => {
-          const members = readGroupMemberList(membersReply);
-          if (members === undefined || !current()) return;
-          client.send(
-            'groupCarsList',
-            { group },
-            {
-              onReply: (devicesReply) => {
-                const all = readDeviceListReply(devicesReply);
-                if (all !== undefined && current()) {
-                  this.listDevices(matchGroupMembers(members, all));
-                }
-              },
-            },
-          );
-        },
+    requestGroupDevices(
+      client,
+      LIST_SITES,
+      group,
+      (records) => {
+        if (records !== undefined) this.listDevices(records);
       },
+      current,
     );
   }
 

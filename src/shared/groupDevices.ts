@@ -5,12 +5,12 @@ import {
   readDeviceListReply,
   readGroupMemberList,
   type DeviceRecord,
-} from '../shared/deviceListReply.ts';
+} from './deviceListReply.ts';
 
 /** The two call sites through which a named group's devices are asked for. */
 export interface GroupDeviceSites {
-  members: 'namesInGroupHomeMap' | 'namesInGroupRefresh';
-  devices: 'groupCarsHomeMap' | 'groupCarsRefresh';
+  members: 'namesInGroupHomeMap' | 'namesInGroupRefresh' | 'namesInGroupList';
+  devices: 'groupCarsHomeMap' | 'groupCarsRefresh' | 'groupCarsList';
 }
 
 /**

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UnreadableReply } from '../core/jsonReply.ts';
-import { deviceIdOf } from '../shared/deviceListReply.ts';
+import { deviceIdOf } from './deviceListReply.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
 import { requestGroupDevices, requestReading } from './groupDevices.ts';
 
