@@ -9,8 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { build } from 'vite';
-import { buildForSimulator } from '../scripts/buildApp.ts';
-import { createSimulator } from '../simulator/server.ts';
+import { serveLocalApp } from '../scripts/localApp.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { median } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
@@ -61,10 +60,8 @@ async function measure(browser: Browser, url: string): Promise<{ ms: number; jsG
 }
 
 export async function benchFirstScreen(): Promise<BenchResult[]> {
-  const port = 8197;
-  const origin = `http://127.0.0.1:${port}`;
   const outDir = mkdtempSync(join(tmpdir(), 'mvr-bench-'));
-  await buildForSimulator({ origin, outDir });
+  const { origin, simulator } = await serveLocalApp({ port: 0, outDir });
   await build({
     configFile: false,
     root: 'bench/bare',
@@ -72,8 +69,6 @@ export async function benchFirstScreen(): Promise<BenchResult[]> {
     logLevel: 'warn',
     build: { outDir: join(outDir, 'bare'), emptyOutDir: true },
   });
-  const simulator = await createSimulator({ staticDir: outDir });
-  await simulator.listen({ host: '127.0.0.1', port });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const app: { ms: number; jsGzip: number }[] = [];

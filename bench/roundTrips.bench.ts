@@ -7,8 +7,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
-import { buildForSimulator } from '../scripts/buildApp.ts';
-import { createSimulator } from '../simulator/server.ts';
+import { serveLocalApp } from '../scripts/localApp.ts';
 import { idle, launchBenchBrowser, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
@@ -43,12 +42,11 @@ async function memory(cdp: CDPSession): Promise<{ heapMb: number; nodes: number 
 }
 
 export async function benchRoundTrips(): Promise<BenchResult[]> {
-  const port = 8297;
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = mkdtempSync(join(tmpdir(), 'mvr-bench-trips-'));
-  await buildForSimulator({ origin, outDir });
-  const simulator = await createSimulator({ staticDir: outDir, vehicleCount: VEHICLES });
-  await simulator.listen({ host: '127.0.0.1', port });
+  const { origin, simulator } = await serveLocalApp({
+    port: 0,
+    outDir: mkdtempSync(join(tmpdir(), 'mvr-bench-trips-')),
+    simulator: { vehicleCount: VEHICLES },
+  });
   const browser = await launchBenchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 } });

@@ -9,8 +9,8 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from '@playwright/test';
-import { buildForSimulator } from '../scripts/buildApp.ts';
-import { createSimulator, demoCredentials } from '../simulator/server.ts';
+import { serveLocalApp } from '../scripts/localApp.ts';
+import { demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
 import { readAllGroupsReply, shownDevices } from '../src/shared/deviceListReply.ts';
 import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
@@ -214,16 +214,11 @@ async function typingTimes(page: Page): Promise<{ app: number[]; bare: number[] 
 }
 
 export async function benchVehicleList(): Promise<BenchResult[]> {
-  const port = 8298;
-  const origin = `http://127.0.0.1:${port}`;
-  const outDir = mkdtempSync(join(tmpdir(), 'mvr-bench-list-'));
-  await buildForSimulator({ origin, outDir });
-  const simulator = await createSimulator({
-    staticDir: outDir,
-    vehicleCount: VEHICLES,
-    testControls: true,
+  const { origin, simulator } = await serveLocalApp({
+    port: 0,
+    outDir: mkdtempSync(join(tmpdir(), 'mvr-bench-list-')),
+    simulator: { vehicleCount: VEHICLES, testControls: true },
   });
-  await simulator.listen({ host: '127.0.0.1', port });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 } });

@@ -23,7 +23,10 @@ export class SimulatorState {
   /** How replies are labelled; a reset goes back to the start setting. */
   replyMedia: ReplyMedia;
   private readonly clock: () => Date;
+  /** Set: the clock stands at this instant. */
   private fixedNow: Date | null = null;
+  /** How far a running clock is set off the given one. */
+  private offsetMs = 0;
   private worldOptions: WorldOptions;
   private world: World;
 
@@ -36,7 +39,12 @@ export class SimulatorState {
   }
 
   now(): Date {
-    return this.fixedNow ?? this.clock();
+    return this.fixedNow ?? new Date(this.clock().getTime() + this.offsetMs);
+  }
+
+  /** Whether time passes on the simulator's clock. */
+  get clockRuns(): boolean {
+    return this.fixedNow === null;
   }
 
   /** The world for today; a new day brings new trips. */
@@ -46,9 +54,13 @@ export class SimulatorState {
     return this.world;
   }
 
-  /** Stops the clock at the instant (or lets it run again with null) and rebuilds the world. */
-  setClock(instant: Date | null): void {
-    this.fixedNow = instant;
+  /**
+   * Sets the clock to the instant and rebuilds the world: stopped there, or running on from it
+   * with `run`; null lets the given clock run again.
+   */
+  setClock(instant: Date | null, run = false): void {
+    this.offsetMs = instant !== null && run ? instant.getTime() - this.clock().getTime() : 0;
+    this.fixedNow = run ? null : instant;
     this.world = new World(this.worldOptions, this.now());
   }
 
@@ -72,6 +84,7 @@ export class SimulatorState {
     this.log.clear();
     this.scripts.clear();
     this.fixedNow = null;
+    this.offsetMs = 0;
     this.replyMedia = this.settings.replyMedia ?? 'mixed';
     this.worldOptions = this.initialWorldOptions();
     this.world = new World(this.worldOptions, this.now());

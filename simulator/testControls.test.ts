@@ -185,6 +185,33 @@ describe('world controls', () => {
     expect((await control('POST', 'clock', { iso: 'soon' })).statusCode).toBe(400);
   });
 
+  it('runs the clock on from a set instant, and a reset puts it back on the given one', async () => {
+    let given = new Date('2025-06-10T12:00:00Z');
+    const running = await createSimulator({ testControls: true, now: () => given });
+    const clock = async (method: 'GET' | 'POST', payload?: object) =>
+      (
+        await running.inject({ method, url: '/__sim/clock', ...(payload ? { payload } : {}) })
+      ).json<{ now: string; running: boolean }>();
+    try {
+      expect(await clock('POST', { iso: '2026-03-08T06:10:00Z', run: true })).toEqual({
+        now: '2026-03-08T06:10:00.000Z',
+        running: true,
+      });
+      given = new Date(given.getTime() + 90_000);
+      expect(await clock('GET')).toEqual({ now: '2026-03-08T06:11:30.000Z', running: true });
+      await running.inject({ method: 'POST', url: '/__sim/reset' });
+      expect(await clock('GET')).toEqual({ now: '2025-06-10T12:01:30.000Z', running: true });
+      const refused = await running.inject({
+        method: 'POST',
+        url: '/__sim/clock',
+        payload: { iso: '2026-03-08T06:10:00Z', run: 'yes' },
+      });
+      expect(refused.statusCode).toBe(400);
+    } finally {
+      await running.close();
+    }
+  });
+
   it('sizes the fleet and gives one vehicle a long day', async () => {
     const reply = await control('POST', 'fleet', {
       vehicles: 3,

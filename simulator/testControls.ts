@@ -64,19 +64,28 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
     return reply.send({ media });
   });
 
+  app.get('/__sim/clock', (_request, reply) =>
+    reply.send({ now: state.now().toISOString(), running: state.clockRuns }),
+  );
+
   app.post('/__sim/clock', (request, reply) => {
     const body: unknown = request.body;
     if (!isObject(body) || !('iso' in body))
-      return refuse(reply, 'expected {"iso": "2025-06-10T15:00:00Z"} or {"iso": null}');
+      return refuse(
+        reply,
+        'expected {"iso": "2025-06-10T15:00:00Z", "run"?: true} or {"iso": null}',
+      );
+    if (body.run !== undefined && typeof body.run !== 'boolean')
+      return refuse(reply, 'run: expected true or false');
     if (body.iso === null) {
       state.setClock(null);
-      return reply.send({ now: state.now().toISOString(), running: true });
+    } else {
+      const instant = typeof body.iso === 'string' ? new Date(body.iso) : new Date(Number.NaN);
+      if (Number.isNaN(instant.getTime()))
+        return refuse(reply, 'iso: expected an ISO 8601 date and time');
+      state.setClock(instant, body.run === true);
     }
-    const instant = typeof body.iso === 'string' ? new Date(body.iso) : new Date(Number.NaN);
-    if (Number.isNaN(instant.getTime()))
-      return refuse(reply, 'iso: expected an ISO 8601 date and time');
-    state.setClock(instant);
-    return reply.send({ now: instant.toISOString(), running: false });
+    return reply.send({ now: state.now().toISOString(), running: state.clockRuns });
   });
 
   app.post('/__sim/fleet', (request, reply) => {

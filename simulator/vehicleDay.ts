@@ -232,8 +232,13 @@ export function planDay(plan: DayPlan): DayEvent[] {
     for (const trip of planTrips({ ...plan, end: until }, until))
       events.push(...tripEvents(plan, trip, spacing));
   }
-  // Even spacing keeps the whole long day inside its window.
-  return events.slice(0, count).map((event, i) => ({ ...event, time: plan.start + i * spacing }));
+  // Even spacing keeps the whole long day inside its window; a window shorter than the count
+  // in seconds has some events share a second rather than report after its end.
+  const window = plan.end - plan.start;
+  return events.slice(0, count).map((event, i) => ({
+    ...event,
+    time: plan.start + Math.min(i * spacing, Math.floor((i * window) / count)),
+  }));
 }
 
 /** The latest report of the day, found without generating the trips before the last one. */

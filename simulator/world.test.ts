@@ -50,6 +50,30 @@ describe('World', () => {
     },
   );
 
+  it('has the airport shuttles drive through the night: days with pins ten minutes after midnight', () => {
+    const justAfter = new Date('2025-06-10T05:10:00Z');
+    const early = new World({ seed: 5 }, justAfter);
+    const shuttles = early.fleet.vehicles.filter(
+      (v) => v.pattern === 'working' && v.groupIds.includes('shuttle'),
+    );
+    const withPins = shuttles.filter(
+      (v) => early.events(v.id, 'today').filter((e) => e.located).length >= 3,
+    );
+    expect(shuttles.length).toBeGreaterThan(5);
+    expect(withPins.length).toBeGreaterThanOrEqual(3);
+  });
+
+  it('keeps a long day inside today and before now, even with more events than seconds', () => {
+    const justAfter = new Date('2025-06-10T05:10:00Z');
+    const id = world.fleet.vehicles[0]?.id ?? '';
+    const long = new World({ seed: 5, eventsForVehicle: { id, count: 2000 } }, justAfter);
+    const times = long.events(id, 'today').map((e) => e.time);
+    expect(times).toHaveLength(2000);
+    expect(Math.min(...times)).toBeGreaterThan(localDayStart(justAfter));
+    expect(Math.max(...times)).toBeLessThanOrEqual(justAfter.getTime() / 1000);
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+  });
+
   it('gives the quiet vehicles no day, with a last report three days back for the stale ones', () => {
     for (const vehicle of [...byPattern('stale'), ...byPattern('inactive')]) {
       expect(world.events(vehicle.id, 'today')).toEqual([]);

@@ -23,6 +23,8 @@ export interface WorldOptions extends FleetOptions {
 }
 
 const HOUR = 3600;
+/** The group whose vehicles work through the night. */
+const NIGHT_SHIFT_GROUP = 'shuttle';
 const HEADINGS: Record<string, number> = {
   N: 0,
   NE: 45,
@@ -68,11 +70,15 @@ export class World {
       });
       // A shift starts up to an hour and a half late, but early in the day no later than halfway
       // to the last quarter hour, so that a working vehicle has a day at any hour from about 00:25.
-      const earliest = Math.max(todayStart + 300, nowSeconds - 10 * HOUR);
-      const late = random.int(0, 90 * 60);
+      // Airport shuttles run the night through: their day starts at midnight (or ten hours ago)
+      // and runs until at most three minutes ago, so that a few vehicles have a day with pins
+      // minutes after midnight.
+      const nightShift = vehicle.groupIds.includes(NIGHT_SHIFT_GROUP);
+      const earliest = Math.max(todayStart + (nightShift ? 0 : 300), nowSeconds - 10 * HOUR);
+      const late = nightShift ? 0 : random.int(0, 90 * 60);
       const shiftStart =
         earliest + Math.min(late, Math.max(0, Math.floor((nowSeconds - 900 - earliest) / 2)));
-      const shiftEnd = nowSeconds - random.int(30, 900);
+      const shiftEnd = nowSeconds - random.int(30, nightShift ? 180 : 900);
       const override =
         options.eventsForVehicle?.id === vehicle.id ? options.eventsForVehicle.count : undefined;
       let today: DayPlan | null = null;

@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
 import {
@@ -7,7 +7,8 @@ import {
   readAllGroupsReply,
   shownDevices,
 } from '../../src/shared/deviceListReply.ts';
-import { DEMO, fleetRequest } from './simulatorControls.ts';
+import { E2E_REQUEST_TIMEOUT_MS } from '../../scripts/e2eLimits.ts';
+import { DEMO, FLEET_PATH, fleetRequest } from './simulatorControls.ts';
 
 /** The page currently on top of the stack (the nav keeps pages below it in the document). */
 export function topPage(page: Page, id: string) {
@@ -26,6 +27,43 @@ export async function signIn(page: Page, account = DEMO.account): Promise<void> 
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('#main')).toBeVisible();
   await idle(page);
+}
+
+/** The page's fleet-server requests still out, and when the last one went out or came back. */
+export class FleetTraffic {
+  private readonly out = new Set<Request>();
+  private lastChange = Date.now();
+
+  constructor(page: Page) {
+    page.on('request', (request) => {
+      if (!request.url().includes(`/${FLEET_PATH}`)) return;
+      this.out.add(request);
+      this.lastChange = Date.now();
+    });
+    const ended = (request: Request) => {
+      if (this.out.delete(request)) this.lastChange = Date.now();
+    };
+    page.on('requestfinished', ended);
+    page.on('requestfailed', ended);
+  }
+
+  /** How many are out, once none has gone out or come back for `calmMs`; else null. */
+  outAfterCalm(calmMs: number): number | null {
+    return Date.now() - this.lastChange >= calmMs ? this.out.size : null;
+  }
+}
+
+/**
+ * Once the only fleet requests out are replies scripted to hang, moves the page's clock past the
+ * request limit: the app gives up on them at once, as it would after the limit in real time. A
+ * request still on its way would time out with them, so it waits for half a second without any
+ * other traffic first.
+ */
+export async function outwaitHungReply(page: Page, traffic: FleetTraffic): Promise<void> {
+  await expect
+    .poll(() => (traffic.outAfterCalm(500) ?? 0) > 0, { intervals: [100], timeout: 15_000 })
+    .toBe(true);
+  await page.clock.fastForward(E2E_REQUEST_TIMEOUT_MS);
 }
 
 /** Waits until no request is in flight and the busy cover has gone. */

@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { idle, signIn } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 

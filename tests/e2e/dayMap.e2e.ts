@@ -2,13 +2,14 @@
  * The day map as a dispatcher reads it: streets from the first frame whatever the route
  * snapping does, the whole day one tap away, and a toolbar that says whose day it is.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { atLeastHour, expect, test } from './fixtures.ts';
 import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchReply.ts';
 import { reportDay } from '../../src/history/dayMapTitle.ts';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
 import { markerEntriesFromRecords, readDeviceListReply } from '../../src/shared/deviceListReply.ts';
-import { canvasColours, dismissAlert, homeMarker, idle, signIn } from './app.ts';
+import { canvasColours, dismissAlert, homeMarker, idle, signIn, vehicleWithADay } from './app.ts';
 import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
 const AREA = '#fullLocationMap2 #map_canvas_full';
@@ -39,7 +40,10 @@ async function expectStreets(page: Page): Promise<void> {
     .toBe(true);
 }
 
-test('streets show while the route is out, and stay when it fails', async ({ page, request }) => {
+test('streets show while the route is out, and stay when it fails @clock', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
   await scriptReply(request, 'snapRoute', { hang: true });
   const tiles = tileRequests(page);
@@ -76,10 +80,13 @@ function pixelOf(point: LatLon, box: number[], width: number, height: number) {
   };
 }
 
-test('"Whole day" brings every pin of a long day into view, inside the fit margins', async ({
+test('"Whole day" brings every pin of a long day into view, inside the fit margins @clock', async ({
   page,
   request,
 }) => {
+  // A day that reaches across the city needs hours behind it; just after midnight a long day
+  // is a few minutes of reports around one corner.
+  await atLeastHour(page, request, 6);
   // A tracker loses its fix now and then, and a vehicle whose newest event has none is not on
   // the home map: take the first fleet whose long-day vehicle has a position.
   await request.post('__sim/session', { data: { action: 'open' } });
@@ -150,12 +157,12 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   await expect.poll(async () => (await placed()).every(inside(49))).toBe(true);
 });
 
-test('with its route the day map takes the shared tiles, and a pin is named by its event time', async ({
+test('with its route the day map takes the shared tiles, and a pin is named by its event time @clock', async ({
   page,
 }) => {
   await signIn(page);
   const tiles = tileRequests(page);
-  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+  await homeMarker(page, await vehicleWithADay(page)).press('Enter');
   await idle(page);
   await expect
     .poll(() => tiles.filter((url) => !url.includes(STREET_STYLE)).length)

@@ -3,7 +3,8 @@
  * e2e build gives up after 4 s) and an unreadable body: each shows its own alert or nothing,
  * the busy cover goes, and the screen stays where it was, still usable.
  */
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { backgroundAndBack, dismissAlert, idle, signIn } from './app.ts';
 import { scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 

@@ -4,8 +4,17 @@
  * answer at all (the e2e build gives up after 4 s) and an unreadable body: each shows its own
  * alert or nothing, the busy cover goes, and the screen stays where it was, still usable.
  */
-import { expect, test, type Locator, type Page } from '@playwright/test';
-import { backgroundAndBack, dismissAlert, signIn, storage, topPage } from './app.ts';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import {
+  backgroundAndBack,
+  dismissAlert,
+  FleetTraffic,
+  outwaitHungReply,
+  signIn,
+  storage,
+  topPage,
+} from './app.ts';
 import { DEMO, scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const UNREADABLE_BODY = '<br /><b>Warning</b>: mysql_connect()';
@@ -30,9 +39,11 @@ const standard = (code: string) =>
   `There was an error with the request. (${code}) Please try again later...`;
 
 let pageErrors: string[] = [];
+let traffic: FleetTraffic;
 
 test.beforeEach(async ({ request, page }) => {
   pageErrors = [];
+  traffic = new FleetTraffic(page);
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await new Simulator(request).reset();
   // The summary's address check leaves this machine in a real deployment; here it is answered
@@ -49,6 +60,7 @@ test.afterEach(() => {
 
 /** The failure alert of a site when the fault makes the request fail; nothing otherwise. */
 async function expectOutcome(page: Page, fault: Fault, alert: string): Promise<void> {
+  if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
   if (fault.fails) await dismissAlert(page, alert);
 }
 
@@ -148,6 +160,7 @@ for (const fault of FAULTS) {
       await scriptReply(context.request, 'timeZone', fault.reply);
       await scriptReply(context.request, 'fillLSV', fault.reply);
       await page.goto('./');
+      if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
       if (fault.fails) await dismissAlertsInAnyOrder(page, [standard('116'), standard('108')]);
       await stillUsable(page, 'main');
       expect(await credentialsStored(page)).toBe(false);
@@ -284,6 +297,7 @@ for (const fault of FAULTS) {
       const command = commandNames[0] ?? '';
       await scriptReply(request, 'sendCommand', fault.reply);
       await summary.getByRole('button', { name: command, exact: true }).click();
+      if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
       // A command's answer is shown as it came, whatever it says.
       await dismissAlert(page, fault.fails ? standard('118') : UNREADABLE_BODY);
       await stillUsable(page, 'summary');

@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import {
   markerEntriesFromRecords,
   mapLabel,
@@ -44,7 +45,7 @@ test.beforeEach(async ({ request, page }) => {
   await idle(page);
 });
 
-test('the home map shows exactly the shown vehicles of the fleet @any-media', async ({
+test('the home map shows exactly the shown vehicles of the fleet @any-media @clock', async ({
   page,
   context,
 }) => {

@@ -1,5 +1,14 @@
-import { expect, test, type Page } from '@playwright/test';
-import { canvasPixels, idle, located, signIn, vehicleRow, vehicleWithADay } from './app.ts';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
+import {
+  canvasPixels,
+  homeMarker,
+  idle,
+  located,
+  signIn,
+  vehicleRow,
+  vehicleWithADay,
+} from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** Pixels of the route line's blue in the day map. */
@@ -14,7 +23,7 @@ test.beforeEach(async ({ request, page }) => {
   await signIn(page);
 });
 
-test('a vehicle from the home map shows its day on the streets, and the day before @any-media', async ({
+test('a vehicle from the home map shows its day on the streets, and the day before @any-media @clock', async ({
   page,
   request,
 }) => {
@@ -40,8 +49,8 @@ test('a vehicle from the home map shows its day on the streets, and the day befo
   await expect(pins(page)).toHaveCount(Math.max(0, yesterday.length - 1));
 });
 
-test('a pin opens its event with the time converted', async ({ page }) => {
-  await page.locator('#map_canvas .map-marker-button').first().press('Enter');
+test('a pin opens its event with the time converted @clock', async ({ page }) => {
+  await homeMarker(page, await vehicleWithADay(page)).press('Enter');
   await idle(page);
   const pin = pins(page).first();
   await expect(pin).toBeAttached();
@@ -55,7 +64,7 @@ test('a pin opens its event with the time converted', async ({ page }) => {
   await expect(page.locator('#summaryEvent')).toHaveCount(0);
 });
 
-test('the vehicle screen lists today newest first and maps its day', async ({ page }) => {
+test('the vehicle screen lists today newest first and maps its day @clock', async ({ page }) => {
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page);
   await vehicleRow(page, await vehicleWithADay(page)).click();

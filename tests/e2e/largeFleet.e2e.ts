@@ -1,4 +1,5 @@
-import { expect, test, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { listName, readAllGroupsReply, shownDevices } from '../../src/shared/deviceListReply.ts';
 import { idle, signIn, topPage } from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';

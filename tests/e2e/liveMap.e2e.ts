@@ -1,4 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import {
   mapLabel,
   markerEntriesFromRecords,
@@ -58,15 +59,20 @@ async function settled(page: Page): Promise<void> {
     .toBeLessThan(0.0005);
 }
 
+const REFRESH_PERIOD_MS = 10_000;
+
 test.beforeEach(async ({ request, page }) => {
   await new Simulator(request).reset();
   await page.goto('./');
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.refreshRate_rem', '10'));
+  await page.evaluate(
+    (seconds) => localStorage.setItem('CapacitorStorage.refreshRate_rem', seconds),
+    String(REFRESH_PERIOD_MS / 1000),
+  );
   await page.reload();
   await idle(page);
 });
 
-test('the home map refreshes in place: a moved vehicle moves, the view stays', async ({
+test('the home map refreshes in place: a moved vehicle moves, the view stays @clock', async ({
   page,
   context,
   request,
@@ -129,11 +135,10 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays', a
   expect(await drawnAt(movingIndex)).toBeGreaterThan(5);
   await simulator.clearRequests();
   await request.post('__sim/vehicle', { data: { id, ...middle } });
+  // The next refresh is due within the period of 10 s: the page's clock gets there at once.
+  await page.clock.fastForward(REFRESH_PERIOD_MS);
 
-  // Its own marker, not any: a vehicle of the world may have reported a moment ago by itself.
-  await expect(homeMarker(page, movingLabel)).toHaveAccessibleName(/, reported just now$/, {
-    timeout: 15_000,
-  });
+  await expect(homeMarker(page, movingLabel)).toHaveAccessibleName(/, reported just now$/);
   await expect.poll(() => drawnAt(movingIndex)).toBeLessThan(3);
   // Only the moved pin changed: the view, the tiles and every other pin are where they were.
   expect(await changedShare(page)).toBeLessThan(0.01);
@@ -157,11 +162,9 @@ test('a failed refresh keeps the markers and says since when the map is not upda
   const count = await pins.count();
   const stamp = (await page.locator('#map-stamp').textContent()) ?? '';
   await request.post('__sim/script', { data: { type: 'getDataAllCars', status: 500 } });
+  await page.clock.fastForward(REFRESH_PERIOD_MS);
   await expect(page.locator('#map-stamp')).toHaveText(
     stamp.replace('Updated', 'Not updated since'),
-    {
-      timeout: 15_000,
-    },
   );
   await expect(pins).toHaveCount(count);
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -178,7 +181,9 @@ test('another screen over the map stops the refresh; back on top it catches up a
   await page.locator('#mapAll .settings-button').click();
   await expect(page.locator('#settings')).toBeVisible();
   await simulator.clearRequests();
-  await page.waitForTimeout(12_000);
+  // Past the refresh period; a refresh that went out would be recorded within a moment.
+  await page.clock.fastForward(REFRESH_PERIOD_MS + 2000);
+  await page.waitForTimeout(1000);
   expect(await simulator.types()).toEqual([]);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect.poll(() => simulator.types(), { timeout: 3_000 }).toEqual(['getDataAllCars']);

@@ -2,7 +2,8 @@
  * Every text the fleet server supplies and a screen shows, set to markup and script probes:
  * each shows as the very text it is, no element is made from it, and no probe runs.
  */
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { dismissAlert, idle, signIn, topPage } from './app.ts';
 import { DEMO, FLEET_PATH, scriptReply, Simulator } from './simulatorControls.ts';
 

@@ -3,7 +3,7 @@
  * only in part, and a reply past the build's size limit (8 MB in the e2e build) fails with its
  * call site's alert without being read. Either way the app stays usable and keeps its map.
  */
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { dismissAlert, idle, signIn } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 

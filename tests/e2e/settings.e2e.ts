@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { idle } from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 

@@ -1,5 +1,6 @@
 import type { ReplyScript } from '../../simulator/replyScripts.ts';
 import { test, type APIRequestContext } from '@playwright/test';
+import { suiteNow } from './fixtures.ts';
 
 export const DEMO = { account: 'demo', username: 'dispatcher', password: 'movara-demo' };
 export const FLEET_PATH = 'appCalls-mvr-test.php';
@@ -23,9 +24,15 @@ function projectReplyMedia(): string {
 export class Simulator {
   constructor(private readonly request: APIRequestContext) {}
 
-  /** Back to the start, with the fleet replies labelled as the running project asks. */
+  /**
+   * Back to the start, with the clock running from the test's instant and the fleet replies
+   * labelled as the running project asks.
+   */
   async reset(): Promise<void> {
     await this.ok(this.request.post('__sim/reset'));
+    await this.ok(
+      this.request.post('__sim/clock', { data: { iso: suiteNow().toISOString(), run: true } }),
+    );
     const media = projectReplyMedia();
     if (media !== 'mixed') {
       await this.ok(this.request.post('__sim/reply-media', { data: { media } }));

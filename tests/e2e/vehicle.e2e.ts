@@ -1,4 +1,5 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures.ts';
 import { idle, signIn, topPage } from './app.ts';
 import { DEMO, fleetRequest, Simulator } from './simulatorControls.ts';
 
@@ -77,7 +78,7 @@ test.beforeEach(async ({ request, page, context }) => {
   await signIn(page);
 });
 
-test('View All lists every shown vehicle of the fleet with its address', async ({
+test('View All lists every shown vehicle of the fleet with its address @clock', async ({
   page,
   request,
 }) => {
