@@ -1,11 +1,19 @@
 /**
  * Every call site answered with a server error, a dropped connection, no answer at all (the
- * e2e build gives up after 4 s) and an unreadable body: each shows its own alert or nothing,
- * the busy cover goes, and the screen stays where it was, still usable.
+ * e2e build gives up after 4 s, reached at once on the browser's clock) and an unreadable body:
+ * each shows its own alert or nothing, the busy cover goes, and the screen stays where it was,
+ * still usable.
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { backgroundAndBack, dismissAlert, idle, signIn } from './app.ts';
+import {
+  backgroundAndBack,
+  dismissAlert,
+  FleetTraffic,
+  idle,
+  outwaitHungReply,
+  signIn,
+} from './app.ts';
 import { scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const FAULTS: [string, ScriptedReply][] = [
@@ -18,7 +26,10 @@ const UNREADABLE: ScriptedReply = { status: 200, body: '<br /><b>Warning</b>: my
 const standard = (code: string) =>
   `There was an error with the request. (${code}) Please try again later...`;
 
+let traffic: FleetTraffic;
+
 test.beforeEach(async ({ request, page }) => {
+  traffic = new FleetTraffic(page);
   await new Simulator(request).reset();
   await page.goto('./');
   await idle(page);
@@ -31,13 +42,19 @@ async function stillUsable(page: Page, screen: string): Promise<void> {
 
 for (const [fault, reply] of FAULTS) {
   test.describe(`with ${fault}`, () => {
+    /** The site's failure alert, once the app has given up on a reply that never comes. */
+    const failureAlert = async (page: Page, text: string | RegExp): Promise<void> => {
+      if (reply.hang === true) await outwaitHungReply(page, traffic);
+      await dismissAlert(page, text);
+    };
+
     test('the session check at start shows the start-up text and no screen', async ({
       page,
       request,
     }) => {
       await scriptReply(request, 'check', reply);
       await page.reload();
-      await dismissAlert(
+      await failureAlert(
         page,
         'There was an error with the request. Please try again later.\nApp version 1.7.36',
       );
@@ -51,7 +68,7 @@ for (const [fault, reply] of FAULTS) {
       await page.fill('#form-username', 'dispatcher');
       await page.fill('#form-password', 'movara-demo');
       await page.getByRole('button', { name: 'Log In' }).click();
-      await dismissAlert(page, `${standard('110')} `);
+      await failureAlert(page, `${standard('110')} `);
       await stillUsable(page, 'login');
       await expect(page.locator('#form-password')).toHaveValue('movara-demo');
     });
@@ -63,12 +80,12 @@ for (const [fault, reply] of FAULTS) {
       await signIn(page);
       await scriptReply(request, 'check', reply);
       await backgroundAndBack(page);
-      await dismissAlert(page, standard('104'));
+      await failureAlert(page, standard('104'));
       await stillUsable(page, 'main');
 
       await scriptReply(request, 'getDataAllCars', reply);
       await page.getByRole('tab', { name: 'Home' }).click();
-      await dismissAlert(
+      await failureAlert(
         page,
         /^There was an error with the request\. \(100\) Please try again later\.\.\. \{"readyState":\d/,
       );
@@ -76,7 +93,7 @@ for (const [fault, reply] of FAULTS) {
 
       await scriptReply(request, 'timeZone', reply);
       await page.getByRole('tab', { name: 'Home' }).click();
-      await dismissAlert(
+      await failureAlert(
         page,
         /^There was an error with the request\. \(100\) Please try again later\.\.\. \{.*"status":(500|0)/,
       );
@@ -85,7 +102,7 @@ for (const [fault, reply] of FAULTS) {
 
       await scriptReply(request, 'logout', reply);
       await page.getByRole('tab', { name: 'Logout' }).click();
-      await dismissAlert(page, standard('111'));
+      await failureAlert(page, standard('111'));
       await stillUsable(page, 'main');
     });
 
@@ -93,12 +110,12 @@ for (const [fault, reply] of FAULTS) {
       await signIn(page);
       await scriptReply(request, 'getReport', reply);
       await page.locator('#map_canvas .map-marker-button').first().press('Enter');
-      await dismissAlert(page, standard('120'));
+      await failureAlert(page, standard('120'));
       await stillUsable(page, 'singleMapNav');
 
       await scriptReply(request, 'snapRoute', reply);
       await page.getByRole('tab', { name: 'Vehicle Map' }).click();
-      await dismissAlert(
+      await failureAlert(
         page,
         /^\{"readyState":\d.*\} There was an error with the request\. \(150\) Please try again later\.\.\.$/,
       );
@@ -107,7 +124,7 @@ for (const [fault, reply] of FAULTS) {
 
       await scriptReply(request, 'getReportPrevDay', reply);
       await page.getByRole('tab', { name: 'Previous Day' }).click();
-      await dismissAlert(page, standard('120'));
+      await failureAlert(page, standard('120'));
       await stillUsable(page, 'singleMapNav');
     });
   });

@@ -1,8 +1,9 @@
 /**
  * The call sites of start-up, resume, the group pickers, the vehicle list, the summary, its
  * commands and the activity report, each answered with a server error, a dropped connection, no
- * answer at all (the e2e build gives up after 4 s) and an unreadable body: each shows its own
- * alert or nothing, the busy cover goes, and the screen stays where it was, still usable.
+ * answer at all (the e2e build gives up after 4 s, reached at once on the browser's clock) and an
+ * unreadable body: each shows its own alert or nothing, the busy cover goes, and the screen stays
+ * where it was, still usable.
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';

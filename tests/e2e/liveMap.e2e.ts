@@ -5,7 +5,15 @@ import {
   markerEntriesFromRecords,
   readDeviceListReply,
 } from '../../src/shared/deviceListReply.ts';
-import { canvasPixels, drawnMarkers, homeMarker, idle, labelOfMarkerName, signIn } from './app.ts';
+import {
+  canvasPixels,
+  drawnMarkers,
+  homeMarker,
+  idle,
+  labelOfMarkerName,
+  signIn,
+  transitionsEnded,
+} from './app.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
 /** The home map's canvas pixels, kept in the page to compare with a later drawing. */
@@ -180,6 +188,8 @@ test('another screen over the map stops the refresh; back on top it catches up a
   await signIn(page);
   await page.locator('#mapAll .settings-button').click();
   await expect(page.locator('#settings')).toBeVisible();
+  // The map counts as covered once the settings page has slid in over it.
+  await transitionsEnded(page);
   await simulator.clearRequests();
   // Past the refresh period; a refresh that went out would be recorded within a moment.
   await page.clock.fastForward(REFRESH_PERIOD_MS + 2000);
