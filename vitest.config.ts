@@ -11,6 +11,7 @@ export default defineConfig({
       'simulator/**/*.test.ts',
       'config/**/*.test.ts',
       'scripts/**/*.test.ts',
+      'eslint/**/*.test.ts',
     ],
     environment: 'node',
     restoreMocks: true,

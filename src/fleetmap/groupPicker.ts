@@ -1,9 +1,8 @@
-import { popoverController } from '@ionic/core/components';
-import { defineCustomElement as definePopover } from '@ionic/core/components/ion-popover.js';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
+import { presentPopover, type OpenPopover } from '../screens/popover.ts';
 import { writeGroupHeader } from './groupHeader.ts';
 
 export type PickerKind = 'map' | 'list';
@@ -19,7 +18,7 @@ export interface GroupPickerDeps {
 
 interface Picker {
   entries: string[];
-  popover: HTMLIonPopoverElement | undefined;
+  popover: OpenPopover | undefined;
 }
 
 /** The group names of a `groupListUpdate` reply; anything but an array of texts gives none. */
@@ -42,9 +41,7 @@ export function pickerEntries(kind: PickerKind, groups: readonly string[]): stri
 export class GroupPickers {
   private readonly pickers = new WeakMap<HTMLElement, Picker>();
 
-  constructor(private readonly deps: GroupPickerDeps) {
-    definePopover();
-  }
+  constructor(private readonly deps: GroupPickerDeps) {}
 
   /** Made with the map or the list screen: fetch the group list for its picker. */
   prepare(kind: PickerKind, header: HTMLElement): void {
@@ -67,25 +64,18 @@ export class GroupPickers {
 
   async open(kind: PickerKind, header: HTMLElement, tap: Event): Promise<void> {
     const picker = this.pickers.get(header) ?? { entries: [], popover: undefined };
-    const popover = await popoverController.create({
-      component: this.content(kind, header, picker),
-      reference: 'trigger',
-      event: tap,
-      side: 'bottom',
-      alignment: 'center',
+    picker.popover = await presentPopover(this.content(kind, header, picker), {
+      tap,
       cssClass: 'group-popover',
-      // The popover is modal; naming it a dialog lets screen readers announce it as one.
-      htmlAttributes: { role: 'dialog', 'aria-label': 'Account Groups' },
-      showBackdrop: true,
+      label: 'Account Groups',
     });
-    picker.popover = popover;
-    await popover.present();
+    await picker.popover.shown;
   }
 
   /** `destroyPopoverTwo` and `destroyPopoverThree`: the choice of a row. */
   choose(kind: PickerKind, header: HTMLElement, group: string): void {
     const picker = this.pickers.get(header);
-    void picker?.popover?.dismiss();
+    picker?.popover?.dismiss();
     writeGroupHeader(header, group);
     this.deps.prefs.set(PREF.group, group);
     if (kind === 'map') this.deps.loadMapGroup(group);
