@@ -1,9 +1,11 @@
 import { AGE_REFRESH_MS } from './dataAge.ts';
+import { Listeners, type Unsubscribe } from './listeners.ts';
 import type { Timers } from './ports.ts';
 
 /** Ticks for as long as the app runs, so that every shown age keeps up with the time. */
 export class AgeTicker {
-  private readonly listeners: (() => void)[] = [];
+  // One screen's fault must not stop the ages of the others.
+  private readonly listeners = new Listeners<{ tick: [] }>();
 
   constructor(
     private readonly timers: Timers,
@@ -12,19 +14,13 @@ export class AgeTicker {
     this.next();
   }
 
-  onTick(listener: () => void): void {
-    this.listeners.push(listener);
+  onTick(listener: () => void): Unsubscribe {
+    return this.listeners.on('tick', listener);
   }
 
   private next(): void {
     this.timers.after(this.everyMs, () => {
-      for (const listener of this.listeners) {
-        try {
-          listener();
-        } catch {
-          // One screen's fault must not stop the ages of the others.
-        }
-      }
+      this.listeners.emit('tick');
       this.next();
     });
   }

@@ -3,6 +3,10 @@
  * adapter in platform/ and an in-memory fake in the tests.
  */
 
+import type { Unsubscribe } from './listeners.ts';
+
+export type { Unsubscribe } from './listeners.ts';
+
 /** Outcome of one HTTP exchange. A transport never rejects: every failure is an outcome. */
 export type ExchangeOutcome =
   | { ok: true; status: number; statusText: string; body: string }
@@ -34,13 +38,13 @@ export interface Device {
   platformName(): string;
   /** "none" when there is no network connection; other values pass silently. */
   connectionType(): Promise<string>;
-  onPause(listener: () => void): void;
-  onResume(listener: () => void): void;
+  onPause(listener: () => void): Unsubscribe;
+  onResume(listener: () => void): Unsubscribe;
 }
 
 /** The phone's own back gesture or button, and leaving the app for the background. */
 export interface HardwareBack {
-  onBack(listener: () => void): void;
+  onBack(listener: () => void): Unsubscribe;
   leaveApp(): void;
 }
 

@@ -2,6 +2,7 @@ import type { Configuration } from './configuration.ts';
 import type { Credentials } from './credentials.ts';
 import { failureText } from './failureAlert.ts';
 import { UnreadableReply } from './jsonReply.ts';
+import { Listeners, type Unsubscribe } from './listeners.ts';
 import type { Alerts, ExchangeOutcome, Transport } from './ports.ts';
 import { CALL_SITES, type CallSite, type CallSiteName } from './requestCatalogue.ts';
 
@@ -39,6 +40,13 @@ interface Completion {
 
 type Listener = () => void;
 
+/** What the client tells its subscribers: the cover going up and down, and all quiet. */
+interface RequestEvents extends Record<string, unknown[]> {
+  busy: [];
+  coverReleased: [];
+  requestsIdle: [];
+}
+
 /** Told of a fault in a reply handler or a listener; the app goes on either way. */
 export type FaultReporter = (fault: unknown) => void;
 
@@ -52,9 +60,7 @@ export class RequestClient {
   private covering = 0;
   private readonly completions: Completion[] = [];
   private draining = false;
-  private readonly busyListeners: Listener[] = [];
-  private readonly uncoverListeners: Listener[] = [];
-  private readonly idleListeners: Listener[] = [];
+  private readonly listeners: Listeners<RequestEvents>;
 
   constructor(
     private readonly config: Configuration,
@@ -62,24 +68,27 @@ export class RequestClient {
     private readonly transport: Transport,
     private readonly alerts: Alerts,
     private readonly report: FaultReporter = () => undefined,
-  ) {}
+  ) {
+    // One subscriber's fault must not keep the others, or the overlay, from running.
+    this.listeners = new Listeners(report);
+  }
 
   /** Runs when a request that holds the busy cover starts while none such is in flight. */
-  onBusy(listener: Listener): void {
-    this.busyListeners.push(listener);
+  onBusy(listener: Listener): Unsubscribe {
+    return this.listeners.on('busy', listener);
   }
 
   /**
    * Runs each time the count of requests in flight that hold the busy cover returns to zero,
    * before the requests-idle event when both fall at once.
    */
-  onCoverReleased(listener: Listener): void {
-    this.uncoverListeners.push(listener);
+  onCoverReleased(listener: Listener): Unsubscribe {
+    return this.listeners.on('coverReleased', listener);
   }
 
   /** Runs each time the count of requests in flight returns to zero, in subscription order. */
-  onRequestsIdle(listener: Listener): void {
-    this.idleListeners.push(listener);
+  onRequestsIdle(listener: Listener): Unsubscribe {
+    return this.listeners.on('requestsIdle', listener);
   }
 
   get requestsInFlight(): number {
@@ -91,7 +100,7 @@ export class RequestClient {
     const url = `${this.config.MVR_URL}${this.config.STATE}.php`;
     const body = this.encodeBody(site, fields, options.given);
     if (site.covers) {
-      if (this.covering === 0) notify(this.busyListeners, this.report);
+      if (this.covering === 0) this.listeners.emit('busy');
       this.covering += 1;
     }
     if (site.quiet !== true) this.inFlight += 1;
@@ -156,20 +165,9 @@ export class RequestClient {
       if (site.quiet !== true) this.inFlight -= 1;
       if (site.covers) {
         this.covering -= 1;
-        if (this.covering === 0) notify(this.uncoverListeners, this.report);
+        if (this.covering === 0) this.listeners.emit('coverReleased');
       }
-      if (site.quiet !== true && this.inFlight === 0) notify(this.idleListeners, this.report);
-    }
-  }
-}
-
-function notify(listeners: readonly Listener[], report: FaultReporter): void {
-  for (const listener of listeners) {
-    try {
-      listener();
-    } catch (fault) {
-      // One subscriber's fault must not keep the others, or the overlay, from running.
-      report(fault);
+      if (site.quiet !== true && this.inFlight === 0) this.listeners.emit('requestsIdle');
     }
   }
 }

@@ -19,7 +19,10 @@ function setUp(withBack: boolean) {
   let press: () => void = () => undefined;
   let left = 0;
   const hardware: HardwareBack = {
-    onBack: (listener) => (press = listener),
+    onBack: (listener) => {
+      press = listener;
+      return () => (press = () => undefined);
+    },
     leaveApp: () => (left += 1),
   };
   wireHardwareBack(nav, hardware);

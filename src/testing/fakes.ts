@@ -2,6 +2,7 @@
 import type { BuildConfig } from '../core/configuration.ts';
 import { createConfiguration, type Configuration } from '../core/configuration.ts';
 import { Credentials } from '../core/credentials.ts';
+import { Listeners } from '../core/listeners.ts';
 import { createCrossScreenState, type CrossScreenState } from '../core/crossScreenState.ts';
 import { SnapshotPreferenceStore } from '../core/preferenceStore.ts';
 import type {
@@ -14,6 +15,7 @@ import type {
   ScreenId,
   SecureStore,
   Transport,
+  Unsubscribe,
 } from '../core/ports.ts';
 import { RequestClient } from '../core/requestClient.ts';
 
@@ -123,8 +125,10 @@ export class MemorySecureStore implements SecureStore {
 
 export class FakeDevice implements Device {
   connection = 'wifi';
-  private readonly pauseListeners: (() => void)[] = [];
-  private readonly resumeListeners: (() => void)[] = [];
+  // A listener's fault fails the test that set it off.
+  private readonly listeners = new Listeners<{ pause: []; resume: [] }>((fault) => {
+    throw fault;
+  });
   constructor(private readonly platform = 'Android') {}
   platformName(): string {
     return this.platform;
@@ -132,20 +136,20 @@ export class FakeDevice implements Device {
   connectionType(): Promise<string> {
     return Promise.resolve(this.connection);
   }
-  onPause(listener: () => void): void {
-    this.pauseListeners.push(listener);
+  onPause(listener: () => void): Unsubscribe {
+    return this.listeners.on('pause', listener);
   }
-  onResume(listener: () => void): void {
-    this.resumeListeners.push(listener);
+  onResume(listener: () => void): Unsubscribe {
+    return this.listeners.on('resume', listener);
   }
   pause(): void {
-    for (const listener of this.pauseListeners) listener();
+    this.listeners.emit('pause');
   }
   resume(): void {
-    for (const listener of this.resumeListeners) listener();
+    this.listeners.emit('resume');
   }
   get listenerCounts(): { pause: number; resume: number } {
-    return { pause: this.pauseListeners.length, resume: this.resumeListeners.length };
+    return { pause: this.listeners.count('pause'), resume: this.listeners.count('resume') };
   }
 }
 

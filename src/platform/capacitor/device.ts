@@ -1,7 +1,8 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Network } from '@capacitor/network';
-import type { Device } from '../../core/ports.ts';
+import type { Device, Unsubscribe } from '../../core/ports.ts';
+import { removerOf } from './appListener.ts';
 
 /** Capacitor reports "ios", "android" or "web"; the app compares with "iOS" exactly. */
 export function platformNameOf(capacitorPlatform: string): string {
@@ -31,12 +32,12 @@ export class CapacitorDevice implements Device {
     }
   }
 
-  onPause(listener: () => void): void {
+  onPause(listener: () => void): Unsubscribe {
     // On the web, Capacitor turns the page's visibility changes into pause and resume.
-    void App.addListener('pause', listener);
+    return removerOf(App.addListener('pause', listener));
   }
 
-  onResume(listener: () => void): void {
-    void App.addListener('resume', listener);
+  onResume(listener: () => void): Unsubscribe {
+    return removerOf(App.addListener('resume', listener));
   }
 }

@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app';
-import type { HardwareBack } from '../../core/ports.ts';
+import type { HardwareBack, Unsubscribe } from '../../core/ports.ts';
+import { removerOf } from './appListener.ts';
 
 /** Android's back gesture and button, through Capacitor's app plugin. */
 export class CapacitorHardwareBack implements HardwareBack {
-  onBack(listener: () => void): void {
-    void App.addListener('backButton', listener);
+  onBack(listener: () => void): Unsubscribe {
+    return removerOf(App.addListener('backButton', () => listener()));
   }
 
   leaveApp(): void {
