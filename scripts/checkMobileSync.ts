@@ -8,7 +8,7 @@ import { spawnSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
-import { FLEET_EXCHANGE_PLUGIN } from '../src/platform/http/phoneTransport.ts';
+import { EXCHANGE_ERROR_CODES, FLEET_EXCHANGE_PLUGIN } from '../src/platform/http/definitions.ts';
 import { DEMO_HERE_KEY } from './buildApp.ts';
 
 const ORIGIN = 'http://127.0.0.1:8100';
@@ -111,6 +111,8 @@ for (const plugin of PLUGINS) {
 if (capacitorConfig.plugins?.CapacitorHttp?.enabled === true) {
   faults.push('capacitor.config.ts: CapacitorHttp is on, and it rewrites JSON-labelled replies');
 }
+// Each side of the bridge rejects with the codes the JavaScript contract reads.
+const errorCodes = EXCHANGE_ERROR_CODES.map((code) => `"${code}"`);
 const OWN_PLUGIN: [file: string, needs: string[]][] = [
   [
     'android/app/src/main/java/com/movara/app/MainActivity.java',
@@ -118,9 +120,9 @@ const OWN_PLUGIN: [file: string, needs: string[]][] = [
   ],
   [
     'android/app/src/main/java/com/movara/app/http/FleetExchangePlugin.java',
-    [`@CapacitorPlugin(name = "${FLEET_EXCHANGE_PLUGIN}")`],
+    [`@CapacitorPlugin(name = "${FLEET_EXCHANGE_PLUGIN}")`, ...errorCodes],
   ],
-  ['ios/App/App/FleetExchangePlugin.swift', [`jsName = "${FLEET_EXCHANGE_PLUGIN}"`]],
+  ['ios/App/App/FleetExchangePlugin.swift', [`jsName = "${FLEET_EXCHANGE_PLUGIN}"`, ...errorCodes]],
   ['ios/App/App/MainViewController.swift', ['registerPluginInstance(FleetExchangePlugin())']],
   [
     'ios/App/App/Base.lproj/Main.storyboard',

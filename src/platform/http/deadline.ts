@@ -1,11 +1,5 @@
 import type { ExchangeOutcome } from '../../core/ports.ts';
-
-export const TIMED_OUT: ExchangeOutcome = {
-  ok: false,
-  replied: false,
-  status: 0,
-  statusText: 'timeout',
-};
+import { noReplyOutcome } from './outcome.ts';
 
 /**
  * The exchange's outcome, or a time-out once `limitMs` has passed, whichever comes first. This
@@ -20,7 +14,7 @@ export function withDeadline(
   const deadline = new Promise<ExchangeOutcome>((resolve) => {
     timer = setTimeout(() => {
       onDeadline();
-      resolve(TIMED_OUT);
+      resolve(noReplyOutcome('TIMEOUT'));
     }, limitMs);
   });
   return Promise.race([exchange, deadline]).finally(() => clearTimeout(timer));

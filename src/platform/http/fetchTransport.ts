@@ -1,6 +1,7 @@
 import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
-import { TIMED_OUT, withDeadline } from './deadline.ts';
-import { readLimited, TOO_LARGE } from './replyLimit.ts';
+import { withDeadline } from './deadline.ts';
+import { noReplyOutcome, repliedOutcome } from './outcome.ts';
+import { readLimited } from './replyLimit.ts';
 
 type Fetch = typeof fetch;
 
@@ -43,21 +44,11 @@ export class FetchTransport implements Transport {
       const text = await readLimited(response.body, this.maxReplyBytes);
       if (text === undefined) {
         controller.abort();
-        return TOO_LARGE;
+        return noReplyOutcome('TOO_LARGE');
       }
-      return response.ok
-        ? { ok: true, status: response.status, statusText: response.statusText, body: text }
-        : {
-            ok: false,
-            replied: true,
-            status: response.status,
-            statusText: response.statusText,
-            body: text,
-          };
+      return repliedOutcome(response.status, response.statusText, text);
     } catch {
-      return signal.aborted
-        ? TIMED_OUT
-        : { ok: false, replied: false, status: 0, statusText: 'error' };
+      return noReplyOutcome(signal.aborted ? 'TIMEOUT' : 'NETWORK');
     }
   }
 }

@@ -1,11 +1,8 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { Transport } from '../../core/ports.ts';
+import { FLEET_EXCHANGE_PLUGIN, type FleetExchangePlugin } from './definitions.ts';
 import { FetchTransport } from './fetchTransport.ts';
-import {
-  FLEET_EXCHANGE_PLUGIN,
-  PhoneTransport,
-  type FleetExchangePlugin,
-} from './phoneTransport.ts';
+import { PhoneTransport } from './phoneTransport.ts';
 
 /**
  * The fleet server's transport: on the phone the app's own native exchange (Capacitor's stock

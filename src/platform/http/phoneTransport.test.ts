@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ExchangeOutcome } from '../../core/ports.ts';
 import { expectTimeOutAtLimit } from '../../testing/outcomeAtLimit.ts';
-import { PhoneTransport, type FleetExchangePlugin, type NativeReply } from './phoneTransport.ts';
+import type { FleetExchangePlugin, NativeReply } from './definitions.ts';
+import { PhoneTransport } from './phoneTransport.ts';
 
 const LIMIT = 4000;
 const MAX_BYTES = 64 * 1024 * 1024;

@@ -1,13 +1,3 @@
-import type { ExchangeOutcome } from '../../core/ports.ts';
-
-/** A reply that went past the size limit: it is not read further and counts as no reply. */
-export const TOO_LARGE: ExchangeOutcome = {
-  ok: false,
-  replied: false,
-  status: 0,
-  statusText: 'reply too large',
-};
-
 /**
  * The body read as UTF-8 (a leading byte order mark dropped, as `Response.text()` does), or
  * undefined as soon as more than `maxBytes` have come; the rest is then cancelled unread.
