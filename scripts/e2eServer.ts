@@ -1,8 +1,7 @@
 /**
  * The end-to-end tests' server: the app built with the short limits of `e2eLimits.ts`, and the
- * simulator with its test controls on. It
- * takes `E2E_PORT`, else a free port, and says which in its first line, which the test runner
- * waits for.
+ * simulator with its test controls on. It takes `E2E_PORT`, else a free port, and names the
+ * port in its first line, which the test runner waits for.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
