@@ -79,10 +79,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     return this.taps.size;
   }
 
-  get lastDrawn(): DrawnMarkers {
-    return this.drawn;
-  }
-
   onTap(handler: (data: T) => void): void {
     this.taps.onTap(handler);
   }
