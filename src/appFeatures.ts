@@ -41,6 +41,8 @@ export interface AppFeatureDeps {
   lookupPoolSize: number;
   /** Pause and resume: the home map refreshes only while the app is in the foreground. */
   device: Pick<Device, 'onPause' | 'onResume'>;
+  /** Where faults that leave the app running go. */
+  report: (fault: unknown) => void;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
@@ -90,6 +92,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     requestDayMap: (id) => dayMap.request(id, 'today'),
     lastEvents,
     live,
+    report: deps.report,
   });
   const pickers = new GroupPickers({
     client,

@@ -59,9 +59,10 @@ async function load(): Promise<void> {
 
   const alerts = new IonicAlerts();
   const transport = createTransport(build.REQUEST_TIMEOUT_MS, build.MAX_REPLY_BYTES);
-  // A handler's fault leaves the app running either way; development builds say where it was.
+  // A fault of a handler or a drawing leaves the app running either way; development builds say
+  // where it was.
   const reportFault = import.meta.env.DEV
-    ? (fault: unknown) => console.error('Reply handler fault', fault)
+    ? (fault: unknown) => console.error('App fault', fault)
     : () => undefined;
   const client = new RequestClient(config, credentials, transport, alerts, reportFault);
   const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
@@ -87,6 +88,7 @@ async function load(): Promise<void> {
         clock,
         lookupPoolSize: lookupPoolSize(device.platformName()),
         device,
+        report: reportFault,
       }),
     ),
   );

@@ -49,6 +49,35 @@ async function setUp(prefs: Record<string, string> = { group_rem: 'All' }) {
 }
 
 describe('home map', () => {
+  it('says in the map area that a map kit that would not load left it undrawn, and reports why', async () => {
+    document.body.replaceChildren();
+    const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
+    const registry = new ScreenRegistry();
+    const reported: unknown[] = [];
+    const failure = new Error('the map chunk did not load');
+    const homeMap = new HomeMap({
+      ...h,
+      navigator: new RecordingNavigator(),
+      registry,
+      clock: { now: () => NOW },
+      loadMapKit: () => Promise.reject(failure),
+      requestDayMap: () => undefined,
+      report: (fault) => reported.push(fault),
+    });
+    const page = document.createElement('div');
+    page.innerHTML = '<button id="groupId"></button><div id="map_canvas"></div>';
+    document.body.append(page);
+    registry.register('mapAll', page);
+    homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(page.querySelector('#map_canvas [role="alert"]')?.textContent).toBe(
+      'The map could not be drawn.',
+    );
+    expect(reported).toEqual([failure]);
+  });
+
   it('loads "All" with getDataAllCars and the time zone, then draws the shown vehicles at idle', async () => {
     const h = await setUp({ group_rem: '' });
     h.screen('mapAll');

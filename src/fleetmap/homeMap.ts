@@ -19,6 +19,7 @@ import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { offerMapSearch } from './mapSearch.ts';
+import { sayNotDrawn } from './mapStatus.ts';
 
 /** The tag at the head of the marker list says who filled it and whether the build draws it. */
 export type MarkerTag = 'home' | 'home-group' | 'done';
@@ -48,6 +49,8 @@ export interface HomeMapDeps {
   requestDayMap: (vehicleId: string) => void;
   /** Where the vehicles' last-event times are kept for the markers' ages. */
   lastEvents?: LastEventTimes;
+  /** Where a fault that kept the map from being drawn goes. */
+  report?: (fault: unknown) => void;
   /** Told of each load, each drawn map and each failed load that kept the markers. */
   live?: {
     loadStarted(): void;
@@ -168,7 +171,10 @@ export class HomeMap {
       this.markers = { tag: 'done', entries: [] };
       // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
       if (this.delivered || !area.hasChildNodes()) {
-        void this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel)));
+        this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel))).catch((fault: unknown) => {
+          sayNotDrawn(area);
+          this.deps.report?.(fault);
+        });
       } else {
         this.deps.live?.mapKept();
       }

@@ -78,3 +78,14 @@ export function writeMapStatus(area: HTMLElement, text: string, labels: boolean)
   const stamp = status.querySelector(`#${MAP_STAMP_ID}`);
   if (stamp !== null && stamp.textContent !== text) stamp.textContent = text;
 }
+
+export const MAP_NOT_DRAWN_CLASS = 'map-not-drawn';
+export const MAP_NOT_DRAWN_TEXT = 'The map could not be drawn.';
+
+/** Says in the map's area that its map could not be drawn (the map kit did not load, say). */
+export function sayNotDrawn(area: HTMLElement): void {
+  if (area.querySelector(`.${MAP_NOT_DRAWN_CLASS}`) !== null) return;
+  area.append(
+    el('p', { className: MAP_NOT_DRAWN_CLASS, text: MAP_NOT_DRAWN_TEXT, attrs: { role: 'alert' } }),
+  );
+}

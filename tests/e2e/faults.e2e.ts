@@ -155,3 +155,16 @@ test('unreadable replies show nothing and leave each screen as it was', async ({
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('#map_canvas_full .map-marker-button')).toHaveCount(0);
 });
+
+test('a map kit that will not load is said in the map area, and the list still works', async ({
+  page,
+}) => {
+  await page.route(/\/assets\/olMapKit-[^/]*\.js$/, (route) => route.abort());
+  await signIn(page);
+  await expect(page.locator('#map_canvas [role="alert"]')).toHaveText(
+    'The map could not be drawn.',
+  );
+  await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(0);
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+});
