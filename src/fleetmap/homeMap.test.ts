@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { HomeMap } from './homeMap.ts';
+import { HomeMap, type HomeMapDeps } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 
@@ -20,7 +20,10 @@ function device(id: unknown, lat: unknown, lon: unknown, name: unknown = id): un
 
 const allCars = (...devices: unknown[]) => JSON.stringify([{ Record: devices }]);
 
-async function setUp(prefs: Record<string, string> = { group_rem: 'All' }) {
+async function setUp(
+  prefs: Record<string, string> = { group_rem: 'All' },
+  deps: Partial<HomeMapDeps> = {},
+) {
   document.body.replaceChildren();
   const h = await createCoreHarness({ prefs });
   const kit = new FakeMapKit();
@@ -34,6 +37,7 @@ async function setUp(prefs: Record<string, string> = { group_rem: 'All' }) {
     clock: { now: () => NOW },
     loadMapKit: () => Promise.resolve(kit),
     requestDayMap: (id) => dayMaps.push(id),
+    ...deps,
   });
   const screen = (id: 'mapAll' | 'viewAll') => {
     const page = document.createElement('div');
@@ -50,25 +54,14 @@ async function setUp(prefs: Record<string, string> = { group_rem: 'All' }) {
 
 describe('home map', () => {
   it('says in the map area that a map kit that would not load left it undrawn, and reports why', async () => {
-    document.body.replaceChildren();
-    const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
-    const registry = new ScreenRegistry();
     const reported: unknown[] = [];
     const failure = new Error('the map chunk did not load');
-    const homeMap = new HomeMap({
-      ...h,
-      navigator: new RecordingNavigator(),
-      registry,
-      clock: { now: () => NOW },
-      loadMapKit: () => Promise.reject(failure),
-      requestDayMap: () => undefined,
-      report: (fault) => reported.push(fault),
-    });
-    const page = document.createElement('div');
-    page.innerHTML = '<button id="groupId"></button><div id="map_canvas"></div>';
-    document.body.append(page);
-    registry.register('mapAll', page);
-    homeMap.startMap();
+    const h = await setUp(
+      { group_rem: 'All' },
+      { loadMapKit: () => Promise.reject(failure), report: (fault) => reported.push(fault) },
+    );
+    const page = h.screen('mapAll');
+    h.homeMap.startMap();
     h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
