@@ -12,7 +12,7 @@
  */
 import { dirname, isAbsolute, join, relative, sep } from 'node:path';
 
-export const FEATURES = ['fleetmap', 'vehicle', 'history', 'settings'];
+const FEATURES = ['fleetmap', 'vehicle', 'history', 'settings'];
 const BASE = ['core', 'platform', 'shared', 'screens'];
 
 /** The src folders (or `root`, for src/*.ts) each folder may import, besides itself. */
@@ -53,7 +53,7 @@ function layerOf(pathFromSrc) {
 const isTest = (path) => /\.test\.ts$/.test(path);
 
 /** Why `from` may not name `to` (both paths inside src), or null when it may. */
-export function folderProblem(from, to) {
+function folderProblem(from, to) {
   const source = layerOf(from);
   const target = layerOf(to);
   if (source === null || target === null) return null;
@@ -70,7 +70,7 @@ export function folderProblem(from, to) {
 }
 
 /** Why `from` (inside src) may not import the package, or null when it may. */
-export function packageProblem(from, name) {
+function packageProblem(from, name) {
   const source = layerOf(from);
   if (source === null || source === 'root') return null;
   if (DEVICE.test(name) && source !== 'platform') {

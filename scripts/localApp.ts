@@ -4,14 +4,13 @@
  * really has.
  */
 import type { FastifyInstance } from 'fastify';
-import { createSimulator, type SimulatorOptions } from '../simulator/server.ts';
+import { createSimulator, listeningPort, type SimulatorOptions } from '../simulator/server.ts';
 import { buildForSimulator, type LocalBuild } from './buildApp.ts';
 
 export const LOCAL_HOST = '127.0.0.1';
 
 export interface LocalApp {
   origin: string;
-  port: number;
   simulator: FastifyInstance;
 }
 
@@ -42,16 +41,14 @@ export async function serveLocalApp(options: LocalAppOptions): Promise<LocalApp>
     if (isAddressInUse(error)) throw new PortTakenError(options.port);
     throw error;
   }
-  const address = simulator.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : options.port;
-  const origin = `http://${LOCAL_HOST}:${port}`;
+  const origin = `http://${LOCAL_HOST}:${listeningPort(simulator)}`;
   try {
     await buildForSimulator({ ...options.build, origin, outDir });
   } catch (error) {
     await simulator.close();
     throw error;
   }
-  return { origin, port, simulator };
+  return { origin, simulator };
 }
 
 function isAddressInUse(error: unknown): boolean {

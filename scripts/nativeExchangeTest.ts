@@ -8,7 +8,7 @@ import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createSimulator } from '../simulator/server.ts';
+import { createSimulator, listeningPort } from '../simulator/server.ts';
 
 const SOURCES = [
   'android/app/src/main/java/com/movara/app/http/FleetExchange.java',
@@ -41,8 +41,7 @@ if (status === 0) {
   const simulator = await createSimulator({ testControls: true });
   try {
     await simulator.listen({ host: '127.0.0.1', port: 0 });
-    const address = simulator.server.address();
-    const port = typeof address === 'object' && address !== null ? address.port : 0;
+    const port = listeningPort(simulator);
     // The test's blocking exchanges need this process's event loop free to answer them.
     status = await new Promise<number>((resolve) => {
       const java = spawn('java', ['-cp', classes, TEST_CLASS, `http://127.0.0.1:${port}/`], {

@@ -1,7 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { isReplyMedia, REPLY_MEDIA, type ReplyMedia } from './replyMedia.ts';
-import { createSimulator, demoCredentials } from './server.ts';
+import { createSimulator, demoCredentials, listeningPort } from './server.ts';
 
 export interface CliOptions {
   port: number;
@@ -65,8 +65,7 @@ async function main(): Promise<void> {
     replyMedia: cli.replyMedia,
   });
   await app.listen({ port: cli.port, host: cli.host });
-  const address = app.server.address();
-  const port = typeof address === 'object' && address !== null ? address.port : cli.port;
+  const port = listeningPort(app);
   const host = cli.host.includes(':') ? `[${cli.host}]` : cli.host;
   const credentials = demoCredentials();
   console.log(`Movara fleet simulator on http://${host}:${port}/`);

@@ -54,6 +54,14 @@ const realWait = (ms: number): Promise<void> =>
     setTimeout(resolve, ms).unref();
   });
 
+/** The port a listening simulator got: the one asked for, or the free one for a port of 0. */
+export function listeningPort(app: FastifyInstance): number {
+  const address = app.server.address();
+  if (typeof address !== 'object' || address === null)
+    throw new Error('the simulator is not listening');
+  return address.port;
+}
+
 /** Builds the fleet simulator: fleet API, demo tiles, optional app files and test controls. */
 export async function createSimulator(options: SimulatorOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, forceCloseConnections: true });

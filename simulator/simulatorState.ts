@@ -59,7 +59,7 @@ export class SimulatorState {
    * with `run`; null lets the given clock run again.
    */
   setClock(instant: Date | null, run = false): void {
-    this.offsetMs = instant !== null && run ? instant.getTime() - this.clock().getTime() : 0;
+    this.runFrom(run ? instant : null);
     this.fixedNow = run ? null : instant;
     this.world = new World(this.worldOptions, this.now());
   }
@@ -79,15 +79,21 @@ export class SimulatorState {
     return world;
   }
 
-  reset(): void {
+  /** Back to the start; with an instant, the clock runs on from there. */
+  reset(runFrom: Date | null = null): void {
     this.sessions.clear();
     this.log.clear();
     this.scripts.clear();
     this.fixedNow = null;
-    this.offsetMs = 0;
+    this.runFrom(runFrom);
     this.replyMedia = this.settings.replyMedia ?? 'mixed';
     this.worldOptions = this.initialWorldOptions();
     this.world = new World(this.worldOptions, this.now());
+  }
+
+  /** Sets the running clock off the given one so that it reads the instant now (null: not). */
+  private runFrom(instant: Date | null): void {
+    this.offsetMs = instant === null ? 0 : instant.getTime() - this.clock().getTime();
   }
 
   private initialWorldOptions(): WorldOptions {

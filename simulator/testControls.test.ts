@@ -201,6 +201,20 @@ describe('world controls', () => {
       expect(await clock('GET')).toEqual({ now: '2026-03-08T06:11:30.000Z', running: true });
       await running.inject({ method: 'POST', url: '/__sim/reset' });
       expect(await clock('GET')).toEqual({ now: '2025-06-10T12:01:30.000Z', running: true });
+      // A reset may start the clock at an instant of its own, running on from there.
+      await running.inject({
+        method: 'POST',
+        url: '/__sim/reset',
+        payload: { now: '2026-11-01T14:00:00Z' },
+      });
+      given = new Date(given.getTime() + 5000);
+      expect(await clock('GET')).toEqual({ now: '2026-11-01T14:00:05.000Z', running: true });
+      const badReset = await running.inject({
+        method: 'POST',
+        url: '/__sim/reset',
+        payload: { now: 'soon' },
+      });
+      expect(badReset.statusCode).toBe(400);
       const refused = await running.inject({
         method: 'POST',
         url: '/__sim/clock',

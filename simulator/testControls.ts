@@ -50,9 +50,14 @@ export function testControls(app: FastifyInstance, options: TestControlOptions):
     return reply.send({ cleared: true });
   });
 
-  app.post('/__sim/reset', (_request, reply) => {
+  app.post('/__sim/reset', (request, reply) => {
+    const body: unknown = request.body ?? {};
+    const now = isObject(body) ? body.now : undefined;
+    const instant = typeof now === 'string' ? new Date(now) : null;
+    if (now !== undefined && (instant === null || Number.isNaN(instant.getTime())))
+      return refuse(reply, 'now: expected an ISO 8601 date and time');
     held.releaseAll();
-    state.reset();
+    state.reset(instant);
     return reply.send({ reset: true, vehicles: state.currentWorld().fleet.vehicles.length });
   });
 

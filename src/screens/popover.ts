@@ -15,17 +15,13 @@ export interface OpenPopover {
   dismiss(): void;
 }
 
-let defined = false;
-
 /** A modal popover with a backdrop under the tapped element, announced as a dialog. */
 export async function presentPopover(
   content: HTMLElement,
   options: PopoverOptions,
 ): Promise<OpenPopover> {
-  if (!defined) {
-    definePopover();
-    defined = true;
-  }
+  // Defines the element once; later calls find it defined.
+  definePopover();
   const popover = await popoverController.create({
     component: content,
     reference: 'trigger',

@@ -8,7 +8,7 @@ import {
   shownDevices,
 } from '../../src/shared/deviceListReply.ts';
 import { E2E_REQUEST_TIMEOUT_MS } from '../../scripts/e2eLimits.ts';
-import { DEMO, FLEET_PATH, fleetRequest } from './simulatorControls.ts';
+import { DEMO, FLEET_PATH, fleetRequest, type ScriptedReply } from './simulatorControls.ts';
 
 /** The page currently on top of the stack (the nav keeps pages below it in the document). */
 export function topPage(page: Page, id: string) {
@@ -29,12 +29,15 @@ export async function signIn(page: Page, account = DEMO.account): Promise<void> 
   await idle(page);
 }
 
-/** The page's fleet-server requests still out, and when the last one went out or came back. */
+/**
+ * The page's fleet-server requests still out, and when the last one went out or came back: what
+ * tells when a reply scripted to hang is the only one left.
+ */
 export class FleetTraffic {
   private readonly out = new Set<Request>();
   private lastChange = Date.now();
 
-  constructor(page: Page) {
+  constructor(private readonly page: Page) {
     page.on('request', (request) => {
       if (!request.url().includes(`/${FLEET_PATH}`)) return;
       this.out.add(request);
@@ -47,23 +50,18 @@ export class FleetTraffic {
     page.on('requestfailed', ended);
   }
 
-  /** How many are out, once none has gone out or come back for `calmMs`; else null. */
-  outAfterCalm(calmMs: number): number | null {
-    return Date.now() - this.lastChange >= calmMs ? this.out.size : null;
+  /**
+   * For a reply scripted to hang: once the only fleet requests out are hung ones, moves the
+   * page's clock past the request limit, so that the app gives up on them at once, as it would
+   * after the limit in real time. A request still on its way would time out with them, so it
+   * waits for half a second without any other traffic first. Any other reply: nothing to do.
+   */
+  async outwait(reply: ScriptedReply): Promise<void> {
+    if (reply.hang !== true) return;
+    const calm = () => Date.now() - this.lastChange >= 500 && this.out.size > 0;
+    await expect.poll(calm, { intervals: [100], timeout: 15_000 }).toBe(true);
+    await this.page.clock.fastForward(E2E_REQUEST_TIMEOUT_MS);
   }
-}
-
-/**
- * Once the only fleet requests out are replies scripted to hang, moves the page's clock past the
- * request limit: the app gives up on them at once, as it would after the limit in real time. A
- * request still on its way would time out with them, so it waits for half a second without any
- * other traffic first.
- */
-export async function outwaitHungReply(page: Page, traffic: FleetTraffic): Promise<void> {
-  await expect
-    .poll(() => (traffic.outAfterCalm(500) ?? 0) > 0, { intervals: [100], timeout: 15_000 })
-    .toBe(true);
-  await page.clock.fastForward(E2E_REQUEST_TIMEOUT_MS);
 }
 
 /** Waits until no request is in flight and the busy cover has gone. */

@@ -6,14 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import {
-  backgroundAndBack,
-  dismissAlert,
-  FleetTraffic,
-  idle,
-  outwaitHungReply,
-  signIn,
-} from './app.ts';
+import { backgroundAndBack, dismissAlert, FleetTraffic, idle, signIn } from './app.ts';
 import { scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const FAULTS: [string, ScriptedReply][] = [
@@ -44,7 +37,7 @@ for (const [fault, reply] of FAULTS) {
   test.describe(`with ${fault}`, () => {
     /** The site's failure alert, once the app has given up on a reply that never comes. */
     const failureAlert = async (page: Page, text: string | RegExp): Promise<void> => {
-      if (reply.hang === true) await outwaitHungReply(page, traffic);
+      await traffic.outwait(reply);
       await dismissAlert(page, text);
     };
 

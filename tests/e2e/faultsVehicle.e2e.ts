@@ -7,15 +7,7 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import {
-  backgroundAndBack,
-  dismissAlert,
-  FleetTraffic,
-  outwaitHungReply,
-  signIn,
-  storage,
-  topPage,
-} from './app.ts';
+import { backgroundAndBack, dismissAlert, FleetTraffic, signIn, storage, topPage } from './app.ts';
 import { DEMO, scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const UNREADABLE_BODY = '<br /><b>Warning</b>: mysql_connect()';
@@ -61,7 +53,7 @@ test.afterEach(() => {
 
 /** The failure alert of a site when the fault makes the request fail; nothing otherwise. */
 async function expectOutcome(page: Page, fault: Fault, alert: string): Promise<void> {
-  if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
+  await traffic.outwait(fault.reply);
   if (fault.fails) await dismissAlert(page, alert);
 }
 
@@ -161,7 +153,7 @@ for (const fault of FAULTS) {
       await scriptReply(context.request, 'timeZone', fault.reply);
       await scriptReply(context.request, 'fillLSV', fault.reply);
       await page.goto('./');
-      if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
+      await traffic.outwait(fault.reply);
       if (fault.fails) await dismissAlertsInAnyOrder(page, [standard('116'), standard('108')]);
       await stillUsable(page, 'main');
       expect(await credentialsStored(page)).toBe(false);
@@ -298,7 +290,7 @@ for (const fault of FAULTS) {
       const command = commandNames[0] ?? '';
       await scriptReply(request, 'sendCommand', fault.reply);
       await summary.getByRole('button', { name: command, exact: true }).click();
-      if (fault.reply.hang === true) await outwaitHungReply(page, traffic);
+      await traffic.outwait(fault.reply);
       // A command's answer is shown as it came, whatever it says.
       await dismissAlert(page, fault.fails ? standard('118') : UNREADABLE_BODY);
       await stillUsable(page, 'summary');

@@ -146,6 +146,7 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays @cl
   // The next refresh is due within the period of 10 s: the page's clock gets there at once.
   await page.clock.fastForward(REFRESH_PERIOD_MS);
 
+  // Its own marker, not any: a vehicle of the world may have reported a moment ago by itself.
   await expect(homeMarker(page, movingLabel)).toHaveAccessibleName(/, reported just now$/);
   await expect.poll(() => drawnAt(movingIndex)).toBeLessThan(3);
   // Only the moved pin changed: the view, the tiles and every other pin are where they were.

@@ -29,10 +29,7 @@ export class Simulator {
    * labelled as the running project asks.
    */
   async reset(): Promise<void> {
-    await this.ok(this.request.post('__sim/reset'));
-    await this.ok(
-      this.request.post('__sim/clock', { data: { iso: suiteNow().toISOString(), run: true } }),
-    );
+    await this.ok(this.request.post('__sim/reset', { data: { now: suiteNow().toISOString() } }));
     const media = projectReplyMedia();
     if (media !== 'mixed') {
       await this.ok(this.request.post('__sim/reply-media', { data: { media } }));
