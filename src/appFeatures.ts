@@ -12,6 +12,7 @@ import type { RequestClient } from './core/requestClient.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
+import { FleetLoader } from './shared/fleetLoad.ts';
 import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
@@ -51,9 +52,11 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const browser = new InAppBrowser();
   const loadMapKit = mapKitLoader(here.createStreetLayer());
   const lastEvents = new LastEventTimes();
+  const fleet = new FleetLoader({ client, prefs, clock, lastEvents });
   const ages = new AgeTicker(clock);
   const vehicles = createVehicleFeatures({
     client,
+    fleet,
     state,
     prefs,
     navigator,
@@ -79,10 +82,11 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     now: () => clock.now(),
     cancelHomeMapDraw,
   });
-  const live = new HomeMapRefresh({ client, prefs, clock, device, lastEvents });
+  const live = new HomeMapRefresh({ client, fleet, prefs, clock, device });
   ages.onTick(() => live.refreshAges());
   const homeMap = new HomeMap({
     client,
+    fleet,
     state,
     prefs,
     navigator,
@@ -90,10 +94,9 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     clock,
     loadMapKit,
     requestDayMap: (id) => dayMap.request(id, 'today'),
-    lastEvents,
-    live,
     report: deps.report,
   });
+  live.follow(homeMap);
   const pickers = new GroupPickers({
     client,
     prefs,

@@ -3,7 +3,7 @@ import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
 import { presentPopover, type OpenPopover } from '../screens/popover.ts';
-import { writeGroupHeader } from './groupHeader.ts';
+import { writeGroupHeader } from '../screens/groupHeader.ts';
 
 export type PickerKind = 'map' | 'list';
 

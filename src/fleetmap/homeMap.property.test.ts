@@ -22,6 +22,7 @@ import {
   readDeviceListReply,
   readGroupMemberList,
 } from '../shared/deviceListReply.ts';
+import { FleetLoader } from '../shared/fleetLoad.ts';
 import { HomeMap } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
@@ -42,11 +43,13 @@ async function setUp(armed: boolean) {
   const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
   const kit = new FakeMapKit();
   const registry = new ScreenRegistry();
+  const clock = { now: () => NOW };
   const homeMap = new HomeMap({
     ...h,
+    fleet: new FleetLoader({ ...h, clock }),
     navigator: new RecordingNavigator(),
     registry,
-    clock: { now: () => NOW },
+    clock,
     loadMapKit: () => Promise.resolve(kit),
     requestDayMap: () => undefined,
   });
@@ -63,7 +66,15 @@ async function setUp(armed: boolean) {
   }
   const header = () => page.querySelector('#groupId')?.textContent;
   const area = () => page.querySelector('#map_canvas');
-  return { ...h, kit, homeMap, page, header, area, idle: countIdle(h.client) };
+  /** An idle event after the load: it draws nothing more. */
+  const idleAgain = async () => {
+    const maps = kit.maps.length;
+    h.client.send('aclcheck', {}, { onReply: () => undefined });
+    h.transport.answer(h.transport.only('aclcheck'), '{}');
+    await flush();
+    expect(kit.maps).toHaveLength(maps);
+  };
+  return { ...h, kit, homeMap, page, header, area, idleAgain, idle: countIdle(h.client) };
 }
 
 /** The markers of the newest map, by the device id each carries. */
@@ -93,7 +104,7 @@ describe('the home map under generated device list replies', () => {
             const records = readDeviceListReply(reply.text);
             if (records !== undefined) {
               expect(h.kit.maps).toHaveLength(mapsBefore + 1);
-              expect(h.homeMap.pending.tag).toBe('done');
+              await h.idleAgain();
               expect(h.header()).toBe('Group: All');
               expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(records.length);
               return;
@@ -105,7 +116,7 @@ describe('the home map under generated device list replies', () => {
               expect(h.header()).toBe('Group: All');
             } else {
               // Never armed: the map area stays empty and the header untouched.
-              expect(h.homeMap.pending).toEqual({ tag: 'home', entries: [] });
+              await h.idleAgain();
               expect(h.header()).toBe('before');
               expect(h.area()?.childNodes).toHaveLength(0);
             }
@@ -132,7 +143,7 @@ describe('the home map under generated device list replies', () => {
             h.homeMap.loadGroup('All');
             h.transport.answer(h.transport.only('getNamesInGroupsAllData'), reply.text);
             await expectFinishedCleanly(h, escapes.escaped);
-            expect(h.homeMap.pending.tag).toBe('done');
+            await h.idleAgain();
             const records = readAllGroupsReply(reply.text);
             if (records === undefined) {
               expect(h.kit.maps).toHaveLength(1);
@@ -174,13 +185,13 @@ describe('the home map under generated device list replies', () => {
               h.transport.answer(request, all.text);
             }
             await expectFinishedCleanly(h, escapes.escaped);
-            // The header follows the stored group at every idle once the build is armed.
+            // The header follows the stored group once a load has read the fleet.
             expect(h.header()).toBe('Group: Vans');
             if (memberIds === undefined || records === undefined) {
               expect(h.kit.maps).toHaveLength(1);
               expect(drawnIds(h.kit)).toEqual(['v0']);
               expect(h.area()?.querySelector('.fake-map')).not.toBeNull();
-              expect(h.homeMap.pending).toEqual({ tag: 'done', entries: [] });
+              await h.idleAgain();
             } else {
               expect(h.kit.maps).toHaveLength(2);
               expect(drawnIds(h.kit)?.length).toBeLessThanOrEqual(memberIds.length);

@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { FleetLoader, vehicleOf } from '../shared/fleetLoad.ts';
 import { HomeMap, type HomeMapDeps } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
@@ -30,11 +31,13 @@ async function setUp(
   const navigator = new RecordingNavigator();
   const registry = new ScreenRegistry();
   const dayMaps: string[] = [];
+  const clock = { now: () => NOW };
   const homeMap = new HomeMap({
     ...h,
+    fleet: new FleetLoader({ ...h, clock }),
     navigator,
     registry,
-    clock: { now: () => NOW },
+    clock,
     loadMapKit: () => Promise.resolve(kit),
     requestDayMap: (id) => dayMaps.push(id),
     ...deps,
@@ -49,7 +52,14 @@ async function setUp(
     registry.register(id, page);
     return page;
   };
-  return { ...h, kit, navigator, dayMaps, homeMap, screen };
+  /** An idle event that ends no load of the map's own. */
+  const idleAgain = async () => {
+    h.client.send('aclcheck', {}, { onReply: () => undefined });
+    h.transport.answer(h.transport.only('aclcheck'), '{}');
+    await settle();
+    h.transport.sent.length = 0;
+  };
+  return { ...h, kit, navigator, dayMaps, homeMap, screen, idleAgain };
 }
 
 describe('home map', () => {
@@ -94,14 +104,16 @@ describe('home map', () => {
     expect(h.state.accountTimeZone).toBe('US/Eastern');
     expect(map?.options.center).toEqual({ lat: 39.5, lon: -98.35 });
     expect(map?.groups[0]?.markers.map((m) => [m.kind, m.data, m.name])).toEqual([
-      ['image', 'v1', 'v1'],
-      ['image', 'v3', 'v3'],
+      ['image', 'v1', 'v1, reported 1 min ago'],
+      ['image', 'v3', 'v3, reported 1 min ago'],
     ]);
     expect(map?.margins).toEqual({ top: 50, right: 50, bottom: 50, left: 50 });
     expect(map?.keptClearOf).toEqual([document.querySelector('#groupId')]);
     expect(map?.baseLayer).toBe(h.state.tileLayer);
-    expect(h.homeMap.pending.tag).toBe('done');
     expect(document.querySelector('#groupId')?.textContent).toBe('Group: All');
+    // The load is over: later idle events draw no other map.
+    await h.idleAgain();
+    expect(h.kit.maps).toHaveLength(1);
   });
 
   it('draws labels when the switch is on, and zooms a single vehicle in no further than 15', async () => {
@@ -140,7 +152,6 @@ describe('home map', () => {
     await load('<b>Warning</b>');
     expect(h.kit.maps).toHaveLength(1);
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
-    expect(h.homeMap.pending.tag).toBe('done');
 
     // A screen made anew has nothing to keep: it shows the empty map.
     document.body.replaceChildren();
@@ -160,7 +171,7 @@ describe('home map', () => {
     expect(names.fields.find(([name]) => name === 'group')).toEqual(['group', "Joe's Trucks"]);
     h.transport.answer(names, '["v2","v1"]');
     await settle();
-    expect(h.homeMap.pending.tag).toBe('home');
+    expect(h.kit.maps).toHaveLength(0);
     h.transport.answer(
       h.transport.only('getDataAllCars'),
       allCars(device('v1', '41.9', '-87.6'), device('v2', '41.8', '-87.6')),
@@ -228,23 +239,35 @@ describe('home map', () => {
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
   });
 
-  it('leaves the list of another screen alone but still writes the headers', async () => {
+  it('draws nothing for a load that another screen cancelled, and waits for the next load', async () => {
     const h = await setUp({ group_rem: 'All' });
-    const map = h.screen('mapAll');
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.homeMap.cancelPendingDraw();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    await h.idleAgain();
+    expect(h.kit.maps).toHaveLength(0);
+    h.homeMap.loadGroup('all');
+    h.transport.answer(
+      h.transport.only('getNamesInGroupsAllData'),
+      JSON.stringify({ Record: device('v2', '41.9', '-87.6') }),
+    );
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2']);
+  });
+
+  it('draws a load at the first idle event at which its map screen is there', async () => {
+    const h = await setUp({ group_rem: 'All' });
     h.homeMap.startMap();
     h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
-    map.remove();
-    h.screen('viewAll');
-    h.homeMap.cancelPendingDraw();
-    h.prefs.set('group_rem', 'Vans');
-    h.client.send('aclcheck', {}, { onReply: () => undefined });
-    h.transport.answer(h.transport.only('aclcheck'), '{}');
-    await settle();
-    expect(h.kit.maps).toHaveLength(1);
-    expect(h.homeMap.pending.tag).toBeUndefined();
-    expect(document.querySelector('#viewGroupId')?.textContent).toBe('Group: Vans');
+    expect(h.kit.maps).toHaveLength(0);
+    h.screen('mapAll');
+    await h.idleAgain();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1']);
   });
 
   /** The home map drawn with the one vehicle v7. */
@@ -290,19 +313,19 @@ describe('home map', () => {
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
     expect(h.kit.last?.groups[0]?.markers.map((m) => [m.data, m.name])).toEqual([
-      ['v1', 'v1'],
-      ['7', '7'],
+      ['v1', 'v1, reported 1 min ago'],
+      ['7', '7, reported 1 min ago'],
     ]);
     expect(h.transport.sent.map((r) => r.type)).toEqual(['getDataAllCars', 'timeZone']);
   });
 
   it('draws a fleet of 150,000 shown vehicles', async () => {
-    const h = await setUp();
+    const record = device('v', '41.9', '-87.6') as { Field: unknown[] };
+    const vehicle = vehicleOf({ fields: record.Field });
+    const fleet = Array.from({ length: 150_000 }, () => vehicle);
+    const h = await setUp({}, { fleet: { load: (_request, done) => done(fleet) } });
     h.screen('mapAll');
     h.homeMap.startMap();
-    const record = device('v', '41.9', '-87.6') as { Field: unknown[] };
-    h.homeMap.collectEntries(Array.from({ length: 150_000 }, () => ({ fields: record.Field })));
-    h.transport.answer(h.transport.only('getDataAllCars'), '[]');
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(150_000);

@@ -1,4 +1,5 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
+import { Listeners, type Unsubscribe } from '../core/listeners.ts';
 import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -6,39 +7,22 @@ import { fitView } from '../platform/maps/index.ts';
 import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
-  markerEntriesFromRecords,
-  readAllGroupsReply,
-  readDeviceListReply,
-  reportTimeThreshold,
-  type DeviceListReading,
-  type MarkerEntry,
-} from '../shared/deviceListReply.ts';
-import { requestGroupDevices, type GroupDeviceSites } from '../shared/groupDevices.ts';
-import { writeGroupHeader } from './groupHeader.ts';
+  fleetRequest,
+  type FleetLoader,
+  type FleetRequest,
+  type Vehicle,
+} from '../shared/fleetLoad.ts';
+import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
-import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { offerMapSearch } from './mapSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
 
-/** The tag at the head of the marker list says who filled it and whether the build draws it. */
-export type MarkerTag = 'home' | 'home-group' | 'done';
-
-/** The entries for the next build; a list without a tag (initial, or cancelled) draws nothing. */
-export interface MarkerList {
-  tag: MarkerTag | undefined;
-  entries: MarkerEntry[];
-}
-
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
-
-const HOME_MAP_SITES: GroupDeviceSites = {
-  members: 'namesInGroupHomeMap',
-  devices: 'groupCarsHomeMap',
-};
 
 export interface HomeMapDeps {
   client: RequestClient;
+  fleet: Pick<FleetLoader, 'load'>;
   state: CrossScreenState;
   prefs: PreferenceStore;
   navigator: Navigator;
@@ -47,64 +31,58 @@ export interface HomeMapDeps {
   loadMapKit: () => Promise<MapKit>;
   /** The day map request for a tapped vehicle. */
   requestDayMap: (vehicleId: string) => void;
-  /** Where the vehicles' last-event times are kept for the markers' ages. */
-  lastEvents?: LastEventTimes;
   /** Where a fault that kept the map from being drawn goes. */
   report?: (fault: unknown) => void;
-  /** Told of each load, each drawn map and each failed load that kept the markers. */
-  live?: {
-    loadStarted(): void;
-    mapDrawn(drawn: DrawnHomeMap): void;
-    mapKept(): void;
-  };
+}
+
+/** What the home map tells its followers: each load, each drawn map, each failed load that kept the markers. */
+export interface HomeMapEvents extends Record<string, unknown[]> {
+  loadStarted: [];
+  mapDrawn: [drawn: DrawnHomeMap];
+  mapKept: [];
 }
 
 /**
- * The fleet on the home map. Loading turns the device list replies into marker entries; the
- * map is drawn from them at the next requests-idle event. Each load supersedes the ones before
- * it, so overlapping loads (login and the arrival on the map both start one) never draw a
- * vehicle twice.
+ * The fleet on the home map. A load reads the group's vehicles, and the map is drawn from them
+ * at the requests-idle event that ends the load, once the map screen is there to draw in. Each
+ * load supersedes the ones before it, so overlapping loads (login and the arrival on the map
+ * both start one) never draw a vehicle twice.
  */
 export class HomeMap {
-  private armed = false;
   private load = 0;
-  /** Whether the newest load has delivered its entries; a failed one leaves a drawn map alone. */
-  private delivered = false;
-  private markers: MarkerList = { tag: undefined, entries: [] };
+  /** Until a load has read the fleet once, a failed one has nothing to show, not even a map. */
+  private fleetRead = false;
+  private stopWaiting: Unsubscribe | undefined;
+  private readonly events: Listeners<HomeMapEvents>;
 
   constructor(private readonly deps: HomeMapDeps) {
-    deps.client.onRequestsIdle(() => this.build());
+    this.events = new Listeners(deps.report);
   }
 
-  /** What the next requests-idle event would draw. */
-  get pending(): Readonly<MarkerList> {
-    return this.markers;
+  on<K extends keyof HomeMapEvents>(
+    event: K,
+    listener: (...args: HomeMapEvents[K]) => void,
+  ): Unsubscribe {
+    return this.events.on(event, listener);
   }
 
   /** Another screen has taken over: a load still under way draws nothing when it ends. */
   cancelPendingDraw(): void {
-    this.markers = { tag: undefined, entries: [] };
+    this.load += 1;
+    this.stopWaitingForIdle();
+  }
+
+  private stopWaitingForIdle(): void {
+    this.stopWaiting?.();
+    this.stopWaiting = undefined;
   }
 
   startMap(): void {
     const { state, prefs, client } = this.deps;
     void this.deps.loadMapKit().catch(() => undefined);
-    this.markers = { tag: 'home', entries: [] };
     const group = prefs.get(PREF.group);
-    if (group === '' || group === 'All' || group === undefined) {
-      prefs.set(PREF.group, 'All');
-      const load = this.nextLoad();
-      client.send(
-        'allCarsHomeMap',
-        {},
-        {
-          onReply: (reply) =>
-            this.whenCurrent(load, () => this.collectEntries(readDeviceListReply(reply))),
-        },
-      );
-    } else {
-      this.loadGroup(group);
-    }
+    if (group === '' || group === undefined) prefs.set(PREF.group, 'All');
+    this.loadFleet(fleetRequest('homeStart', group));
     client.send(
       'timeZoneHomeMap',
       {},
@@ -116,87 +94,64 @@ export class HomeMap {
     );
   }
 
+  /** A group chosen in the map's picker. */
   loadGroup(group: string): void {
-    const { client } = this.deps;
-    const load = this.nextLoad();
-    if (group === 'All' || group === 'all') {
-      client.send(
-        'namesAllHomeMap',
-        { group },
-        {
-          onReply: (reply) =>
-            this.whenCurrent(load, () => this.collectGroupEntries(readAllGroupsReply(reply))),
-        },
-      );
-      return;
-    }
-    // Unreadable or late, a step draws nothing: the markers stay as they are.
-    requestGroupDevices(
-      client,
-      HOME_MAP_SITES,
-      group,
-      (records) => {
-        if (records !== undefined) this.collectGroupEntries(records);
+    this.loadFleet(fleetRequest('homePick', group));
+  }
+
+  private loadFleet(request: FleetRequest): void {
+    this.events.emit('loadStarted');
+    this.cancelPendingDraw();
+    const load = this.load;
+    let vehicles: readonly Vehicle[] | undefined;
+    this.deps.fleet.load(
+      request,
+      (outcome) => {
+        if (typeof outcome !== 'string') vehicles = outcome;
       },
       () => load === this.load,
     );
+    this.stopWaiting = this.deps.client.onRequestsIdle(() => {
+      if (this.build(vehicles)) this.stopWaitingForIdle();
+    });
   }
 
-  collectGroupEntries(records: DeviceListReading): void {
-    this.markers = { tag: 'home-group', entries: [] };
-    this.collectEntries(records);
-  }
-
-  /** Appends the shown devices' entries behind the tag and arms the build. */
-  collectEntries(records: DeviceListReading): void {
-    if (records === undefined) return;
-    const { prefs, clock } = this.deps;
-    const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    // One at a time: spreading a fleet of 150,000 into push() passes the engine's argument limit.
-    for (const entry of markerEntriesFromRecords(records, threshold))
-      this.markers.entries.push(entry);
-    this.deps.lastEvents?.learn(records);
-    this.armed = true;
-    this.delivered = true;
-  }
-
-  /** The home map build, at every requests-idle event once armed. */
-  build(): void {
-    if (!this.armed) return;
-    const { prefs, registry } = this.deps;
-    const { tag, entries } = this.markers;
-    const mapScreen = registry.current('mapAll');
-    const area = mapScreen?.querySelector<HTMLElement>('#map_canvas');
-    if ((tag === 'home' || tag === 'home-group') && area) {
-      this.markers = { tag: 'done', entries: [] };
-      // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
-      if (this.delivered || !area.hasChildNodes()) {
-        this.draw(area, entries, isSwitchOn(prefs.get(PREF.ppLabel))).catch((fault: unknown) => {
-          sayNotDrawn(area);
-          this.deps.report?.(fault);
-        });
-      } else {
-        this.deps.live?.mapKept();
-      }
+  /**
+   * The home map build at the requests-idle event after a load: false while there is no map
+   * screen to draw in yet, so that the next idle event tries again.
+   */
+  private build(vehicles: readonly Vehicle[] | undefined): boolean {
+    const area = this.deps.registry.current('mapAll')?.querySelector<HTMLElement>('#map_canvas');
+    if (vehicles !== undefined) this.fleetRead = true;
+    if (this.fleetRead) this.writeHeader();
+    if (!area) return false;
+    // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
+    if (vehicles !== undefined || (this.fleetRead && !area.hasChildNodes())) {
+      const labels = isSwitchOn(this.deps.prefs.get(PREF.ppLabel));
+      this.draw(area, vehicles ?? [], labels).catch((fault: unknown) => {
+        sayNotDrawn(area);
+        this.deps.report?.(fault);
+      });
+    } else if (this.fleetRead) {
+      this.events.emit('mapKept');
     }
-    this.writeHeaders();
+    return true;
   }
 
-  private writeHeaders(): void {
-    const group = this.deps.prefs.get(PREF.group) ?? '';
-    const { registry } = this.deps;
-    const mapHeader = registry.current('mapAll')?.querySelector<HTMLElement>('#groupId');
-    const listHeader = registry.current('viewAll')?.querySelector<HTMLElement>('#viewGroupId');
-    if (mapHeader) writeGroupHeader(mapHeader, group);
-    if (listHeader) writeGroupHeader(listHeader, group);
+  private writeHeader(): void {
+    const header = this.deps.registry.current('mapAll')?.querySelector<HTMLElement>('#groupId');
+    if (header) writeGroupHeader(header, this.deps.prefs.get(PREF.group) ?? '');
   }
 
-  private async draw(area: HTMLElement, entries: MarkerEntry[], labels: boolean): Promise<void> {
+  private async draw(
+    area: HTMLElement,
+    vehicles: readonly Vehicle[],
+    labels: boolean,
+  ): Promise<void> {
     const kit = await this.deps.loadMapKit();
     if (!area.isConnected) return;
     const map = kit.createMap(area, { center: HOME_CENTER });
-    const { lastEvents, clock } = this.deps;
-    const markers = homeMarkerSpecs(entries, labels, (id) => lastEvents?.of(id), clock.now());
+    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
@@ -222,7 +177,7 @@ export class HomeMap {
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
-    this.deps.live?.mapDrawn({ area, group, labels, entries, updated: offerSearch });
+    this.events.emit('mapDrawn', { area, group, labels, vehicles, updated: offerSearch });
   }
 
   private markerTapped(id: string): void {
@@ -231,18 +186,6 @@ export class HomeMap {
       return;
     }
     this.deps.requestDayMap(id);
-  }
-
-  private nextLoad(): number {
-    this.deps.live?.loadStarted();
-    this.load += 1;
-    this.delivered = false;
-    return this.load;
-  }
-
-  /** Runs a reply's handling only while its load is the newest one. */
-  private whenCurrent(load: number, handle: () => void): void {
-    if (load === this.load) handle();
   }
 }
 

@@ -6,7 +6,7 @@ import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, FakeDevice, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { HomeMap } from './homeMap.ts';
 import { HomeMapRefresh } from './homeMapRefresh.ts';
-import { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { FleetLoader } from '../shared/fleetLoad.ts';
 
 const START = '2026-06-10T14:02:00Z';
 const NOW_SECONDS = Date.parse(START) / 1000;
@@ -34,18 +34,18 @@ async function setUp(prefs: Record<string, string> = {}) {
   const clock = new FakeClock(START);
   const device = new FakeDevice();
   const registry = new ScreenRegistry();
-  const lastEvents = new LastEventTimes();
-  const live = new HomeMapRefresh({ ...h, clock, device, lastEvents, zone: 'UTC' });
+  const fleet = new FleetLoader({ ...h, clock });
+  const live = new HomeMapRefresh({ ...h, fleet, clock, device, zone: 'UTC' });
   const homeMap = new HomeMap({
     ...h,
+    fleet,
     navigator: new RecordingNavigator(),
     registry,
     clock,
     loadMapKit: () => Promise.resolve(kit),
     requestDayMap: () => undefined,
-    lastEvents,
-    live,
   });
+  live.follow(homeMap);
   // The map's tab page inside the main screen, as the page stack holds them.
   const main = document.createElement('div');
   main.className = 'ion-page';
@@ -160,7 +160,6 @@ describe('a refresh', () => {
     expect([map.zoom, map.center]).toEqual([13, { lat: 41.85, lon: -87.65 }]);
     expect(h.busy()).toBe(busyBefore);
     expect(h.alerts.shown).toEqual([]);
-    expect(h.homeMap.pending.tag).toBe('done');
     expect(h.stamp()).toBe('Updated 14:02');
   });
 
@@ -328,9 +327,12 @@ describe('stop and resume', () => {
     expect(h.types()).toEqual(['getDataAllCars']);
     h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
     await settle();
+    expect(h.device.listenerCounts).toEqual({ pause: 1, resume: 1 });
     h.main.remove();
     await settle();
+    // Let go: no timer, and no ear for pause and resume.
     expect(h.clock.waiting).toBe(0);
+    expect(h.device.listenerCounts).toEqual({ pause: 0, resume: 0 });
     await h.wait(60_000);
     expect(h.types()).toEqual(['getDataAllCars']);
   });
@@ -349,6 +351,7 @@ describe('stop and resume', () => {
     await h.wait(60_000);
     expect(h.types()).toEqual(['getDataAllCars', 'logout']);
     expect(h.kit.last?.groups[0]?.updates).toBe(0);
+    expect(h.device.listenerCounts).toEqual({ pause: 0, resume: 0 });
   });
 });
 

@@ -5,26 +5,15 @@
  * screen and a failure says so only in the map's stamp. A user's own load always wins.
  */
 import { DateTime } from 'luxon';
-import type { MarkerEntry } from '../shared/deviceListReply.ts';
+import type { Unsubscribe } from '../core/listeners.ts';
 import type { Clock, Device, Timers } from '../core/ports.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
-import {
-  markerEntriesFromRecords,
-  readAllGroupsReply,
-  readDeviceListReply,
-  reportTimeThreshold,
-  type DeviceRecord,
-} from '../shared/deviceListReply.ts';
-import {
-  requestGroupDevices,
-  requestReading,
-  type GroupDeviceSites,
-} from '../shared/groupDevices.ts';
+import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
+import type { HomeMap } from './homeMap.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
-import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';
 import { isOnTop, watchOnTop } from './onTop.ts';
 
@@ -33,25 +22,20 @@ export interface DrawnHomeMap {
   readonly area: HTMLElement;
   readonly group: MarkerGroup<string>;
   readonly labels: boolean;
-  entries: readonly MarkerEntry[];
+  vehicles: readonly Vehicle[];
   /** Told of the markers after each update in place. */
   readonly updated?: (markers: readonly HomeMarker[]) => void;
 }
 
 export interface HomeMapRefreshDeps {
   client: RequestClient;
+  fleet: FleetLoader;
   prefs: PreferenceStore;
   clock: Clock & Timers;
   device: Pick<Device, 'onPause' | 'onResume'>;
-  lastEvents: LastEventTimes;
   /** The zone the stamp's time is written in; the phone's own unless a test names one. */
   zone?: string;
 }
-
-const REFRESH_SITES: GroupDeviceSites = {
-  members: 'namesInGroupRefresh',
-  devices: 'groupCarsRefresh',
-};
 
 export class HomeMapRefresh {
   private drawn: DrawnHomeMap | undefined;
@@ -62,38 +46,40 @@ export class HomeMapRefresh {
   private current = true;
   private cancelTimer: (() => void) | undefined;
   private refreshOut = false;
-  private waitingForIdle = false;
+  private stopWaitingForIdle: Unsubscribe | undefined;
   private inBackground = false;
-  private stopWatching: (() => void) | undefined;
+  /** Pause and resume are heard from the first load until the map is let go. */
+  private stopHearingDevice: Unsubscribe | undefined;
+  private stopWatching: Unsubscribe | undefined;
 
-  constructor(private readonly deps: HomeMapRefreshDeps) {
-    deps.device.onPause(() => {
-      this.inBackground = true;
-      this.stop();
-    });
-    deps.device.onResume(() => {
-      this.inBackground = false;
-      this.schedule();
-    });
-    deps.client.onRequestsIdle(() => {
-      if (!this.waitingForIdle) return;
-      this.waitingForIdle = false;
-      this.schedule();
-    });
+  constructor(private readonly deps: HomeMapRefreshDeps) {}
+
+  /** Keeps the maps that this home map draws current, until the returned call ends it. */
+  follow(homeMap: Pick<HomeMap, 'on'>): Unsubscribe {
+    const ends = [
+      homeMap.on('loadStarted', () => this.loadStarted()),
+      homeMap.on('mapDrawn', (drawn) => this.mapDrawn(drawn)),
+      homeMap.on('mapKept', () => this.mapKept()),
+    ];
+    return () => {
+      for (const end of ends) end();
+    };
   }
 
   /** The user started a load (Home, a group choice): it supersedes any refresh still out. */
-  loadStarted(): void {
+  private loadStarted(): void {
     this.loads += 1;
+    this.hearDevice();
     this.stop();
     // Whatever comes of the load, the refresh picks up again once its requests are answered.
-    this.waitingForIdle = true;
+    this.waitForIdle();
   }
 
   /** A load drew the map: from now on the refresh keeps this map current. */
-  mapDrawn(drawn: DrawnHomeMap): void {
+  private mapDrawn(drawn: DrawnHomeMap): void {
     this.stopWatching?.();
     this.drawn = drawn;
+    this.hearDevice();
     this.stopWatching = watchOnTop(drawn.area, (onTop) => {
       // A map whose screen has left the app is let go, so that nothing holds on to it.
       if (!drawn.area.isConnected) this.forget();
@@ -104,7 +90,7 @@ export class HomeMapRefresh {
   }
 
   /** A load failed and the markers on show were kept. */
-  mapKept(): void {
+  private mapKept(): void {
     if (this.drawn !== undefined) this.loaded(false);
   }
 
@@ -118,7 +104,36 @@ export class HomeMapRefresh {
     this.stop();
     this.stopWatching?.();
     this.stopWatching = undefined;
+    this.stopHearingDevice?.();
+    this.stopHearingDevice = undefined;
     this.drawn = undefined;
+  }
+
+  private hearDevice(): void {
+    if (this.stopHearingDevice !== undefined) return;
+    // Loads start from the user's own taps, so the app is in the foreground when this begins.
+    this.inBackground = false;
+    const { device } = this.deps;
+    const stopPause = device.onPause(() => {
+      this.inBackground = true;
+      this.stop();
+    });
+    const stopResume = device.onResume(() => {
+      this.inBackground = false;
+      this.schedule();
+    });
+    this.stopHearingDevice = () => {
+      stopPause();
+      stopResume();
+    };
+  }
+
+  private waitForIdle(): void {
+    this.stopWaitingForIdle ??= this.deps.client.onRequestsIdle(() => {
+      this.stopWaitingForIdle?.();
+      this.stopWaitingForIdle = undefined;
+      this.schedule();
+    });
   }
 
   /** Works out the markers' ages again: names, and which ones are dimmed. */
@@ -135,7 +150,8 @@ export class HomeMapRefresh {
   private stop(): void {
     this.cancelTimer?.();
     this.cancelTimer = undefined;
-    this.waitingForIdle = false;
+    this.stopWaitingForIdle?.();
+    this.stopWaitingForIdle = undefined;
   }
 
   /** Sets the timer for the next refresh: at once when the last load is older than the period. */
@@ -155,7 +171,7 @@ export class HomeMapRefresh {
     if (!this.isShown() || this.refreshOut) return;
     // The user's own requests go first: the refresh waits until they are all answered.
     if (this.deps.client.requestsInFlight > 0) {
-      this.waitingForIdle = true;
+      this.waitForIdle();
       return;
     }
     this.refresh();
@@ -164,7 +180,9 @@ export class HomeMapRefresh {
   private refresh(): void {
     const load = this.loads;
     this.refreshOut = true;
-    this.fetchGroup(this.deps.prefs.get(PREF.group) ?? '', (records) => {
+    const request = fleetRequest('refresh', this.deps.prefs.get(PREF.group));
+    // A superseded refresh still runs its course, so that its timer is set again at its end.
+    this.deps.fleet.load(request, (outcome) => {
       this.refreshOut = false;
       if (load !== this.loads) {
         this.schedule();
@@ -173,8 +191,8 @@ export class HomeMapRefresh {
       // A fault in the redraw keeps the stamp honest and goes on to the client's fault report.
       let read = false;
       try {
-        if (records !== undefined) {
-          this.apply(records);
+        if (typeof outcome !== 'string') {
+          this.apply(outcome);
           read = true;
         }
       } finally {
@@ -183,39 +201,15 @@ export class HomeMapRefresh {
     });
   }
 
-  /** The requests of a Home load for the group, each answered into `done` exactly once. */
-  private fetchGroup(
-    group: string,
-    done: (records: readonly DeviceRecord[] | undefined) => void,
-  ): void {
-    const { client } = this.deps;
-    if (group === '' || group === 'All') {
-      requestReading(client, 'allCarsRefresh', {}, readDeviceListReply, done);
-    } else if (group === 'all') {
-      requestReading(client, 'namesAllRefresh', { group }, readAllGroupsReply, done);
-    } else {
-      requestGroupDevices(client, REFRESH_SITES, group, done);
-    }
-  }
-
-  private apply(records: readonly DeviceRecord[]): void {
+  private apply(vehicles: readonly Vehicle[]): void {
     const drawn = this.drawn;
     if (drawn === undefined) return;
-    const { prefs, clock, lastEvents } = this.deps;
-    lastEvents.learn(records);
-    const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    drawn.entries = markerEntriesFromRecords(records, threshold);
+    drawn.vehicles = vehicles;
     this.show(drawn);
   }
 
   private show(drawn: DrawnHomeMap): void {
-    const { lastEvents, clock } = this.deps;
-    const markers = homeMarkerSpecs(
-      drawn.entries,
-      drawn.labels,
-      (id) => lastEvents.of(id),
-      clock.now(),
-    );
+    const markers = homeMarkerSpecs(drawn.vehicles, drawn.labels, this.deps.clock.now());
     drawn.group.update(markers);
     drawn.updated?.(markers);
   }

@@ -1,8 +1,6 @@
 import { dataAge, markerNameWithAge } from '../core/dataAge.ts';
-import type { MarkerEntry } from '../shared/deviceListReply.ts';
 import type { MarkerSpec } from '../platform/maps/index.ts';
-import { deviceIdText, mapLabel } from '../shared/deviceListReply.ts';
-import { readDecimal } from '../core/decimalNumber.ts';
+import type { Vehicle } from '../shared/fleetLoad.ts';
 
 export const HOME_PIN_IMAGE = 'img/pp/marker.png';
 
@@ -10,27 +8,21 @@ export const HOME_PIN_IMAGE = 'img/pp/marker.png';
 export type HomeMarker = MarkerSpec<string> & { readonly label: string };
 
 /**
- * The home map's markers for its entries: pins or labels, named for a listener by the label and
- * the age of the position, and dimmed when the vehicle has been silent for over a day.
+ * The home map's markers for the vehicles that have a position: pins or labels, named for a
+ * listener by the label and the age of the position, and dimmed when the vehicle has been silent
+ * for over a day.
  */
 export function homeMarkerSpecs(
-  entries: readonly MarkerEntry[],
+  vehicles: readonly Vehicle[],
   labels: boolean,
-  lastEvent: (id: string) => number | undefined,
   now: Date,
 ): HomeMarker[] {
   const markers: HomeMarker[] = [];
-  for (const entry of entries) {
-    const lat = readDecimal(entry.lat);
-    const lon = readDecimal(entry.lon);
-    const id = deviceIdText(entry.id);
-    // A vehicle that cannot be placed or named is left out; it must not spoil the rest.
-    if (lat === undefined || lon === undefined || id === undefined) continue;
-    const label = mapLabel(entry.name, id);
-    const age = dataAge(lastEvent(id), now);
+  for (const { id, mapLabel: label, position, lastEvent } of vehicles) {
+    if (position === undefined) continue;
+    const age = dataAge(lastEvent, now);
     const name = markerNameWithAge(label, age);
     const dimmed = age?.silent === true;
-    const position = { lat, lon };
     markers.push(
       labels
         ? { kind: 'label', position, data: id, name, label, text: label, dimmed }

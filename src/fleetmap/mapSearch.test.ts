@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { FleetLoader } from '../shared/fleetLoad.ts';
 import { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { HomeMap } from './homeMap.ts';
 import { mapSearchControls } from './mapSearch.ts';
@@ -31,14 +32,15 @@ async function drawnMap() {
   const kit = new FakeMapKit();
   const registry = new ScreenRegistry();
   const dayMaps: string[] = [];
+  const clock = { now: () => NOW };
   const homeMap = new HomeMap({
     ...h,
+    fleet: new FleetLoader({ ...h, clock, lastEvents: new LastEventTimes() }),
     navigator: new RecordingNavigator(),
     registry,
-    clock: { now: () => NOW },
+    clock,
     loadMapKit: () => Promise.resolve(kit),
     requestDayMap: (id) => dayMaps.push(id),
-    lastEvents: new LastEventTimes(),
   });
   const { button, panel } = mapSearchControls();
   const page = document.createElement('div');

@@ -4,8 +4,6 @@ import {
   isShownDevice,
   listName,
   mapLabel,
-  markerEntriesFromRecords,
-  markerEntryFor,
   matchGroupMembers,
   readAllGroupsReply,
   readDeviceListReply,
@@ -13,34 +11,10 @@ import {
   reportTimeThreshold,
   type DeviceRecord,
 } from './deviceListReply.ts';
+import { deviceFields, deviceOf, type DeviceValues } from '../testing/deviceFields.ts';
 
-interface DeviceValues {
-  id?: unknown;
-  lat?: unknown;
-  lon?: unknown;
-  time?: unknown;
-  active?: unknown;
-  name?: unknown;
-  second?: unknown;
-}
-
-/** A `Field` list of 122 values with the read positions set; the rest hold filler. */
-function fields(values: DeviceValues = {}): unknown[] {
-  const list: unknown[] = Array.from({ length: 122 }, (_, index) => `f${index}`);
-  const set = (position: number, key: keyof DeviceValues, fallback: unknown): void => {
-    list[position] = key in values ? values[key] : fallback;
-  };
-  set(1, 'id', 'truck-1');
-  set(71, 'lat', '41.8781');
-  set(72, 'lon', '-87.6298');
-  set(76, 'time', '1710100000');
-  set(119, 'active', 'true');
-  set(120, 'name', 'Truck One');
-  set(121, 'second', 'Second One');
-  return list;
-}
-
-const device = (values: DeviceValues = {}): DeviceRecord => ({ fields: fields(values) });
+const fields = deviceFields;
+const device = deviceOf;
 
 const DEEP = '__deep__';
 /** The reply's text, with the value DEEP written as lists nested 100,000 deep. */
@@ -184,46 +158,6 @@ describe('names', () => {
     ['an object with an object second name', { name: {}, second: {} }, 'truck-1'],
   ])('list name when the display name is %s', (_, values: DeviceValues, name) => {
     expect(listName(device(values))).toBe(name);
-  });
-});
-
-describe('marker entries', () => {
-  const source = { vehicleID: 'v9', lastLongitude: '-87.6', displayName: {} };
-  it.each([
-    ['0', false],
-    ['', false],
-    ['0.0', false],
-    [0, false],
-    ['-0', false],
-    [{}, false],
-    ['north', false],
-    ['41.8', true],
-    ['-0.0001', true],
-  ])('latitude %j gives an entry: %s', (lastLatitude, kept) => {
-    const entry = markerEntryFor({ ...source, lastLatitude });
-    expect(entry).toEqual(
-      kept ? { lat: lastLatitude, lon: '-87.6', id: 'v9', name: {} } : undefined,
-    );
-  });
-
-  it('takes the shown devices in record order, keeping values and duplicates as they came', () => {
-    const records = [
-      device({ id: 'b', name: 'Bravo', lat: '40.1', lon: '-88.2' }),
-      device({ id: 'off', active: 'false' }),
-      device({ id: 'a', name: {}, lat: '39.9', lon: '-87' }),
-      device({ id: 'nowhere', lat: '0' }),
-      device({ id: 'b', name: 'Bravo', lat: '40.1', lon: '-88.2' }),
-    ];
-    expect(markerEntriesFromRecords(records, 0)).toEqual([
-      { lat: '40.1', lon: '-88.2', id: 'b', name: 'Bravo' },
-      { lat: '39.9', lon: '-87', id: 'a', name: {} },
-      { lat: '40.1', lon: '-88.2', id: 'b', name: 'Bravo' },
-    ]);
-  });
-
-  it('gives the one record of a one-device reply', () => {
-    const records = readDeviceListReply(reply({ Field: fields({ id: 'solo' }) })) ?? [];
-    expect(markerEntriesFromRecords(records, 0).map((entry) => entry.id)).toEqual(['solo']);
   });
 });
 

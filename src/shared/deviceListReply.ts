@@ -1,7 +1,6 @@
 /**
- * Reading the device list reply: which devices are shown, under which names, and the marker
- * entries of the home map. Shared by the home map and the vehicle list so that a device is on
- * the map exactly when it is in the list (bar the zero-latitude test of the marker entry).
+ * Reading the device list reply: its records, which devices are shown, and under which names.
+ * The fleet load turns the shown records into vehicles.
  */
 import { DateTime, IANAZone } from 'luxon';
 import { readDecimal } from '../core/decimalNumber.ts';
@@ -14,17 +13,6 @@ export interface DeviceRecord {
 
 /** The records of a reply, or `undefined` when the reply cannot be read at all. */
 export type DeviceListReading = readonly DeviceRecord[] | undefined;
-
-/**
- * A home-map marker entry: where a vehicle stands and how it is named, each value in the form
- * in which the device list reply gave it (a text, or an object for an empty value).
- */
-export interface MarkerEntry {
-  lat: unknown;
-  lon: unknown;
-  id: unknown;
-  name: unknown;
-}
 
 export const FIELD_DEVICE_ID = 1;
 export const FIELD_LATITUDE = 71;
@@ -142,7 +130,7 @@ export function deviceIdOf(record: DeviceRecord): string {
 }
 
 /**
- * The home map's label from a marker entry's display name as it came: a text as it stands, the
+ * The home map's label from a record's display name as it came: a text as it stands, the
  * device id for an object (the server's empty value), nothing for null. A record too short to
  * have a display name is labelled with its id, so that its marker can still be told apart.
  */
@@ -166,47 +154,6 @@ export function listName(record: DeviceRecord): string {
     return asText(record.fields[FIELD_SECOND_NAME]) ?? deviceIdOf(record);
   }
   return asText(displayName) ?? deviceIdOf(record);
-}
-
-/** One shown device's values under the Vehicle info record's keys. */
-export interface MarkerSource {
-  vehicleID: unknown;
-  lastLatitude: unknown;
-  lastLongitude: unknown;
-  displayName: unknown;
-}
-
-/**
- * The marker entry for a shown device, or `undefined` when its latitude reads as 0 (empty text
- * included: the server's way of saying it has no position) or as no number at all.
- */
-export function markerEntryFor(source: MarkerSource): MarkerEntry | undefined {
-  const latitude = readDecimal(source.lastLatitude);
-  if (latitude === undefined || latitude === 0) return undefined;
-  return {
-    lat: source.lastLatitude,
-    lon: source.lastLongitude,
-    id: source.vehicleID,
-    name: source.displayName,
-  };
-}
-
-/** Marker entries of the shown devices among `records`, in record order. */
-export function markerEntriesFromRecords(
-  records: readonly DeviceRecord[],
-  thresholdSeconds: number,
-): MarkerEntry[] {
-  const entries: MarkerEntry[] = [];
-  for (const record of shownDevices(records, thresholdSeconds)) {
-    const entry = markerEntryFor({
-      vehicleID: record.fields[FIELD_DEVICE_ID],
-      lastLatitude: record.fields[FIELD_LATITUDE],
-      lastLongitude: record.fields[FIELD_LONGITUDE],
-      displayName: record.fields[FIELD_DISPLAY_NAME],
-    });
-    if (entry !== undefined) entries.push(entry);
-  }
-  return entries;
 }
 
 /**

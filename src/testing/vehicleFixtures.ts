@@ -1,5 +1,6 @@
 /** Shared set-up for the vehicle tests: the real screens, fake ports and small device records. */
 import { LoginFlow } from '../core/loginFlow.ts';
+import { FleetLoader } from '../shared/fleetLoad.ts';
 import { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
 import { featuresWhenLoaded } from '../screens/features.ts';
@@ -64,13 +65,15 @@ export async function vehicleHarness(
   const geocoder = new HeldGeocoder();
   const frames = new TestFrames(manualFrames);
   const lastEvents = new LastEventTimes();
+  const clock = { now: () => NOW };
   const features = createVehicleFeatures({
     ...core,
+    fleet: new FleetLoader({ ...core, clock, lastEvents }),
     navigator,
     registry,
     browser,
     geocoder,
-    clock: { now: () => NOW },
+    clock,
     directionsUrl: DIRECTIONS,
     frame: frames.schedule,
     lookupPoolSize,

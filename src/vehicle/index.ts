@@ -5,6 +5,7 @@ import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
 import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import type { FleetLoader } from '../shared/fleetLoad.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import type { FrameScheduler } from './rowBatch.ts';
@@ -16,6 +17,7 @@ export { refreshAgeLabels } from './ageLabel.ts';
 
 export interface VehicleDeps {
   client: RequestClient;
+  fleet: FleetLoader;
   state: CrossScreenState;
   prefs: PreferenceStore;
   navigator: Navigator;

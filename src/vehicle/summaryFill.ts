@@ -12,7 +12,8 @@ import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, commandSender } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
-import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
+import { plainText } from '../core/plainText.ts';
+import { addressLinkText, lastSpeedText, readOpenedVehicle } from './summaryValues.ts';
 
 export const SUMMARY_AGE_ID = 'last-reported-age';
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';

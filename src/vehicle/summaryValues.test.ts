@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { NO_OPENED_VEHICLE } from '../core/crossScreenState.ts';
 import { directionsDestination, directionsLink } from '../shared/directionsLink.ts';
-import { addressLinkText, lastSpeedText, plainText, readOpenedVehicle } from './summaryValues.ts';
+import { plainText } from '../core/plainText.ts';
+import { addressLinkText, lastSpeedText, readOpenedVehicle } from './summaryValues.ts';
 
 describe('Last Speed', () => {
   it.each([

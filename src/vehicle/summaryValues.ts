@@ -4,13 +4,7 @@
  */
 import { NO_OPENED_VEHICLE, type OpenedVehicle } from '../core/crossScreenState.ts';
 import { isObject } from '../core/jsonReply.ts';
-
-/** A text as it came, a number as JavaScript writes it, anything else (null, missing) as "". */
-export function plainText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
+import { plainText } from '../core/plainText.ts';
 
 /** The Last Location link: the address without its first ", United States"; null gives "". */
 export function addressLinkText(address: unknown): string {

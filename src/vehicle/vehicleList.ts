@@ -3,30 +3,16 @@
  * position. Addresses come from the session's cache or through a small pool of look-ups; rows
  * stand in the order the answers arrive.
  */
-import type { PreferenceStore } from '../core/preferenceStore.ts';
-import { PREF } from '../core/preferenceStore.ts';
-import { lastEventSeconds } from '../core/dataAge.ts';
+import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
-import {
-  FIELD_LAST_EVENT_TIME,
-  FIELD_LATITUDE,
-  FIELD_LONGITUDE,
-  deviceIdOf,
-  listName,
-  readAllGroupsReply,
-  reportTimeThreshold,
-  shownDevices,
-  type DeviceRecord,
-} from '../shared/deviceListReply.ts';
-import { requestGroupDevices, type GroupDeviceSites } from '../shared/groupDevices.ts';
-import type { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
+import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
 import { AddressProgress } from './addressProgress.ts';
 import { BoundedPool } from './boundedPool.ts';
 import { ageLabel } from './ageLabel.ts';
-import { plainText } from './summaryValues.ts';
 import { LIST_FRAME_GAP_MS, pacedFrames } from './pacedFrames.ts';
 import { RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { ListSearch } from './listSearch.ts';
@@ -34,6 +20,7 @@ import { vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
   client: RequestClient;
+  fleet: FleetLoader;
   prefs: PreferenceStore;
   registry: ScreenRegistry;
   clock: Clock;
@@ -43,22 +30,14 @@ export interface VehicleListDeps {
   frame?: FrameScheduler;
   /** How many address look-ups may be out at once. */
   lookupPoolSize: number;
-  /** Learns the listed vehicles' last-event times, for the summary's age. */
-  lastEvents?: LastEventTimes;
 }
 
 interface Listed {
   readonly filling: number;
-  readonly name: string;
-  readonly id: string;
-  readonly lat: string;
-  readonly lon: string;
-  readonly lastEvent: number | undefined;
+  readonly vehicle: Vehicle;
 }
 
 const QUOTES = /['"]/g;
-
-const LIST_SITES: GroupDeviceSites = { members: 'namesInGroupList', devices: 'groupCarsList' };
 
 export class VehicleList {
   private filling = 0;
@@ -79,40 +58,28 @@ export class VehicleList {
 
   /** Fetches the devices of a group and fills the list with them. */
   fillForGroup(group: string): void {
-    const { client } = this.deps;
     // A newer filling, or the list gone or covered: this filling's replies change nothing.
     this.filling += 1;
     const filling = this.filling;
     const list = this.listElement();
     const current = () => filling === this.filling && (list === undefined || isOnView(list));
-    if (group === 'All' || group === 'all') {
-      client.send(
-        'namesAllList',
-        { group },
-        {
-          onReply: (reply) => {
-            if (current()) this.listDevices(reply);
-          },
-        },
-      );
-      return;
-    }
-    requestGroupDevices(
-      client,
-      LIST_SITES,
-      group,
-      (records) => {
-        if (records !== undefined) this.listDevices(records);
+    const request = fleetRequest('list', group);
+    this.deps.fleet.load(
+      request,
+      (outcome) => {
+        this.writeHeader();
+        if (typeof outcome !== 'string') this.listDevices(outcome);
+        // The all-groups reply is the list itself: one that cannot be read ends the filling as
+        // it began, with the list cleared. A group's member or device list that cannot be read
+        // leaves the rows on show.
+        else if (outcome === 'unreadable' && request.kind === 'allGroups') this.listDevices([]);
       },
       current,
     );
   }
 
-  /**
-   * Fills the list from the "All" reply text, or from the records that group member matching
-   * picked. The earlier filling ends here: its rows go and its late answers are dropped.
-   */
-  listDevices(reply: string | readonly DeviceRecord[]): void {
+  /** Fills the list with these vehicles. The earlier filling ends here: its rows go and its late answers are dropped. */
+  listDevices(vehicles: readonly Vehicle[]): void {
     this.filling += 1;
     const filling = this.filling;
     this.batch.clear();
@@ -120,26 +87,14 @@ export class VehicleList {
     this.fillingList = this.listElement();
     this.fillingList?.replaceChildren();
     this.search.reset();
-    const records = typeof reply === 'string' ? readAllGroupsReply(reply) : reply;
-    if (records !== undefined) this.deps.lastEvents?.learn(records);
-    const threshold = reportTimeThreshold(this.deps.prefs.get(PREF.twoDaySwitch), () =>
-      this.deps.clock.now(),
-    );
-    const shown = records === undefined ? [] : shownDevices(records, threshold);
     // Only a list that waits on more look-ups than the pool runs at once says how far it is.
-    this.progress.start(shown.length > this.lookups.size ? shown.length : 0);
-    for (const record of shown) {
-      const name = listName(record);
-      const id = deviceIdOf(record);
-      const lat = plainText(record.fields[FIELD_LATITUDE]);
-      const lon = plainText(record.fields[FIELD_LONGITUDE]);
-      // The device is bound here, so answers in any order reach their own row.
-      const lastEvent = lastEventSeconds(record.fields[FIELD_LAST_EVENT_TIME]);
-      this.lookUp({ filling, name, id, lat, lon, lastEvent });
-    }
+    this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
+    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
+    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
   }
 
   private lookUp(device: Listed): void {
+    const { latText: lat, lonText: lon } = device.vehicle;
     if (this.fromCache(device)) return;
     this.lookups.run((done) => {
       // A device at a spot that another one's answer has placed meanwhile needs no look-up.
@@ -149,11 +104,11 @@ export class VehicleList {
       }
       this.deps.client.send(
         'address',
-        { lat: device.lat, lon: device.lon },
+        { lat, lon },
         {
           onReply: (reply) => {
             const address = reply.replace(QUOTES, '');
-            this.cache.set(device.lat, device.lon, address);
+            this.cache.set(lat, lon, address);
             this.addRow(device, address);
           },
           // The next look-up leaves before this one counts as ended: no idle moment between.
@@ -167,7 +122,7 @@ export class VehicleList {
   }
 
   private fromCache(device: Listed): boolean {
-    const address = this.cache.get(device.lat, device.lon);
+    const address = this.cache.get(device.vehicle.latText, device.vehicle.lonText);
     if (address === undefined) return false;
     this.addRow(device, address);
     this.progress.step();
@@ -178,12 +133,19 @@ export class VehicleList {
     return filling === this.filling && this.fillingList?.isConnected === true;
   }
 
-  private addRow({ filling, name, id, lastEvent }: Listed, address: string): void {
+  private addRow({ filling, vehicle }: Listed, address: string): void {
+    const { listName: name, id, lastEvent } = vehicle;
     if (filling !== this.filling) return;
     const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
     const row = vehicleRow(name, address, () => this.deps.openVehicle(id), age);
     this.search.add(row, name, address);
     this.batch.add(row);
+  }
+
+  private writeHeader(): void {
+    const screen = this.deps.registry.current('viewAll');
+    const header = screen?.querySelector<HTMLElement>('#viewGroupId');
+    if (header) writeGroupHeader(header, this.deps.prefs.get(PREF.group) ?? '');
   }
 
   private listElement(): Element | undefined {

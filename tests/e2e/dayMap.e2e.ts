@@ -8,9 +8,9 @@ import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchRe
 import { reportDay } from '../../src/history/dayMapTitle.ts';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
-import { markerEntriesFromRecords, readDeviceListReply } from '../../src/shared/deviceListReply.ts';
+import { readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import { canvasColours, dismissAlert, homeMarker, idle, signIn, vehicleWithADay } from './app.ts';
-import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
+import { fleetRequest, placedVehicles, scriptReply, Simulator } from './simulatorControls.ts';
 
 const AREA = '#fullLocationMap2 #map_canvas_full';
 const STREET_STYLE = 'style=explore.day';
@@ -99,7 +99,7 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
     });
     expect(long.ok()).toBe(true);
     const records = readDeviceListReply(await fleetRequest(request, 'getDataAllCars')) ?? [];
-    if (markerEntriesFromRecords(records, 0).some((entry) => entry.id === car)) break;
+    if (placedVehicles(records).some((vehicle) => vehicle.id === car)) break;
     expect(seed, 'a fleet whose long-day vehicle has a position').toBeLessThan(20);
   }
   await signIn(page);

@@ -1,10 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import {
-  markerEntriesFromRecords,
-  mapLabel,
-  readDeviceListReply,
-} from '../../src/shared/deviceListReply.ts';
+import { readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import {
   canvasPixels,
   doubleTextSize,
@@ -13,12 +9,12 @@ import {
   labelOfMarkerName,
   signIn,
 } from './app.ts';
-import { fleetRequest, Simulator } from './simulatorControls.ts';
+import { fleetRequest, placedVehicles, Simulator } from './simulatorControls.ts';
 
 /** The labels of the vehicles the home map must show, read from the fleet server itself. */
 async function expectedLabels(request: APIRequestContext): Promise<string[]> {
   const records = readDeviceListReply(await fleetRequest(request, 'getDataAllCars')) ?? [];
-  return markerEntriesFromRecords(records, 0).map((entry) => mapLabel(entry.name, entry.id));
+  return placedVehicles(records).map((vehicle) => vehicle.mapLabel);
 }
 
 /**
@@ -33,7 +29,7 @@ async function expectedGroupLabels(request: APIRequestContext, group: string): P
     const record = byId.get(id);
     return record ? [record] : [];
   });
-  return markerEntriesFromRecords(matched, 0).map((entry) => mapLabel(entry.name, entry.id));
+  return placedVehicles(matched).map((vehicle) => vehicle.mapLabel);
 }
 
 const markerNames = (page: Page, area: string) =>

@@ -1,10 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import {
-  mapLabel,
-  markerEntriesFromRecords,
-  readDeviceListReply,
-} from '../../src/shared/deviceListReply.ts';
+import { readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import {
   canvasPixels,
   drawnMarkers,
@@ -14,7 +10,7 @@ import {
   signIn,
   transitionsEnded,
 } from './app.ts';
-import { fleetRequest, Simulator } from './simulatorControls.ts';
+import { fleetRequest, placedVehicles, Simulator } from './simulatorControls.ts';
 
 /** The home map's canvas pixels, kept in the page to compare with a later drawing. */
 function keepPixels(page: Page): Promise<void> {
@@ -96,17 +92,17 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays @cl
   // A vehicle drives to the middle of the view. Where that is on the earth follows from two
   // drawn pins far apart: the view is a plain scale and shift of longitude and Mercator y.
   const records = readDeviceListReply(await fleetRequest(context.request, 'getDataAllCars')) ?? [];
-  const entries = markerEntriesFromRecords(records, 0);
-  const byLabel = new Map(entries.map((e) => [mapLabel(e.name, e.id), e]));
+  const vehicles = placedVehicles(records);
+  const byLabel = new Map(vehicles.map((vehicle) => [vehicle.mapLabel, vehicle]));
   const labels = (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(
     labelOfMarkerName,
   );
   const mercator = (lat: number) => Math.log(Math.tan(Math.PI / 4 + (lat * Math.PI) / 360));
   const tips = (await drawnMarkers(page)).pins.flatMap(({ index, box }) => {
-    const entry = byLabel.get(labels[index] ?? '');
-    if (entry === undefined) return [];
+    const position = byLabel.get(labels[index] ?? '')?.position;
+    if (position === undefined) return [];
     const at = { x: box.x + box.width / 2, y: box.y + box.height };
-    return [{ index, ...at, lon: Number(entry.lon), my: mercator(Number(entry.lat)) }];
+    return [{ index, ...at, lon: position.lon, my: mercator(position.lat) }];
   });
   const [west, east] = [...tips]
     .sort((p, q) => p.x - q.x)
@@ -135,9 +131,9 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays @cl
       ? Math.max(0, Math.hypot(bubble.x - target.x, bubble.y - target.y) - 40)
       : Infinity;
   };
-  const moving = entries.find((e) => Math.abs(Number(e.lat) - middle.lat) > 0.02);
+  const moving = vehicles.find((v) => Math.abs((v.position?.lat ?? 0) - middle.lat) > 0.02);
   const id = String(moving?.id);
-  const movingLabel = mapLabel(moving?.name, moving?.id);
+  const movingLabel = moving?.mapLabel ?? '';
   const movingIndex = labels.indexOf(movingLabel);
   expect(movingIndex).toBeGreaterThanOrEqual(0);
   expect(await drawnAt(movingIndex)).toBeGreaterThan(5);

@@ -1,6 +1,8 @@
 import type { ReplyScript } from '../../simulator/replyScripts.ts';
 import { test, type APIRequestContext } from '@playwright/test';
 import { suiteNow } from './fixtures.ts';
+import { shownDevices, type DeviceRecord } from '../../src/shared/deviceListReply.ts';
+import { vehicleOf, type Vehicle } from '../../src/shared/fleetLoad.ts';
 
 export const DEMO = { account: 'demo', username: 'dispatcher', password: 'movara-demo' };
 export const FLEET_PATH = 'appCalls-mvr-test.php';
@@ -85,6 +87,13 @@ export async function scriptReply(
 ): Promise<void> {
   const response = await request.post('__sim/script', { data: { type, ...reply } });
   if (!response.ok()) throw new Error(`scripting ${type} failed: ${await response.text()}`);
+}
+
+/** The vehicles the home map places, with no two-day rule, by the app's own reading. */
+export function placedVehicles(records: readonly DeviceRecord[]): Vehicle[] {
+  return shownDevices(records, 0)
+    .map(vehicleOf)
+    .filter((vehicle) => vehicle.position !== undefined);
 }
 
 /** One fleet request in the envelope, sent with the given context's cookies; the reply text. */

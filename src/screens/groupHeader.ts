@@ -1,4 +1,4 @@
-import { el } from '../screens/dom.ts';
+import { el } from './dom.ts';
 
 /**
  * Writes "Group: " and the name into a group header, with the down caret after it: on the
