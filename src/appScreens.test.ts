@@ -47,14 +47,10 @@ describe('tab bars', () => {
   });
 
   it.each(['viewOne', 'singleMapNav'] as const)(
-    'clears both flags and resets to main from the Home tab of %s',
+    'resets to main from the Home tab of %s',
     async (screen) => {
-      const { show, state, navigator } = await setUp();
-      const element = show(screen);
-      state.changeSummary = true;
-      state.inSummary = true;
-      tap(element, '[tab="home"]');
-      expect([state.changeSummary, state.inSummary]).toEqual([false, false]);
+      const { show, navigator } = await setUp();
+      tap(show(screen), '[tab="home"]');
       expect(navigator.steps).toEqual([['reset', 'main', { pageName: 'home-map' }]]);
     },
   );

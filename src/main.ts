@@ -95,7 +95,6 @@ async function load(): Promise<void> {
   const loginFlow = new LoginFlow({
     client,
     credentials,
-    state,
     navigator,
     startHomeMap: () => features.startHomeMap(),
     signedOut: () => features.stopHomeMapRefresh(),

@@ -20,8 +20,6 @@ export const NO_OPENED_VEHICLE: OpenedVehicle = { vehicleId: undefined, displayN
 
 /** Process-wide values that carry state between screens. Not persisted. */
 export interface CrossScreenState {
-  changeSummary: boolean;
-  inSummary: boolean;
   /** Written by each summary fill that could read its replies. */
   singleCarInfo: OpenedVehicle;
   accountTimeZone: string;
@@ -31,8 +29,6 @@ export interface CrossScreenState {
 
 export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenState {
   return {
-    changeSummary: false,
-    inSummary: false,
     singleCarInfo: NO_OPENED_VEHICLE,
     accountTimeZone: 'US/Central',
     tileLayer,

@@ -21,14 +21,9 @@ export class PageEvents implements StackEvents {
 
   afterPush(screen: ScreenId, options: PageOptions, page: HTMLElement): void {
     const { state, features, table } = this.deps;
-    // Opening a vehicle sets the flag just before its push; the next push consumes it.
-    if (state.changeSummary) {
-      try {
-        features.fillSummary(options.vehicleId ?? '');
-      } finally {
-        state.changeSummary = false;
-      }
-    }
+    table.stackMoved();
+    // Opening a vehicle asks for its summary with the push, so no other arrival can take it.
+    if (options.fillSummaryOnArrival) features.fillSummary(options.vehicleId ?? '');
     // On iOS the single map moves the day maps' Back buttons; day-map pages built after it, by
     // a tab bar as it is made or on a change of tab, are moved here.
     if (options.pageName === 'single-map' && state.singleMapNeedsChange)
@@ -41,20 +36,12 @@ export class PageEvents implements StackEvents {
     });
   }
 
-  /** The Summary tab's flag waits for the next change of tab, to whichever tab. */
   onTabChange(options: PageOptions): void {
-    const { state, features } = this.deps;
-    if (!state.inSummary) return;
-    try {
-      features.fillSummary(options.vehicleId ?? '');
-    } finally {
-      state.inSummary = false;
-    }
+    this.deps.table.tabChanged(options);
   }
 
   afterPop(): void {
-    this.deps.state.changeSummary = false;
-    this.deps.state.inSummary = false;
+    this.deps.table.stackMoved();
   }
 
   private keepBackButtonsPlaced(page: HTMLElement): void {

@@ -13,6 +13,10 @@ export interface ScreenModule {
   shown?(options: PageOptions, page: HTMLElement): void;
   /** A tap on the tab whose page it is, with the vehicle that tab bar shows. */
   tapped?(vehicleId: string | undefined): void;
+  /** A change of tab in any tab bar on the stack, with the options its screen was placed with. */
+  tabChanged?(options: PageOptions): void;
+  /** Any screen arrived on the stack (pushed, reset to or replacing) or the top one was popped. */
+  stackMoved?(): void;
 }
 
 /** What a screen module is made with. */
@@ -51,6 +55,15 @@ export class ScreenTable {
     this.module(screen).tapped?.(vehicleId);
   }
 
+  /** Told to every screen that listens, whichever tab bar changed. */
+  tabChanged(options: PageOptions): void {
+    for (const module of this.all()) module.tabChanged?.(options);
+  }
+
+  stackMoved(): void {
+    for (const module of this.all()) module.stackMoved?.();
+  }
+
   /** The page stack's factories. */
   factory(screen: ScreenId): ScreenFactory {
     return (options) => this.build(screen, options);
@@ -59,5 +72,10 @@ export class ScreenTable {
   private module(screen: ScreenId): ScreenModule {
     if (!this.modules) throw new Error('The screen table is empty');
     return this.modules[screen];
+  }
+
+  private all(): ScreenModule[] {
+    if (!this.modules) throw new Error('The screen table is empty');
+    return Object.values(this.modules);
   }
 }
