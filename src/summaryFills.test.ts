@@ -67,14 +67,16 @@ async function signedIn() {
   const { features, calls } = recordingFeatures();
   const stack = new InstantStack();
   const loginFlow = new LoginFlow({ ...h, navigator: stack, startHomeMap: () => undefined });
+  const platformName = 'Android';
   const table = createAppScreens({
     ...h,
     navigator: stack,
     loginFlow,
     features,
     registry: new ScreenRegistry(),
+    platformName,
   });
-  stack.wire(table, new PageEvents({ ...h, features, table }));
+  stack.wire(table, new PageEvents({ features, table, platformName }));
   stack.reset('main', { pageName: 'home-map' });
   const tap = (selector: string) => {
     const target = stack.top.querySelector<HTMLElement>(selector);

@@ -24,7 +24,6 @@ export interface CrossScreenState {
   singleCarInfo: OpenedVehicle;
   accountTimeZone: string;
   tileLayer: TileLayerSpec;
-  singleMapNeedsChange: boolean;
 }
 
 export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenState {
@@ -32,6 +31,5 @@ export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenSta
     singleCarInfo: NO_OPENED_VEHICLE,
     accountTimeZone: 'US/Central',
     tileLayer,
-    singleMapNeedsChange: false,
   };
 }

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createCrossScreenState } from '../core/crossScreenState.ts';
 import type { ScreenId } from '../core/ports.ts';
 import { recordingFeatures } from '../testing/recordingFeatures.ts';
 import { PageEvents } from './pageEvents.ts';
@@ -29,8 +28,7 @@ function setUp() {
     ...Object.fromEntries(arriving.map((id) => [id, arrival(id)])),
     summary: listening,
   } as Record<ScreenId, ScreenModule>);
-  const state = createCrossScreenState({ url: 'x', tileSize: 256, maxZoom: 20 });
-  const events = new PageEvents({ state, features, table });
+  const events = new PageEvents({ features, table, platformName: 'Android' });
   return { calls, events };
 }
 

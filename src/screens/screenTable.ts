@@ -1,4 +1,3 @@
-import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
 import type { ScreenFactory } from './pageStack.ts';
@@ -22,9 +21,10 @@ export interface ScreenModule {
 /** What a screen module is made with. */
 export interface ScreenDeps {
   navigator: Navigator;
-  state: CrossScreenState;
   features: Features;
   toolbar: ToolbarActions;
+  /** The device's platform name, as `Device.platformName()` gives it. */
+  platformName: string;
 }
 
 /**
