@@ -7,13 +7,17 @@ import { ScreenRegistry } from './screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator } from './testing/fakes.ts';
 import { recordingFeatures } from './testing/recordingFeatures.ts';
 
-async function setUp(prefs: Record<string, string> = {}, password?: string) {
+async function setUp(
+  prefs: Record<string, string> = {},
+  password?: string,
+  platformName = 'Android',
+) {
   const h = await createCoreHarness({ prefs, password });
   const navigator = new RecordingNavigator();
   const { features, calls } = recordingFeatures();
   const loginFlow = new LoginFlow({ ...h, navigator, startHomeMap: () => features.startHomeMap() });
   const registry = new ScreenRegistry();
-  const table = createAppScreens({ ...h, navigator, loginFlow, features, registry });
+  const table = createAppScreens({ ...h, navigator, loginFlow, features, registry, platformName });
   const show = (id: ScreenId, options: PageOptions = { pageName: id }) => {
     const element = table.factory(id)(options);
     document.body.replaceChildren(element);
@@ -47,14 +51,10 @@ describe('tab bars', () => {
   });
 
   it.each(['viewOne', 'singleMapNav'] as const)(
-    'clears both flags and resets to main from the Home tab of %s',
+    'resets to main from the Home tab of %s',
     async (screen) => {
-      const { show, state, navigator } = await setUp();
-      const element = show(screen);
-      state.changeSummary = true;
-      state.inSummary = true;
-      tap(element, '[tab="home"]');
-      expect([state.changeSummary, state.inSummary]).toEqual([false, false]);
+      const { show, navigator } = await setUp();
+      tap(show(screen), '[tab="home"]');
       expect(navigator.steps).toEqual([['reset', 'main', { pageName: 'home-map' }]]);
     },
   );
@@ -172,19 +172,26 @@ describe('arrivals', () => {
     expect(calls).toEqual(['startHomeMap']);
   });
 
-  it("moves the day maps' Back buttons on iOS before showing the single map", async () => {
-    const { show, table, state, calls } = await setUp();
-    const page = show('singleLocationMap', { pageName: 'single-map', location: '1,2' });
-    document.body.insertAdjacentHTML(
-      'beforeend',
-      '<button class="sinlge-map-button"></button><button class="sinlge-map-button"></button>',
-    );
-    state.singleMapNeedsChange = true;
-    table.shown('singleLocationMap', { pageName: 'single-map', location: '41.8,-87.6' }, page);
-    expect(document.querySelectorAll('.sinlge-map-button-ios')).toHaveLength(2);
-    expect(document.querySelectorAll('.sinlge-map-button')).toHaveLength(0);
-    expect(calls).toEqual(['showSingleMap 41.8,-87.6']);
-  });
+  it.each([
+    ['iOS', 2],
+    ['Android', 0],
+    ['browser', 0],
+    ['ios', 0],
+  ])(
+    "on %s moves %d of the day maps' Back buttons before showing the single map",
+    async (platformName, moved) => {
+      const { show, table, calls } = await setUp({}, undefined, platformName);
+      const page = show('singleLocationMap', { pageName: 'single-map', location: '1,2' });
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<button class="sinlge-map-button"></button><button class="sinlge-map-button"></button>',
+      );
+      table.shown('singleLocationMap', { pageName: 'single-map', location: '41.8,-87.6' }, page);
+      expect(document.querySelectorAll('.sinlge-map-button-ios')).toHaveLength(moved);
+      expect(document.querySelectorAll('.sinlge-map-button')).toHaveLength(2 - moved);
+      expect(calls).toEqual(['showSingleMap 41.8,-87.6']);
+    },
+  );
 
   it('fills the event screen with the event it was pushed with', async () => {
     const { show, table, calls } = await setUp();

@@ -30,13 +30,16 @@ export interface AppScreenDeps {
   loginFlow: LoginFlow;
   features: Features;
   registry: ScreenRegistry;
+  /** The device's platform name, as `Device.platformName()` gives it. */
+  platformName: string;
 }
 
 export function createAppScreens(deps: AppScreenDeps): ScreenTable {
-  const { navigator, state, prefs, credentials, loginFlow, features, registry } = deps;
+  const { navigator, state, prefs, credentials, loginFlow, features, registry, platformName } =
+    deps;
   const table = new ScreenTable(registry);
   const toolbar = stackToolbarActions(navigator);
-  const screen: ScreenDeps = { navigator, state, features, toolbar };
+  const screen: ScreenDeps = { navigator, features, toolbar, platformName };
   table.fill({
     login: loginScreenModule(toolbar, loginFlow, credentials),
     settings: settingsScreenModule(toolbar, prefs),

@@ -12,13 +12,13 @@ import { ScreenRegistry } from './screens/screenRegistry.ts';
 async function setUp(ios: boolean) {
   document.body.replaceChildren();
   const h = await createCoreHarness();
-  h.state.singleMapNeedsChange = ios;
+  const platformName = ios ? 'iOS' : 'Android';
   const navigator = new RecordingNavigator();
   const { features } = recordingFeatures();
   const loginFlow = new LoginFlow({ ...h, navigator, startHomeMap: () => undefined });
   const registry = new ScreenRegistry();
-  const table = createAppScreens({ ...h, navigator, loginFlow, features, registry });
-  const events = new PageEvents({ ...h, features, table });
+  const table = createAppScreens({ ...h, navigator, loginFlow, features, registry, platformName });
+  const events = new PageEvents({ features, table, platformName });
   const push = (screen: ScreenId, options: PageOptions) => {
     const page = table.factory(screen)(options);
     document.body.append(page);

@@ -48,7 +48,8 @@ async function load(): Promise<void> {
   );
   const loadingCredentials = Credentials.load(prefs, secureStore, storedPassword);
   const device = new CapacitorDevice();
-  setUpScreenKit(device.platformName());
+  const platformName = device.platformName();
+  setUpScreenKit(platformName);
   const build = bundledBuildConfig();
   const credentials = await loadingCredentials;
 
@@ -86,7 +87,7 @@ async function load(): Promise<void> {
         registry,
         alerts,
         clock,
-        lookupPoolSize: lookupPoolSize(device.platformName()),
+        lookupPoolSize: lookupPoolSize(platformName),
         device,
         report: reportFault,
       }),
@@ -95,7 +96,6 @@ async function load(): Promise<void> {
   const loginFlow = new LoginFlow({
     client,
     credentials,
-    state,
     navigator,
     startHomeMap: () => features.startHomeMap(),
     signedOut: () => features.stopHomeMapRefresh(),
@@ -109,9 +109,10 @@ async function load(): Promise<void> {
     loginFlow,
     features,
     registry,
+    platformName,
   });
   navigator.useScreens((screen) => table.factory(screen));
-  const pageEvents = new PageEvents({ state, features, table });
+  const pageEvents = new PageEvents({ features, table, platformName });
   navigator.listen({
     afterPush: (screen, options, page) => {
       fetchFeatures();

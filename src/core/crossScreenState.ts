@@ -20,22 +20,16 @@ export const NO_OPENED_VEHICLE: OpenedVehicle = { vehicleId: undefined, displayN
 
 /** Process-wide values that carry state between screens. Not persisted. */
 export interface CrossScreenState {
-  changeSummary: boolean;
-  inSummary: boolean;
   /** Written by each summary fill that could read its replies. */
   singleCarInfo: OpenedVehicle;
   accountTimeZone: string;
   tileLayer: TileLayerSpec;
-  singleMapNeedsChange: boolean;
 }
 
 export function createCrossScreenState(tileLayer: TileLayerSpec): CrossScreenState {
   return {
-    changeSummary: false,
-    inSummary: false,
     singleCarInfo: NO_OPENED_VEHICLE,
     accountTimeZone: 'US/Central',
     tileLayer,
-    singleMapNeedsChange: false,
   };
 }

@@ -108,12 +108,9 @@ describe('login', () => {
 });
 
 describe('logout', () => {
-  it('clears both flags, then resets to login on any reply', async () => {
+  it('resets to login on any reply', async () => {
     const h = await flow({ prefs: { account_rem: 'a', username_rem: 'u' }, password: 'p' });
-    h.state.changeSummary = true;
-    h.state.inSummary = true;
     h.login.logout();
-    expect([h.state.changeSummary, h.state.inSummary]).toEqual([false, false]);
     // The home map's refresh hears of it before the logout request leaves.
     expect(h.events).toEqual(['signed out, 0 sent']);
     h.transport.answer(h.transport.only('logout'), 'whatever');

@@ -1,5 +1,4 @@
 import type { Credentials } from './credentials.ts';
-import type { CrossScreenState } from './crossScreenState.ts';
 import type { Navigator } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
 
@@ -14,7 +13,6 @@ export interface LoginMessages {
 export interface LoginFlowDeps {
   client: RequestClient;
   credentials: Credentials;
-  state: CrossScreenState;
   navigator: Navigator;
   startHomeMap: () => void;
   /** Told at logout, before anything is sent. */
@@ -74,8 +72,6 @@ export class LoginFlow {
 
   logout(): void {
     this.deps.signedOut?.();
-    this.deps.state.changeSummary = false;
-    this.deps.state.inSummary = false;
     this.deps.client.send('logout', {}, { onReply: () => this.redirectToLogin() });
   }
 

@@ -91,6 +91,8 @@ export interface PageOptions {
   location?: string;
   /** For the vehicle screens: the vehicle they show. */
   vehicleId?: string;
+  /** Opening a vehicle: its arrival fills the summary for `vehicleId`, once. */
+  fillSummaryOnArrival?: boolean;
   /** For `view-summary-event`: the tapped event. */
   event?: EventRecord;
 }

@@ -53,7 +53,6 @@ describe('device ready', () => {
       refreshRate_rem: '60',
     });
     expect(h.device.listenerCounts).toEqual({ pause: 0, resume: 1 });
-    expect(h.state.singleMapNeedsChange).toBe(false);
     expect(h.transport.sent[0]?.url).toBe('https://fleet.example.test/appCalls-mvr-test.php');
   });
 
@@ -72,12 +71,10 @@ describe('device ready', () => {
       'https://ios.fleet.example.test/appCalls-mvr-test.php',
       'https://ios.fleet.example.test/appCalls-mvr-test.php',
     ]);
-    expect(ios.state.singleMapNeedsChange).toBe(true);
 
     const other = await start('none', 'ios');
     await other.startup.onDeviceReady();
     expect(other.transport.sent[0]?.url).toBe('https://fleet.example.test/appCalls-mvr-test.php');
-    expect(other.state.singleMapNeedsChange).toBe(false);
   });
 
   it('stores the time zone reply unchanged, and keeps the old value when it fails', async () => {

@@ -43,7 +43,6 @@ export class Startup {
     for (const [key, value] of DEFAULTS) {
       if (prefs.get(key) === undefined) prefs.set(key, value);
     }
-    if (ios) state.singleMapNeedsChange = true;
     return checked;
   }
 

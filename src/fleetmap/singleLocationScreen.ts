@@ -4,14 +4,18 @@ import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 
 /** One position on a map, pushed with that position as its `location`. */
-export function singleLocationScreen({ state, features, toolbar }: ScreenDeps): ScreenModule {
+export function singleLocationScreen({
+  features,
+  toolbar,
+  platformName,
+}: ScreenDeps): ScreenModule {
   return {
     build: () =>
       screenPage('singleLocationMap', toolbar, { title: 'Location', back: true, settings: true }, [
         el('div', { id: 'map_canvas_single', className: 'map-area' }),
       ]),
     shown: (options, page) => {
-      if (state.singleMapNeedsChange) placeBackButtonsForIos(page.ownerDocument);
+      if (platformName === 'iOS') placeBackButtonsForIos(page.ownerDocument);
       features.showSingleMap(options.location ?? '', page);
     },
   };

@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { createCrossScreenState } from '../core/crossScreenState.ts';
 import type { ScreenId } from '../core/ports.ts';
 import { recordingFeatures } from '../testing/recordingFeatures.ts';
 import { PageEvents } from './pageEvents.ts';
@@ -8,73 +7,66 @@ import { ScreenRegistry } from './screenRegistry.ts';
 import { ScreenTable, type ScreenModule } from './screenTable.ts';
 import { tabBarScreen } from './tabBar.ts';
 
-/** Page events over a table whose screens only record their arrival. */
+/**
+ * Page events over a table whose screens record their arrival, and one screen, the summary's
+ * place, that also hears of tab changes and moves of the stack.
+ */
 function setUp() {
-  const state = createCrossScreenState({ url: 'x', tileSize: 256, maxZoom: 20 });
   const { features, calls } = recordingFeatures();
   const table = new ScreenTable(new ScreenRegistry());
   const arrival = (id: ScreenId): ScreenModule => ({
     build: () => document.createElement('div'),
     shown: (options) => calls.push(`shown ${id} ${options.pageName}`),
   });
-  table.fill(
-    new Proxy({} as Record<ScreenId, ScreenModule>, {
-      get: (_target, id) => arrival(id as ScreenId),
-    }),
-  );
-  const events = new PageEvents({ state, features, table });
-  return { state, calls, events };
+  const listening: ScreenModule = {
+    build: () => document.createElement('div'),
+    tabChanged: (options) => calls.push(`tab changed ${options.vehicleId ?? '-'}`),
+    stackMoved: () => calls.push('stack moved'),
+  };
+  const arriving: ScreenId[] = ['main', 'viewOne', 'settings'];
+  table.fill({
+    ...Object.fromEntries(arriving.map((id) => [id, arrival(id)])),
+    summary: listening,
+  } as Record<ScreenId, ScreenModule>);
+  const events = new PageEvents({ features, table, platformName: 'Android' });
+  return { calls, events };
 }
 
 const page = () => document.createElement('div');
 
 describe('after-push handler', () => {
-  it('runs the summary fill for the pushed vehicle before the screen arrives', () => {
-    const { state, calls, events } = setUp();
-    state.changeSummary = true;
-    events.afterPush('viewOne', { pageName: 'single-summary', vehicleId: 'truck-7' }, page());
-    events.afterPush('main', { pageName: 'home-map' }, page());
-    expect(calls).toEqual([
-      'fillSummary truck-7',
-      'shown viewOne single-summary',
-      'shown main home-map',
-    ]);
-    expect(state.changeSummary).toBe(false);
-  });
-
-  it('lets the next push consume changeSummary, whatever screen it is', () => {
-    const { state, calls, events } = setUp();
-    state.changeSummary = true;
+  it('fills the summary before the screen arrives only for a push that asks for it', () => {
+    const { calls, events } = setUp();
+    events.afterPush(
+      'viewOne',
+      { pageName: 'single-summary', vehicleId: 'truck-7', fillSummaryOnArrival: true },
+      page(),
+    );
     events.afterPush('settings', { pageName: 'settings' }, page());
     events.afterPush('viewOne', { pageName: 'single-summary', vehicleId: 'v7' }, page());
+    events.afterPush('main', { pageName: 'home-map' }, page());
     expect(calls).toEqual([
-      'fillSummary ',
-      'shown settings settings',
+      'stack moved',
+      'fillSummary truck-7',
       'shown viewOne single-summary',
+      'stack moved',
+      'shown settings settings',
+      'stack moved',
+      'shown viewOne single-summary',
+      'stack moved',
+      'shown main home-map',
     ]);
   });
 });
 
 describe('tab changes and pops', () => {
-  function vehicleTabs(state: { inSummary: boolean }) {
+  function vehicleTabs() {
+    const tabPage = () => document.createElement('div');
     return tabBarScreen(
       'viewOne',
       [
-        {
-          tab: 'summary',
-          label: 'Summary',
-          icon: 'document-text',
-          page: () => document.createElement('div'),
-          action: () => {
-            state.inSummary = true;
-          },
-        },
-        {
-          tab: 'activity',
-          label: 'Activity',
-          icon: 'grid',
-          page: () => document.createElement('div'),
-        },
+        { tab: 'summary', label: 'Summary', icon: 'document-text', page: tabPage },
+        { tab: 'activity', label: 'Activity', icon: 'grid', page: tabPage },
       ],
       'summary',
     );
@@ -82,9 +74,9 @@ describe('tab changes and pops', () => {
   const tap = (screen: HTMLElement, tab: string) =>
     screen.querySelector<HTMLElement>(`[tab="${tab}"]`)?.click();
 
-  it('keeps inSummary waiting until the next tab change, and reports changes only once connected', () => {
-    const { state, calls, events } = setUp();
-    const screen = vehicleTabs(state);
+  it("tells the screens of each change of tab, with its bar's options, once the bar is connected", () => {
+    const { calls, events } = setUp();
+    const screen = vehicleTabs();
     tap(screen, 'activity');
     tap(screen, 'summary');
     expect(calls).toEqual([]);
@@ -92,19 +84,14 @@ describe('tab changes and pops', () => {
     calls.length = 0;
     tap(screen, 'summary');
     expect(calls).toEqual([]);
-    expect(state.inSummary).toBe(true);
     tap(screen, 'activity');
-    expect(calls).toEqual(['fillSummary v7']);
-    expect(state.inSummary).toBe(false);
     tap(screen, 'summary');
-    expect(calls).toEqual(['fillSummary v7', 'fillSummary v7']);
+    expect(calls).toEqual(['tab changed v7', 'tab changed v7']);
   });
 
-  it('clears both flags after a pop', () => {
-    const { state, events } = setUp();
-    state.changeSummary = true;
-    state.inSummary = true;
+  it('tells the screens of a pop', () => {
+    const { calls, events } = setUp();
     events.afterPop();
-    expect([state.changeSummary, state.inSummary]).toEqual([false, false]);
+    expect(calls).toEqual(['stack moved']);
   });
 });

@@ -1,4 +1,3 @@
-import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
 import type { StackEvents } from './pageStack.ts';
@@ -7,9 +6,10 @@ import { placeBackButtonsForIos } from './dayMapBackPlacement.ts';
 import { connectTabBar } from './tabBar.ts';
 
 export interface PageEventDeps {
-  state: CrossScreenState;
   features: Features;
   table: ScreenTable;
+  /** The device's platform name, as `Device.platformName()` gives it. */
+  platformName: string;
 }
 
 /** The handlers that run after a push, reset or replace, after a tab change and after a pop. */
@@ -20,19 +20,13 @@ export class PageEvents implements StackEvents {
   constructor(private readonly deps: PageEventDeps) {}
 
   afterPush(screen: ScreenId, options: PageOptions, page: HTMLElement): void {
-    const { state, features, table } = this.deps;
-    // Opening a vehicle sets the flag just before its push; the next push consumes it.
-    if (state.changeSummary) {
-      try {
-        features.fillSummary(options.vehicleId ?? '');
-      } finally {
-        state.changeSummary = false;
-      }
-    }
+    const { features, table, platformName } = this.deps;
+    table.stackMoved();
+    // Opening a vehicle asks for its summary with the push, so no other arrival can take it.
+    if (options.fillSummaryOnArrival) features.fillSummary(options.vehicleId ?? '');
     // On iOS the single map moves the day maps' Back buttons; day-map pages built after it, by
     // a tab bar as it is made or on a change of tab, are moved here.
-    if (options.pageName === 'single-map' && state.singleMapNeedsChange)
-      this.backButtonsMoved = true;
+    if (options.pageName === 'single-map' && platformName === 'iOS') this.backButtonsMoved = true;
     table.shown(screen, options, page);
     this.keepBackButtonsPlaced(page);
     connectTabBar(page, () => {
@@ -41,20 +35,12 @@ export class PageEvents implements StackEvents {
     });
   }
 
-  /** The Summary tab's flag waits for the next change of tab, to whichever tab. */
   onTabChange(options: PageOptions): void {
-    const { state, features } = this.deps;
-    if (!state.inSummary) return;
-    try {
-      features.fillSummary(options.vehicleId ?? '');
-    } finally {
-      state.inSummary = false;
-    }
+    this.deps.table.tabChanged(options);
   }
 
   afterPop(): void {
-    this.deps.state.changeSummary = false;
-    this.deps.state.inSummary = false;
+    this.deps.table.stackMoved();
   }
 
   private keepBackButtonsPlaced(page: HTMLElement): void {

@@ -1,4 +1,3 @@
-import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
 import type { ScreenFactory } from './pageStack.ts';
@@ -13,14 +12,19 @@ export interface ScreenModule {
   shown?(options: PageOptions, page: HTMLElement): void;
   /** A tap on the tab whose page it is, with the vehicle that tab bar shows. */
   tapped?(vehicleId: string | undefined): void;
+  /** A change of tab in any tab bar on the stack, with the options its screen was placed with. */
+  tabChanged?(options: PageOptions): void;
+  /** Any screen arrived on the stack (pushed, reset to or replacing) or the top one was popped. */
+  stackMoved?(): void;
 }
 
 /** What a screen module is made with. */
 export interface ScreenDeps {
   navigator: Navigator;
-  state: CrossScreenState;
   features: Features;
   toolbar: ToolbarActions;
+  /** The device's platform name, as `Device.platformName()` gives it. */
+  platformName: string;
 }
 
 /**
@@ -51,6 +55,15 @@ export class ScreenTable {
     this.module(screen).tapped?.(vehicleId);
   }
 
+  /** Told to every screen that listens, whichever tab bar changed. */
+  tabChanged(options: PageOptions): void {
+    for (const module of this.all()) module.tabChanged?.(options);
+  }
+
+  stackMoved(): void {
+    for (const module of this.all()) module.stackMoved?.();
+  }
+
   /** The page stack's factories. */
   factory(screen: ScreenId): ScreenFactory {
     return (options) => this.build(screen, options);
@@ -59,5 +72,10 @@ export class ScreenTable {
   private module(screen: ScreenId): ScreenModule {
     if (!this.modules) throw new Error('The screen table is empty');
     return this.modules[screen];
+  }
+
+  private all(): ScreenModule[] {
+    if (!this.modules) throw new Error('The screen table is empty');
+    return Object.values(this.modules);
   }
 }

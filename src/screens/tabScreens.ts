@@ -49,11 +49,7 @@ export function createTabScreens(
   deps: TabScreenDeps,
 ): Record<'main' | 'viewOne' | 'singleMapNav', ScreenModule> {
   const { navigator, state, features, loginFlow, table } = deps;
-  const goHome = () => {
-    state.changeSummary = false;
-    state.inSummary = false;
-    navigator.reset('main', { pageName: 'home-map' });
-  };
+  const goHome = () => navigator.reset('main', { pageName: 'home-map' });
   const home: TabEntry = { tab: 'home', label: 'Home', icon: 'home', action: goHome };
   const vehicleMap = (screen: ScreenId): TabEntry => ({
     tab: 'vehicle-map',

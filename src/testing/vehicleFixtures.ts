@@ -85,6 +85,7 @@ export async function vehicleHarness(
     navigator,
     loginFlow,
     registry,
+    platformName: 'Android',
     // The other features never arrive: their tabs and headers do nothing here.
     features: featuresWhenLoaded(new Promise(() => undefined)),
   });

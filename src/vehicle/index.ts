@@ -48,11 +48,13 @@ export interface VehicleFeatures {
 }
 
 export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
-  const { state, navigator, prefs } = deps;
+  const { navigator, prefs } = deps;
   const openVehicle = (id: string) => {
-    // The after-push handler sees the flag and fills the summary for this id.
-    state.changeSummary = true;
-    navigator.push('viewOne', { pageName: 'single-summary', vehicleId: id });
+    navigator.push('viewOne', {
+      pageName: 'single-summary',
+      vehicleId: id,
+      fillSummaryOnArrival: true,
+    });
   };
   const list = new VehicleList({ ...deps, openVehicle });
   const summary = new SummaryFill(deps);

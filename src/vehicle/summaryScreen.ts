@@ -3,7 +3,13 @@ import { detailRow, screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 
 /** The vehicle's last report and its commands; the summary fill writes the values. */
-export function summaryScreen({ state, toolbar }: ScreenDeps): ScreenModule {
+export function summaryScreen({ features, toolbar }: ScreenDeps): ScreenModule {
+  /**
+   * A tap on the Summary tab asks for a refill, run at the next change of tab, to whichever
+   * tab: coming back from another tab, that is at once, into the page the change built. Any
+   * move of the stack (Back, Home, signing out) drops the request with the screen it was for.
+   */
+  let refillAsked = false;
   return {
     build: () =>
       screenPage('summary', toolbar, { title: 'Summary', back: true, settings: true }, [
@@ -17,9 +23,16 @@ export function summaryScreen({ state, toolbar }: ScreenDeps): ScreenModule {
         ]),
         el('div', { id: 'commands', className: 'command-row' }),
       ]),
-    // The fill itself waits for the next tab change, which the after-push handler watches.
     tapped: () => {
-      state.inSummary = true;
+      refillAsked = true;
+    },
+    tabChanged: (options) => {
+      if (!refillAsked) return;
+      refillAsked = false;
+      features.fillSummary(options.vehicleId ?? '');
+    },
+    stackMoved: () => {
+      refillAsked = false;
     },
   };
 }

@@ -264,7 +264,7 @@ describe('filling the list', () => {
   });
 
   it('opens the summary of the tapped row', async () => {
-    const { features, transport, list, state, navigator, frames } = await listHarness();
+    const { features, transport, list, navigator, frames } = await listHarness();
     features.fillForGroup('All');
     transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'v7' })));
     await settle();
@@ -272,9 +272,12 @@ describe('filling the list', () => {
     await settle();
     frames.draw();
     list.querySelector('button')?.click();
-    expect(state.changeSummary).toBe(true);
     expect(navigator.steps).toEqual([
-      ['push', 'viewOne', { pageName: 'single-summary', vehicleId: 'v7' }],
+      [
+        'push',
+        'viewOne',
+        { pageName: 'single-summary', vehicleId: 'v7', fillSummaryOnArrival: true },
+      ],
     ]);
   });
 });
