@@ -18,10 +18,10 @@ import { clusterLevel, planFrame } from './denseFrame.ts';
 import { clearedContext, paintFrame, type DenseLabel } from './denseRenderer.ts';
 import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
+import type { MapProbe } from './mapProbe.ts';
 import type { MarkerList } from './markerList.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
-import { DRAWN_MARKERS_HOOK, TEST_HOOKS } from './testHooks.ts';
 
 export const DENSE_LAYER_CLASS = 'map-dense-layer';
 /** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
@@ -51,15 +51,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     private readonly styles: MarkerStyles,
     list: MarkerList,
     private readonly map: OlMap,
+    probe: MapProbe | undefined,
   ) {
     const drawable = this.take(markers);
     const doc = map.getTargetElement()?.ownerDocument ?? document;
     this.canvas = doc.createElement('canvas');
     this.canvas.className = DENSE_LAYER_CLASS;
     this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
-    if (TEST_HOOKS) {
-      Object.defineProperty(this.canvas, DRAWN_MARKERS_HOOK, { value: () => this.drawn });
-    }
+    probe?.watchDenseLayer(this.canvas, () => this.drawn);
     this.pinImage = doc.createElement('img');
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
