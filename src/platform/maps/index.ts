@@ -21,7 +21,6 @@ export type {
   PolylineOptions,
 } from './mapKit.ts';
 export type { MapProbe } from './mapProbe.ts';
-export type { DrawnMarkers } from './drawnMarkers.ts';
 export { DEFAULT_ZOOM, FIT_MARGINS, FIT_MAX_ZOOM } from './mapKit.ts';
 export { boundsOf } from './geometry.ts';
 export { fitView } from './fitView.ts';
