@@ -19,8 +19,6 @@ export default defineConfig(({ mode }) => {
     base: './',
     define: {
       __MVR_CONFIG__: JSON.stringify(config),
-      // On only in the end-to-end build: lets the journeys read what a map drew.
-      __MOVARA_TEST_HOOKS__: JSON.stringify(process.env.MOVARA_TEST_HOOKS === '1'),
     },
     plugins: [contentSecurityPolicyPlugin(config)],
     build: {

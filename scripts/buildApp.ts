@@ -1,4 +1,5 @@
 import { build } from 'vite';
+import { testEntryPlugin } from '../config/testEntry.ts';
 
 export const DEMO_HERE_KEY = 'demo-key-for-the-local-fleet-simulator-0000';
 
@@ -7,8 +8,8 @@ export interface LocalBuild {
   outDir: string;
   requestTimeoutMs?: number;
   maxReplyBytes?: number;
-  /** Builds in the hooks the end-to-end journeys read the maps by. */
-  testHooks?: boolean;
+  /** Starts the app through the end-to-end entry, whose maps tell the journeys what they drew. */
+  testEntry?: boolean;
 }
 
 /** The app built against a fleet simulator that serves app, fleet API and tiles from one origin. */
@@ -17,7 +18,7 @@ export async function buildForSimulator({
   outDir,
   requestTimeoutMs,
   maxReplyBytes,
-  testHooks = false,
+  testEntry = false,
 }: LocalBuild) {
   const env: Record<string, string> = {
     MVR_URL: `${origin}/appCalls-`,
@@ -35,7 +36,9 @@ export async function buildForSimulator({
   if (requestTimeoutMs !== undefined) env.MVR_REQUEST_TIMEOUT_MS = String(requestTimeoutMs);
   if (maxReplyBytes !== undefined) env.MVR_MAX_REPLY_BYTES = String(maxReplyBytes);
   Object.assign(process.env, env);
-  if (testHooks) process.env.MOVARA_TEST_HOOKS = '1';
-  else delete process.env.MOVARA_TEST_HOOKS;
-  await build({ logLevel: 'warn', build: { outDir, emptyOutDir: true } });
+  await build({
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+    plugins: testEntry ? [testEntryPlugin()] : [],
+  });
 }

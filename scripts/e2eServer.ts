@@ -20,7 +20,7 @@ try {
     build: {
       requestTimeoutMs: E2E_REQUEST_TIMEOUT_MS,
       maxReplyBytes: E2E_MAX_REPLY_BYTES,
-      testHooks: true,
+      testEntry: true,
     },
     simulator: { testControls: true },
   });

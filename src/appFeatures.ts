@@ -21,7 +21,7 @@ import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
-import { mapKitLoader } from './platform/maps/index.ts';
+import { mapKitLoader, type MapProbe } from './platform/maps/index.ts';
 import type { Features } from './screens/features.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
 import { createVehicleFeatures, refreshAgeLabels } from './vehicle/index.ts';
@@ -44,13 +44,15 @@ export interface AppFeatureDeps {
   device: Pick<Device, 'onPause' | 'onResume'>;
   /** Where faults that leave the app running go. */
   report: (fault: unknown) => void;
+  /** Told of what the maps draw; none in the app's own build. */
+  mapProbe: MapProbe | undefined;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
   const { build, here, client, state, prefs, navigator, registry, alerts, clock, device } = deps;
   const { lookupPoolSize } = deps;
   const browser = new InAppBrowser();
-  const loadMapKit = mapKitLoader(here.createStreetLayer());
+  const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe);
   const lastEvents = new LastEventTimes();
   const fleet = new FleetLoader({ client, prefs, clock, lastEvents });
   const ages = new AgeTicker(clock);

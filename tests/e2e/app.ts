@@ -8,6 +8,7 @@ import {
   shownDevices,
 } from '../../src/shared/deviceListReply.ts';
 import { E2E_REQUEST_TIMEOUT_MS } from '../../scripts/e2eLimits.ts';
+import { DRAWN_MARKERS_HOOK } from '../../src/testing/canvasMapProbe.ts';
 import { DEMO, FLEET_PATH, fleetRequest, type ScriptedReply } from './simulatorControls.ts';
 
 /** The page currently on top of the stack (the nav keeps pages below it in the document). */
@@ -251,7 +252,7 @@ interface Box {
   height: number;
 }
 
-/** What the home map's dense layer drew last, in CSS pixels of the map (e2e builds only). */
+/** What the home map's dense layer drew last, in CSS pixels of the map, from its map probe. */
 export interface DrawnMarkers {
   labels: { index: number; box: Box }[];
   pins: { index: number; box: Box }[];
@@ -262,13 +263,17 @@ export interface DrawnMarkers {
 }
 
 export function drawnMarkers(page: Page, area = '#map_canvas'): Promise<DrawnMarkers> {
-  return page.evaluate((selector) => {
-    const canvas = document.querySelector(`${selector} canvas.map-dense-layer`);
-    const hook = (canvas as unknown as { drawnMarkers?: () => DrawnMarkers } | null)?.drawnMarkers;
-    if (!canvas || !hook) throw new Error('no dense marker layer with its test hook');
-    const { width, height } = canvas.getBoundingClientRect();
-    return { ...JSON.parse(JSON.stringify(hook())), width, height } as DrawnMarkers;
-  }, area);
+  return page.evaluate(
+    ([selector, name]) => {
+      const canvas = document.querySelector(`${selector} canvas.map-dense-layer`);
+      const probed = canvas as unknown as Partial<Record<string, () => DrawnMarkers>> | null;
+      const hook = probed?.[name];
+      if (!canvas || !hook) throw new Error('no dense marker layer with its map probe');
+      const { width, height } = canvas.getBoundingClientRect();
+      return { ...JSON.parse(JSON.stringify(hook())), width, height } as DrawnMarkers;
+    },
+    [area, DRAWN_MARKERS_HOOK] as const,
+  );
 }
 
 /** Whether two boxes share any area; boxes that only touch do not. */

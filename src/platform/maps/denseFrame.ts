@@ -1,7 +1,7 @@
 /**
  * What one frame of the dense marker layer shows: which markers stand in count bubbles at the
  * frame's cluster level, which stand alone in view, and which of those show their labels. Plain
- * geometry in CSS pixels; painting is the layer's.
+ * geometry in CSS pixels; painting is the renderer's (denseRenderer.ts).
  */
 import { STREET_ZOOM, type Cluster } from './clustering.ts';
 import { bubbleRadius, PIN } from './densePaint.ts';

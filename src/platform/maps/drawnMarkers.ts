@@ -8,7 +8,7 @@ import type { Rect } from './labelBox.ts';
 /** A bubble is tappable across at least a 44-pixel square. */
 const MIN_HIT_RADIUS = 22;
 
-/** What the last frame drew, in CSS pixels, topmost last: for taps and for the test hook. */
+/** What the last frame drew, in CSS pixels, topmost last: for taps and for the map probe. */
 export interface DrawnMarkers {
   readonly labels: { index: number; box: Rect }[];
   readonly pins: { index: number; box: Rect }[];

@@ -4,6 +4,7 @@
  */
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import type { MapKit } from './mapKit.ts';
+import type { MapProbe } from './mapProbe.ts';
 
 export type {
   Bounds,
@@ -19,20 +20,21 @@ export type {
   MarkerSpec,
   PolylineOptions,
 } from './mapKit.ts';
+export type { MapProbe } from './mapProbe.ts';
 export { DEFAULT_ZOOM, FIT_MARGINS, FIT_MAX_ZOOM } from './mapKit.ts';
 export { boundsOf } from './geometry.ts';
 export { fitView } from './fitView.ts';
 export { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS } from './markerList.ts';
 
 /**
- * A loader of the one map kit of the app, whose maps start on `streetMap`. The kit is fetched
- * once, with the first map; a failed load may be retried.
+ * A loader of the one map kit of the app, whose maps start on `streetMap` and tell `probe`, if
+ * any, what they draw. The kit is fetched once, with the first map; a failed load may be retried.
  */
-export function mapKitLoader(streetMap: TileLayerSpec): () => Promise<MapKit> {
+export function mapKitLoader(streetMap: TileLayerSpec, probe?: MapProbe): () => Promise<MapKit> {
   let loading: Promise<MapKit> | undefined;
   return () => {
     loading ??= import('./olMapKit.ts').then(
-      (module) => module.createOlMapKit({ streetMap }),
+      (module) => module.createOlMapKit({ streetMap, probe }),
       (error: unknown) => {
         loading = undefined;
         throw error;

@@ -2,8 +2,10 @@
  * A dense marker group on an OpenLayers map, for a whole fleet: where pins would overlap at the
  * current zoom it draws one count bubble, from street level on every marker on its own; labels
  * never overlap and are never cut by the map's edge (the one nearer the centre wins, the others
- * show as their pin); one marker can be raised and highlighted. It paints its own canvas each
- * frame, only what is in view, so pan and zoom frames stay cheap with thousands of markers.
+ * show as their pin); one marker can be raised and highlighted. The layer holds the markers and
+ * answers taps; each frame it plans what is in view (denseFrame.ts) and has its renderer paint
+ * that on its own canvas (denseRenderer.ts), so pan and zoom frames stay cheap with thousands of
+ * markers.
  */
 import type OlMap from 'ol/Map.js';
 import type { FrameState } from 'ol/Map.js';
@@ -11,26 +13,20 @@ import Layer from 'ol/layer/Layer.js';
 import { fromLonLat } from 'ol/proj.js';
 import { STREET_ZOOM, clusterPoints, memberZoom, type Cluster } from './clustering.ts';
 import { boundsOf, isDrawable } from './geometry.ts';
-import { offset, paintBubble, paintHalo, paintRing, PIN, pinBox } from './densePaint.ts';
-import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
-import { LABEL_DIMMED, LABEL_INK, paintLabel } from './labelBox.ts';
-import type { LabelBox, LabelPalette, Rect } from './labelBox.ts';
+import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
+import { clearedContext, paintFrame, type DenseLabel } from './denseRenderer.ts';
+import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
+import type { MapProbe } from './mapProbe.ts';
 import type { MarkerList } from './markerList.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
-import { DIMMED_OPACITY, type MarkerStyles } from './markerStyles.ts';
-import { DRAWN_MARKERS_HOOK, TEST_HOOKS } from './testHooks.ts';
+import type { MarkerStyles } from './markerStyles.ts';
 
 export const DENSE_LAYER_CLASS = 'map-dense-layer';
 /** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
 const RESOLUTION_0 = 156543.03392804097;
 const FIT_MARGIN = 50;
-
-interface Label {
-  readonly line: string;
-  readonly layout: LabelBox;
-}
 
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
@@ -38,7 +34,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private box: Bounds | undefined;
   private xs = new Float64Array(0);
   private ys = new Float64Array(0);
-  private labels: (Label | undefined)[] = [];
+  private labels: (DenseLabel | undefined)[] = [];
   /** 1 for a drawn marker shown faded, for a vehicle whose news is old. */
   private dimmed = new Uint8Array(0);
   private readonly taps: TappableMarkers<T>;
@@ -55,15 +51,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     private readonly styles: MarkerStyles,
     list: MarkerList,
     private readonly map: OlMap,
+    probe: MapProbe | undefined,
   ) {
     const drawable = this.take(markers);
     const doc = map.getTargetElement()?.ownerDocument ?? document;
     this.canvas = doc.createElement('canvas');
     this.canvas.className = DENSE_LAYER_CLASS;
     this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
-    if (TEST_HOOKS) {
-      Object.defineProperty(this.canvas, DRAWN_MARKERS_HOOK, { value: () => this.drawn });
-    }
+    probe?.watchDenseLayer(this.canvas, () => this.drawn);
     this.pinImage = doc.createElement('img');
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
@@ -189,18 +184,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private render(frameState: FrameState): HTMLElement {
     const [width = 0, height = 0] = frameState.size;
     const ratio = frameState.pixelRatio;
-    const canvas = this.canvas;
-    if (
-      canvas.width !== Math.round(width * ratio) ||
-      canvas.height !== Math.round(height * ratio)
-    ) {
-      canvas.width = Math.round(width * ratio);
-      canvas.height = Math.round(height * ratio);
-    }
-    const ctx = canvas.getContext('2d');
-    if (!ctx) return canvas;
-    ctx.setTransform(1, 0, 0, 1, 0, 0);
-    ctx.clearRect(0, 0, canvas.width, canvas.height);
+    const ctx = clearedContext(this.canvas, width, height, ratio);
+    if (!ctx) return this.canvas;
     const zoom = Math.log2(RESOLUTION_0 / frameState.viewState.resolution);
     const level = clusterLevel(zoom);
     const plan = planFrame({
@@ -214,78 +199,24 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       width,
       height,
     });
-    const { singles, bubbles, labelled, highlightPixel } = plan;
-    const highlighted = this.highlightedIndex;
-    const drawn: DrawnMarkers = { labels: [], pins: [], bubbles, highlighted: undefined };
-    for (const bubble of bubbles) {
-      // A bubble of vehicles that have all gone silent is faded like their pins.
-      const faded = bubble.members.every((index) => this.dimmed[index] === 1);
-      ctx.globalAlpha = faded ? DIMMED_OPACITY : 1;
-      paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio);
-    }
-    ctx.globalAlpha = 1;
     const pinReady = this.pinImage.complete && this.pinImage.naturalWidth > 0;
-    for (const single of singles) {
-      if (labelled.has(single.index)) continue;
-      const box = pinBox(single.x, single.y);
-      if (pinReady) this.paintPin(ctx, box, ratio, single.index);
-      drawn.pins.push({ index: single.index, box });
-    }
-    for (const single of singles) {
-      const label = this.labels[single.index];
-      if (!label || !labelled.has(single.index)) continue;
-      const at: [number, number] = [single.x * ratio, single.y * ratio];
-      paintLabel(ctx, label.layout, label.line, at, ratio, this.palette(single.index));
-      drawn.labels.push({
-        index: single.index,
-        box: offset(label.layout.extent, single.x, single.y),
-      });
-    }
-    if (highlighted !== undefined && highlightPixel) {
-      const [x, y] = highlightPixel;
-      const label = this.labels[highlighted];
-      let box: Rect;
-      if (label) {
-        box = offset(label.layout.extent, x, y);
-        paintRing(ctx, offset(label.layout.box, x, y), ratio);
-        paintLabel(
-          ctx,
-          label.layout,
-          label.line,
-          [x * ratio, y * ratio],
-          ratio,
-          this.palette(highlighted),
-        );
-        drawn.labels.push({ index: highlighted, box });
-      } else {
-        box = pinBox(x, y);
-        paintHalo(ctx, x, y - PIN.height / 2, ratio);
-        if (pinReady) this.paintPin(ctx, box, ratio, highlighted);
-      }
-      drawn.highlighted = { index: highlighted, box };
-    }
-    this.drawn = drawn;
+    const highlighted = this.highlightedIndex;
+    this.drawn = paintFrame(
+      ctx,
+      plan,
+      {
+        labels: this.labels,
+        dimmed: this.dimmed,
+        highlighted,
+        pin: pinReady ? this.pinImage : undefined,
+      },
+      ratio,
+    );
     // Keep drawing until the pin artwork has come (or failed), so "drawn" means drawn with it.
     const waiting = !this.pinImage.complete;
-    if (waiting && drawn.pins.length + (highlighted === undefined ? 0 : 1) > 0) {
+    if (waiting && this.drawn.pins.length + (highlighted === undefined ? 0 : 1) > 0) {
       frameState.animate = true;
     }
-    return canvas;
-  }
-
-  private palette(index: number): LabelPalette {
-    return this.dimmed[index] === 1 ? LABEL_DIMMED : LABEL_INK;
-  }
-
-  private paintPin(ctx: CanvasRenderingContext2D, box: Rect, ratio: number, index: number): void {
-    ctx.globalAlpha = this.dimmed[index] === 1 ? DIMMED_OPACITY : 1;
-    ctx.drawImage(
-      this.pinImage,
-      box.x * ratio,
-      box.y * ratio,
-      box.width * ratio,
-      box.height * ratio,
-    );
-    ctx.globalAlpha = 1;
+    return this.canvas;
   }
 }

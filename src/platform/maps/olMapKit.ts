@@ -7,6 +7,7 @@ import './mapKit.css';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import { LeftPageWatch } from './leftPageWatch.ts';
 import type { MapKit, MapOptions, MapView } from './mapKit.ts';
+import type { MapProbe } from './mapProbe.ts';
 import { MarkerStyles } from './markerStyles.ts';
 import { OlMapView } from './olMapView.ts';
 
@@ -15,6 +16,8 @@ export interface OlMapKitOptions {
   readonly streetMap?: TileLayerSpec;
   /** Where the canvas that measures label texts comes from; tests pass a stand-in. */
   readonly createCanvas?: () => HTMLCanvasElement;
+  /** Told of what the maps draw; only the end-to-end build has one. */
+  readonly probe?: MapProbe;
 }
 
 export function createOlMapKit(kitOptions: OlMapKitOptions = {}): MapKit {
@@ -26,7 +29,7 @@ export function createOlMapKit(kitOptions: OlMapKitOptions = {}): MapKit {
   return {
     createMap(container: HTMLElement, options: MapOptions): MapView {
       live.get(container)?.destroy();
-      const view: MapView = new OlMapView(container, options, styles, () => {
+      const view: MapView = new OlMapView(container, options, styles, kitOptions.probe, () => {
         if (live.get(container) === view) live.delete(container);
         onPage.forget(container, view);
       });

@@ -29,6 +29,7 @@ import type {
   PolylineOptions,
 } from './mapKit.ts';
 import { MarkerList } from './markerList.ts';
+import type { MapProbe } from './mapProbe.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 import { OlDenseGroup } from './olDenseGroup.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
@@ -60,6 +61,7 @@ export class OlMapView implements MapView {
     private readonly container: HTMLElement,
     options: MapOptions,
     private readonly styles: MarkerStyles,
+    private readonly probe: MapProbe | undefined,
     private readonly onDestroy: () => void,
   ) {
     const doc = container.ownerDocument;
@@ -115,7 +117,7 @@ export class OlMapView implements MapView {
   }
 
   addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
-    const group = new OlDenseGroup(markers, pin, this.styles, this.list, this.map);
+    const group = new OlDenseGroup(markers, pin, this.styles, this.list, this.map, this.probe);
     group.layer.setZIndex(MARKER_Z);
     this.denseGroups.unshift(group as OlDenseGroup<unknown>);
     this.map.addLayer(group.layer);

@@ -1,0 +1,105 @@
+// @vitest-environment happy-dom
+import type { FrameState } from 'ol/Map.js';
+import { fromLonLat } from 'ol/proj.js';
+import { describe, expect, it } from 'vitest';
+import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
+import type { DrawnMarkers } from './drawnMarkers.ts';
+import type { DenseMarkerGroup, LatLon, MarkerSpec } from './mapKit.ts';
+import type { MapProbe } from './mapProbe.ts';
+import { DENSE_LAYER_CLASS, OlDenseGroup } from './olDenseGroup.ts';
+import { createOlMapKit } from './olMapKit.ts';
+
+const CENTRE: LatLon = { lat: 41.88, lon: -87.63 };
+/** Street level: every marker on its own. */
+const ZOOM = 16;
+const [WIDTH, HEIGHT] = [390, 600];
+
+function pin(lat: number, lon: number, id: string): MarkerSpec<string> {
+  return { kind: 'image', image: 'p.png', position: { lat, lon }, data: id, name: id };
+}
+
+const isLayer = <T>(group: DenseMarkerGroup<T>): group is OlDenseGroup<T> =>
+  group instanceof OlDenseGroup;
+
+/** A dense group on a map of WIDTH × HEIGHT at CENTRE, with what a probe of its kit was told. */
+function denseMap(markers: MarkerSpec<string>[]) {
+  const told: { canvas: HTMLCanvasElement; lastDrawn: () => DrawnMarkers }[] = [];
+  const probe: MapProbe = {
+    watchDenseLayer: (canvas, lastDrawn) => told.push({ canvas, lastDrawn }),
+  };
+  const container = document.createElement('div');
+  document.body.replaceChildren(container);
+  const kit = createOlMapKit({ createCanvas: fakeCanvases().create, probe });
+  const map = kit.createMap(container, { center: CENTRE, zoom: ZOOM });
+  const group = map.addDenseGroup(markers, 'p.png');
+  if (!isLayer(group)) throw new Error('not the dense layer');
+  const fake = fakeContext();
+  Object.defineProperty(group.canvas, 'getContext', { value: () => fake.context });
+  /** Has the layer draw one frame of the map as it stands, as OpenLayers would. */
+  const frame = () => {
+    const resolution = 156543.03392804097 / 2 ** ZOOM;
+    const [x = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
+    const transform = [
+      1 / resolution,
+      0,
+      0,
+      -1 / resolution,
+      WIDTH / 2 - x / resolution,
+      HEIGHT / 2 + y / resolution,
+    ];
+    const frameState = {
+      size: [WIDTH, HEIGHT],
+      pixelRatio: 2,
+      viewState: { resolution },
+      coordinateToPixelTransform: transform,
+      animate: false,
+    } as unknown as FrameState;
+    group.layer.render(frameState, container);
+  };
+  return { group, told, frame };
+}
+
+describe('the dense layer and its kit’s probe', () => {
+  it('hands the probe its canvas once, and the probe reads what the latest frame drew', () => {
+    const { group, told, frame } = denseMap([
+      pin(CENTRE.lat, CENTRE.lon, 'a'),
+      pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    ]);
+    expect(told).toHaveLength(1);
+    expect(told[0]?.canvas).toBe(group.canvas);
+    expect(group.canvas.classList.contains(DENSE_LAYER_CLASS)).toBe(true);
+    const read = () => told[0]?.lastDrawn().pins.map((drawn) => drawn.index);
+    expect(read()).toEqual([]);
+    frame();
+    expect(read()).toEqual([0, 1]);
+    group.update([pin(CENTRE.lat - 0.001, CENTRE.lon, 'c')]);
+    frame();
+    expect(read()).toEqual([0]);
+    expect(told[0]?.lastDrawn().pins[0]?.box).toEqual({
+      x: WIDTH / 2 - 14,
+      // 0.001° of latitude is 62.6 pixels here; the pin stands on its tip.
+      y: expect.closeTo(HEIGHT / 2 + 62.6 - 40, 1) as number,
+      width: 28,
+      height: 40,
+    });
+  });
+});
+
+describe('a tap on the dense layer', () => {
+  it.each([
+    ['the centre vehicle’s pin', [WIDTH / 2, HEIGHT / 2 - 20], ['a']],
+    ['the pin further up and right', [WIDTH / 2 + 50, HEIGHT / 2 - 82], ['b']],
+    ['empty map', [WIDTH / 2, HEIGHT / 2 + 30], []],
+  ])('on %s finds what the frame drew there', (_, pixel, taps) => {
+    const { group, frame } = denseMap([
+      pin(CENTRE.lat, CENTRE.lon, 'a'),
+      pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    ]);
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    expect(group.tapAt(pixel)).toBe(false);
+    frame();
+    expect(group.tapAt(pixel)).toBe(taps.length > 0);
+    expect(tapped).toEqual(taps);
+  });
+});
