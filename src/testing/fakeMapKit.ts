@@ -21,6 +21,7 @@ export interface FakeMap {
     tap: ((data: unknown) => void) | undefined;
     /** How many times the group was updated in place. */
     updates: number;
+    removed?: boolean;
     /** Set by a test: the next updates throw, as a draw fault would. */
     failUpdates?: boolean;
     /** Dense groups only: the pin shown for a label that gives way, and the raised marker. */
@@ -99,6 +100,10 @@ export class FakeMapKit implements MapKit {
           entry.markers = next;
           entry.updates += 1;
         },
+        remove: () => {
+          entry.removed = true;
+          entry.tap = undefined;
+        },
       };
     };
     return {
@@ -115,6 +120,7 @@ export class FakeMapKit implements MapKit {
           },
           onTap: (handler) => group.onTap(handler),
           update: (next) => group.update(next),
+          remove: () => group.remove(),
           highlight: (index) => {
             dense.highlighted = index;
           },

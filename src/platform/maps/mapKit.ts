@@ -68,6 +68,8 @@ export interface MarkerGroup<T> {
    * shows is moved and restyled, new ones are added and missing ones removed. The view stays.
    */
   update(markers: readonly MarkerSpec<T>[]): void;
+  /** Takes the group off its map, with its buttons in the marker list; later taps do nothing. */
+  remove(): void;
 }
 
 /** A group for a whole fleet: count bubbles where pins overlap, labels that never overlap. */

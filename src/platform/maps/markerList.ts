@@ -20,6 +20,8 @@ export interface ListedGroup {
   setEnabled(enabled: boolean): void;
   /** The group's markers now have these names, in this order; buttons are added or removed. */
   setNames(names: readonly string[]): void;
+  /** The group's buttons leave the list. */
+  remove(): void;
 }
 
 export class MarkerList {
@@ -93,6 +95,7 @@ export class MarkerList {
             (item.firstChild as Node).textContent = name;
         });
       },
+      remove: () => list.remove(),
     };
   }
 

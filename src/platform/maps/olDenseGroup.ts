@@ -52,6 +52,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     list: MarkerList,
     private readonly map: OlMap,
     probe: MapProbe | undefined,
+    /** Takes the layer off the map; the map view that made the group knows how. */
+    private readonly detach: () => void = () => undefined,
   ) {
     const drawable = this.take(markers);
     const doc = map.getTargetElement()?.ownerDocument ?? document;
@@ -84,6 +86,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     // The highlighted marker stands on its own above every bubble.
     this.levels.clear();
     this.layer.changed();
+  }
+
+  remove(): void {
+    this.taps.remove();
+    this.detach();
   }
 
   get highlighted(): number | undefined {

@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MapView, MarkerSpec } from './mapKit.ts';
+import VectorImageLayer from 'ol/layer/VectorImage.js';
 import { OlDenseGroup } from './olDenseGroup.ts';
+import type { OlMarkerGroup } from './olMarkerGroup.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
 import { fakeCanvases } from '../../testing/fakeCanvas.ts';
@@ -234,6 +236,26 @@ describe('updating a group in place', () => {
 
       group.update([]);
       expect([group.size, group.bounds, buttons()]).toEqual([0, undefined, []]);
+    },
+  );
+
+  it.each(kinds)(
+    '$kind: a removed group leaves the map and the list, the others stay',
+    ({ add }) => {
+      const map = testKit().createMap(container, { center: { lat: 41.88, lon: -87.63 }, zoom: 12 });
+      const taps: string[] = [];
+      const gone = add(map, [pin(41.9, -87.6, 'a'), pin(41.8, -87.7, 'b')]);
+      gone.onTap((id) => taps.push(id));
+      map.addGroup([pin(41.7, -87.5, 'kept')]).onTap((id) => taps.push(id));
+      gone.remove();
+      gone.remove();
+      expect(buttons().map((b) => b.textContent)).toEqual(['kept']);
+      for (const button of buttons()) button.click();
+      expect(taps).toEqual(['kept']);
+      const layer = (gone as OlDenseGroup<string> | OlMarkerGroup<string>).layer;
+      if (layer instanceof VectorImageLayer) expect(layer.getSource()).toBeNull();
+      map.destroy();
+      expect(container.children).toHaveLength(0);
     },
   );
 

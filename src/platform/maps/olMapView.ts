@@ -6,6 +6,7 @@ import Control from 'ol/control/Control.js';
 import { defaults as defaultControls } from 'ol/control/defaults.js';
 import LineString from 'ol/geom/LineString.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
+import type Layer from 'ol/layer/Layer.js';
 import TileLayer from 'ol/layer/Tile.js';
 import VectorLayer from 'ol/layer/Vector.js';
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
@@ -109,7 +110,9 @@ export class OlMapView implements MapView {
   }
 
   addGroup<T>(markers: readonly MarkerSpec<T>[]): MarkerGroup<T> {
-    const group = new OlMarkerGroup(markers, this.styles, this.list);
+    const group: OlMarkerGroup<T> = new OlMarkerGroup(markers, this.styles, this.list, () => {
+      if (this.groups.delete(group.layer)) this.dropLayer(group.layer);
+    });
     group.layer.setZIndex(MARKER_Z);
     this.groups.set(group.layer, group as OlMarkerGroup<unknown>);
     this.map.addLayer(group.layer);
@@ -117,7 +120,13 @@ export class OlMapView implements MapView {
   }
 
   addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
-    const group = new OlDenseGroup(markers, pin, this.styles, this.list, this.map, this.probe);
+    const { styles, list, map, probe } = this;
+    const group: OlDenseGroup<T> = new OlDenseGroup(markers, pin, styles, list, map, probe, () => {
+      const at = this.denseGroups.indexOf(group as OlDenseGroup<unknown>);
+      if (at < 0) return;
+      this.denseGroups.splice(at, 1);
+      this.dropLayer(group.layer);
+    });
     group.layer.setZIndex(MARKER_Z);
     this.denseGroups.unshift(group as OlDenseGroup<unknown>);
     this.map.addLayer(group.layer);
@@ -239,30 +248,38 @@ export class OlMapView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    for (const group of [...this.groups.values(), ...this.denseGroups]) group.remove();
     const layers = this.map.getAllLayers();
     this.map.setTarget(undefined);
     this.map.getLayers().clear();
     this.map.dispose();
-    // The map leaves its layers alone, and a layer its source: each is let go here, features
-    // and tiles with them, so that nothing a stray reference holds keeps them alive.
-    for (const layer of layers) {
-      const source = layer.getSource();
-      if (source instanceof VectorSource) source.clear(true);
-      layer.dispose();
-      source?.dispose();
-    }
+    for (const layer of layers) letGo(layer);
     this.list.destroy();
-    this.groups.clear();
-    this.denseGroups.length = 0;
     this.container.classList.remove(MAP_VIEW_CLASS);
     delete this.container.dataset.viewBox;
     this.onDestroy();
+  }
+
+  private dropLayer(layer: Layer): void {
+    this.map.removeLayer(layer);
+    letGo(layer);
   }
 
   private choose(choice: BaseMapChoice): void {
     this.showTiles = choice === 'normal';
     this.baseLayer?.setVisible(this.showTiles);
   }
+}
+
+/**
+ * The map leaves a removed layer alone, and a layer its source: each is let go here, features
+ * and tiles with them, so that nothing a stray reference holds keeps them alive.
+ */
+function letGo(layer: Layer): void {
+  const source = layer.getSource();
+  if (source instanceof VectorSource) source.clear(true);
+  layer.dispose();
+  source?.dispose();
 }
 
 function toMapPoint(position: LatLon): number[] {

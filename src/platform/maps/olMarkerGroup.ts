@@ -42,6 +42,8 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
     markers: readonly MarkerSpec<T>[],
     private readonly styles: MarkerStyles,
     list: MarkerList,
+    /** Takes the layer off the map; the map view that made the group knows how. */
+    private readonly detach: () => void = () => undefined,
   ) {
     const drawable = markers.filter((marker) => isDrawable(marker.position));
     const features = drawable.map((marker, index) => this.place(marker, index));
@@ -114,6 +116,11 @@ export class OlMarkerGroup<T> implements MarkerGroup<T> {
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
     this.taps.activate(index);
+  }
+
+  remove(): void {
+    this.taps.remove();
+    this.detach();
   }
 
   private place(marker: MarkerSpec<T>, index: number): MarkerFeature {

@@ -39,6 +39,12 @@ export class TappableMarkers<T> {
     this.listed.setEnabled(true);
   }
 
+  /** The markers leave the map: their buttons go, and taps do nothing from now on. */
+  remove(): void {
+    this.handler = undefined;
+    this.listed.remove();
+  }
+
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
     if (this.handler === undefined || index < 0 || index >= this.values.length) return;
