@@ -9,6 +9,7 @@ import { AgeTicker } from './core/ageTicker.ts';
 import type { Alerts, Clock, Device, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
 import type { RequestClient } from './core/requestClient.ts';
+import type { RecoveryOutcome } from './core/sessionRecovery.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
@@ -46,6 +47,8 @@ export interface AppFeatureDeps {
   report: (fault: unknown) => void;
   /** Told of what the maps draw; none in the app's own build. */
   mapProbe: MapProbe | undefined;
+  /** A fleet load whose reply could not be read asks whether the session was lost. */
+  recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
@@ -54,7 +57,13 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const browser = new InAppBrowser();
   const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe);
   const lastEvents = new LastEventTimes();
-  const fleet = new FleetLoader({ client, prefs, clock, lastEvents });
+  const fleet = new FleetLoader({
+    client,
+    prefs,
+    clock,
+    lastEvents,
+    recoverSession: deps.recoverSession,
+  });
   const ages = new AgeTicker(clock);
   const vehicles = createVehicleFeatures({
     client,

@@ -15,6 +15,7 @@ import { LoginFlow } from './core/loginFlow.ts';
 import { PREF, SnapshotPreferenceStore } from './core/preferenceStore.ts';
 import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
+import { SessionRecovery } from './core/sessionRecovery.ts';
 import { Startup } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
 import { CapacitorHardwareBack } from './platform/capacitor/hardwareBack.ts';
@@ -101,9 +102,17 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
         device,
         report: reportFault,
         mapProbe: options.mapProbe,
+        recoverSession: (then) => recovery.recover(then),
       }),
     ),
   );
+  const recovery: SessionRecovery = new SessionRecovery({
+    client,
+    credentials,
+    navigator,
+    verifyLogin: (reply) => loginFlow.verifyLogin(reply),
+    signedOut: () => features.stopHomeMapRefresh(),
+  });
   const loginFlow = new LoginFlow({
     client,
     credentials,

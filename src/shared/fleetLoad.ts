@@ -29,6 +29,7 @@ import {
   type DeviceRecord,
 } from './deviceListReply.ts';
 import type { LastEventTimes } from './lastEventTimes.ts';
+import type { RecoveryOutcome } from '../core/sessionRecovery.ts';
 
 /** A shown vehicle, read once from its device record. */
 export interface Vehicle {
@@ -140,6 +141,11 @@ export interface FleetLoaderDeps {
   clock: Clock;
   /** Learns every listed vehicle's last-event time, for the summary's age. */
   lastEvents?: LastEventTimes;
+  /**
+   * Asked when a reply could not be read: a server that lost the session answers that way.
+   * Without it such a load just ends "unreadable".
+   */
+  recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
 }
 
 export class FleetLoader {
@@ -152,6 +158,33 @@ export class FleetLoader {
    * one load at the requests-idle event.
    */
   load(request: FleetRequest, done: (outcome: FleetOutcome) => void, wanted = () => true): void {
+    const recover = this.deps.recoverSession;
+    if (recover === undefined) {
+      this.loadOnce(request, done, wanted);
+      return;
+    }
+    this.loadOnce(
+      request,
+      (outcome) => {
+        if (outcome !== 'unreadable' || !wanted()) {
+          done(outcome);
+          return;
+        }
+        // Once signed in again the load runs once more; a second unreadable reply stands.
+        recover((recovery) => {
+          if (recovery === 'signedInAgain' && wanted()) this.loadOnce(request, done, wanted);
+          else done(recovery === 'signedOut' ? 'failed' : 'unreadable');
+        });
+      },
+      wanted,
+    );
+  }
+
+  private loadOnce(
+    request: FleetRequest,
+    done: (outcome: FleetOutcome) => void,
+    wanted: () => boolean,
+  ): void {
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
     const ifWanted =
