@@ -15,6 +15,7 @@ import { eventScreen } from './history/eventScreen.ts';
 import type { Features } from './screens/features.ts';
 import { loginScreenModule } from './screens/loginScreen.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
+import { serverUnreachableScreenModule } from './screens/serverUnreachableScreen.ts';
 import { ScreenTable, type ScreenDeps } from './screens/screenTable.ts';
 import { createTabScreens } from './screens/tabScreens.ts';
 import { stackToolbarActions } from './screens/toolbar.ts';
@@ -32,6 +33,8 @@ export interface AppScreenDeps {
   registry: ScreenRegistry;
   /** The device's platform name, as `Device.platformName()` gives it. */
   platformName: string;
+  /** The Try again of the screen a start without the server ends on. */
+  retryStart?: () => void;
 }
 
 export function createAppScreens(deps: AppScreenDeps): ScreenTable {
@@ -51,6 +54,7 @@ export function createAppScreens(deps: AppScreenDeps): ScreenTable {
     ...dayMapScreens(screen),
     summaryEvent: eventScreen(screen),
     singleLocationMap: singleLocationScreen(screen),
+    serverUnreachable: serverUnreachableScreenModule(toolbar, deps.retryStart ?? (() => undefined)),
   });
   return table;
 }

@@ -16,7 +16,7 @@ import { PREF, SnapshotPreferenceStore } from './core/preferenceStore.ts';
 import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
 import { SessionRecovery } from './core/sessionRecovery.ts';
-import { Startup } from './core/startup.ts';
+import { Startup, type ShowKeptFleet } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
 import { CapacitorHardwareBack } from './platform/capacitor/hardwareBack.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
@@ -37,6 +37,8 @@ import { defineLaterComponents, setUpScreenKit } from './screens/screenKit.ts';
 export interface StartOptions {
   /** Told of what the maps draw; none in the app's own build. */
   readonly mapProbe?: MapProbe;
+  /** Shows the fleet kept on the phone when a start finds no server; none shows the screen. */
+  readonly showKeptFleet?: ShowKeptFleet;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<void> {
@@ -130,6 +132,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     features,
     registry,
     platformName,
+    retryStart: () => startup.retry(),
   });
   navigator.useScreens((screen) => table.factory(screen));
   const pageEvents = new PageEvents({ features, table, platformName });
@@ -151,7 +154,17 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     navigator,
     verifyLogin: (reply) => loginFlow.verifyLogin(reply),
   });
-  const startup = new Startup({ config, prefs, state, client, device, session });
+  const startup = new Startup({
+    config,
+    prefs,
+    state,
+    client,
+    device,
+    session,
+    navigator,
+    showKeptFleet: options.showKeptFleet,
+    report: reportFault,
+  });
 
   await deviceReady();
   await startup.onDeviceReady();

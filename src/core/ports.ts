@@ -40,6 +40,8 @@ export interface Device {
   connectionType(): Promise<string>;
   onPause(listener: () => void): Unsubscribe;
   onResume(listener: () => void): Unsubscribe;
+  /** The phone reports a network connection again (or a new one). */
+  onNetworkBack(listener: () => void): Unsubscribe;
 }
 
 /** The phone's own back gesture or button, and leaving the app for the background. */
@@ -67,7 +69,8 @@ export type ScreenId =
   | 'singleMapNav'
   | 'fullLocationMap2'
   | 'summaryEvent'
-  | 'singleLocationMap';
+  | 'singleLocationMap'
+  | 'serverUnreachable';
 
 /** What a day-map pin hands to the event screen; named fields, so no text can shift another. */
 export interface EventRecord {

@@ -33,9 +33,21 @@ export class SessionCheck {
     }
   }
 
-  async checkIfLoggedIn(): Promise<void> {
+  /** `ended` hears how the check went, once its reply is handled or its alert dismissed. */
+  async checkIfLoggedIn(ended?: (answered: boolean) => void): Promise<void> {
     await this.checkInternetConnection();
-    this.deps.client.send('checkAtStart', {}, { onReply: (reply) => this.verify(reply) });
+    let answered = false;
+    this.deps.client.send(
+      'checkAtStart',
+      {},
+      {
+        onReply: (reply) => {
+          answered = true;
+          this.verify(reply);
+        },
+        onEnd: () => ended?.(answered),
+      },
+    );
   }
 
   async wakeUp(): Promise<void> {

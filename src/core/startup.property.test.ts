@@ -28,13 +28,14 @@ describe('the time zone reply at start', () => {
           // One stored credential only: the check leads to no follow-up request.
           const h = await createCoreHarness({ prefs: { account_rem: 'acme' } });
           const device = new FakeDevice();
+          const navigator = new RecordingNavigator();
           const session = new SessionCheck({
             ...h,
             device,
-            navigator: new RecordingNavigator(),
+            navigator,
             verifyLogin: () => undefined,
           });
-          const startup = new Startup({ ...h, device, session });
+          const startup = new Startup({ ...h, device, session, navigator });
           const idle = countIdle(h.client);
           const escapes = watchEscapes();
           try {

@@ -4,6 +4,7 @@ import {
   FakeDevice,
   RecordingNavigator,
   settle,
+  type SentRequest,
   type StackStep,
 } from '../testing/fakes.ts';
 import { NO_CONNECTION_TEXT, SessionCheck } from './sessionCheck.ts';
@@ -34,7 +35,7 @@ async function start(stored: Stored = 'none', platform = 'Android', extraPrefs =
     navigator,
     verifyLogin: (reply) => logins.push(reply),
   });
-  const startup = new Startup({ ...h, device, session });
+  const startup = new Startup({ ...h, device, session, navigator });
   return { ...h, device, navigator, logins, startup, session };
 }
 
@@ -109,8 +110,155 @@ describe('device ready', () => {
     expect(h.alerts.shown.at(-1)).toBe(
       'There was an error with the request. Please try again later.\nApp version 1.7.36',
     );
+    // The screen that says so comes only once the alert is dismissed.
     expect(h.navigator.steps).toEqual([]);
+    h.alerts.dismiss();
+    await settle();
+    expect(h.navigator.steps).toEqual([toUnreachable]);
   });
+});
+
+const toUnreachable: StackStep = ['reset', 'serverUnreachable', { pageName: 'server-unreachable' }];
+const START_ALERT =
+  'There was an error with the request. Please try again later.\nApp version 1.7.36';
+
+describe('a start without the server', () => {
+  /** A start whose session check found no server, its alerts dismissed. */
+  async function unanswered(stored: Stored, failure: 'drop' | 500 = 'drop') {
+    const h = await start(stored);
+    await h.startup.onDeviceReady();
+    const check = h.transport.only('check');
+    if (failure === 'drop') h.transport.drop(check);
+    else h.transport.answer(check, 'down', failure);
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    h.transport.sent.length = 0;
+    return h;
+  }
+
+  const triggers = {
+    'Try again': (h: Awaited<ReturnType<typeof start>>) => h.startup.retry(),
+    'the network back': (h: Awaited<ReturnType<typeof start>>) => h.device.networkBack(),
+    resume: (h: Awaited<ReturnType<typeof start>>) => h.device.resume(),
+  };
+
+  it.each([
+    {
+      failure: 'drop',
+      stored: 'all',
+      by: 'Try again',
+      reply: 'not logged in',
+      then: [toLogin],
+      next: 'login',
+    },
+    {
+      failure: 'drop',
+      stored: 'none',
+      by: 'the network back',
+      reply: 'logged in',
+      then: [toMain],
+      next: 'fillLSV',
+    },
+    {
+      failure: 500,
+      stored: 'none',
+      by: 'resume',
+      reply: 'not logged in',
+      then: [toLogin],
+      next: undefined,
+    },
+    {
+      failure: 500,
+      stored: 'all',
+      by: 'resume',
+      reply: 'logged in',
+      then: [toMain],
+      next: undefined,
+    },
+  ] as const)(
+    'failed by $failure, stored $stored: $by runs the start check, $reply leads on',
+    async ({ failure, stored, by, reply, then, next }) => {
+      const h = await unanswered(stored, failure);
+      expect(h.navigator.steps).toEqual([toUnreachable]);
+      triggers[by](h);
+      await settle();
+      // The start's own check, not the resume's: a failure says the start-up text again.
+      const check = h.transport.only('check');
+      h.transport.answer(check, reply);
+      await settle();
+      expect(h.navigator.steps).toEqual([toUnreachable, ...then]);
+      expect(h.transport.sent.slice(1).map((request) => request.type)).toEqual(next ? [next] : []);
+      expect(h.alerts.shown).toEqual([START_ALERT]);
+    },
+  );
+
+  it('shows the screen again when the retry finds no server either', async () => {
+    const h = await unanswered('all');
+    h.startup.retry();
+    await settle();
+    h.transport.drop(h.transport.only('check'));
+    await settle();
+    expect(h.alerts.shown).toEqual([START_ALERT, START_ALERT]);
+    h.alerts.dismiss();
+    await settle();
+    expect(h.navigator.steps).toEqual([toUnreachable, toUnreachable]);
+  });
+
+  it('sends one check while one is out, whatever asks', async () => {
+    const h = await unanswered('all');
+    h.startup.retry();
+    h.startup.retry();
+    h.device.networkBack();
+    h.device.resume();
+    await settle();
+    expect(h.transport.ofType('check')).toHaveLength(1);
+  });
+
+  it('after an answered start, the network back sends nothing and resume is the resume check', async () => {
+    const h = await start('all');
+    await h.startup.onDeviceReady();
+    h.transport.answer(h.transport.only('check'), 'logged in');
+    await settle();
+    h.transport.sent.length = 0;
+    h.device.networkBack();
+    await settle();
+    expect(h.transport.sent).toEqual([]);
+    h.device.resume();
+    await settle();
+    h.transport.drop(h.transport.only('check'));
+    await settle();
+    expect(h.alerts.shown).toEqual([
+      'There was an error with the request. (104) Please try again later...',
+    ]);
+  });
+
+  it.each([
+    { kept: true, steps: [] },
+    { kept: false, steps: [toUnreachable] },
+  ])(
+    'a kept fleet that was shown ($kept) stands instead of the screen',
+    async ({ kept, steps }) => {
+      const h = await start('all');
+      const retries: (() => void)[] = [];
+      const startup = new Startup({
+        ...h,
+        showKeptFleet: (retry) => {
+          retries.push(retry);
+          return Promise.resolve(kept);
+        },
+      });
+      await startup.onDeviceReady();
+      h.transport.drop(h.transport.ofType('check').at(-1) as SentRequest);
+      await settle();
+      h.alerts.dismiss();
+      await settle();
+      expect(h.navigator.steps).toEqual(steps);
+      retries[0]?.();
+      await settle();
+      expect(h.transport.ofType('check')).toHaveLength(2);
+    },
+  );
 });
 
 describe('session decision', () => {

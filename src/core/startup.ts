@@ -1,9 +1,12 @@
 import type { Configuration } from './configuration.ts';
 import type { CrossScreenState } from './crossScreenState.ts';
 import { PREF, type PreferenceStore } from './preferenceStore.ts';
-import type { Device } from './ports.ts';
+import type { Device, Navigator } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
 import type { SessionCheck } from './sessionCheck.ts';
+
+/** Shows the last fleet kept on the phone instead; resolves true when it did. */
+export type ShowKeptFleet = (retry: () => void) => Promise<boolean>;
 
 export interface StartupDeps {
   config: Configuration;
@@ -12,6 +15,10 @@ export interface StartupDeps {
   client: RequestClient;
   device: Device;
   session: SessionCheck;
+  navigator: Navigator;
+  showKeptFleet?: ShowKeptFleet;
+  /** Where a fault of `showKeptFleet` goes; the screen that says so shows either way. */
+  report?: (fault: unknown) => void;
 }
 
 const DEFAULTS = [
@@ -22,14 +29,22 @@ const DEFAULTS = [
 
 /** From the device's ready signal to the first screen, and the session check at each resume. */
 export class Startup {
+  /** The start's session check went unanswered, and nothing has been decided since. */
+  private unanswered = false;
+  /** A session check at start is out (or waits for the network alert). */
+  private checking = false;
+
   constructor(private readonly deps: StartupDeps) {}
 
   /** Runs once; the steps follow one another without waiting for any reply. */
   onDeviceReady(): Promise<void> {
-    const { config, prefs, state, client, device, session } = this.deps;
+    const { config, prefs, state, client, device } = this.deps;
     const ios = device.platformName() === 'iOS';
     if (ios) config.MVR_URL = config.MVR_IOS_URL;
     device.onResume(() => this.onResume());
+    device.onNetworkBack(() => {
+      if (this.unanswered) this.retry();
+    });
     client.send(
       'timeZoneAtStart',
       {},
@@ -39,15 +54,48 @@ export class Startup {
         },
       },
     );
-    const checked = session.checkIfLoggedIn();
+    const checked = this.checkAtStart();
     for (const [key, value] of DEFAULTS) {
       if (prefs.get(key) === undefined) prefs.set(key, value);
     }
     return checked;
   }
 
-  /** Nothing is saved on the way to the background; the way back runs the session check. */
+  /**
+   * Nothing is saved on the way to the background; the way back runs the session check, the
+   * start's own while the start is still without an answer.
+   */
   onResume(): void {
-    void this.deps.session.wakeUp();
+    if (this.unanswered) this.retry();
+    else void this.deps.session.wakeUp();
+  }
+
+  /** The start again from its session check: main, the automatic login, or the login screen. */
+  retry(): void {
+    if (this.checking) return;
+    void this.checkAtStart();
+  }
+
+  private checkAtStart(): Promise<void> {
+    this.checking = true;
+    return this.deps.session.checkIfLoggedIn((answered) => {
+      this.checking = false;
+      this.unanswered = !answered;
+      if (!answered) void this.showUnanswered();
+    });
+  }
+
+  /** After the alerts, a screen that says so and offers Try again, never a blank page. */
+  private async showUnanswered(): Promise<void> {
+    let kept = false;
+    try {
+      kept = (await this.deps.showKeptFleet?.(() => this.retry())) ?? false;
+    } catch (fault) {
+      this.deps.report?.(fault);
+    }
+    // A retry that answered meanwhile has placed its own screen.
+    if (!kept && this.unanswered) {
+      this.deps.navigator.reset('serverUnreachable', { pageName: 'server-unreachable' });
+    }
   }
 }

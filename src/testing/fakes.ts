@@ -126,9 +126,11 @@ export class MemorySecureStore implements SecureStore {
 export class FakeDevice implements Device {
   connection = 'wifi';
   // A listener's fault fails the test that set it off.
-  private readonly listeners = new Listeners<{ pause: []; resume: [] }>((fault) => {
-    throw fault;
-  });
+  private readonly listeners = new Listeners<{ pause: []; resume: []; networkBack: [] }>(
+    (fault) => {
+      throw fault;
+    },
+  );
   constructor(private readonly platform = 'Android') {}
   platformName(): string {
     return this.platform;
@@ -142,8 +144,14 @@ export class FakeDevice implements Device {
   onResume(listener: () => void): Unsubscribe {
     return this.listeners.on('resume', listener);
   }
+  onNetworkBack(listener: () => void): Unsubscribe {
+    return this.listeners.on('networkBack', listener);
+  }
   pause(): void {
     this.listeners.emit('pause');
+  }
+  networkBack(): void {
+    this.listeners.emit('networkBack');
   }
   resume(): void {
     this.listeners.emit('resume');

@@ -7,7 +7,19 @@ import { CapacitorDevice, platformNameOf } from './device.ts';
 
 // Only the connection check is faked; pause and resume run through Capacitor's web code.
 const getStatus = vi.hoisted(() => vi.fn<() => Promise<ConnectionStatus>>());
-vi.mock('@capacitor/network', () => ({ Network: { getStatus } }));
+const network = vi.hoisted(() => ({
+  change: undefined as ((status: ConnectionStatus) => void) | undefined,
+  removed: 0,
+}));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    getStatus,
+    addListener: (_event: string, listener: (status: ConnectionStatus) => void) => {
+      network.change = listener;
+      return Promise.resolve({ remove: () => Promise.resolve(void (network.removed += 1)) });
+    },
+  },
+}));
 
 describe('platformNameOf', () => {
   it.each([
@@ -112,5 +124,33 @@ describe('CapacitorDevice pause and resume', () => {
     expect(pauses).not.toHaveBeenCalled();
     setHidden(true);
     expect(pauses.mock.calls).toEqual([['first'], ['second']]);
+  });
+});
+
+describe('CapacitorDevice.onNetworkBack', () => {
+  it('in a browser, hears the page come online until it is ended', () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(false);
+    const heard = vi.fn();
+    const end = new CapacitorDevice().onNetworkBack(heard);
+    window.dispatchEvent(new Event('offline'));
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(1);
+    end();
+    window.dispatchEvent(new Event('online'));
+    expect(heard).toHaveBeenCalledTimes(1);
+  });
+
+  it('on a phone, hears each change to a connected status, not the loss', async () => {
+    vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(true);
+    const heard = vi.fn();
+    const end = new CapacitorDevice().onNetworkBack(heard);
+    network.change?.({ connected: false, connectionType: 'none' });
+    expect(heard).not.toHaveBeenCalled();
+    network.change?.({ connected: true, connectionType: 'wifi' });
+    expect(heard).toHaveBeenCalledTimes(1);
+    end();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(network.removed).toBe(1);
   });
 });

@@ -40,4 +40,18 @@ export class CapacitorDevice implements Device {
   onResume(listener: () => void): Unsubscribe {
     return removerOf(App.addListener('resume', listener));
   }
+
+  onNetworkBack(listener: () => void): Unsubscribe {
+    if (!Capacitor.isNativePlatform()) {
+      const online = () => listener();
+      window.addEventListener('online', online);
+      return () => window.removeEventListener('online', online);
+    }
+    // The plugin tells of changes only, so any connected status is a connection come back.
+    return removerOf(
+      Network.addListener('networkStatusChange', (status) => {
+        if (status.connected) listener();
+      }),
+    );
+  }
 }
