@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  dismissAlert,
   doubleTextSize,
   homeMarker,
   idle,
@@ -10,7 +11,7 @@ import {
   vehicleRow,
   vehicleWithADay,
 } from './app.ts';
-import { Simulator } from './simulatorControls.ts';
+import { scriptReply, Simulator } from './simulatorControls.ts';
 
 /** Serious and critical findings of axe on what is shown now. */
 async function violations(page: Page): Promise<string[]> {
@@ -73,6 +74,20 @@ test('the login and settings screens pass axe and have touch-sized controls', as
   await expect(page.locator('#settings')).toBeVisible();
   expect(await violations(page)).toEqual([]);
   expect(await smallTargets(page, '#settings')).toEqual([]);
+});
+
+test('the screen of a start without the server passes axe, also at 200% text', async ({
+  page,
+  request,
+}) => {
+  await scriptReply(request, 'check', { drop: true });
+  await page.reload();
+  await dismissAlert(page, /App version 1\.7\.36$/);
+  await expect(page.locator('#serverUnreachable')).toBeVisible();
+  expect(await violations(page)).toEqual([]);
+  expect(await smallTargets(page, '#serverUnreachable')).toEqual([]);
+  await doubleTextSize(page);
+  expect(await allFindings(page)).toEqual([]);
 });
 
 test('the fleet map, its group picker and a day map pass axe', async ({ page }) => {

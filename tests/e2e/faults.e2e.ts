@@ -41,7 +41,7 @@ for (const [fault, reply] of FAULTS) {
       await dismissAlert(page, text);
     };
 
-    test('the session check at start shows the start-up text and no screen', async ({
+    test('the session check at start shows the start-up text, then the Try again screen', async ({
       page,
       request,
     }) => {
@@ -53,6 +53,7 @@ for (const [fault, reply] of FAULTS) {
       );
       await idle(page);
       await expect(page.locator('#login, #main')).toHaveCount(0);
+      await expect(page.locator('#serverUnreachable')).toBeVisible();
     });
 
     test('sign-in by hand shows code 110 and keeps the form', async ({ page, request }) => {

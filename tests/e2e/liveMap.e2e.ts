@@ -176,6 +176,30 @@ test('a failed refresh keeps the markers and says since when the map is not upda
   expect(await canvasPixels(page, '#map_canvas', [0x0b, 0x4f, 0x8a], 30)).toBeGreaterThan(1000);
 });
 
+test('sessions dropped under the live map: the refresh signs in again by itself and updates', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const simulator = new Simulator(request);
+  await signIn(page);
+  // The server forgets every session; the next refresh is answered "not logged in".
+  await simulator.reset();
+  await simulator.clearRequests();
+  await page.clock.fastForward(REFRESH_PERIOD_MS);
+  await expect
+    .poll(() => simulator.types(), { timeout: 5_000 })
+    .toEqual(['getDataAllCars', 'check', 'login', 'getDataAllCars']);
+  await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
+  await expect(page.locator('#mapAll')).toBeVisible();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  // Signed in again, the next period is a plain refresh.
+  await simulator.clearRequests();
+  await page.clock.fastForward(REFRESH_PERIOD_MS);
+  await expect.poll(() => simulator.types(), { timeout: 5_000 }).toEqual(['getDataAllCars']);
+  await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
+});
+
 test('another screen over the map stops the refresh; back on top it catches up at once', async ({
   page,
   request,

@@ -1,5 +1,6 @@
+import { dismissAlert, signIn, topPage } from './app.ts';
 import { expect, test } from './fixtures.ts';
-import { DEMO, Simulator } from './simulatorControls.ts';
+import { DEMO, scriptReply, Simulator } from './simulatorControls.ts';
 
 test.beforeEach(async ({ request }) => {
   await new Simulator(request).reset();
@@ -40,4 +41,41 @@ test('a live session lands on main and fills in the missing credentials @any-med
   expect(stored['CapacitorStorage.username_rem']).toBe(DEMO.username);
   // The password went to the secure store: nowhere readable in local storage.
   expect(JSON.stringify(stored)).not.toContain(DEMO.password);
+});
+
+test('a start that finds no server says so, tries again, and signs in by itself once it is back', async ({
+  page,
+  context,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  await page.goto('./');
+  await signIn(page);
+  // The server forgets its sessions and stops answering; the phone keeps the credentials.
+  await simulator.reset();
+  await scriptReply(request, 'timeZone', { drop: true });
+  await scriptReply(request, 'check', { drop: true, times: 2 });
+  await page.reload();
+  // The time zone went out first, so its alert comes first; the start-up alert follows.
+  const zoneAlert = page.locator('ion-alert').filter({ hasText: '(116)' });
+  await zoneAlert.getByRole('button', { name: 'OK' }).click();
+  await expect(zoneAlert).toHaveCount(0);
+  await dismissAlert(page, /App version 1\.7\.36$/);
+  const screen = topPage(page, 'serverUnreachable');
+  await expect(screen.getByRole('heading')).toHaveText('The fleet server could not be reached');
+  await expect(screen.getByRole('heading')).toBeFocused();
+  await expect(page.locator('#login, #main')).toHaveCount(0);
+
+  // Still down: the start-up alert again, and the same screen.
+  await screen.getByRole('button', { name: 'Try again' }).click();
+  await dismissAlert(page, /App version 1\.7\.36$/);
+  await expect(topPage(page, 'serverUnreachable')).toBeVisible();
+
+  // The server is back; the network coming back is what tries again.
+  await simulator.clearRequests();
+  await context.setOffline(true);
+  await context.setOffline(false);
+  await expect(page.locator('#main')).toBeVisible();
+  expect(await simulator.types()).toEqual(expect.arrayContaining(['check', 'login']));
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 });
