@@ -149,9 +149,16 @@ export class FleetLoader {
    * Sends the request and hands `done` its outcome exactly once. `wanted` is asked at each
    * reply: a load no longer wanted reads nothing, learns nothing and sends no next step. A
    * group's device list goes out from its member list's reply handler, so that the two end as
-   * one load at the requests-idle event.
+   * one load at the requests-idle event. With `retry`, the load is a screen's own: its failure
+   * alerts offer Try again, which calls `retry`, and it can be left on the busy cover, which
+   * ends it as failed.
    */
-  load(request: FleetRequest, done: (outcome: FleetOutcome) => void, wanted = () => true): void {
+  load(
+    request: FleetRequest,
+    done: (outcome: FleetOutcome) => void,
+    wanted = () => true,
+    retry?: () => void,
+  ): void {
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
     const ifWanted =
@@ -169,26 +176,33 @@ export class FleetLoader {
     const { client } = this.deps;
     switch (request.kind) {
       case 'everyDevice':
-        sendReading(client, request.name, {}, ifWanted(readDeviceListReply), finish);
+        sendReading(client, request.name, {}, ifWanted(readDeviceListReply), finish, retry);
         return;
       case 'allGroups': {
         const fields = { group: request.group };
-        sendReading(client, request.name, fields, ifWanted(readAllGroupsReply), finish);
+        sendReading(client, request.name, fields, ifWanted(readAllGroupsReply), finish, retry);
         return;
       }
       case 'group': {
         const { sites, group } = request;
-        sendReading(client, sites.members, { group }, ifWanted(readGroupMemberList), (members) => {
-          if (members === 'failed' || members === undefined) {
-            finish(members);
-            return;
-          }
-          const matched = (reply: string) => {
-            const records = readDeviceListReply(reply);
-            return records && matchGroupMembers(members, records);
-          };
-          sendReading(client, sites.devices, { group }, ifWanted(matched), finish);
-        });
+        sendReading(
+          client,
+          sites.members,
+          { group },
+          ifWanted(readGroupMemberList),
+          (members) => {
+            if (members === 'failed' || members === undefined) {
+              finish(members);
+              return;
+            }
+            const matched = (reply: string) => {
+              const records = readDeviceListReply(reply);
+              return records && matchGroupMembers(members, records);
+            };
+            sendReading(client, sites.devices, { group }, ifWanted(matched), finish, retry);
+          },
+          retry,
+        );
       }
     }
   }
@@ -212,16 +226,25 @@ function sendReading<K extends CallSiteName, T>(
   fields: FieldsOf<K>,
   read: (reply: string) => T | undefined,
   done: (value: T | undefined | 'failed') => void,
+  retry?: () => void,
 ): void {
+  // A failure not tried again is told once, whether by its alert or its end.
+  let told = false;
+  const tell = (value: T | undefined | 'failed') => {
+    if (told) return;
+    told = true;
+    done(value);
+  };
   client.send(name, fields, {
-    onFailure: () => done('failed'),
+    onFailure: () => tell('failed'),
     onReply: (reply) => {
       let value: T | undefined;
       try {
         value = read(reply);
       } finally {
-        done(value);
+        tell(value);
       }
     },
+    ...(retry && { load: { retry, onNotLoaded: () => tell('failed') } }),
   });
 }
