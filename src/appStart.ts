@@ -79,7 +79,15 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     ? (fault: unknown) => console.error('App fault', fault)
     : () => undefined;
   const client = new RequestClient(config, credentials, transport, alerts, reportFault);
-  const overlay = new DomBusyOverlay(document.querySelector('ion-app') ?? document.body);
+  const overlay = new DomBusyOverlay(
+    document.querySelector('ion-app') ?? document.body,
+    undefined,
+    {
+      timers: systemClock,
+      possible: () => client.cancellable,
+      leave: () => client.cancelLoads(),
+    },
+  );
   client.onBusy(() => overlay.fadeIn(100));
   client.onCoverReleased(() => overlay.fadeOut(1000));
 
@@ -144,7 +152,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     afterPop: () => pageEvents.afterPop(),
   });
 
-  wireHardwareBack(nav, new CapacitorHardwareBack());
+  wireHardwareBack(nav, new CapacitorHardwareBack(), overlay);
 
   const session = new SessionCheck({
     client,

@@ -1,8 +1,9 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DomBusyOverlay } from './busyOverlay.ts';
+import { FakeClock } from '../testing/fakeClock.ts';
+import { CANCEL_AFTER_MS, DomBusyOverlay, STILL_WAITING, type WaitLeaving } from './busyOverlay.ts';
 
-function app() {
+function app(leaving?: WaitLeaving) {
   document.body.replaceChildren();
   const host = document.createElement('ion-app');
   const nav = document.createElement('ion-nav');
@@ -10,7 +11,7 @@ function app() {
   nav.append(field);
   host.append(nav);
   document.body.append(host);
-  const overlay = new DomBusyOverlay(host);
+  const overlay = new DomBusyOverlay(host, 'img/ajax-loader.gif', leaving);
   return { host, nav, field, overlay };
 }
 
@@ -55,5 +56,90 @@ describe('busy cover', () => {
     field.blur();
     overlay.fadeOut(1000);
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('leaving a long wait', () => {
+  beforeEach(() => {
+    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation(
+      () => ({ cancel: () => undefined, onfinish: null }) as unknown as Animation,
+    );
+  });
+
+  /** A cover whose Cancel leaves the wait as a request client would: the cover comes down. */
+  function waiting(possible = true) {
+    const clock = new FakeClock('2024-03-01T12:00:00Z');
+    const left: string[] = [];
+    const state = { possible };
+    const parts = app({
+      timers: clock,
+      possible: () => state.possible,
+      leave: () => {
+        left.push('left');
+        parts.overlay.fadeOut(1000);
+      },
+    });
+    const cancel = () => parts.overlay.element.querySelector<HTMLButtonElement>('#busy-cancel');
+    return { ...parts, clock, left, state, cancel };
+  }
+
+  it('offers Cancel, with its text, only once the cover has been up 5 s', () => {
+    const { overlay, clock, cancel } = waiting();
+    overlay.fadeIn(100);
+    clock.advance(CANCEL_AFTER_MS - 1);
+    expect(overlay.offeringCancel).toBe(false);
+    clock.advance(1);
+    expect(overlay.offeringCancel).toBe(true);
+    expect(overlay.element.textContent).toContain(STILL_WAITING);
+    expect(cancel()?.tagName).toBe('BUTTON');
+    expect(document.activeElement).toBe(cancel());
+  });
+
+  it('starts the 5 s anew each time the cover comes up', () => {
+    const { overlay, clock } = waiting();
+    overlay.fadeIn(100);
+    clock.advance(4000);
+    overlay.fadeOut(1000);
+    overlay.fadeIn(100);
+    clock.advance(4000);
+    expect(overlay.offeringCancel).toBe(false);
+    clock.advance(1000);
+    expect(overlay.offeringCancel).toBe(true);
+  });
+
+  it('leaves the wait on Cancel and gives the focus back to the screen', () => {
+    const { overlay, clock, left, cancel, field, nav } = waiting();
+    field.focus();
+    overlay.fadeIn(100);
+    field.blur();
+    clock.advance(CANCEL_AFTER_MS);
+    cancel()?.click();
+    expect(left).toEqual(['left']);
+    expect(overlay.offeringCancel).toBe(false);
+    expect(nav.hasAttribute('inert')).toBe(false);
+    expect(document.activeElement).toBe(field);
+  });
+
+  it('waits to offer Cancel while nothing under the cover can be left', () => {
+    const { overlay, clock, state, left } = waiting(false);
+    overlay.fadeIn(100);
+    clock.advance(CANCEL_AFTER_MS + 3000);
+    expect(overlay.offeringCancel).toBe(false);
+    expect(overlay.cancelWait()).toBe(false);
+    state.possible = true;
+    clock.advance(1000);
+    expect(overlay.offeringCancel).toBe(true);
+    expect(left).toEqual([]);
+  });
+
+  it.each([
+    ['before 5 s, while the cover is up', true, 'left'],
+    ['once the cover is down', false, undefined],
+  ])('lets Back leave the wait %s', (_, up, expected) => {
+    const { overlay, left } = waiting();
+    overlay.fadeIn(100);
+    if (!up) overlay.fadeOut(1000);
+    expect(overlay.cancelWait()).toBe(up);
+    expect(left[0]).toBe(expected);
   });
 });

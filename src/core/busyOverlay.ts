@@ -1,7 +1,20 @@
-import type { BusyOverlay } from './ports.ts';
+import type { BusyOverlay, Timers } from './ports.ts';
 
 /** The cover while it fades out: still seen, no longer in the way of taps. */
 const LEAVING = 'busy-overlay-leaving';
+
+export const STILL_WAITING = 'Still waiting for the fleet server…';
+/** How long the cover stays up before it offers to leave the wait. */
+export const CANCEL_AFTER_MS = 5000;
+/** While only requests that cannot be left hold the cover, how often it looks again. */
+const RECHECK_MS = 1000;
+
+/** What the cover's Cancel does: leave the loads that hold it, when there are any. */
+export interface WaitLeaving {
+  readonly timers: Timers;
+  possible(): boolean;
+  leave(): void;
+}
 
 /**
  * The cover shown while requests are in flight: white at 90%, the busy image with its top at
@@ -15,13 +28,20 @@ export class DomBusyOverlay implements BusyOverlay {
   private fade: Animation | undefined;
   private covered: HTMLElement[] = [];
   private focused: Element | null = null;
+  private readonly wait: HTMLElement;
+  private readonly cancelButton: HTMLButtonElement;
+  private stopTimer: (() => void) | undefined;
 
   /**
    * `host` is the element the screen kit puts its alerts in: the cover must share their
    * stacking order, under them, or an alert shown while a request is in flight could not be
    * dismissed.
    */
-  constructor(host: HTMLElement, imageSrc = 'img/ajax-loader.gif') {
+  constructor(
+    host: HTMLElement,
+    imageSrc = 'img/ajax-loader.gif',
+    private readonly leaving?: WaitLeaving,
+  ) {
     const doc = host.ownerDocument;
     this.cover = doc.createElement('div');
     this.cover.id = 'busy-overlay';
@@ -34,6 +54,20 @@ export class DomBusyOverlay implements BusyOverlay {
     image.alt = 'Loading...';
     image.className = 'busy-overlay-image';
     this.cover.append(image);
+    this.wait = doc.createElement('div');
+    this.wait.className = 'busy-overlay-wait';
+    this.wait.hidden = true;
+    const text = doc.createElement('p');
+    text.className = 'busy-overlay-wait-text';
+    text.textContent = STILL_WAITING;
+    this.cancelButton = doc.createElement('button');
+    this.cancelButton.type = 'button';
+    this.cancelButton.id = 'busy-cancel';
+    this.cancelButton.className = 'busy-overlay-cancel';
+    this.cancelButton.textContent = 'Cancel';
+    this.cancelButton.addEventListener('click', () => this.cancelWait());
+    this.wait.append(text, this.cancelButton);
+    this.cover.append(this.wait);
     // A tap on the cover must not reach the screen below, nor start a gesture there.
     for (const type of ['click', 'pointerdown', 'touchstart'] as const) {
       this.cover.addEventListener(type, (event) => {
@@ -53,20 +87,53 @@ export class DomBusyOverlay implements BusyOverlay {
     return this.covered.length > 0;
   }
 
+  /** Whether the wait is offered to be left now, Cancel shown. */
+  get offeringCancel(): boolean {
+    return !this.wait.hidden;
+  }
+
+  /**
+   * What Cancel does, also for the phone's Back: leaves the loads under the cover. False when
+   * the cover is down or nothing under it can be left.
+   */
+  cancelWait(): boolean {
+    if (!this.up || this.leaving?.possible() !== true) return false;
+    this.leaving.leave();
+    return true;
+  }
+
   fadeIn(durationMs: number): void {
     this.cover.hidden = false;
     this.cover.classList.remove(LEAVING);
     this.makeInert();
     this.animateTo(1, durationMs);
+    if (this.stopTimer === undefined) this.offerCancelIn(CANCEL_AFTER_MS);
   }
 
   fadeOut(durationMs: number): void {
     this.cover.classList.add(LEAVING);
+    this.stopTimer?.();
+    this.stopTimer = undefined;
+    this.wait.hidden = true;
     this.release();
     const fade = this.animateTo(0, durationMs);
     fade.onfinish = () => {
       if (this.fade === fade) this.cover.hidden = true;
     };
+  }
+
+  private offerCancelIn(delayMs: number): void {
+    const leaving = this.leaving;
+    if (leaving === undefined) return;
+    this.stopTimer = leaving.timers.after(delayMs, () => {
+      if (!leaving.possible()) {
+        this.offerCancelIn(RECHECK_MS);
+        return;
+      }
+      this.wait.hidden = false;
+      // Nothing else can be reached under the cover; the live cover announces the text.
+      this.cancelButton.focus({ preventScroll: true });
+    });
   }
 
   private makeInert(): void {
@@ -93,7 +160,8 @@ export class DomBusyOverlay implements BusyOverlay {
     const focused = this.focused;
     this.focused = null;
     const doc = this.cover.ownerDocument;
-    if (focused instanceof HTMLElement && focused.isConnected && doc.activeElement === doc.body) {
+    const lost = doc.activeElement === doc.body || this.cover.contains(doc.activeElement);
+    if (focused instanceof HTMLElement && focused.isConnected && lost) {
       focused.focus({ preventScroll: true });
     }
   }

@@ -13,13 +13,21 @@ export type ExchangeOutcome =
   | { ok: false; replied: boolean; status: number; statusText: string; body?: string };
 
 export interface Transport {
-  /** POSTs a form-encoded body and resolves with the outcome, also on a failure or time-out. */
-  post(url: string, body: string): Promise<ExchangeOutcome>;
+  /**
+   * POSTs a form-encoded body and resolves with the outcome, also on a failure or time-out.
+   * A transport that can stops the exchange when `signal` aborts; its outcome is unused then.
+   */
+  post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome>;
 }
 
 /** Modal messages; `show` resolves when the user has dismissed the message. */
 export interface Alerts {
   show(text: string): Promise<void>;
+  /**
+   * The message with Try again beside OK; resolves true when the user chose Try again. Without
+   * it a load's failure shows the plain message.
+   */
+  offerRetry?(text: string): Promise<boolean>;
 }
 
 export interface SecureStore {

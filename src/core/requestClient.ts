@@ -30,11 +30,28 @@ export interface SendOptions {
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
   checkReply?: string;
+  /** Set for a screen's load: a load can be repeated from its alert and left on the busy cover. */
+  load?: LoadOptions;
+}
+
+/** What a screen's load offers the user when it takes long or fails. */
+export interface LoadOptions {
+  /** Sends the load again; offered as Try again beside OK in its failure alert. */
+  retry: () => void;
+  /** Runs when the load will not fill its screen: cancelled, or failed and not tried again. */
+  onNotLoaded?: () => void;
+}
+
+/** One request from its sending to its end; an abandoned one is ended already. */
+interface Exchange {
+  site: CallSite;
+  options: SendOptions;
+  abort: AbortController;
+  stage: 'out' | 'handling' | 'abandoned';
 }
 
 interface Completion {
-  site: CallSite;
-  options: SendOptions;
+  exchange: Exchange;
   outcome: ExchangeOutcome;
 }
 
@@ -59,6 +76,8 @@ export class RequestClient {
   /** Of those, the ones that hold the busy cover. */
   private covering = 0;
   private readonly completions: Completion[] = [];
+  /** Requests not yet ended, in sending order. */
+  private readonly open = new Set<Exchange>();
   private draining = false;
   private readonly listeners: Listeners<RequestEvents>;
 
@@ -95,6 +114,32 @@ export class RequestClient {
     return this.inFlight;
   }
 
+  /** Whether a load holding the busy cover can be left now. */
+  get cancellable(): boolean {
+    return [...this.open].some((exchange) => this.leavable(exchange));
+  }
+
+  /**
+   * Leaves the loads that hold the busy cover: they end now, as if answered, and their late
+   * replies are dropped. A request whose reply is being handled, or that is not a load, goes on.
+   */
+  cancelLoads(): void {
+    for (const exchange of [...this.open]) {
+      if (!this.leavable(exchange)) continue;
+      exchange.stage = 'abandoned';
+      exchange.abort.abort();
+      const { onEnd, load } = exchange.options;
+      this.end(exchange, () => {
+        onEnd?.();
+        load?.onNotLoaded?.();
+      });
+    }
+  }
+
+  private leavable(exchange: Exchange): boolean {
+    return exchange.stage === 'out' && exchange.site.covers && exchange.options.load !== undefined;
+  }
+
   send<K extends CallSiteName>(name: K, fields: FieldsOf<K>, options: SendOptions): void {
     const site: CallSite = CALL_SITES[name];
     const url = `${this.config.MVR_URL}${this.config.STATE}.php`;
@@ -104,8 +149,12 @@ export class RequestClient {
       this.covering += 1;
     }
     if (site.quiet !== true) this.inFlight += 1;
-    void this.transport.post(url, body).then((outcome) => {
-      this.completions.push({ site, options, outcome });
+    const exchange: Exchange = { site, options, abort: new AbortController(), stage: 'out' };
+    this.open.add(exchange);
+    void this.transport.post(url, body, exchange.abort.signal).then((outcome) => {
+      // A cancelled load has ended already: its reply has no one to go to.
+      if (exchange.stage === 'abandoned') return;
+      this.completions.push({ exchange, outcome });
       void this.drain();
     });
   }
@@ -141,33 +190,67 @@ export class RequestClient {
     }
   }
 
-  private async complete({ site, options, outcome }: Completion): Promise<void> {
+  private async complete({ exchange, outcome }: Completion): Promise<void> {
+    // Left on the cover while it waited behind an alert.
+    if (exchange.stage === 'abandoned') return;
+    exchange.stage = 'handling';
+    const { options } = exchange;
+    let follower = options.onEnd;
     try {
       if (outcome.ok) {
         options.onReply(outcome.body);
       } else {
-        const text = failureText(site.failure, outcome, options.checkReply);
-        if (text !== undefined) await this.alerts.show(text);
-        options.onFailure?.();
+        follower = await this.failed(exchange, outcome);
       }
     } catch (fault) {
       // A handler that cannot read its reply stops there, quietly; anything else is a fault.
       // Either way the request counts as finished.
       if (!(fault instanceof UnreadableReply)) this.report(fault);
     } finally {
-      try {
-        options.onEnd?.();
-      } catch (fault) {
-        // As above: the request has ended whatever its follower does.
-        this.report(fault);
-      }
-      // A background request has no part in the count that makes the requests-idle event.
-      if (site.quiet !== true) this.inFlight -= 1;
-      if (site.covers) {
-        this.covering -= 1;
-        if (this.covering === 0) this.listeners.emit('coverReleased');
-      }
-      if (site.quiet !== true && this.inFlight === 0) this.listeners.emit('requestsIdle');
+      this.end(exchange, follower);
     }
+  }
+
+  /**
+   * The failure alert, and what follows it. A load's alert offers Try again, whose new request
+   * goes out before this one counts as finished, so the cover stays up across the two.
+   */
+  private async failed(
+    { site, options }: Exchange,
+    outcome: Extract<ExchangeOutcome, { ok: false }>,
+  ): Promise<(() => void) | undefined> {
+    const text = failureText(site.failure, outcome, options.checkReply);
+    const { load } = options;
+    let again = false;
+    if (text !== undefined) {
+      if (load !== undefined && this.alerts.offerRetry) again = await this.alerts.offerRetry(text);
+      else await this.alerts.show(text);
+    }
+    options.onFailure?.();
+    if (load === undefined) return options.onEnd;
+    const after = again ? load.retry : load.onNotLoaded;
+    return () => {
+      options.onEnd?.();
+      after?.();
+    };
+  }
+
+  /** The request counts as finished: its follower runs, then the counts drop and may tell so. */
+  private end(exchange: Exchange, follower: (() => void) | undefined): void {
+    const { site } = exchange;
+    this.open.delete(exchange);
+    try {
+      follower?.();
+    } catch (fault) {
+      // As above: the request has ended whatever its follower does.
+      this.report(fault);
+    }
+    // A background request has no part in the count that makes the requests-idle event.
+    if (site.quiet !== true) this.inFlight -= 1;
+    if (site.covers) {
+      this.covering -= 1;
+      if (this.covering === 0) this.listeners.emit('coverReleased');
+    }
+    if (site.quiet !== true && this.inFlight === 0) this.listeners.emit('requestsIdle');
   }
 }

@@ -11,7 +11,8 @@ async function setUp() {
   const navigator = new RecordingNavigator();
   const registry = new ScreenRegistry();
   const page = document.createElement('div');
-  page.innerHTML = '<h2 id="car-owner"></h2><div id="activity-page">before</div>';
+  page.innerHTML =
+    '<ion-content><h2 id="car-owner"></h2><div id="activity-page">before</div></ion-content>';
   document.body.append(page);
   registry.register('activity', page);
   h.state.singleCarInfo = { vehicleId: 'v7', displayName: 'Truck <b>7</b>' };
@@ -139,5 +140,47 @@ describe('activity report', () => {
     await settle();
     expect(h.page.querySelector('#activity-page')?.textContent).toBe('before');
     expect(h.cancelled.count).toBe(0);
+  });
+});
+
+describe('an activity report that could not be loaded', () => {
+  const line = (page: HTMLElement) => page.querySelector('ion-content > .not-loaded');
+
+  it.each(['cancel', 'fail'] as const)(
+    'after a %s shows one line whose Try again asks again and shows the report',
+    async (how) => {
+      const h = await setUp();
+      h.report.request('v7');
+      if (how === 'cancel') {
+        h.client.cancelLoads();
+      } else {
+        h.transport.drop(h.transport.only('getReport'));
+        await settle();
+        h.alerts.dismiss();
+        await settle();
+      }
+      expect(line(h.page)?.textContent).toBe('The activity report could not be loaded.Try again');
+      line(h.page)?.querySelector('button')?.click();
+      expect(line(h.page)).toBeNull();
+      const [, again] = h.transport.ofType('getReport');
+      expect(again).toBeDefined();
+      if (again) h.transport.answer(again, reportWithRows([reportRow({ number: '1' })]));
+      await settle();
+      expect(h.page.querySelectorAll('#activity-table tbody tr')).toHaveLength(1);
+    },
+  );
+
+  it('asks again from the alert’s Try again, and drops a line for a page that was left', async () => {
+    const h = await setUp();
+    h.report.request('v7');
+    h.transport.drop(h.transport.only('getReport'));
+    await settle();
+    h.alerts.tryAgain();
+    await settle();
+    expect(h.transport.ofType('getReport')).toHaveLength(2);
+    expect(line(h.page)).toBeNull();
+    h.page.remove();
+    h.client.cancelLoads();
+    expect(line(h.page)).toBeNull();
   });
 });

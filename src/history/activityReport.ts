@@ -2,6 +2,7 @@ import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
+import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ACTIVITY_TITLES, activityLines, type ActivityCell } from './activityCells.ts';
 import { noDataNotice } from './noDataNotice.ts';
@@ -16,19 +17,32 @@ export interface ActivityReportDeps {
   cancelHomeMapDraw: () => void;
 }
 
+export const REPORT_NOT_LOADED = 'The activity report could not be loaded.';
+
 /** Today's events of the opened vehicle as a table, newest first. */
 export class ActivityReport {
   constructor(private readonly deps: ActivityReportDeps) {}
 
   request(vehicleId: string): void {
     const page = this.deps.registry.current('activity');
+    // A reply for a page that has been left, or that a screen covers, is dropped.
+    const onView = () => page !== undefined && isOnView(page);
+    const again = () => {
+      if (onView()) this.request(vehicleId);
+    };
     this.deps.client.send(
       'report',
       { car: vehicleId },
       {
         onReply: (reply) => {
-          // A reply for a page that has been left, or that a screen covers, is dropped.
-          if (page && isOnView(page)) this.showReport(reply, page);
+          if (page && onView()) this.showReport(reply, page);
+        },
+        load: {
+          retry: again,
+          onNotLoaded: () => {
+            const content = page?.querySelector<HTMLElement>('ion-content');
+            if (onView() && content) showNotLoaded(content, REPORT_NOT_LOADED, again);
+          },
         },
       },
     );
@@ -36,6 +50,8 @@ export class ActivityReport {
 
   showReport(reply: string, page: HTMLElement): void {
     const { state } = this.deps;
+    const content = page.querySelector<HTMLElement>('ion-content');
+    if (content) clearNotLoaded(content);
     const name = page.querySelector('#car-owner');
     const area = page.querySelector('#activity-page');
     if (name) name.textContent = state.singleCarInfo.displayName;

@@ -325,3 +325,67 @@ describe('day map', () => {
     });
   });
 });
+
+describe('a day map that could not be loaded', () => {
+  const line = (h: Awaited<ReturnType<typeof setUp>>) =>
+    h.page.querySelector('#map_canvas_full > .not-loaded');
+  const tryAgain = (h: Awaited<ReturnType<typeof setUp>>) =>
+    line(h)?.querySelector('button')?.click();
+
+  it.each(['cancel', 'fail'] as const)(
+    'after the report’s %s shows one line in the map area; Try again asks for the day again',
+    async (how) => {
+      const h = await setUp();
+      h.dayMap.request('v7', 'today');
+      await settle();
+      if (how === 'cancel') {
+        h.client.cancelLoads();
+      } else {
+        h.transport.drop(h.transport.only('getReport'));
+        await settle();
+        h.alerts.dismiss();
+      }
+      await settle();
+      expect(line(h)?.textContent).toBe('The day map could not be loaded.Try again');
+      tryAgain(h);
+      expect(line(h)).toBeNull();
+      expect(h.transport.ofType('getReport')).toHaveLength(2);
+    },
+  );
+
+  it('without the road match shows the line over the map; Try again asks for the match alone', async () => {
+    const h = await setUp();
+    await showToday(h, reportWithRows(rows(2)));
+    h.client.cancelLoads();
+    await settle();
+    expect(line(h)).not.toBeNull();
+    expect(h.page.querySelector('#map_canvas_full')?.hasAttribute('data-not-loaded')).toBe(true);
+    tryAgain(h);
+    expect(h.transport.ofType('snapRoute')).toHaveLength(2);
+    expect(h.transport.ofType('getReport')).toHaveLength(1);
+    h.transport.answer(
+      h.transport.ofType('snapRoute')[1] ?? h.transport.only('x'),
+      matchReply([
+        [41.1, -87.1],
+        [41.2, -87.2],
+      ]),
+    );
+    await settle();
+    expect(line(h)).toBeNull();
+    expect(h.page.querySelector('#map_canvas_full')?.hasAttribute('data-not-loaded')).toBe(false);
+  });
+
+  it('repeats the road match from its alert before the cover can fall', async () => {
+    const h = await setUp();
+    const log: string[] = [];
+    h.client.onRequestsIdle(() => log.push('idle'));
+    await showToday(h, reportWithRows(rows(2)));
+    h.transport.drop(h.transport.only('snapRoute'));
+    await settle();
+    h.alerts.tryAgain();
+    await settle();
+    expect(h.transport.ofType('snapRoute')).toHaveLength(2);
+    expect(log).toEqual([]);
+    expect(line(h)).toBeNull();
+  });
+});

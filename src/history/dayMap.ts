@@ -5,6 +5,7 @@ import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { boundsOf, fitView } from '../platform/maps/index.ts';
 import type { LatLon, MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
+import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   choosePins,
@@ -29,6 +30,7 @@ export const DAY_MAP_SCREENS = [
 export type DayMapScreenId = (typeof DAY_MAP_SCREENS)[number];
 const NO_ENTRY_CENTER = { lat: 39.5, lon: -98.35 };
 export const WHOLE_DAY = 'Whole day';
+export const DAY_MAP_NOT_LOADED = 'The day map could not be loaded.';
 
 export interface DayMapDeps {
   client: RequestClient;
@@ -67,11 +69,21 @@ export class DayMap {
       navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element),
     );
     void this.deps.loadMapKit().catch(() => undefined);
+    const again = () => target.whenOnView(() => this.request(vehicleId, day));
     client.send(
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
       {
         onReply: (reply) => target.whenOnView(() => this.drawDay(reply, target.page)),
+        load: {
+          retry: again,
+          onNotLoaded: () =>
+            target.whenOnView(() => {
+              void areaOf(target.page).then((area) => {
+                if (area) showNotLoaded(area, DAY_MAP_NOT_LOADED, again);
+              });
+            }),
+        },
       },
     );
   }
@@ -79,6 +91,9 @@ export class DayMap {
   /** Draws the report into its page, which is on view: only then may it take over. */
   drawDay(reply: string, page: Promise<HTMLElement | undefined>): void {
     const reading = readReportDocument(reply);
+    void areaOf(page).then((area) => {
+      if (area) clearNotLoaded(area);
+    });
     if (reading.kind === 'unreadable') return;
     if (reading.kind !== 'report') {
       void areaOf(page).then((area) => area?.replaceChildren(noDataNotice()));
@@ -92,14 +107,37 @@ export class DayMap {
     const entries = dayMapEntries(reading.report);
     const pins = choosePins(entries);
     const drawn = this.createMap(page, entries);
+    this.matchRoute(drawn, entries, pins);
+  }
+
+  /**
+   * The events matched to the roads. Without the match the map has no pins, so the line takes
+   * its place; Try again asks for the match alone, into the map already drawn.
+   */
+  private matchRoute(
+    drawn: Promise<DrawnMap | undefined>,
+    entries: DayMapEntry[],
+    pins: PinChoice[],
+  ): void {
+    const onView = (act: (view: DrawnMap) => void) =>
+      void drawn.then((view) => {
+        if (view && isOnView(view.area)) act(view);
+      });
+    // At once, not once the map is there: a repeat from the alert must go out before the failed
+    // request counts as finished. A reply for a map no longer on view is dropped as ever.
+    const again = () => this.matchRoute(drawn, entries, pins);
     this.deps.client.send(
       'snapRoute',
       { routeData: routeTrace(tracePoints(entries)) },
       {
-        onReply: (match) => {
-          void drawn.then((view) => {
-            if (view && isOnView(view.area)) this.drawMatch(view, match, entries, pins);
-          });
+        onReply: (match) =>
+          onView((view) => {
+            clearNotLoaded(view.area);
+            this.drawMatch(view, match, entries, pins);
+          }),
+        load: {
+          retry: again,
+          onNotLoaded: () => onView((view) => showNotLoaded(view.area, DAY_MAP_NOT_LOADED, again)),
         },
       },
     );

@@ -4,7 +4,7 @@ import type { HardwareBack } from '../core/ports.ts';
 import { settle } from '../testing/fakes.ts';
 import { wireHardwareBack } from './hardwareBack.ts';
 
-function setUp(withBack: boolean) {
+function setUp(withBack: boolean, wait?: { cancelWait(): boolean }) {
   const top = document.createElement('div');
   let backTaps = 0;
   if (withBack) {
@@ -25,7 +25,7 @@ function setUp(withBack: boolean) {
     },
     leaveApp: () => (left += 1),
   };
-  wireHardwareBack(nav, hardware);
+  wireHardwareBack(nav, hardware, wait);
   return { nav, press: () => press(), taps: () => backTaps, left: () => left };
 }
 
@@ -50,4 +50,20 @@ describe('hardware Back', () => {
       expect([app.taps(), app.left()]).toEqual([0, 0]);
     },
   );
+
+  it.each([
+    ['leaves the wait, and does nothing else, when the cover has one to leave', true, 0],
+    ['does what the screen offers when there is no wait to leave', false, 1],
+  ])('%s', async (_name, leavable, taps) => {
+    let asked = 0;
+    const app = setUp(true, {
+      cancelWait: () => {
+        asked += 1;
+        return leavable;
+      },
+    });
+    app.press();
+    await settle();
+    expect([asked, app.taps(), app.left()]).toEqual([1, taps, 0]);
+  });
 });

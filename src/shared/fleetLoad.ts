@@ -155,12 +155,19 @@ export class FleetLoader {
    * Sends the request and hands `done` its outcome exactly once. `wanted` is asked at each
    * reply: a load no longer wanted reads nothing, learns nothing and sends no next step. A
    * group's device list goes out from its member list's reply handler, so that the two end as
-   * one load at the requests-idle event.
+   * one load at the requests-idle event. With `retry`, the load is a screen's own: its failure
+   * alerts offer Try again, which calls `retry`, and it can be left on the busy cover, which
+   * ends it as failed.
    */
-  load(request: FleetRequest, done: (outcome: FleetOutcome) => void, wanted = () => true): void {
+  load(
+    request: FleetRequest,
+    done: (outcome: FleetOutcome) => void,
+    wanted = () => true,
+    retry?: () => void,
+  ): void {
     const recover = this.deps.recoverSession;
     if (recover === undefined) {
-      this.loadOnce(request, done, wanted);
+      this.loadOnce(request, done, wanted, retry);
       return;
     }
     this.loadOnce(
@@ -172,11 +179,12 @@ export class FleetLoader {
         }
         // Once signed in again the load runs once more; a second unreadable reply stands.
         recover((recovery) => {
-          if (recovery === 'signedInAgain' && wanted()) this.loadOnce(request, done, wanted);
+          if (recovery === 'signedInAgain' && wanted()) this.loadOnce(request, done, wanted, retry);
           else done(recovery === 'signedOut' ? 'failed' : 'unreadable');
         });
       },
       wanted,
+      retry,
     );
   }
 
@@ -184,6 +192,7 @@ export class FleetLoader {
     request: FleetRequest,
     done: (outcome: FleetOutcome) => void,
     wanted: () => boolean,
+    retry: (() => void) | undefined,
   ): void {
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
@@ -202,26 +211,33 @@ export class FleetLoader {
     const { client } = this.deps;
     switch (request.kind) {
       case 'everyDevice':
-        sendReading(client, request.name, {}, ifWanted(readDeviceListReply), finish);
+        sendReading(client, request.name, {}, ifWanted(readDeviceListReply), finish, retry);
         return;
       case 'allGroups': {
         const fields = { group: request.group };
-        sendReading(client, request.name, fields, ifWanted(readAllGroupsReply), finish);
+        sendReading(client, request.name, fields, ifWanted(readAllGroupsReply), finish, retry);
         return;
       }
       case 'group': {
         const { sites, group } = request;
-        sendReading(client, sites.members, { group }, ifWanted(readGroupMemberList), (members) => {
-          if (members === 'failed' || members === undefined) {
-            finish(members);
-            return;
-          }
-          const matched = (reply: string) => {
-            const records = readDeviceListReply(reply);
-            return records && matchGroupMembers(members, records);
-          };
-          sendReading(client, sites.devices, { group }, ifWanted(matched), finish);
-        });
+        sendReading(
+          client,
+          sites.members,
+          { group },
+          ifWanted(readGroupMemberList),
+          (members) => {
+            if (members === 'failed' || members === undefined) {
+              finish(members);
+              return;
+            }
+            const matched = (reply: string) => {
+              const records = readDeviceListReply(reply);
+              return records && matchGroupMembers(members, records);
+            };
+            sendReading(client, sites.devices, { group }, ifWanted(matched), finish, retry);
+          },
+          retry,
+        );
       }
     }
   }
@@ -245,16 +261,25 @@ function sendReading<K extends CallSiteName, T>(
   fields: FieldsOf<K>,
   read: (reply: string) => T | undefined,
   done: (value: T | undefined | 'failed') => void,
+  retry?: () => void,
 ): void {
+  // A failure not tried again is told once, whether by its alert or its end.
+  let told = false;
+  const tell = (value: T | undefined | 'failed') => {
+    if (told) return;
+    told = true;
+    done(value);
+  };
   client.send(name, fields, {
-    onFailure: () => done('failed'),
+    onFailure: () => tell('failed'),
     onReply: (reply) => {
       let value: T | undefined;
       try {
         value = read(reply);
       } finally {
-        done(value);
+        tell(value);
       }
     },
+    ...(retry && { load: { retry, onNotLoaded: () => tell('failed') } }),
   });
 }

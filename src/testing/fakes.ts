@@ -39,17 +39,18 @@ export interface SentRequest {
   fields: [string, string][];
   type: string | undefined;
   settle: (outcome: ExchangeOutcome) => void;
+  signal?: AbortSignal | undefined;
 }
 
 /** Holds every request until the test answers it. */
 export class FakeTransport implements Transport {
   readonly sent: SentRequest[] = [];
 
-  post(url: string, body: string): Promise<ExchangeOutcome> {
+  post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome> {
     return new Promise((resolve) => {
       const fields = Array.from(new URLSearchParams(body).entries());
       const type = fields.find(([name]) => name === 'type')?.[1];
-      this.sent.push({ url, body, fields, type, settle: resolve });
+      this.sent.push({ url, body, fields, type, settle: resolve, signal });
     });
   }
 
@@ -80,10 +81,19 @@ export class FakeTransport implements Transport {
 /** Alerts stay open until the test dismisses them. */
 export class FakeAlerts implements Alerts {
   readonly shown: string[] = [];
-  private readonly open: (() => void)[] = [];
+  /** Beside each shown text, whether its alert offered Try again. */
+  readonly offeredRetry: boolean[] = [];
+  private readonly open: ((again: boolean) => void)[] = [];
 
   show(text: string): Promise<void> {
     this.shown.push(text);
+    this.offeredRetry.push(false);
+    return new Promise((resolve) => this.open.push(() => resolve()));
+  }
+
+  offerRetry(text: string): Promise<boolean> {
+    this.shown.push(text);
+    this.offeredRetry.push(true);
     return new Promise((resolve) => this.open.push(resolve));
   }
 
@@ -91,10 +101,20 @@ export class FakeAlerts implements Alerts {
     return this.open.length;
   }
 
+  /** Chooses OK on the oldest open alert. */
   dismiss(): void {
+    this.close(false);
+  }
+
+  /** Chooses Try again on the oldest open alert. */
+  tryAgain(): void {
+    this.close(true);
+  }
+
+  private close(again: boolean): void {
     const next = this.open.shift();
     if (!next) throw new Error('no alert is open');
-    next();
+    next(again);
   }
 }
 

@@ -277,3 +277,72 @@ describe('a summary fill belongs to its page and to the newest fill', () => {
     expect(h.state.singleCarInfo).toEqual(NO_OPENED_VEHICLE);
   });
 });
+
+describe('a summary that could not be loaded', () => {
+  const line = (page: HTMLElement) => page.querySelector('.not-loaded');
+  const STEPS = ['getAllCarInfo', 'timeZone', 'aclcheck'] as const;
+  const REPLIES = [JSON.stringify([RECORD]), 'US/Eastern', PERMISSIONS];
+
+  /** A fill whose step `at` fails or is left on the cover; the steps before it answered. */
+  async function stopAt(at: number, how: 'fail' | 'cancel') {
+    const h = await summaryHarness();
+    h.features.fillSummary('v7');
+    for (let step = 0; step < at; step += 1) {
+      h.transport.answer(h.transport.only(STEPS[step] ?? ''), REPLIES[step] ?? '');
+      await settle();
+    }
+    if (how === 'cancel') {
+      h.client.cancelLoads();
+    } else {
+      h.transport.drop(h.transport.only(STEPS[at] ?? ''));
+      await settle();
+    }
+    return h;
+  }
+
+  it.each([0, 1, 2].flatMap((at) => [[at, 'cancel'] as const, [at, 'fail'] as const]))(
+    'stopped at step %i (%s): one line with Try again, which fills the summary anew',
+    async (at, how) => {
+      const h = await stopAt(at, how);
+      if (how === 'fail') {
+        expect(h.alerts.offeredRetry).toEqual([true]);
+        h.alerts.dismiss();
+        await settle();
+      }
+      expect(line(h.page)?.textContent).toBe('The summary could not be loaded.Try again');
+      expect(h.page.querySelector('ion-content')?.hasAttribute('data-not-loaded')).toBe(true);
+      const sent = h.transport.sent.length;
+      line(h.page)?.querySelector('button')?.click();
+      expect(line(h.page)).toBeNull();
+      expect(h.transport.sent.slice(sent).map((r) => r.type)).toEqual(['getAllCarInfo']);
+      for (const [index, type] of STEPS.entries()) {
+        const request = h.transport.ofType(type).at(-1);
+        if (request) h.transport.answer(request, REPLIES[index] ?? '');
+        await settle();
+      }
+      expect(h.text('car-owner')).toBe('Truck <b>7</b>');
+      expect(h.page.querySelector('ion-content')?.hasAttribute('data-not-loaded')).toBe(false);
+    },
+  );
+
+  it('repeats the whole fill from the alert’s Try again, and shows no line', async () => {
+    const h = await stopAt(1, 'fail');
+    h.alerts.tryAgain();
+    await settle();
+    expect(h.transport.ofType('getAllCarInfo')).toHaveLength(2);
+    expect(line(h.page)).toBeNull();
+    expect(h.client.requestsInFlight).toBe(1);
+  });
+
+  it('leaves a page that a newer fill has taken over alone', async () => {
+    const h = await summaryHarness();
+    h.features.fillSummary('v7');
+    const first = h.transport.only('getAllCarInfo');
+    h.features.fillSummary('v8');
+    h.transport.drop(first);
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    expect(line(h.page)).toBeNull();
+  });
+});

@@ -6,8 +6,9 @@ import { NO_OPENED_VEHICLE, type CrossScreenState } from '../core/crossScreenSta
 import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
-import type { RequestClient } from '../core/requestClient.ts';
+import type { LoadOptions, RequestClient } from '../core/requestClient.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
+import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, commandSender } from './commands.ts';
@@ -17,6 +18,7 @@ import { addressLinkText, lastSpeedText, readOpenedVehicle } from './summaryValu
 
 export const SUMMARY_AGE_ID = 'last-reported-age';
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
+export const SUMMARY_NOT_LOADED = 'The summary could not be loaded.';
 
 export interface SummaryDeps {
   client: RequestClient;
@@ -72,6 +74,7 @@ export class SummaryFill {
         onReply: (record) => {
           if (run.current()) this.askZone(run, record);
         },
+        load: this.loadOf(run),
       },
     );
   }
@@ -85,6 +88,7 @@ export class SummaryFill {
         onReply: (zone) => {
           if (run.current()) this.askPermissions(run, record, zone);
         },
+        load: this.loadOf(run),
       },
     );
   }
@@ -97,8 +101,27 @@ export class SummaryFill {
         onReply: (permissions) => {
           if (run.current()) this.write(run, record, zone, permissions);
         },
+        load: this.loadOf(run),
       },
     );
+  }
+
+  /**
+   * Any step of the chain left or failed: the whole fill is repeated, since the values are
+   * written together. Until then the page says it has no summary rather than show old or
+   * empty values.
+   */
+  private loadOf(run: FillRun): LoadOptions {
+    const again = () => {
+      if (run.current()) this.fill(run.carId);
+    };
+    return {
+      retry: again,
+      onNotLoaded: () => {
+        const area = contentOf(run.page);
+        if (run.current() && area) showNotLoaded(area, SUMMARY_NOT_LOADED, again);
+      },
+    };
   }
 
   private write(run: FillRun, recordText: string, zone: string, permissionText: string): void {
@@ -111,6 +134,8 @@ export class SummaryFill {
     if (typeof record !== 'object' || record === null) return;
     const { page } = run;
     if (page === undefined) return;
+    const area = contentOf(page);
+    if (area) clearNotLoaded(area);
     const info = record as Record<string, unknown>;
     const cell = (id: string, text: string) => page.querySelector(`#${id}`)?.replaceChildren(text);
 
@@ -173,4 +198,9 @@ export class SummaryFill {
       }
     };
   }
+}
+
+/** Where the summary's values stand in its page. */
+function contentOf(page: HTMLElement | undefined): HTMLElement | undefined {
+  return page?.querySelector<HTMLElement>('ion-content') ?? undefined;
 }

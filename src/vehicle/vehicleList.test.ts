@@ -76,27 +76,85 @@ describe('fetching the devices of a group', () => {
       ],
       undefined,
     ],
-  ] as const)('keeps the earlier rows when %s', async (_, group, replies, code) => {
-    const { features, transport, alerts, rows } = await listHarness();
-    features.fillForGroup('All');
-    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
-    await settle();
-    transport.answer(transport.only('getAddress'), '"Old St"');
-    await settle();
-    features.fillForGroup(group);
-    for (const [type, reply] of replies) {
-      const request = transport.ofType(type).at(-1);
-      if (request === undefined) throw new Error(`no ${type} request`);
-      if (typeof reply === 'number') transport.answer(request, 'down', reply);
-      else transport.answer(request, reply);
+  ] as const)(
+    'keeps the earlier rows when %s, behind a line if it failed',
+    async (_, group, replies, code) => {
+      const { features, transport, alerts, rows, list } = await listHarness();
+      features.fillForGroup('All');
+      transport.answer(transport.only('getNamesInGroupsAllData'), allReply(device({ id: 'old' })));
       await settle();
-    }
-    expect(alerts.shown).toEqual(
-      code === undefined
-        ? []
-        : [`There was an error with the request. (${code}) Please try again later...`],
-    );
-    expect(rows()).toEqual([['Name old', 'Last Known Location: Old St']]);
+      transport.answer(transport.only('getAddress'), '"Old St"');
+      await settle();
+      features.fillForGroup(group);
+      for (const [type, reply] of replies) {
+        const request = transport.ofType(type).at(-1);
+        if (request === undefined) throw new Error(`no ${type} request`);
+        if (typeof reply === 'number') transport.answer(request, 'down', reply);
+        else transport.answer(request, reply);
+        await settle();
+      }
+      expect(alerts.shown).toEqual(
+        code === undefined
+          ? []
+          : [`There was an error with the request. (${code}) Please try again later...`],
+      );
+      expect(rows()).toEqual([['Name old', 'Last Known Location: Old St']]);
+      if (code !== undefined) alerts.dismiss();
+      await settle();
+      expect(list.querySelector('.not-loaded')?.textContent).toBe(
+        code === undefined ? undefined : 'The vehicle list could not be loaded.Try again',
+      );
+    },
+  );
+});
+
+/** Answers the newest request of this type. */
+function answerLast(transport: FakeTransport, type: string, reply: string): void {
+  const request = transport.ofType(type).at(-1);
+  if (request === undefined) throw new Error(`no ${type} request`);
+  transport.answer(request, reply);
+}
+
+describe('a list that could not be loaded', () => {
+  it.each(['cancel', 'fail'] as const)(
+    'after a %s shows one line; Try again loads the group again and lists it',
+    async (how) => {
+      const { features, transport, alerts, client, list, rows } = await listHarness();
+      features.fillForGroup('Service');
+      transport.answer(transport.only('getNamesInGroup'), '["v1"]');
+      await settle();
+      if (how === 'cancel') {
+        client.cancelLoads();
+      } else {
+        transport.drop(transport.only('getDataAllCars'));
+        await settle();
+        expect(alerts.offeredRetry).toEqual([true]);
+        alerts.dismiss();
+      }
+      await settle();
+      const line = list.querySelector('.not-loaded');
+      expect(line?.textContent).toBe('The vehicle list could not be loaded.Try again');
+      line?.querySelector('button')?.click();
+      expect(list.querySelector('.not-loaded')).toBeNull();
+      answerLast(transport, 'getNamesInGroup', '["v1"]');
+      await settle();
+      answerLast(transport, 'getDataAllCars', JSON.stringify([{ Record: [device({ id: 'v1' })] }]));
+      await settle();
+      transport.answer(transport.only('getAddress'), '"Main St"');
+      await settle();
+      expect(rows()).toEqual([['Name v1', 'Last Known Location: Main St']]);
+    },
+  );
+
+  it('loads again from the alert’s Try again, with no line in between', async () => {
+    const { features, transport, alerts, list } = await listHarness();
+    features.fillForGroup('All');
+    transport.drop(transport.only('getNamesInGroupsAllData'));
+    await settle();
+    alerts.tryAgain();
+    await settle();
+    expect(transport.ofType('getNamesInGroupsAllData')).toHaveLength(2);
+    expect(list.querySelector('.not-loaded')).toBeNull();
   });
 });
 

@@ -8,6 +8,7 @@ import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
+import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
 import { AddressProgress } from './addressProgress.ts';
@@ -38,6 +39,7 @@ interface Listed {
 }
 
 const QUOTES = /['"]/g;
+export const LIST_NOT_LOADED = 'The vehicle list could not be loaded.';
 
 export class VehicleList {
   private filling = 0;
@@ -62,11 +64,19 @@ export class VehicleList {
     this.filling += 1;
     const filling = this.filling;
     const list = this.listElement();
+    if (list instanceof HTMLElement) clearNotLoaded(list);
     const current = () => filling === this.filling && (list === undefined || isOnView(list));
     const request = fleetRequest('list', group);
+    const again = () => {
+      if (current()) this.fillForGroup(group);
+    };
     this.deps.fleet.load(
       request,
       (outcome) => {
+        // Failed or left on the cover: a line says so in place of no rows or old ones.
+        if (outcome === 'failed' && current() && list instanceof HTMLElement) {
+          showNotLoaded(list, LIST_NOT_LOADED, again);
+        }
         this.writeHeader();
         if (typeof outcome !== 'string') this.listDevices(outcome);
         // The all-groups reply is the list itself: one that cannot be read ends the filling as
@@ -75,6 +85,7 @@ export class VehicleList {
         else if (outcome === 'unreadable' && request.kind === 'allGroups') this.listDevices([]);
       },
       current,
+      again,
     );
   }
 

@@ -3,6 +3,7 @@
  * snapping does, the whole day one tap away, and a toolbar that says whose day it is.
  */
 import type { Page } from '@playwright/test';
+import { E2E_REQUEST_TIMEOUT_MS } from '../../scripts/e2eLimits.ts';
 import { atLeastHour, expect, test } from './fixtures.ts';
 import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchReply.ts';
 import { reportDay } from '../../src/history/dayMapTitle.ts';
@@ -59,6 +60,7 @@ test('streets show while the route is out, and stay when it fails @clock', async
   await expect(page.locator('ion-alert')).toHaveCount(0);
 
   // The request limit ends the held exchange: the failure alert, and the streets stay.
+  await page.clock.fastForward(E2E_REQUEST_TIMEOUT_MS);
   await dismissAlert(
     page,
     /^\{"readyState":\d.*\} There was an error with the request\. \(150\) Please try again later\.\.\.$/,

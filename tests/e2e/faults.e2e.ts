@@ -1,6 +1,6 @@
 /**
  * Every call site answered with a server error, a dropped connection, no answer at all (the
- * e2e build gives up after 4 s, reached at once on the browser's clock) and an unreadable body:
+ * e2e build gives up after 8 s, reached at once on the browser's clock) and an unreadable body:
  * each shows its own alert or nothing, the busy cover goes, and the screen stays where it was,
  * still usable.
  */

@@ -1,7 +1,7 @@
 /**
  * The call sites of start-up, resume, the group pickers, the vehicle list, the summary, its
  * commands and the activity report, each answered with a server error, a dropped connection, no
- * answer at all (the e2e build gives up after 4 s, reached at once on the browser's clock) and an
+ * answer at all (the e2e build gives up after 8 s, reached at once on the browser's clock) and an
  * unreadable body: each shows its own alert or nothing, the busy cover goes, and the screen stays
  * where it was, still usable.
  */
@@ -123,6 +123,11 @@ const listRows = (page: Page) => topPage(page, 'view-all-list').locator('button.
 
 async function rowNames(rows: Locator): Promise<string[]> {
   return (await rows.locator('.vehicle-row-name').allTextContents()).sort();
+}
+
+/** The line a screen on top shows when its load failed or was left. */
+function notLoaded(page: Page, screen: string): Locator {
+  return topPage(page, screen).locator('.not-loaded');
 }
 
 /** A picker without its group list still opens, offers nothing, and closes. */
@@ -271,7 +276,18 @@ for (const fault of FAULTS) {
         await expectOutcome(page, fault, standard('101'));
         await stillUsable(page, 'viewAll');
         await expect(page.locator('#viewGroupId')).toHaveText(`Group: ${group}`);
+        // The earlier rows stay, behind a line that says the load failed.
         expect(await rowNames(listRows(page))).toEqual(listed);
+        await expect(notLoaded(page, 'viewAll')).toHaveText(
+          fault.fails ? [/^The vehicle list could not be loaded\./] : [],
+        );
+      }
+      // Its Try again loads the group again, and rows stand in place of the line.
+      if (fault.fails) {
+        await notLoaded(page, 'viewAll').getByRole('button', { name: 'Try again' }).click();
+        await expect(listRows(page).first()).toBeVisible();
+        await settled(page);
+        await expect(notLoaded(page, 'viewAll')).toHaveCount(0);
       }
 
       // Rows come in the order the addresses arrive; the spare van has no display name, so its
@@ -307,9 +323,15 @@ for (const fault of FAULTS) {
       await expectOutcome(page, fault, standard('120'));
       await stillUsable(page, 'activity');
       await expect(table).toHaveCount(events);
+      // A failed report says so in place of the table; an unreadable one leaves it on show.
+      await expect(notLoaded(page, 'activity')).toHaveText(
+        fault.fails ? [/^The activity report could not be loaded\./] : [],
+      );
 
-      // Each return to the Summary tab builds it anew and fills it again; a fill that stops
-      // leaves the titles with empty values and no buttons. A zone that is no zone still fills.
+      // Each return to the Summary tab builds it anew and fills it again; a fill that fails
+      // says so in one line in place of its titles and values, one that stops on a reply it
+      // cannot read leaves the titles with empty values and no buttons. A zone that is no zone
+      // still fills.
       const summarySteps: [string, string, boolean][] = [
         ['getAllCarInfo', '115', false],
         ['timeZone', '116', !fault.fails],
@@ -324,6 +346,9 @@ for (const fault of FAULTS) {
         await page.getByRole('tab', { name: 'Summary' }).click();
         await expectOutcome(page, fault, standard(code));
         await stillUsable(page, 'summary');
+        await expect(notLoaded(page, 'summary')).toHaveText(
+          fault.fails ? [/^The summary could not be loaded\./] : [],
+        );
         await expect(summary.locator('.detail-title')).toHaveText([
           'Last Location: ',
           'Last Reported: ',

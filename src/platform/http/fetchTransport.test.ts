@@ -94,6 +94,15 @@ describe('FetchTransport', () => {
     expect(calls[0]?.[1].signal?.aborted).toBe(true);
   });
 
+  it('aborts the fetch when the app leaves the request, long before the limit', () => {
+    const { impl, calls } = fakeFetch(() => new Promise(() => undefined));
+    const left = new AbortController();
+    void new FetchTransport(LIMIT, MAX_BYTES, impl).post(URL, BODY, left.signal);
+    expect(calls[0]?.[1].signal?.aborted).toBe(false);
+    left.abort();
+    expect(calls[0]?.[1].signal?.aborted).toBe(true);
+  });
+
   it.each<[string, number, number]>([
     ['a success', 200, MAX_BYTES],
     ['an error page', 500, MAX_BYTES],

@@ -20,8 +20,10 @@ export class FetchTransport implements Transport {
     private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
   ) {}
 
-  post(url: string, body: string): Promise<ExchangeOutcome> {
+  post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome> {
     const controller = new AbortController();
+    // A request the app has left is stopped here too, so the connection is freed.
+    signal?.addEventListener('abort', () => controller.abort(), { once: true });
     return withDeadline(this.exchange(url, body, controller), this.timeoutMs, () =>
       controller.abort(),
     );
