@@ -109,7 +109,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     credentials,
     navigator,
     startHomeMap: () => features.startHomeMap(),
-    signedOut: () => features.stopHomeMapRefresh(),
+    signedOut: () => {
+      features.stopHomeMapRefresh();
+      features.forgetKeptFleet();
+    },
+    signedIn: () => features.keptFleetSignedIn(),
   });
   // The screens need the stack and the stack builds the screens: they meet here.
   const table = createAppScreens({

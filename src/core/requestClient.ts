@@ -24,8 +24,11 @@ export interface SendOptions {
    * or after the failure alert), before the request counts as finished.
    */
   onEnd?: () => void;
-  /** Runs after a failed exchange, once its alert (if any) has been dismissed. */
-  onFailure?: () => void;
+  /**
+   * Runs after a failed exchange, once its alert (if any) has been dismissed; `replied` says
+   * whether the server answered at all.
+   */
+  onFailure?: (failure: { replied: boolean }) => void;
   /** The credentials typed on the login screen, for the call sites that carry them. */
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
@@ -148,7 +151,7 @@ export class RequestClient {
       } else {
         const text = failureText(site.failure, outcome, options.checkReply);
         if (text !== undefined) await this.alerts.show(text);
-        options.onFailure?.();
+        options.onFailure?.({ replied: outcome.replied });
       }
     } catch (fault) {
       // A handler that cannot read its reply stops there, quietly; anything else is a fault.

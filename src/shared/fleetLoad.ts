@@ -130,9 +130,12 @@ export function vehicleOf(record: DeviceRecord): Vehicle {
 
 /**
  * What a load came to: the shown vehicles in reply order; "unreadable" when a reply came that
- * could not be read; "failed" when an exchange failed or the load was no longer wanted.
+ * could not be read; "unreachable" when an exchange got no answer (no connection, no reply in
+ * time); "failed" when an exchange failed otherwise or the load was no longer wanted.
  */
-export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'failed';
+export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'unreachable' | 'failed';
+
+type Step<T> = T | undefined | 'failed' | 'unreachable';
 
 export interface FleetLoaderDeps {
   client: RequestClient;
@@ -142,29 +145,64 @@ export interface FleetLoaderDeps {
   lastEvents?: LastEventTimes;
 }
 
+/** The texts of the replies a load read, in the order they came: what the kept fleet keeps. */
+export type FleetReplies = readonly string[];
+
 export class FleetLoader {
   constructor(private readonly deps: FleetLoaderDeps) {}
+
+  /**
+   * Reads replies kept from an earlier load of `request` again, through the readers that read
+   * them first: undefined when they no longer read.
+   */
+  reread(request: FleetRequest, replies: FleetReplies): Vehicle[] | undefined {
+    const [first, second] = replies;
+    if (first === undefined) return undefined;
+    let records: DeviceListReading;
+    try {
+      if (request.kind === 'everyDevice') records = readDeviceListReply(first);
+      else if (request.kind === 'allGroups') records = readAllGroupsReply(first);
+      else {
+        const members = readGroupMemberList(first);
+        const devices = second === undefined ? undefined : readDeviceListReply(second);
+        records = members && devices && matchGroupMembers(members, devices);
+      }
+    } catch {
+      return undefined;
+    }
+    return records === undefined ? undefined : this.vehicles(records);
+  }
 
   /**
    * Sends the request and hands `done` its outcome exactly once. `wanted` is asked at each
    * reply: a load no longer wanted reads nothing, learns nothing and sends no next step. A
    * group's device list goes out from its member list's reply handler, so that the two end as
-   * one load at the requests-idle event.
+   * one load at the requests-idle event. A load that read its vehicles also hands over the
+   * replies' texts.
    */
-  load(request: FleetRequest, done: (outcome: FleetOutcome) => void, wanted = () => true): void {
+  load(
+    request: FleetRequest,
+    done: (outcome: FleetOutcome, replies: FleetReplies) => void,
+    wanted = () => true,
+  ): void {
+    const replies: string[] = [];
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
     const ifWanted =
       <T>(read: (reply: string) => T | undefined) =>
       (reply: string): T | undefined => {
-        if (wanted()) return read(reply);
+        if (wanted()) {
+          replies.push(reply);
+          return read(reply);
+        }
         dropped = true;
         return undefined;
       };
-    const finish = (records: DeviceListReading | 'failed') => {
-      if (records === 'failed' || dropped) done('failed');
-      else if (records === undefined) done('unreadable');
-      else done(this.vehicles(records));
+    const finish = (records: Step<DeviceListReading>) => {
+      if (records === 'failed' || dropped) done('failed', []);
+      else if (records === 'unreachable') done('unreachable', []);
+      else if (records === undefined) done('unreadable', []);
+      else done(this.vehicles(records), replies);
     };
     const { client } = this.deps;
     switch (request.kind) {
@@ -179,7 +217,7 @@ export class FleetLoader {
       case 'group': {
         const { sites, group } = request;
         sendReading(client, sites.members, { group }, ifWanted(readGroupMemberList), (members) => {
-          if (members === 'failed' || members === undefined) {
+          if (members === 'failed' || members === 'unreachable' || members === undefined) {
             finish(members);
             return;
           }
@@ -202,8 +240,8 @@ export class FleetLoader {
 }
 
 /**
- * One request whose reply `read` reads, handed to `done` exactly once: "failed" after a failed
- * exchange, undefined when the reader finds nothing or throws. A reader's fault still goes on to
+ * One request whose reply `read` reads, handed to `done` exactly once: "unreachable" after an
+ * exchange that got no answer, "failed" after another failed exchange, undefined when the reader finds nothing or throws. A reader's fault still goes on to
  * the client's fault report.
  */
 function sendReading<K extends CallSiteName, T>(
@@ -211,10 +249,10 @@ function sendReading<K extends CallSiteName, T>(
   name: K,
   fields: FieldsOf<K>,
   read: (reply: string) => T | undefined,
-  done: (value: T | undefined | 'failed') => void,
+  done: (value: Step<T>) => void,
 ): void {
   client.send(name, fields, {
-    onFailure: () => done('failed'),
+    onFailure: ({ replied }) => done(replied ? 'failed' : 'unreachable'),
     onReply: (reply) => {
       let value: T | undefined;
       try {
