@@ -26,7 +26,10 @@ export function showOfflineBanner(
 ): void {
   const content = page.querySelector(':scope > ion-content');
   if (content === null) return;
-  removeOfflineBanner(page);
+  const old = page.querySelector(`:scope > .${OFFLINE_BANNER_CLASS}`);
+  // A Try again that failed once more leaves the user where they were, on Try again.
+  const hadFocus = old?.contains(document.activeElement) === true;
+  old?.remove();
   const button = el('button', {
     className: OFFLINE_RETRY_CLASS,
     text: 'Try again',
@@ -43,8 +46,14 @@ export function showOfflineBanner(
       button,
     ]),
   );
+  if (hadFocus) button.focus();
 }
 
+/** Live data is back; focus on the banner goes on to the screen's group header. */
 export function removeOfflineBanner(page: Element): void {
-  page.querySelector(`:scope > .${OFFLINE_BANNER_CLASS}`)?.remove();
+  const banner = page.querySelector(`:scope > .${OFFLINE_BANNER_CLASS}`);
+  if (banner === null) return;
+  const hadFocus = banner.contains(document.activeElement);
+  banner.remove();
+  if (hadFocus) page.querySelector<HTMLElement>('#groupId, #viewGroupId')?.focus();
 }

@@ -37,6 +37,8 @@ export interface VehicleDeps {
   lookupPoolSize: number;
   /** The fleet kept on the device, for the list when the server cannot be reached. */
   kept?: Pick<KeptFleet, 'read' | 'keepAddress'>;
+  /** The zone of the offline banner's time; the phone's own unless a test names one. */
+  zone?: string;
 }
 
 export interface VehicleFeatures {
