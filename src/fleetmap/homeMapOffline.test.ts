@@ -2,12 +2,13 @@
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakeClock.ts';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import { createCoreHarness, FakeDevice, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { MemoryKeptFleetStore } from '../testing/memoryKeptFleetStore.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FleetLoader, fleetRequest } from '../shared/fleetLoad.ts';
 import { KeptFleet } from '../shared/keptFleet.ts';
 import { HomeMap } from './homeMap.ts';
+import { HomeMapRefresh } from './homeMapRefresh.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 const KEPT_AT = new Date('2026-06-10T13:05:00Z');
@@ -132,6 +133,32 @@ describe('the home map without the server', () => {
     expect(drawnIds(h.kit)).toEqual(['k1', 'k2']);
     h.page.querySelector<HTMLButtonElement>('.offline-retry')?.click();
     expect(retries).toEqual(['retry']);
+  });
+
+  it('moves the kept markers to live positions at the next refresh, which ends the banner and is kept', async () => {
+    const h = await setUp();
+    h.prefs.set('refreshRate_rem', '10');
+    const fleet = new FleetLoader({ ...h, clock: h.clock });
+    const refresh = new HomeMapRefresh({ ...h, fleet, device: new FakeDevice(), zone: 'UTC' });
+    refresh.follow(h.homeMap);
+    h.homeMap.startMap();
+    h.transport.drop(h.transport.only('getDataAllCars'));
+    h.transport.answer(h.transport.only('timeZone'), 'UTC');
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    expect(h.page.querySelector('#map-stamp')?.textContent).toBe('Not updated since 13:05');
+    h.transport.sent.length = 0;
+    h.clock.advance(10_000);
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars('k1', 'v9'));
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['k1', 'v9']);
+    expect(h.kit.last?.groups[0]?.updates).toBe(1);
+    expect(h.page.querySelector('.offline-banner')).toBeNull();
+    expect(h.page.querySelector('#map-stamp')?.textContent).toBe('Updated 15:00');
+    h.clock.advance(0);
+    await settle();
+    expect(h.store.record).toMatchObject({ replies: [allCars('k1', 'v9')] });
   });
 
   it.each([
