@@ -2,6 +2,7 @@
  * The last fleet drawn, kept on the device: shown under the offline banner on the map and in the
  * list when a load gets no answer, replaced by live data at Try again, and gone at logout.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { dismissAlert, idle, signIn, topPage } from './app.ts';
@@ -94,9 +95,17 @@ test('with no answer, the map and the list show the kept fleet under the banner 
       .first(),
   ).toBeVisible();
   await expect(rows(page).first()).toContainText('Reported ');
+  const retry = listScreen.getByRole('button', { name: 'Try again' });
+  const box = await retry.boundingBox();
+  expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+  const axe = await new AxeBuilder({ page })
+    .include('.offline-banner')
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  expect(axe.violations.map((v) => v.id)).toEqual([]);
 
   // The server answers again: live rows replace the kept ones and the banner goes.
-  await listScreen.getByRole('button', { name: 'Try again' }).click();
+  await retry.click();
   await idle(page);
   await expect(listScreen.locator('.offline-banner')).toHaveCount(0);
   await expect(rows(page)).toHaveCount(liveRows.length);
