@@ -16,9 +16,9 @@ import {
 import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
-import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
+import { HOME_PIN_IMAGE, homeMarkerSpecs } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
-import { offerMapSearch } from './mapSearch.ts';
+import { searchMarkers } from './markerSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
@@ -133,10 +133,16 @@ export class HomeMap {
   async showKept(retry: () => void): Promise<boolean> {
     const view = await this.deps.kept?.read(shownGroup(this.deps.prefs.get(PREF.group)));
     if (view === undefined) return false;
-    this.keptArrival = { view, retry };
-    // The arrival on the map calls `startMap`, which then draws the kept fleet.
+    const arrival = { view, retry };
+    this.keptArrival = arrival;
+    // The arrival on the map calls `startMap`, which then draws the kept fleet; if it did not
+    // come, the map screen on show gets it, and no later arrival does.
     this.deps.navigator.reset('main', { pageName: 'home-map' });
     await this.deps.navigator.whenSettled();
+    if (this.keptArrival === arrival) {
+      this.keptArrival = undefined;
+      this.showOffline(arrival);
+    }
     return true;
   }
 
@@ -255,24 +261,7 @@ export class HomeMap {
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
-    // The search matches the vehicles' labels, not their accessible names with the age.
-    let shown: readonly HomeMarker[] = markers;
-    let offered: readonly string[] | undefined;
-    const offerSearch = (next: readonly HomeMarker[]) => {
-      shown = next;
-      const screen = area.closest('#mapAll');
-      const names = next.map((marker) => marker.label);
-      // A refresh that changed no vehicle's label leaves the offered matches as they are.
-      if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
-      offered = names;
-      offerMapSearch(screen, names, (index) => {
-        const chosen = shown[index];
-        if (chosen === undefined) return;
-        map.setCenter(chosen.position);
-        group.highlight(index);
-      });
-    };
-    offerSearch(markers);
+    const offerSearch = searchMarkers(area, map, group, markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
@@ -302,8 +291,4 @@ export class HomeMap {
 /** The group a load shows: no stored group, or none, is "All". */
 function shownGroup(group: string | undefined): string {
   return group === undefined || group === '' ? 'All' : group;
-}
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, index) => text === b[index]);
 }

@@ -122,18 +122,34 @@ describe('the home map without the server', () => {
     expect(h.page.querySelector('.offline-banner')).toBeNull();
   });
 
-  it('at start-up without the server shows the kept fleet on arrival, sending no load, and its Try again is the caller’s', async () => {
-    const h = await setUp();
-    const retries: string[] = [];
-    expect(await h.homeMap.showKept(() => retries.push('retry'))).toBe(true);
-    expect(h.navigator.steps).toEqual([['reset', 'main', { pageName: 'home-map' }]]);
-    h.homeMap.startMap();
-    await settle();
-    expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
-    expect(drawnIds(h.kit)).toEqual(['k1', 'k2']);
-    h.page.querySelector<HTMLButtonElement>('.offline-retry')?.click();
-    expect(retries).toEqual(['retry']);
-  });
+  it.each([
+    ['the arrival it brings', true],
+    ['the map on show, when no arrival comes', false],
+  ])(
+    'at start-up without the server shows the kept fleet in %s, sending no load; Try again is the caller’s',
+    async (_case, arrives) => {
+      const h = await setUp();
+      const reset = h.navigator.reset.bind(h.navigator);
+      // The page stack's after-push handler: the arrival on `main` starts the home map.
+      h.navigator.reset = (screen, options) => {
+        const placed = reset(screen, options);
+        if (arrives) h.homeMap.startMap();
+        return placed;
+      };
+      const retries: string[] = [];
+      expect(await h.homeMap.showKept(() => retries.push('retry'))).toBe(true);
+      expect(h.navigator.steps).toEqual([['reset', 'main', { pageName: 'home-map' }]]);
+      await settle();
+      expect(h.transport.ofType('getDataAllCars')).toHaveLength(0);
+      expect(drawnIds(h.kit)).toEqual(['k1', 'k2']);
+      expect(h.kit.maps).toHaveLength(1);
+      h.page.querySelector<HTMLButtonElement>('.offline-retry')?.click();
+      expect(retries).toEqual(['retry']);
+      // Later arrivals load as always.
+      h.homeMap.startMap();
+      expect(h.transport.ofType('getDataAllCars')).toHaveLength(1);
+    },
+  );
 
   it('moves the kept markers to live positions at the next refresh, which ends the banner and is kept', async () => {
     const h = await setUp();
