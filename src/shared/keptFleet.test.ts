@@ -125,6 +125,17 @@ describe('kept fleet', () => {
     expect(view?.savedAt).toEqual(NOW);
   });
 
+  it('writes a stream of addresses within the pause after the first, not after the last', async () => {
+    const h = await harness();
+    await h.keep('All', EVERY, [allCars('v1')]);
+    for (let n = 0; n < 4; n += 1) {
+      h.kept.keepAddress(`4${n}.0`, '-87.6', `${n} Main St`);
+      h.clock.advance(ADDRESS_WRITE_DELAY_MS / 4);
+    }
+    await settle();
+    expect((h.store.record as { addresses: unknown[] }).addresses).toHaveLength(4);
+  });
+
   it('is deleted at logout, and with it the addresses waiting to be written', async () => {
     const h = await harness();
     await h.keep('All', EVERY, [allCars('v1')]);

@@ -47,7 +47,8 @@ const positionKey = (lat: string, lon: string) => `${lat},${lon}`;
 export class KeptFleet {
   /** What was kept in this run, so addresses join it without reading the store back. */
   private kept: KeptRecord | undefined;
-  private readonly addresses = new Map<string, string>();
+  /** Addresses by position: latitude and longitude as the reply wrote them, and the address. */
+  private readonly addresses = new Map<string, readonly [string, string, string]>();
   private cancelWrite: (() => void) | undefined;
   /** Writes and deletes go to the store one after another, in the order they were asked. */
   private pending: Promise<unknown> = Promise.resolve();
@@ -80,8 +81,11 @@ export class KeptFleet {
 
   /** An address the list found: it joins the kept fleet with the next write. */
   keepAddress(lat: string, lon: string, address: string): void {
-    this.addresses.set(positionKey(lat, lon), address);
-    if (this.kept !== undefined) this.writeSoon(ADDRESS_WRITE_DELAY_MS);
+    this.addresses.set(positionKey(lat, lon), [lat, lon, address]);
+    // One write for a stream of answers, which a long list would otherwise put off for good.
+    if (this.kept !== undefined && this.cancelWrite === undefined) {
+      this.writeSoon(ADDRESS_WRITE_DELAY_MS);
+    }
   }
 
   /** The kept fleet of the signed-in account and user for this group; undefined when none reads. */
@@ -99,14 +103,16 @@ export class KeptFleet {
       return undefined;
     }
     const addresses = new Map(
-      record.addresses.map(([lat, lon, text]) => [positionKey(lat, lon), text]),
+      record.addresses.map((entry) => [positionKey(entry[0], entry[1]), entry] as const),
     );
-    for (const [key, text] of addresses)
-      if (!this.addresses.has(key)) this.addresses.set(key, text);
+    // What this run found is newer than what was kept.
+    for (const [key, entry] of addresses) {
+      if (!this.addresses.has(key)) this.addresses.set(key, entry);
+    }
     return {
       vehicles,
       savedAt: new Date(record.savedAt),
-      address: (vehicle) => addresses.get(positionKey(vehicle.latText, vehicle.lonText)),
+      address: (vehicle) => addresses.get(positionKey(vehicle.latText, vehicle.lonText))?.[2],
     };
   }
 
@@ -121,7 +127,10 @@ export class KeptFleet {
   signedIn(): void {
     const { account, user } = this.deps.owner();
     if (this.kept !== undefined && (this.kept.account !== account || this.kept.user !== user)) {
+      this.cancelWrite?.();
+      this.cancelWrite = undefined;
       this.kept = undefined;
+      this.addresses.clear();
     }
     void this.queued(async () => {
       const record = parseRecord(await this.deps.store.get());
@@ -146,15 +155,7 @@ export class KeptFleet {
       this.cancelWrite = undefined;
       const kept = this.kept;
       if (kept === undefined) return;
-      const wanted = new Set(this.addresses.keys());
-      const addresses = [...wanted].flatMap((key) => {
-        const text = this.addresses.get(key);
-        const comma = key.indexOf(',');
-        return text === undefined
-          ? []
-          : [[key.slice(0, comma), key.slice(comma + 1), text] as const];
-      });
-      const record: KeptRecord = { ...kept, addresses };
+      const record: KeptRecord = { ...kept, addresses: [...this.addresses.values()] };
       void this.queued(() => this.deps.store.put(record));
     });
   }
