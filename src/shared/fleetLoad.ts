@@ -241,8 +241,8 @@ export class FleetLoader {
 
 /**
  * One request whose reply `read` reads, handed to `done` exactly once: "unreachable" after an
- * exchange that got no answer, "failed" after another failed exchange, undefined when the reader finds nothing or throws. A reader's fault still goes on to
- * the client's fault report.
+ * exchange that got no answer, "failed" after another failed exchange, undefined when the
+ * reader finds nothing or throws. A reader's fault still goes on to the client's fault report.
  */
 function sendReading<K extends CallSiteName, T>(
   client: RequestClient,
