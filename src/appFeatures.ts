@@ -6,7 +6,7 @@
 import type { BuildConfig } from './core/configuration.ts';
 import type { CrossScreenState } from './core/crossScreenState.ts';
 import { AgeTicker } from './core/ageTicker.ts';
-import type { Alerts, Clock, Device, Navigator, Timers } from './core/ports.ts';
+import type { Alerts, Clock, Device, KeptFleetStore, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
 import type { RequestClient } from './core/requestClient.ts';
 import type { RecoveryOutcome } from './core/sessionRecovery.ts';
@@ -14,6 +14,7 @@ import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
 import { FleetLoader } from './shared/fleetLoad.ts';
+import { KeptFleet } from './shared/keptFleet.ts';
 import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
@@ -23,6 +24,8 @@ import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
 import { mapKitLoader, type MapProbe } from './platform/maps/index.ts';
+import { IdbKeptFleetStore } from './platform/storage/idbKeptFleetStore.ts';
+import { PREF } from './core/preferenceStore.ts';
 import type { Features } from './screens/features.ts';
 import type { ScreenRegistry } from './screens/screenRegistry.ts';
 import { createVehicleFeatures, refreshAgeLabels } from './vehicle/index.ts';
@@ -49,6 +52,8 @@ export interface AppFeatureDeps {
   mapProbe: MapProbe | undefined;
   /** A fleet load whose reply could not be read asks whether the session was lost. */
   recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
+  /** Where the last fleet drawn is kept; IndexedDB unless a test gives another. */
+  keptFleetStore?: KeptFleetStore;
 }
 
 export function createAppFeatures(deps: AppFeatureDeps): Features {
@@ -63,6 +68,13 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     clock,
     lastEvents,
     recoverSession: deps.recoverSession,
+  });
+  const kept = new KeptFleet({
+    store: deps.keptFleetStore ?? new IdbKeptFleetStore(),
+    fleet,
+    owner: () => ({ account: prefs.get(PREF.account), user: prefs.get(PREF.username) }),
+    timers: clock,
+    report: deps.report,
   });
   const ages = new AgeTicker(clock);
   const vehicles = createVehicleFeatures({
@@ -79,6 +91,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     lastEvents,
     directionsUrl: build.DIRECTIONS_URL,
     lookupPoolSize,
+    kept,
   });
   ages.onTick(() => refreshAgeLabels(document, clock.now()));
   // The home map is made last, as it asks for day maps; the others reach it when it stands.
@@ -106,6 +119,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     loadMapKit,
     requestDayMap: (id) => dayMap.request(id, 'today'),
     report: deps.report,
+    kept,
   });
   live.follow(homeMap);
   const pickers = new GroupPickers({
@@ -132,5 +146,8 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
       }),
     prepareGroupPicker: (which, header) => pickers.prepare(which, header),
     openGroupPicker: (which, header, tap) => void pickers.open(which, header, tap),
+    showKeptFleet: (retry) => homeMap.showKept(retry),
+    forgetKeptFleet: () => kept.forget(),
+    keptFleetSignedIn: () => kept.signedIn(),
   };
 }

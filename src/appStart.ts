@@ -16,7 +16,7 @@ import { PREF, SnapshotPreferenceStore } from './core/preferenceStore.ts';
 import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
 import { SessionRecovery } from './core/sessionRecovery.ts';
-import { Startup, type ShowKeptFleet } from './core/startup.ts';
+import { Startup } from './core/startup.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
 import { CapacitorHardwareBack } from './platform/capacitor/hardwareBack.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
@@ -37,8 +37,6 @@ import { defineLaterComponents, setUpScreenKit } from './screens/screenKit.ts';
 export interface StartOptions {
   /** Told of what the maps draw; none in the app's own build. */
   readonly mapProbe?: MapProbe;
-  /** Shows the fleet kept on the phone when a start finds no server; none shows the screen. */
-  readonly showKeptFleet?: ShowKeptFleet;
 }
 
 export async function startApp(options: StartOptions = {}): Promise<void> {
@@ -128,7 +126,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     credentials,
     navigator,
     startHomeMap: () => features.startHomeMap(),
-    signedOut: () => features.stopHomeMapRefresh(),
+    signedOut: () => {
+      features.stopHomeMapRefresh();
+      features.forgetKeptFleet();
+    },
+    signedIn: () => features.keptFleetSignedIn(),
   });
   // The screens need the stack and the stack builds the screens: they meet here.
   const table = createAppScreens({
@@ -170,7 +172,8 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     device,
     session,
     navigator,
-    showKeptFleet: options.showKeptFleet,
+    // A start that finds no server shows the fleet kept on the phone, when there is one.
+    showKeptFleet: (retry) => features.showKeptFleet(retry),
     report: reportFault,
   });
 

@@ -10,6 +10,7 @@ async function flow(stored: { prefs?: Record<string, string>; password?: string 
     ...h,
     navigator,
     startHomeMap: () => events.push('home map'),
+    signedIn: () => events.push('signed in'),
     signedOut: () => events.push(`signed out, ${String(h.transport.sent.length)} sent`),
   });
   login.attachMessages({
@@ -80,7 +81,8 @@ describe('login', () => {
   });
 
   it.each([
-    ['success', ['home map']],
+    // The kept fleet hears of the sign-in before the home map loads anything.
+    ['success', ['signed in', 'home map']],
     ['Success', ['error message']],
     ['success\n', ['error message']],
     ['failed', ['error message']],

@@ -17,6 +17,8 @@ export interface LoginFlowDeps {
   startHomeMap: () => void;
   /** Told at logout, before anything is sent. */
   signedOut?: () => void;
+  /** Told of each sign-in the server accepted, with its credentials stored. */
+  signedIn?: () => void;
 }
 
 export interface TypedCredentials {
@@ -63,6 +65,7 @@ export class LoginFlow {
 
   verifyLogin(reply: string): void {
     if (reply === 'success') {
+      this.deps.signedIn?.();
       this.deps.navigator.reset('main', { pageName: 'home-map' });
       this.deps.startHomeMap();
     } else {

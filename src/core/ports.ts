@@ -142,3 +142,14 @@ export interface Timers {
   /** Runs `task` once after `delayMs`; the returned function cancels it if it has not run. */
   after(delayMs: number, task: () => void): () => void;
 }
+
+/**
+ * The one fleet kept on the device for when the server cannot be reached. The store holds a
+ * single record as it was put; what it means is read by whoever reads it.
+ */
+export interface KeptFleetStore {
+  /** The record, or undefined when none is kept. */
+  get(): Promise<unknown>;
+  put(record: object): Promise<void>;
+  delete(): Promise<void>;
+}

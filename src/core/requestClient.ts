@@ -24,8 +24,11 @@ export interface SendOptions {
    * or after the failure alert), before the request counts as finished.
    */
   onEnd?: () => void;
-  /** Runs after a failed exchange, once its alert (if any) has been dismissed. */
-  onFailure?: () => void;
+  /**
+   * Runs after a failed exchange, once its alert (if any) has been dismissed; `replied` says
+   * whether the server answered at all.
+   */
+  onFailure?: (failure: { replied: boolean }) => void;
   /** The credentials typed on the login screen, for the call sites that carry them. */
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
@@ -226,7 +229,7 @@ export class RequestClient {
       if (load !== undefined && this.alerts.offerRetry) again = await this.alerts.offerRetry(text);
       else await this.alerts.show(text);
     }
-    options.onFailure?.();
+    options.onFailure?.({ replied: outcome.replied });
     if (load === undefined) return options.onEnd;
     const after = again ? load.retry : load.onNotLoaded;
     return () => {

@@ -323,7 +323,7 @@ describe('home map', () => {
     const record = device('v', '41.9', '-87.6') as { Field: unknown[] };
     const vehicle = vehicleOf({ fields: record.Field });
     const fleet = Array.from({ length: 150_000 }, () => vehicle);
-    const h = await setUp({}, { fleet: { load: (_request, done) => done(fleet) } });
+    const h = await setUp({}, { fleet: { load: (_request, done) => done(fleet, []) } });
     h.screen('mapAll');
     h.homeMap.startMap();
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');

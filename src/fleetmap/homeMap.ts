@@ -9,13 +9,16 @@ import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
   fleetRequest,
   type FleetLoader,
+  type FleetReplies,
   type FleetRequest,
   type Vehicle,
 } from '../shared/fleetLoad.ts';
+import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
-import { HOME_PIN_IMAGE, homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
+import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
+import { HOME_PIN_IMAGE, homeMarkerSpecs } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
-import { offerMapSearch } from './mapSearch.ts';
+import { searchMarkers } from './markerSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
@@ -33,6 +36,22 @@ export interface HomeMapDeps {
   requestDayMap: (vehicleId: string) => void;
   /** Where a fault that kept the map from being drawn goes. */
   report?: (fault: unknown) => void;
+  /** The fleet kept on the device: each drawn load goes there, and it is shown offline. */
+  kept?: Pick<KeptFleet, 'keep' | 'read'>;
+  /** The zone of the offline banner's time; the phone's own unless a test names one. */
+  zone?: string;
+}
+
+/** A load's vehicles as read, with what the kept fleet needs of them. */
+interface LiveFleet {
+  readonly vehicles: readonly Vehicle[];
+  readonly replies: FleetReplies;
+}
+
+/** What an offline draw shows and what its Try again does. */
+interface Offline {
+  readonly view: KeptFleetView;
+  readonly retry: () => void;
 }
 
 /** What the home map tells its followers: each load, each drawn map, each failed load that kept the markers. */
@@ -53,6 +72,8 @@ export class HomeMap {
   /** Until a load has read the fleet once, a failed one has nothing to show, not even a map. */
   private fleetRead = false;
   private stopWaiting: Unsubscribe | undefined;
+  /** Set by `showKept`: the arrival it brings shows the kept fleet instead of loading. */
+  private keptArrival: Offline | undefined;
   private readonly events: Listeners<HomeMapEvents>;
 
   constructor(private readonly deps: HomeMapDeps) {
@@ -82,7 +103,13 @@ export class HomeMap {
     void this.deps.loadMapKit().catch(() => undefined);
     const group = prefs.get(PREF.group);
     if (group === '' || group === undefined) prefs.set(PREF.group, 'All');
-    this.loadFleet(fleetRequest('homeStart', group));
+    const arrival = this.keptArrival;
+    this.keptArrival = undefined;
+    if (arrival !== undefined) {
+      this.showOffline(arrival);
+      return;
+    }
+    this.loadFleet(fleetRequest('homeStart', group), shownGroup(group));
     client.send(
       'timeZoneHomeMap',
       {},
@@ -96,23 +123,50 @@ export class HomeMap {
 
   /** A group chosen in the map's picker. */
   loadGroup(group: string): void {
-    this.loadFleet(fleetRequest('homePick', group));
+    this.loadFleet(fleetRequest('homePick', group), shownGroup(group));
   }
 
-  private loadFleet(request: FleetRequest): void {
+  /**
+   * Start-up without the server: shows the home map with the kept fleet of the stored account,
+   * user and group, under a banner whose Try again calls `retry`. False when none is kept.
+   */
+  async showKept(retry: () => void): Promise<boolean> {
+    const view = await this.deps.kept?.read(shownGroup(this.deps.prefs.get(PREF.group)));
+    if (view === undefined) return false;
+    const arrival = { view, retry };
+    this.keptArrival = arrival;
+    // The arrival on the map calls `startMap`, which then draws the kept fleet; if it did not
+    // come, the map screen on show gets it, and no later arrival does.
+    this.deps.navigator.reset('main', { pageName: 'home-map' });
+    await this.deps.navigator.whenSettled();
+    if (this.keptArrival === arrival) {
+      this.keptArrival = undefined;
+      this.showOffline(arrival);
+    }
+    return true;
+  }
+
+  private loadFleet(request: FleetRequest, group: string): void {
     this.events.emit('loadStarted');
     this.cancelPendingDraw();
     const load = this.load;
-    let vehicles: readonly Vehicle[] | undefined;
+    let live: LiveFleet | undefined;
+    let unreachable = false;
     this.deps.fleet.load(
       request,
-      (outcome) => {
-        if (typeof outcome !== 'string') vehicles = outcome;
+      (outcome, replies) => {
+        if (typeof outcome !== 'string') live = { vehicles: outcome, replies };
+        unreachable = outcome === 'unreachable';
       },
       () => load === this.load,
     );
     this.stopWaiting = this.deps.client.onRequestsIdle(() => {
-      if (this.build(vehicles)) this.stopWaitingForIdle();
+      const retry = () => this.loadFleet(request, group);
+      // The kept fleet follows what the map draws, written once the draw is done.
+      const keep = (fleet: LiveFleet) => () =>
+        this.deps.kept?.keep(group, request, fleet.replies, fleet.vehicles, this.deps.clock.now());
+      const drawn = live && { vehicles: live.vehicles, keep: keep(live) };
+      if (this.build(drawn, unreachable ? { group, retry } : undefined)) this.stopWaitingForIdle();
     });
   }
 
@@ -120,22 +174,71 @@ export class HomeMap {
    * The home map build at the requests-idle event after a load: false while there is no map
    * screen to draw in yet, so that the next idle event tries again.
    */
-  private build(vehicles: readonly Vehicle[] | undefined): boolean {
+  private build(
+    live: { vehicles: readonly Vehicle[]; keep: () => void } | undefined,
+    unreachable?: { group: string; retry: () => void },
+  ): boolean {
+    const vehicles = live?.vehicles;
     const area = this.deps.registry.current('mapAll')?.querySelector<HTMLElement>('#map_canvas');
     if (vehicles !== undefined) this.fleetRead = true;
     if (this.fleetRead) this.writeHeader();
     if (!area) return false;
+    if (unreachable !== undefined && this.deps.kept !== undefined) {
+      const load = this.load;
+      void this.deps.kept.read(unreachable.group).then((view) => {
+        if (load !== this.load) return;
+        if (view === undefined) this.buildWithout(area);
+        else this.showOffline({ view, retry: unreachable.retry });
+      });
+      return true;
+    }
+    if (live !== undefined) this.drawIn(area, live.vehicles, undefined, live.keep);
+    else this.buildWithout(area);
+    return true;
+  }
+
+  /** A load that read no vehicles, with no kept fleet to show in their place. */
+  private buildWithout(area: HTMLElement): void {
     // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
-    if (vehicles !== undefined || (this.fleetRead && !area.hasChildNodes())) {
-      const labels = isSwitchOn(this.deps.prefs.get(PREF.ppLabel));
-      this.draw(area, vehicles ?? [], labels).catch((fault: unknown) => {
+    if (this.fleetRead && !area.hasChildNodes()) this.drawIn(area, []);
+    else if (this.fleetRead) this.events.emit('mapKept');
+  }
+
+  /** The kept fleet in the map screen on show, under the offline banner. */
+  private showOffline({ view, retry }: Offline): void {
+    const screen = this.deps.registry.current('mapAll');
+    const area = screen?.querySelector<HTMLElement>('#map_canvas');
+    if (!screen || !area) return;
+    this.cancelPendingDraw();
+    this.fleetRead = true;
+    this.writeHeader();
+    showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);
+    this.drawIn(area, view.vehicles, view.savedAt);
+  }
+
+  private drawIn(
+    area: HTMLElement,
+    vehicles: readonly Vehicle[],
+    keptAt?: Date,
+    drawn?: () => void,
+  ): void {
+    const labels = isSwitchOn(this.deps.prefs.get(PREF.ppLabel));
+    this.draw(area, vehicles, labels, keptAt).then(
+      (done) => {
+        if (done) drawn?.();
+      },
+      (fault: unknown) => {
         sayNotDrawn(area);
         this.deps.report?.(fault);
-      });
-    } else if (this.fleetRead) {
-      this.events.emit('mapKept');
-    }
-    return true;
+      },
+    );
+  }
+
+  /** Live vehicles replace kept ones: the banner goes, and the kept fleet is theirs. */
+  private refreshed(group: string, request: FleetRequest, live: LiveFleet): void {
+    const screen = this.deps.registry.current('mapAll');
+    if (screen) removeOfflineBanner(screen);
+    this.deps.kept?.keep(group, request, live.replies, live.vehicles, this.deps.clock.now());
   }
 
   private writeHeader(): void {
@@ -147,37 +250,33 @@ export class HomeMap {
     area: HTMLElement,
     vehicles: readonly Vehicle[],
     labels: boolean,
-  ): Promise<void> {
+    keptAt: Date | undefined,
+  ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
-    if (!area.isConnected) return;
+    if (!area.isConnected) return false;
+    const screen = this.deps.registry.current('mapAll');
+    if (keptAt === undefined && screen) removeOfflineBanner(screen);
     const map = kit.createMap(area, { center: HOME_CENTER });
     const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
-    // The search matches the vehicles' labels, not their accessible names with the age.
-    let shown: readonly HomeMarker[] = markers;
-    let offered: readonly string[] | undefined;
-    const offerSearch = (next: readonly HomeMarker[]) => {
-      shown = next;
-      const screen = area.closest('#mapAll');
-      const names = next.map((marker) => marker.label);
-      // A refresh that changed no vehicle's label leaves the offered matches as they are.
-      if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
-      offered = names;
-      offerMapSearch(screen, names, (index) => {
-        const chosen = shown[index];
-        if (chosen === undefined) return;
-        map.setCenter(chosen.position);
-        group.highlight(index);
-      });
-    };
-    offerSearch(markers);
+    const offerSearch = searchMarkers(area, map, group, markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
-    this.events.emit('mapDrawn', { area, group, labels, vehicles, updated: offerSearch });
+    this.events.emit('mapDrawn', {
+      area,
+      group,
+      labels,
+      vehicles,
+      updated: offerSearch,
+      keptAt,
+      refreshed: (request, live) =>
+        this.refreshed(shownGroup(this.deps.prefs.get(PREF.group)), request, live),
+    });
+    return true;
   }
 
   private markerTapped(id: string): void {
@@ -189,6 +288,7 @@ export class HomeMap {
   }
 }
 
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, index) => text === b[index]);
+/** The group a load shows: no stored group, or none, is "All". */
+function shownGroup(group: string | undefined): string {
+  return group === undefined || group === '' ? 'All' : group;
 }

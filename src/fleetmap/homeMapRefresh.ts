@@ -11,7 +11,13 @@ import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
-import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
+import {
+  fleetRequest,
+  type FleetLoader,
+  type FleetReplies,
+  type FleetRequest,
+  type Vehicle,
+} from '../shared/fleetLoad.ts';
 import type { HomeMap } from './homeMap.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';
@@ -25,6 +31,13 @@ export interface DrawnHomeMap {
   vehicles: readonly Vehicle[];
   /** Told of the markers after each update in place. */
   readonly updated?: (markers: readonly HomeMarker[]) => void;
+  /** When the kept fleet drawn offline was loaded; none for a live map. */
+  readonly keptAt?: Date;
+  /** Told of each refresh that read the vehicles. */
+  readonly refreshed?: (
+    request: FleetRequest,
+    live: { vehicles: readonly Vehicle[]; replies: FleetReplies },
+  ) => void;
 }
 
 export interface HomeMapRefreshDeps {
@@ -86,7 +99,7 @@ export class HomeMapRefresh {
       else if (onTop) this.schedule();
       else this.stop();
     });
-    this.loaded(true);
+    this.loaded(drawn.keptAt === undefined, drawn.keptAt);
   }
 
   /** A load failed and the markers on show were kept. */
@@ -182,7 +195,7 @@ export class HomeMapRefresh {
     this.refreshOut = true;
     const request = fleetRequest('refresh', this.deps.prefs.get(PREF.group));
     // A superseded refresh still runs its course, so that its timer is set again at its end.
-    this.deps.fleet.load(request, (outcome) => {
+    this.deps.fleet.load(request, (outcome, replies) => {
       this.refreshOut = false;
       if (load !== this.loads) {
         this.schedule();
@@ -194,6 +207,7 @@ export class HomeMapRefresh {
         if (typeof outcome !== 'string') {
           this.apply(outcome);
           read = true;
+          this.drawn?.refreshed?.(request, { vehicles: outcome, replies });
         }
       } finally {
         this.loaded(read);
@@ -214,10 +228,12 @@ export class HomeMapRefresh {
     drawn.updated?.(markers);
   }
 
-  private loaded(current: boolean): void {
+  /** `keptAt`: the map shows a kept fleet, as current as its own load was. */
+  private loaded(current: boolean, keptAt?: Date): void {
     const now = this.deps.clock.now();
     this.lastLoadAt = now.getTime();
     if (current) this.updatedAt = now;
+    else if (keptAt !== undefined) this.updatedAt = keptAt;
     this.current = current;
     this.writeStamp();
     this.schedule();

@@ -26,9 +26,18 @@ export interface Features {
   prepareGroupPicker(which: 'map' | 'list', header: HTMLElement): void;
   /** A tap on the group header of the map or of the list. */
   openGroupPicker(which: 'map' | 'list', header: HTMLElement, tap: Event): void;
+  /**
+   * Start-up without the server: the home map with the fleet kept for the stored account, user
+   * and group, under the offline banner whose Try again calls `retry`. False when none is kept.
+   */
+  showKeptFleet(retry: () => void): Promise<boolean>;
+  /** Logout: the kept fleet is deleted. */
+  forgetKeptFleet(): void;
+  /** A sign-in: a fleet kept for another account or user is deleted. */
+  keptFleetSignedIn(): void;
 }
 
-type Action = (...args: unknown[]) => void;
+type Action = (...args: unknown[]) => unknown;
 
 /**
  * Features whose code is still on its way: each call runs as soon as it has arrived, and at
@@ -40,17 +49,17 @@ export function featuresWhenLoaded(loading: Promise<Features>): Features {
   void loading.then((features) => {
     loaded = features;
   });
-  const call = (features: Features, name: keyof Features, args: unknown[]) => {
+  const call = (features: Features, name: keyof Features, args: unknown[]) =>
     (features[name] as Action)(...args);
-  };
   return new Proxy({} as Features, {
     get: (_target, name) => {
       // Not a thenable: whoever awaits the features gets them, not a forwarded `then`.
       if (typeof name !== 'string' || name === 'then') return undefined;
       const action = name as keyof Features;
+      // What an action answers (a promise, for `showKeptFleet`) reaches the caller either way.
       return (...args: unknown[]) => {
-        if (loaded) call(loaded, action, args);
-        else void loading.then((features) => call(features, action, args));
+        if (loaded) return call(loaded, action, args);
+        return loading.then((features) => call(features, action, args));
       };
     },
   });

@@ -31,7 +31,7 @@ async function harness(prefs: Record<string, string> = {}) {
     heard.push(typeof outcome === 'string' ? outcome : outcome.map((vehicle) => vehicle.id));
   const load = (request: FleetRequest, wanted?: () => boolean) =>
     loader.load(request, hear, wanted);
-  return { ...h, lastEvents, heard, load };
+  return { ...h, lastEvents, heard, load, loader };
 }
 
 const sentForm = (h: Awaited<ReturnType<typeof harness>>) =>
@@ -89,15 +89,20 @@ describe('what a fleet load comes to', () => {
     ['the member list is unreadable', { members: 'no list' }, false, 'unreadable'],
     ['the devices fail', { devices: 500 }, true, 'failed'],
     ['the device list is unreadable', { devices: '<html>' }, true, 'unreadable'],
+    ['the members get no answer', { members: 'drop' }, false, 'unreachable'],
+    ['the devices get no answer', { devices: 'drop' }, true, 'unreachable'],
   ] as const)('hears once when %s', async (_case, given, asksDevices, outcome) => {
     const h = await harness();
     h.load(fleetRequest('refresh', 'Vans'));
-    const answer = (type: string, reply: string | number) =>
-      h.transport.answer(
-        h.transport.only(type),
-        typeof reply === 'string' ? reply : 'error',
-        typeof reply === 'number' ? reply : 200,
-      );
+    const answer = (type: string, reply: string | number) => {
+      if (reply === 'drop') h.transport.drop(h.transport.only(type));
+      else
+        h.transport.answer(
+          h.transport.only(type),
+          typeof reply === 'string' ? reply : 'error',
+          typeof reply === 'number' ? reply : 200,
+        );
+    };
     answer('getNamesInGroup', 'members' in given ? given.members : '["v1"]');
     await settle();
     expect(h.transport.ofType('getDataAllCars')).toHaveLength(asksDevices ? 1 : 0);
@@ -107,6 +112,27 @@ describe('what a fleet load comes to', () => {
     // The refresh's own requests fail quietly.
     expect(h.alerts.shown).toEqual([]);
   });
+
+  it.each([
+    ['every device', fleetRequest('homeStart', 'All'), [allCars('v2', 'v1')]],
+    ['a named group', fleetRequest('list', 'Vans'), ['["v1"]', allCars('v2', 'v1')]],
+  ])(
+    'hands over the texts of %s, which read again to the same vehicles',
+    async (_case, request, texts) => {
+      const h = await harness();
+      let kept: { ids: string[]; replies: readonly string[] } | undefined;
+      h.loader.load(request, (outcome, replies) => {
+        if (typeof outcome !== 'string') kept = { ids: outcome.map((v) => v.id), replies };
+      });
+      for (const text of texts) {
+        const [next] = h.transport.sent.splice(0, 1);
+        if (next) h.transport.answer(next, text);
+        await settle();
+      }
+      expect(kept?.replies).toEqual(texts);
+      expect(h.loader.reread(request, kept?.replies ?? [])?.map((v) => v.id)).toEqual(kept?.ids);
+    },
+  );
 
   it.each([1, 2])(
     'reads nothing, learns nothing and asks no further when unwanted at reply %i',

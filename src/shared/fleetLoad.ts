@@ -131,9 +131,12 @@ export function vehicleOf(record: DeviceRecord): Vehicle {
 
 /**
  * What a load came to: the shown vehicles in reply order; "unreadable" when a reply came that
- * could not be read; "failed" when an exchange failed or the load was no longer wanted.
+ * could not be read; "unreachable" when an exchange got no answer (no connection, no reply in
+ * time); "failed" when an exchange failed otherwise or the load was no longer wanted.
  */
-export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'failed';
+export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'unreachable' | 'failed';
+
+type Step<T> = T | undefined | 'failed' | 'unreachable';
 
 export interface FleetLoaderDeps {
   client: RequestClient;
@@ -148,20 +151,45 @@ export interface FleetLoaderDeps {
   recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
 }
 
+/** The texts of the replies a load read, in the order they came: what the kept fleet keeps. */
+export type FleetReplies = readonly string[];
+
 export class FleetLoader {
   constructor(private readonly deps: FleetLoaderDeps) {}
+
+  /**
+   * Reads replies kept from an earlier load of `request` again, through the readers that read
+   * them first: undefined when they no longer read.
+   */
+  reread(request: FleetRequest, replies: FleetReplies): Vehicle[] | undefined {
+    const [first, second] = replies;
+    if (first === undefined) return undefined;
+    let records: DeviceListReading;
+    try {
+      if (request.kind === 'everyDevice') records = readDeviceListReply(first);
+      else if (request.kind === 'allGroups') records = readAllGroupsReply(first);
+      else {
+        const members = readGroupMemberList(first);
+        const devices = second === undefined ? undefined : readDeviceListReply(second);
+        records = members && devices && matchGroupMembers(members, devices);
+      }
+    } catch {
+      return undefined;
+    }
+    return records === undefined ? undefined : this.vehicles(records);
+  }
 
   /**
    * Sends the request and hands `done` its outcome exactly once. `wanted` is asked at each
    * reply: a load no longer wanted reads nothing, learns nothing and sends no next step. A
    * group's device list goes out from its member list's reply handler, so that the two end as
-   * one load at the requests-idle event. With `retry`, the load is a screen's own: its failure
-   * alerts offer Try again, which calls `retry`, and it can be left on the busy cover, which
-   * ends it as failed.
+   * one load at the requests-idle event. A load that read its vehicles also hands over the
+   * replies' texts. With `retry`, the load is a screen's own: its failure alerts offer Try
+   * again, which calls `retry`, and it can be left on the busy cover, which ends it as failed.
    */
   load(
     request: FleetRequest,
-    done: (outcome: FleetOutcome) => void,
+    done: (outcome: FleetOutcome, replies: FleetReplies) => void,
     wanted = () => true,
     retry?: () => void,
   ): void {
@@ -172,15 +200,15 @@ export class FleetLoader {
     }
     this.loadOnce(
       request,
-      (outcome) => {
+      (outcome, replies) => {
         if (outcome !== 'unreadable' || !wanted()) {
-          done(outcome);
+          done(outcome, replies);
           return;
         }
         // Once signed in again the load runs once more; a second unreadable reply stands.
         recover((recovery) => {
           if (recovery === 'signedInAgain' && wanted()) this.loadOnce(request, done, wanted, retry);
-          else done(recovery === 'signedOut' ? 'failed' : 'unreadable');
+          else done(recovery === 'signedOut' ? 'failed' : 'unreadable', []);
         });
       },
       wanted,
@@ -190,23 +218,28 @@ export class FleetLoader {
 
   private loadOnce(
     request: FleetRequest,
-    done: (outcome: FleetOutcome) => void,
+    done: (outcome: FleetOutcome, replies: FleetReplies) => void,
     wanted: () => boolean,
     retry: (() => void) | undefined,
   ): void {
+    const replies: string[] = [];
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
     const ifWanted =
       <T>(read: (reply: string) => T | undefined) =>
       (reply: string): T | undefined => {
-        if (wanted()) return read(reply);
+        if (wanted()) {
+          replies.push(reply);
+          return read(reply);
+        }
         dropped = true;
         return undefined;
       };
-    const finish = (records: DeviceListReading | 'failed') => {
-      if (records === 'failed' || dropped) done('failed');
-      else if (records === undefined) done('unreadable');
-      else done(this.vehicles(records));
+    const finish = (records: Step<DeviceListReading>) => {
+      if (records === 'failed' || dropped) done('failed', []);
+      else if (records === 'unreachable') done('unreachable', []);
+      else if (records === undefined) done('unreadable', []);
+      else done(this.vehicles(records), replies);
     };
     const { client } = this.deps;
     switch (request.kind) {
@@ -226,7 +259,7 @@ export class FleetLoader {
           { group },
           ifWanted(readGroupMemberList),
           (members) => {
-            if (members === 'failed' || members === undefined) {
+            if (members === 'failed' || members === 'unreachable' || members === undefined) {
               finish(members);
               return;
             }
@@ -251,27 +284,27 @@ export class FleetLoader {
 }
 
 /**
- * One request whose reply `read` reads, handed to `done` exactly once: "failed" after a failed
- * exchange, undefined when the reader finds nothing or throws. A reader's fault still goes on to
- * the client's fault report.
+ * One request whose reply `read` reads, handed to `done` exactly once: "unreachable" after an
+ * exchange that got no answer, "failed" after another failed exchange, undefined when the
+ * reader finds nothing or throws. A reader's fault still goes on to the client's fault report.
  */
 function sendReading<K extends CallSiteName, T>(
   client: RequestClient,
   name: K,
   fields: FieldsOf<K>,
   read: (reply: string) => T | undefined,
-  done: (value: T | undefined | 'failed') => void,
+  done: (value: Step<T>) => void,
   retry?: () => void,
 ): void {
   // A failure not tried again is told once, whether by its alert or its end.
   let told = false;
-  const tell = (value: T | undefined | 'failed') => {
+  const tell = (value: Step<T>) => {
     if (told) return;
     told = true;
     done(value);
   };
   client.send(name, fields, {
-    onFailure: () => tell('failed'),
+    onFailure: ({ replied }) => tell(replied ? 'failed' : 'unreachable'),
     onReply: (reply) => {
       let value: T | undefined;
       try {

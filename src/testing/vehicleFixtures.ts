@@ -7,7 +7,7 @@ import { featuresWhenLoaded } from '../screens/features.ts';
 import { createAppScreens } from '../appScreens.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator } from './fakes.ts';
-import { createVehicleFeatures } from '../vehicle/index.ts';
+import { createVehicleFeatures, type VehicleDeps } from '../vehicle/index.ts';
 
 export const DIRECTIONS = 'https://maps.example.test/maps/dir/';
 export const NOW = new Date('2024-07-01T17:00:00Z');
@@ -57,6 +57,7 @@ export async function vehicleHarness(
   prefs: Record<string, string> = {},
   manualFrames = false,
   lookupPoolSize = LOOKUP_POOL,
+  more: Partial<VehicleDeps> = {},
 ) {
   const core = await createCoreHarness({ prefs });
   const navigator = new RecordingNavigator();
@@ -78,6 +79,7 @@ export async function vehicleHarness(
     frame: frames.schedule,
     lookupPoolSize,
     lastEvents,
+    ...more,
   });
   const loginFlow = new LoginFlow({ ...core, navigator, startHomeMap: () => undefined });
   const screens = createAppScreens({

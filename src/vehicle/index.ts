@@ -6,6 +6,7 @@ import { PREF } from '../core/preferenceStore.ts';
 import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { FleetLoader } from '../shared/fleetLoad.ts';
+import type { KeptFleet } from '../shared/keptFleet.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import type { FrameScheduler } from './rowBatch.ts';
@@ -34,6 +35,10 @@ export interface VehicleDeps {
   frame?: FrameScheduler;
   /** How many address look-ups the list may have out at once. */
   lookupPoolSize: number;
+  /** The fleet kept on the device, for the list when the server cannot be reached. */
+  kept?: Pick<KeptFleet, 'read' | 'keepAddress'>;
+  /** The zone of the offline banner's time; the phone's own unless a test names one. */
+  zone?: string;
 }
 
 export interface VehicleFeatures {

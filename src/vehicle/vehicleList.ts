@@ -7,8 +7,10 @@ import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
+import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
+import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { AddressCache } from './addressCache.ts';
 import { AddressProgress } from './addressProgress.ts';
@@ -31,6 +33,10 @@ export interface VehicleListDeps {
   frame?: FrameScheduler;
   /** How many address look-ups may be out at once. */
   lookupPoolSize: number;
+  /** The fleet kept on the device: it learns the addresses found, and stands in offline. */
+  kept?: Pick<KeptFleet, 'read' | 'keepAddress'>;
+  /** The zone of the offline banner's time; the phone's own unless a test names one. */
+  zone?: string;
 }
 
 interface Listed {
@@ -74,11 +80,14 @@ export class VehicleList {
       request,
       (outcome) => {
         // Failed or left on the cover: a line says so in place of no rows or old ones.
-        if (outcome === 'failed' && current() && list instanceof HTMLElement) {
-          showNotLoaded(list, LIST_NOT_LOADED, again);
-        }
+        const notLoaded = () => {
+          if (current() && list instanceof HTMLElement) showNotLoaded(list, LIST_NOT_LOADED, again);
+        };
+        if (outcome === 'failed') notLoaded();
         this.writeHeader();
         if (typeof outcome !== 'string') this.listDevices(outcome);
+        // No answer: the kept fleet, when there is one for this group, else the same line.
+        else if (outcome === 'unreachable') this.listKept(group, current, notLoaded);
         // The all-groups reply is the list itself: one that cannot be read ends the filling as
         // it began, with the list cleared. A group's member or device list that cannot be read
         // leaves the rows on show.
@@ -91,17 +100,46 @@ export class VehicleList {
 
   /** Fills the list with these vehicles. The earlier filling ends here: its rows go and its late answers are dropped. */
   listDevices(vehicles: readonly Vehicle[]): void {
+    const filling = this.startFilling();
+    const screen = this.deps.registry.current('viewAll');
+    if (screen) removeOfflineBanner(screen);
+    // Only a list that waits on more look-ups than the pool runs at once says how far it is.
+    this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
+    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
+    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
+  }
+
+  private startFilling(): number {
     this.filling += 1;
-    const filling = this.filling;
     this.batch.clear();
     this.lookups.clear();
     this.fillingList = this.listElement();
     this.fillingList?.replaceChildren();
     this.search.reset();
-    // Only a list that waits on more look-ups than the pool runs at once says how far it is.
-    this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
-    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
-    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
+    return this.filling;
+  }
+
+  /** The server could not be reached: the kept fleet's rows with their kept addresses. */
+  private listKept(group: string, current: () => boolean, otherwise: () => void): void {
+    const kept = this.deps.kept;
+    if (kept === undefined) {
+      otherwise();
+      return;
+    }
+    void kept.read(group === '' ? 'All' : group).then((view) => {
+      const screen = this.deps.registry.current('viewAll');
+      if (!current() || !screen) return;
+      if (view === undefined) otherwise();
+      else this.showKept(screen, view, () => this.fillForGroup(group));
+    });
+  }
+
+  private showKept(screen: Element, view: KeptFleetView, retry: () => void): void {
+    const filling = this.startFilling();
+    this.progress.start(0);
+    showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);
+    for (const vehicle of view.vehicles)
+      this.addRow({ filling, vehicle }, view.address(vehicle) ?? '');
   }
 
   private lookUp(device: Listed): void {
@@ -120,6 +158,7 @@ export class VehicleList {
           onReply: (reply) => {
             const address = reply.replace(QUOTES, '');
             this.cache.set(lat, lon, address);
+            this.deps.kept?.keepAddress(lat, lon, address);
             this.addRow(device, address);
           },
           // The next look-up leaves before this one counts as ended: no idle moment between.
@@ -135,6 +174,7 @@ export class VehicleList {
   private fromCache(device: Listed): boolean {
     const address = this.cache.get(device.vehicle.latText, device.vehicle.lonText);
     if (address === undefined) return false;
+    this.deps.kept?.keepAddress(device.vehicle.latText, device.vehicle.lonText, address);
     this.addRow(device, address);
     this.progress.step();
     return true;

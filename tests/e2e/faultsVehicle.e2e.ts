@@ -232,8 +232,17 @@ for (const fault of FAULTS) {
       await page.getByRole('tab', { name: 'View All' }).click();
       await expectOutcome(page, fault, standard('130'));
       await stillUsable(page, 'viewAll');
-      // A reply that is no list at all leaves the list cleared, as its filling began.
-      expect(await rowNames(listRows(page))).toEqual(fault.fails ? firstVisit : []);
+      if (fault.reply.drop === true || fault.reply.hang === true) {
+        // No answer: the kept fleet stands in, every vehicle the map drew, the one whose
+        // address failed too, under the offline banner.
+        await expect(topPage(page, 'viewAll').locator('.offline-banner')).toBeVisible();
+        await expect(listRows(page)).toHaveCount(firstVisit.length + 1);
+        const kept = await rowNames(listRows(page));
+        expect(kept.filter((name) => !firstVisit.includes(name))).toHaveLength(1);
+      } else {
+        // A reply that is no list at all leaves the list cleared, as its filling began.
+        expect(await rowNames(listRows(page))).toEqual(fault.fails ? firstVisit : []);
+      }
 
       // The next visit asks only for the address that failed; the others come from the cache.
       await simulator.clearRequests();

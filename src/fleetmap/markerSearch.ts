@@ -1,0 +1,39 @@
+/** The map search over the home map's markers, kept in step with each update in place. */
+import type { DenseMarkerGroup, MapView } from '../platform/maps/index.ts';
+import type { HomeMarker } from './homeMarkers.ts';
+import { offerMapSearch } from './mapSearch.ts';
+
+/**
+ * Offers the markers to the search of the map screen around `area` and answers the function
+ * that offers them again after an update. The search matches the vehicles' labels, not their
+ * accessible names with the age; a choice centres the map on the marker and highlights it.
+ */
+export function searchMarkers(
+  area: HTMLElement,
+  map: Pick<MapView, 'setCenter'>,
+  group: Pick<DenseMarkerGroup<string>, 'highlight'>,
+  markers: readonly HomeMarker[],
+): (next: readonly HomeMarker[]) => void {
+  let shown: readonly HomeMarker[] = markers;
+  let offered: readonly string[] | undefined;
+  const offer = (next: readonly HomeMarker[]) => {
+    shown = next;
+    const screen = area.closest('#mapAll');
+    const names = next.map((marker) => marker.label);
+    // A refresh that changed no vehicle's label leaves the offered matches as they are.
+    if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
+    offered = names;
+    offerMapSearch(screen, names, (index) => {
+      const chosen = shown[index];
+      if (chosen === undefined) return;
+      map.setCenter(chosen.position);
+      group.highlight(index);
+    });
+  };
+  offer(markers);
+  return offer;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, index) => text === b[index]);
+}
