@@ -173,7 +173,11 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     session,
     navigator,
     // A start that finds no server shows the fleet kept on the phone, when there is one.
-    showKeptFleet: (retry) => features.showKeptFleet(retry),
+    showKeptFleet: (retry) => {
+      // No screen stands yet to fetch the features' code: the kept fleet needs it now.
+      fetchFeatures();
+      return features.showKeptFleet(retry);
+    },
     report: reportFault,
   });
 
