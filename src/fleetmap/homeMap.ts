@@ -6,13 +6,8 @@ import type { RequestClient } from '../core/requestClient.ts';
 import { fitView } from '../platform/maps/index.ts';
 import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
-import {
-  fleetRequest,
-  type FleetLoader,
-  type FleetReplies,
-  type FleetRequest,
-  type Vehicle,
-} from '../shared/fleetLoad.ts';
+import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts';
+import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';

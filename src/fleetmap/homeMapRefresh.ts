@@ -11,13 +11,8 @@ import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
-import {
-  fleetRequest,
-  type FleetLoader,
-  type FleetReplies,
-  type FleetRequest,
-  type Vehicle,
-} from '../shared/fleetLoad.ts';
+import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts';
+import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import type { HomeMap } from './homeMap.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';

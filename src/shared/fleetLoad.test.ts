@@ -2,14 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { deviceFields, type DeviceValues } from '../testing/deviceFields.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
 import type { DeviceRecord } from './deviceListReply.ts';
-import {
-  FleetLoader,
-  fleetRequest,
-  vehicleOf,
-  type FleetOutcome,
-  type FleetRequest,
-  type FleetSite,
-} from './fleetLoad.ts';
+import { FleetLoader, vehicleOf, type FleetOutcome } from './fleetLoad.ts';
+import { fleetRequest, type FleetRequest, type FleetSite } from './fleetRequest.ts';
 import { LastEventTimes } from './lastEventTimes.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');

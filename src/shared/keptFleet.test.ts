@@ -3,7 +3,8 @@ import { deviceFields } from '../testing/deviceFields.ts';
 import { FakeClock } from '../testing/fakeClock.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
 import { MemoryKeptFleetStore } from '../testing/memoryKeptFleetStore.ts';
-import { FleetLoader, fleetRequest, type FleetRequest } from './fleetLoad.ts';
+import { FleetLoader } from './fleetLoad.ts';
+import { fleetRequest, type FleetRequest } from './fleetRequest.ts';
 import { ADDRESS_WRITE_DELAY_MS, KeptFleet, type FleetOwner } from './keptFleet.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');

@@ -5,7 +5,8 @@
  * account and user signed in and the group it was drawn for.
  */
 import type { KeptFleetStore, Timers } from '../core/ports.ts';
-import type { FleetLoader, FleetReplies, FleetRequest, Vehicle } from './fleetLoad.ts';
+import type { FleetLoader, FleetReplies, Vehicle } from './fleetLoad.ts';
+import type { FleetRequest } from './fleetRequest.ts';
 
 /** Who is signed in, as stored. */
 export interface FleetOwner {

@@ -6,7 +6,8 @@
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
-import { fleetRequest, type FleetLoader, type Vehicle } from '../shared/fleetLoad.ts';
+import type { FleetLoader, Vehicle } from '../shared/fleetLoad.ts';
+import { fleetRequest } from '../shared/fleetRequest.ts';
 import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';

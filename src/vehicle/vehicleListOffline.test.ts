@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FleetLoader, fleetRequest } from '../shared/fleetLoad.ts';
+import { FleetLoader } from '../shared/fleetLoad.ts';
+import { fleetRequest } from '../shared/fleetRequest.ts';
 import { KeptFleet } from '../shared/keptFleet.ts';
 import { FakeClock } from '../testing/fakeClock.ts';
 import { settle } from '../testing/fakes.ts';
