@@ -51,10 +51,15 @@ test('a start that finds no server says so, tries again, and signs in by itself 
   const simulator = new Simulator(request);
   await page.goto('./');
   await signIn(page);
-  // The server forgets its sessions and stops answering; the phone keeps the credentials.
+  // The server forgets its sessions and stops answering; the phone keeps the credentials but,
+  // here, no fleet of its own to show.
   await simulator.reset();
   await scriptReply(request, 'timeZone', { drop: true });
   await scriptReply(request, 'check', { drop: true, times: 2 });
+  await page.evaluate(() => {
+    // Deleted once the page lets go of it; the reloaded app's first open waits for that.
+    indexedDB.deleteDatabase('movara-kept-fleet');
+  });
   await page.reload();
   // The time zone went out first, so its alert comes first; the start-up alert follows.
   const zoneAlert = page.locator('ion-alert').filter({ hasText: '(116)' });
@@ -78,4 +83,32 @@ test('a start that finds no server says so, tries again, and signs in by itself 
   await expect(page.locator('#main')).toBeVisible();
   expect(await simulator.types()).toEqual(expect.arrayContaining(['check', 'login']));
   await expect(page.locator('ion-alert')).toHaveCount(0);
+});
+
+test('a start that finds no server shows the fleet kept on the phone, under the offline banner', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  await page.goto('./');
+  await signIn(page);
+  const drawn = await page.locator('#map_canvas .map-marker-button').count();
+  expect(drawn).toBeGreaterThan(0);
+  await simulator.reset();
+  await scriptReply(request, 'timeZone', { drop: true });
+  await scriptReply(request, 'check', { drop: true });
+  await page.reload();
+  const zoneAlert = page.locator('ion-alert').filter({ hasText: '(116)' });
+  await zoneAlert.getByRole('button', { name: 'OK' }).click();
+  await dismissAlert(page, /App version 1\.7\.36$/);
+  await expect(page.locator('.offline-banner-text')).toHaveText(
+    /^Offline · positions from \d\d:\d\d$/,
+  );
+  await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(drawn);
+  await expect(page.locator('#serverUnreachable')).toHaveCount(0);
+
+  // The server is back: the banner's Try again signs in and brings the live map.
+  await page.locator('.offline-banner').getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('.offline-banner')).toHaveCount(0);
+  await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
 });
