@@ -143,8 +143,9 @@ export class FleetLoader {
         }
         // Once signed in again the load runs once more; a second unreadable reply stands.
         recover((recovery) => {
-          if (recovery === 'signedInAgain' && wanted()) this.loadOnce(request, done, wanted, retry);
-          else done(recovery === 'signedOut' ? 'failed' : 'unreadable', []);
+          if (!wanted() || recovery === 'signedOut') done('failed', []);
+          else if (recovery === 'signedInAgain') this.loadOnce(request, done, wanted, retry);
+          else done('unreadable', []);
         });
       },
       wanted,

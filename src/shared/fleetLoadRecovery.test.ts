@@ -164,6 +164,18 @@ describe('a load whose reply cannot be read', () => {
     expect(idles).toBe(1);
   });
 
+  it('a load let go while the session was recovered ends without loading again', async () => {
+    const h = await harness();
+    let wanted = true;
+    h.loader.load({ kind: 'everyDevice', name: 'allCarsRefresh' }, h.hear, () => wanted);
+    await h.answer('getDataAllCars', 'not logged in');
+    await h.answer('check', 'not logged in');
+    wanted = false;
+    await h.answer('login', 'success');
+    expect(h.heard).toEqual(['failed']);
+    expect(h.transport.ofType('getDataAllCars')).toHaveLength(1);
+  });
+
   it('a failed check leaves the screen with its alert, the load unreadable', async () => {
     const h = await harness();
     h.loader.load({ kind: 'everyDevice', name: 'allCarsRefresh' }, h.hear);

@@ -200,3 +200,19 @@ test('an address that cannot be placed warns on the link, then opens the directi
     /^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=/,
   );
 });
+
+test('View All after the server dropped its sessions signs in again by itself and lists the fleet', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  await simulator.reset();
+  await openList(page);
+  await expect(rows(page).first()).toBeVisible();
+  // The group header's own list and the address look-ups go alongside.
+  const types = (await simulator.types()).filter(
+    (type) => !/^(groupListUpdate|getAddress)$/.test(type),
+  );
+  expect(types).toEqual(['getNamesInGroupsAllData', 'check', 'login', 'getNamesInGroupsAllData']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});
