@@ -6,7 +6,8 @@ import type { RequestClient } from './requestClient.ts';
 export const NO_CONNECTION_TEXT =
   'You do not have internet connection. App will not work properly. Please try again when you have a stable connection.';
 
-const LOGGED_IN = 'logged in';
+/** The session check's answer while the session holds. */
+export const LOGGED_IN = 'logged in';
 
 export interface SessionCheckDeps {
   client: RequestClient;

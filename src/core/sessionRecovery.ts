@@ -1,6 +1,7 @@
 import type { Credentials } from './credentials.ts';
 import type { Navigator } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
+import { LOGGED_IN } from './sessionCheck.ts';
 
 /**
  * What came of a recovery: the session still held (the reply was unreadable for some other
@@ -47,7 +48,7 @@ export class SessionRecovery {
   }
 
   private checked(reply: string): void {
-    if (reply === 'logged in') {
+    if (reply === LOGGED_IN) {
       this.end('stillSignedIn');
       return;
     }

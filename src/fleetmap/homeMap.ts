@@ -8,7 +8,7 @@ import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts';
 import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
-import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
+import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
 import { HOME_PIN_IMAGE, homeMarkerSpecs } from './homeMarkers.ts';
@@ -104,7 +104,7 @@ export class HomeMap {
       this.showOffline(arrival);
       return;
     }
-    this.loadFleet(fleetRequest('homeStart', group), shownGroup(group));
+    this.loadFleet(fleetRequest('homeStart', group), keptGroupOf(group));
     client.send(
       'timeZoneHomeMap',
       {},
@@ -118,7 +118,7 @@ export class HomeMap {
 
   /** A group chosen in the map's picker. */
   loadGroup(group: string): void {
-    this.loadFleet(fleetRequest('homePick', group), shownGroup(group));
+    this.loadFleet(fleetRequest('homePick', group), keptGroupOf(group));
   }
 
   /**
@@ -126,7 +126,7 @@ export class HomeMap {
    * user and group, under a banner whose Try again calls `retry`. False when none is kept.
    */
   async showKept(retry: () => void): Promise<boolean> {
-    const view = await this.deps.kept?.read(shownGroup(this.deps.prefs.get(PREF.group)));
+    const view = await this.deps.kept?.read(keptGroupOf(this.deps.prefs.get(PREF.group)));
     if (view === undefined) return false;
     const arrival = { view, retry };
     this.keptArrival = arrival;
@@ -157,10 +157,7 @@ export class HomeMap {
     );
     this.stopWaiting = this.deps.client.onRequestsIdle(() => {
       const retry = () => this.loadFleet(request, group);
-      // The kept fleet follows what the map draws, written once the draw is done.
-      const keep = (fleet: LiveFleet) => () =>
-        this.deps.kept?.keep(group, request, fleet.replies, fleet.vehicles, this.deps.clock.now());
-      const drawn = live && { vehicles: live.vehicles, keep: keep(live) };
+      const drawn = live && { vehicles: live.vehicles, keep: this.keeper(group, request, live) };
       if (this.build(drawn, unreachable ? { group, retry } : undefined)) this.stopWaitingForIdle();
     });
   }
@@ -233,7 +230,13 @@ export class HomeMap {
   private refreshed(group: string, request: FleetRequest, live: LiveFleet): void {
     const screen = this.deps.registry.current('mapAll');
     if (screen) removeOfflineBanner(screen);
-    this.deps.kept?.keep(group, request, live.replies, live.vehicles, this.deps.clock.now());
+    this.keeper(group, request, live)();
+  }
+
+  /** Makes a drawn load the kept fleet; the map calls it once the draw is done. */
+  private keeper(group: string, request: FleetRequest, live: LiveFleet): () => void {
+    return () =>
+      this.deps.kept?.keep(group, request, live.replies, live.vehicles, this.deps.clock.now());
   }
 
   private writeHeader(): void {
@@ -259,7 +262,7 @@ export class HomeMap {
     const offerSearch = searchMarkers(area, map, group, markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
-    const header = this.deps.registry.current('mapAll')?.querySelector('#groupId');
+    const header = screen?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
     this.events.emit('mapDrawn', {
       area,
@@ -269,7 +272,7 @@ export class HomeMap {
       updated: offerSearch,
       keptAt,
       refreshed: (request, live) =>
-        this.refreshed(shownGroup(this.deps.prefs.get(PREF.group)), request, live),
+        this.refreshed(keptGroupOf(this.deps.prefs.get(PREF.group)), request, live),
     });
     return true;
   }
@@ -281,9 +284,4 @@ export class HomeMap {
     }
     this.deps.requestDayMap(id);
   }
-}
-
-/** The group a load shows: no stored group, or none, is "All". */
-function shownGroup(group: string | undefined): string {
-  return group === undefined || group === '' ? 'All' : group;
 }

@@ -1,7 +1,8 @@
 import { alertController } from '@ionic/core/components';
 import type { Alerts } from '../core/ports.ts';
+import { TRY_AGAIN_TEXT } from './tryAgain.ts';
 
-const TRY_AGAIN = 'retry';
+const TRY_AGAIN_ROLE = 'retry';
 
 /**
  * Modal alerts, one at a time; a message is always shown as text, never read as markup. The
@@ -26,13 +27,13 @@ export class IonicAlerts implements Alerts {
       const alert = await alertController.create({
         message: text,
         // OK stays last, where a plain alert has it; Try again stands beside it.
-        buttons: retry ? [{ text: 'Try again', role: TRY_AGAIN }, 'OK'] : ['OK'],
+        buttons: retry ? [{ text: TRY_AGAIN_TEXT, role: TRY_AGAIN_ROLE }, 'OK'] : ['OK'],
         backdropDismiss: false,
         cssClass: 'mvr-alert',
       });
       await alert.present();
       const { role } = await alert.onDidDismiss();
-      return role === TRY_AGAIN;
+      return role === TRY_AGAIN_ROLE;
     });
     this.queue = shown.then(
       () => undefined,

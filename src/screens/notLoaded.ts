@@ -1,4 +1,5 @@
 import { el } from './dom.ts';
+import { tryAgainButton } from './tryAgain.ts';
 
 const LINE = 'not-loaded';
 /** On an area that shows the line: everything else in it stays in place but out of sight. */
@@ -11,12 +12,7 @@ const HOLDS_LINE = 'data-not-loaded';
  */
 export function showNotLoaded(area: HTMLElement, text: string, retry: () => void): void {
   clearNotLoaded(area);
-  const button = el('button', {
-    className: 'not-loaded-retry',
-    text: 'Try again',
-    attrs: { type: 'button' },
-  });
-  button.addEventListener('click', () => {
+  const button = tryAgainButton('not-loaded-retry', () => {
     clearNotLoaded(area);
     retry();
   });

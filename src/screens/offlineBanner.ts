@@ -4,6 +4,7 @@
  */
 import { DateTime } from 'luxon';
 import { el } from './dom.ts';
+import { tryAgainButton } from './tryAgain.ts';
 
 export const OFFLINE_BANNER_CLASS = 'offline-banner';
 export const OFFLINE_RETRY_CLASS = 'offline-retry';
@@ -30,12 +31,7 @@ export function showOfflineBanner(
   // A Try again that failed once more leaves the user where they were, on Try again.
   const hadFocus = old?.contains(document.activeElement) === true;
   old?.remove();
-  const button = el('button', {
-    className: OFFLINE_RETRY_CLASS,
-    text: 'Try again',
-    attrs: { type: 'button' },
-  });
-  button.addEventListener('click', () => retry());
+  const button = tryAgainButton(OFFLINE_RETRY_CLASS, () => retry());
   content.before(
     el('div', { className: OFFLINE_BANNER_CLASS }, [
       el('p', {

@@ -2,11 +2,11 @@ import './serverUnreachable.css';
 import { el } from './dom.ts';
 import type { ScreenModule } from './screenTable.ts';
 import { toolbar, type ToolbarActions } from './toolbar.ts';
+import { TRY_AGAIN_TEXT } from './tryAgain.ts';
 
 export const UNREACHABLE_HEADING = 'The fleet server could not be reached';
 export const UNREACHABLE_TEXT =
   'Check that the phone is online. The app tries again by itself when the connection is back.';
-export const TRY_AGAIN_TEXT = 'Try again';
 
 /**
  * Where a start ends when the session check had no answer, so that the page is never blank.

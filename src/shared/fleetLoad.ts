@@ -102,12 +102,10 @@ export class FleetLoader {
     if (first === undefined) return undefined;
     let records: DeviceListReading;
     try {
-      if (request.kind === 'everyDevice') records = readDeviceListReply(first);
-      else if (request.kind === 'allGroups') records = readAllGroupsReply(first);
+      if (request.kind !== 'group') records = LIST_READERS[request.kind](first);
       else {
         const members = readGroupMemberList(first);
-        const devices = second === undefined ? undefined : readDeviceListReply(second);
-        records = members && devices && matchGroupMembers(members, devices);
+        records = members && second !== undefined ? membersIn(members)(second) : undefined;
       }
     } catch {
       return undefined;
@@ -181,11 +179,12 @@ export class FleetLoader {
     const { client } = this.deps;
     switch (request.kind) {
       case 'everyDevice':
-        sendReading(client, request.name, {}, ifWanted(readDeviceListReply), finish, retry);
+        sendReading(client, request.name, {}, ifWanted(LIST_READERS.everyDevice), finish, retry);
         return;
       case 'allGroups': {
         const fields = { group: request.group };
-        sendReading(client, request.name, fields, ifWanted(readAllGroupsReply), finish, retry);
+        const read = ifWanted(LIST_READERS.allGroups);
+        sendReading(client, request.name, fields, read, finish, retry);
         return;
       }
       case 'group': {
@@ -200,11 +199,8 @@ export class FleetLoader {
               finish(members);
               return;
             }
-            const matched = (reply: string) => {
-              const records = readDeviceListReply(reply);
-              return records && matchGroupMembers(members, records);
-            };
-            sendReading(client, sites.devices, { group }, ifWanted(matched), finish, retry);
+            const read = ifWanted(membersIn(members));
+            sendReading(client, sites.devices, { group }, read, finish, retry);
           },
           retry,
         );
@@ -218,6 +214,20 @@ export class FleetLoader {
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
     return shownDevices(records, threshold).map(vehicleOf);
   }
+}
+
+/** How a load's one reply reads, for the kinds that need no member list. */
+const LIST_READERS = {
+  everyDevice: readDeviceListReply,
+  allGroups: readAllGroupsReply,
+} as const;
+
+/** A group's device list reply read into its members' records, in member order. */
+function membersIn(members: readonly string[]): (reply: string) => DeviceListReading {
+  return (reply) => {
+    const records = readDeviceListReply(reply);
+    return records && matchGroupMembers(members, records);
+  };
 }
 
 /**

@@ -45,6 +45,11 @@ export const ADDRESS_WRITE_DELAY_MS = 2000;
 
 const positionKey = (lat: string, lon: string) => `${lat},${lon}`;
 
+/** The group a fleet is kept under: no stored group, or an empty one, is "All". */
+export function keptGroupOf(group: string | undefined): string {
+  return group === undefined || group === '' ? 'All' : group;
+}
+
 export class KeptFleet {
   /** What was kept in this run, so addresses join it without reading the store back. */
   private kept: KeptRecord | undefined;
@@ -92,10 +97,7 @@ export class KeptFleet {
   /** The kept fleet of the signed-in account and user for this group; undefined when none reads. */
   async read(group: string | undefined): Promise<KeptFleetView | undefined> {
     const record = parseRecord(await this.queued(() => this.deps.store.get()));
-    const { account, user } = this.deps.owner();
-    if (record === undefined || record.account !== account || record.user !== user) {
-      return undefined;
-    }
+    if (record === undefined || !this.isOwners(record)) return undefined;
     if (group !== undefined && record.group !== group) return undefined;
     const vehicles = this.deps.fleet.reread(record.request, record.replies);
     // A kept reply that no longer reads is of no use to anyone: it goes.
@@ -117,37 +119,32 @@ export class KeptFleet {
     };
   }
 
-  /** The group the kept fleet of the signed-in account and user was drawn for, if any. */
-  async keptGroup(): Promise<string | undefined> {
-    const record = parseRecord(await this.queued(() => this.deps.store.get()));
-    const { account, user } = this.deps.owner();
-    return record && record.account === account && record.user === user ? record.group : undefined;
-  }
-
   /** A sign-in: a fleet kept for another account or user goes. */
   signedIn(): void {
-    const { account, user } = this.deps.owner();
-    if (this.kept !== undefined && (this.kept.account !== account || this.kept.user !== user)) {
-      this.cancelWrite?.();
-      this.cancelWrite = undefined;
-      this.kept = undefined;
-      this.addresses.clear();
-    }
+    if (this.kept !== undefined && !this.isOwners(this.kept)) this.letGoInMemory();
     void this.queued(async () => {
       const record = parseRecord(await this.deps.store.get());
-      if (record !== undefined && (record.account !== account || record.user !== user)) {
-        await this.deps.store.delete();
-      }
+      if (record !== undefined && !this.isOwners(record)) await this.deps.store.delete();
     });
   }
 
   /** Logout, or a kept fleet that no longer reads: nothing stays on the device. */
   forget(): void {
+    this.letGoInMemory();
+    void this.queued(() => this.deps.store.delete());
+  }
+
+  /** Whether a kept fleet belongs to the account and user signed in now. */
+  private isOwners(record: Pick<KeptRecord, 'account' | 'user'>): boolean {
+    const { account, user } = this.deps.owner();
+    return record.account === account && record.user === user;
+  }
+
+  private letGoInMemory(): void {
     this.cancelWrite?.();
     this.cancelWrite = undefined;
     this.kept = undefined;
     this.addresses.clear();
-    void this.queued(() => this.deps.store.delete());
   }
 
   private writeSoon(delayMs: number): void {

@@ -8,7 +8,7 @@ import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { FleetLoader, Vehicle } from '../shared/fleetLoad.ts';
 import { fleetRequest } from '../shared/fleetRequest.ts';
-import type { KeptFleet, KeptFleetView } from '../shared/keptFleet.ts';
+import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
@@ -127,7 +127,7 @@ export class VehicleList {
       otherwise();
       return;
     }
-    void kept.read(group === '' ? 'All' : group).then((view) => {
+    void kept.read(keptGroupOf(group)).then((view) => {
       const screen = this.deps.registry.current('viewAll');
       if (!current() || !screen) return;
       if (view === undefined) otherwise();
