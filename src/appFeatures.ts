@@ -9,7 +9,7 @@ import { AgeTicker } from './core/ageTicker.ts';
 import type { Alerts, Clock, Device, KeptFleetStore, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
 import type { RequestClient } from './core/requestClient.ts';
-import type { RecoveryOutcome } from './core/sessionRecovery.ts';
+import type { RecoverSession } from './core/sessionRecovery.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
@@ -51,7 +51,7 @@ export interface AppFeatureDeps {
   /** Told of what the maps draw; none in the app's own build. */
   mapProbe: MapProbe | undefined;
   /** A fleet load whose reply could not be read asks whether the session was lost. */
-  recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
+  recoverSession?: RecoverSession;
   /** Where the last fleet drawn is kept; IndexedDB unless a test gives another. */
   keptFleetStore?: KeptFleetStore;
 }
@@ -62,13 +62,8 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const browser = new InAppBrowser();
   const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe);
   const lastEvents = new LastEventTimes();
-  const fleet = new FleetLoader({
-    client,
-    prefs,
-    clock,
-    lastEvents,
-    recoverSession: deps.recoverSession,
-  });
+  const { recoverSession } = deps;
+  const fleet = new FleetLoader({ client, prefs, clock, lastEvents, recoverSession });
   const kept = new KeptFleet({
     store: deps.keptFleetStore ?? new IdbKeptFleetStore(),
     fleet,
@@ -92,11 +87,19 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     directionsUrl: build.DIRECTIONS_URL,
     lookupPoolSize,
     kept,
+    recoverSession,
   });
   ages.onTick(() => refreshAgeLabels(document, clock.now()));
   // The home map is made last, as it asks for day maps; the others reach it when it stands.
   const cancelHomeMapDraw = () => homeMap.cancelPendingDraw();
-  const activity = new ActivityReport({ client, state, navigator, registry, cancelHomeMapDraw });
+  const activity = new ActivityReport({
+    client,
+    state,
+    navigator,
+    registry,
+    cancelHomeMapDraw,
+    recoverSession,
+  });
   const dayMap = new DayMap({
     client,
     state,
@@ -105,6 +108,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     loadMapKit,
     now: () => clock.now(),
     cancelHomeMapDraw,
+    recoverSession,
   });
   const live = new HomeMapRefresh({ client, fleet, prefs, clock, device });
   ages.onTick(() => live.refreshAges());
@@ -127,6 +131,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     prefs,
     loadMapGroup: (group) => homeMap.loadGroup(group),
     loadListGroup: (group) => vehicles.fillForGroup(group),
+    recoverSession,
   });
   return {
     startHomeMap: () => homeMap.startMap(),

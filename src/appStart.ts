@@ -110,7 +110,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
         device,
         report: reportFault,
         mapProbe: options.mapProbe,
-        recoverSession: (then) => recovery.recover(then),
+        recoverSession: (then, background) => recovery.recover(then, background),
       }),
     ),
   );

@@ -75,6 +75,9 @@ export const CALL_SITES = {
   groupCarsRefresh: quiet(site('getDataAllCars', ['group'], { kind: 'silent' })),
   namesAllRefresh: quiet(site('getNamesInGroupsAllData', ['group'], { kind: 'silent' })),
   namesInGroupRefresh: quiet(site('getNamesInGroup', ['group'], { kind: 'silent' })),
+  // The session found lost under the refresh: asked again behind the live map, without a word.
+  checkInBackground: quiet(site('check', [], { kind: 'silent' })),
+  loginAutoInBackground: quiet(site('login', [], { kind: 'silent' })),
 } as const satisfies Record<string, CallSite>;
 
 export type CallSiteName = keyof typeof CALL_SITES;

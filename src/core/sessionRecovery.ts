@@ -1,4 +1,5 @@
 import type { Credentials } from './credentials.ts';
+import { UnreadableReply } from './jsonReply.ts';
 import type { Navigator } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
 import { LOGGED_IN } from './sessionCheck.ts';
@@ -8,6 +9,48 @@ import { LOGGED_IN } from './sessionCheck.ts';
  * reason), the stored credentials signed in again, or the user has to sign in by hand.
  */
 export type RecoveryOutcome = 'stillSignedIn' | 'signedInAgain' | 'signedOut';
+
+/**
+ * Asks whether the session was lost; `then` hears what came of it. `background` for a load the
+ * user did not ask for: its check and login go out without the busy cover or an alert.
+ */
+export type RecoverSession = (
+  then: (outcome: RecoveryOutcome) => void,
+  background?: boolean,
+) => void;
+
+/**
+ * For a screen's load whose reply could not be read: once the recovery has signed in again the
+ * load runs `again`. The caller sends it marked as a second try, whose unreadable reply stands.
+ */
+export function againWhenSignedIn(recover: RecoverSession | undefined, again: () => void): void {
+  recover?.((outcome) => {
+    if (outcome === 'signedInAgain') again();
+  });
+}
+
+/**
+ * Runs a load's reply handler. When it stops at a reply that is no JSON, as a server that lost
+ * the session answers, a first try asks the recovery and runs `again` once signed in again.
+ */
+export function handleOrRecover(
+  handle: () => void,
+  attempt: { recover: RecoverSession | undefined; secondTry: boolean; again: () => void },
+): void {
+  try {
+    handle();
+  } catch (fault) {
+    if (fault instanceof UnreadableReply && !attempt.secondTry) {
+      againWhenSignedIn(attempt.recover, attempt.again);
+    }
+    throw fault;
+  }
+}
+
+const SITES = {
+  screen: { check: 'checkAtResume', login: 'loginAutoAtResume' },
+  background: { check: 'checkInBackground', login: 'loginAutoInBackground' },
+} as const;
 
 export interface SessionRecoveryDeps {
   client: RequestClient;
@@ -32,22 +75,24 @@ export class SessionRecovery {
   constructor(private readonly deps: SessionRecoveryDeps) {}
 
   /** Sent from the caller's reply handler, so that the chain never lets the requests go idle. */
-  recover(then: (outcome: RecoveryOutcome) => void): void {
+  recover(then: (outcome: RecoveryOutcome) => void, background = false): void {
     if (this.waiting !== undefined) {
       this.waiting.push(then);
       return;
     }
     this.waiting = [then];
+    // The first load to ask decides; the others wait for its answer.
+    const sites = background ? SITES.background : SITES.screen;
     // A failed exchange (alert 104 or 106) leaves the screen as it is, with its session unknown.
     const failed = () => this.end('stillSignedIn');
     this.deps.client.send(
-      'checkAtResume',
+      sites.check,
       {},
-      { onReply: (reply) => this.checked(reply), onFailure: failed },
+      { onReply: (reply) => this.checked(reply, sites.login), onFailure: failed },
     );
   }
 
-  private checked(reply: string): void {
+  private checked(reply: string, login: 'loginAutoAtResume' | 'loginAutoInBackground'): void {
     if (reply === LOGGED_IN) {
       this.end('stillSignedIn');
       return;
@@ -57,7 +102,7 @@ export class SessionRecovery {
       return;
     }
     this.deps.client.send(
-      'loginAutoAtResume',
+      login,
       {},
       {
         onReply: (answer) => {

@@ -1,6 +1,7 @@
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { readJson } from '../core/jsonReply.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import { handleOrRecover, type RecoverSession } from '../core/sessionRecovery.ts';
 import { el } from '../screens/dom.ts';
 import { presentPopover, type OpenPopover } from '../screens/popover.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
@@ -14,6 +15,8 @@ export interface GroupPickerDeps {
   loadMapGroup: (group: string) => void;
   /** Fills the vehicle list for a chosen group. */
   loadListGroup: (group: string) => void;
+  /** Asked when the group list could not be read: the session may have been lost. */
+  recoverSession?: RecoverSession;
 }
 
 interface Picker {
@@ -47,17 +50,26 @@ export class GroupPickers {
   prepare(kind: PickerKind, header: HTMLElement): void {
     const picker: Picker = { entries: [], popover: undefined };
     this.pickers.set(header, picker);
+    this.ask(kind, header, picker, false);
+  }
+
+  private ask(kind: PickerKind, header: HTMLElement, picker: Picker, secondTry: boolean): void {
+    const read = (reply: string) => {
+      picker.entries = pickerEntries(kind, readGroupList(reply));
+      writeGroupHeader(header, kind === 'map' ? 'All' : (this.deps.prefs.get(PREF.group) ?? ''));
+    };
     this.deps.client.send(
       kind === 'map' ? 'groupListMap' : 'groupListList',
       {},
       {
-        onReply: (reply) => {
-          picker.entries = pickerEntries(kind, readGroupList(reply));
-          writeGroupHeader(
-            header,
-            kind === 'map' ? 'All' : (this.deps.prefs.get(PREF.group) ?? ''),
-          );
-        },
+        onReply: (reply) =>
+          handleOrRecover(() => read(reply), {
+            recover: this.deps.recoverSession,
+            secondTry,
+            again: () => {
+              if (header.isConnected) this.ask(kind, header, picker, true);
+            },
+          }),
       },
     );
   }

@@ -1,6 +1,7 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import { againWhenSignedIn, type RecoverSession } from '../core/sessionRecovery.ts';
 import { el } from '../screens/dom.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
@@ -15,6 +16,8 @@ export interface ActivityReportDeps {
   registry: ScreenRegistry;
   /** A shown report takes over from a home map load still under way. */
   cancelHomeMapDraw: () => void;
+  /** Asked when the report could not be read: the session may have been lost. */
+  recoverSession?: RecoverSession;
 }
 
 export const REPORT_NOT_LOADED = 'The activity report could not be loaded.';
@@ -23,7 +26,8 @@ export const REPORT_NOT_LOADED = 'The activity report could not be loaded.';
 export class ActivityReport {
   constructor(private readonly deps: ActivityReportDeps) {}
 
-  request(vehicleId: string): void {
+  /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
+  request(vehicleId: string, secondTry = false): void {
     const page = this.deps.registry.current('activity');
     // A reply for a page that has been left, or that a screen covers, is dropped.
     const onView = () => page !== undefined && isOnView(page);
@@ -35,7 +39,10 @@ export class ActivityReport {
       { car: vehicleId },
       {
         onReply: (reply) => {
-          if (page && onView()) this.showReport(reply, page);
+          if (!page || !onView() || this.showReport(reply, page) || secondTry) return;
+          againWhenSignedIn(this.deps.recoverSession, () => {
+            if (onView()) this.request(vehicleId, true);
+          });
         },
         load: {
           retry: again,
@@ -48,7 +55,8 @@ export class ActivityReport {
     );
   }
 
-  showReport(reply: string, page: HTMLElement): void {
+  /** False when the reply is no JSON at all, as a server that lost the session answers. */
+  showReport(reply: string, page: HTMLElement): boolean {
     const { state } = this.deps;
     const content = page.querySelector<HTMLElement>('ion-content');
     if (content) clearNotLoaded(content);
@@ -57,11 +65,12 @@ export class ActivityReport {
     if (name) name.textContent = state.singleCarInfo.displayName;
     const reading = readReportDocument(reply);
     // A first element without a report is no report document here: the area stays as it was.
-    if (reading.kind === 'unreadable' || reading.kind === 'no-report' || !area) return;
+    if (reading.kind === 'unreadable') return false;
+    if (reading.kind === 'no-report' || !area) return true;
     area.replaceChildren();
     if (reading.kind === 'empty') {
       area.append(noDataNotice());
-      return;
+      return true;
     }
     const lines = activityLines(reading.report, state.accountTimeZone);
     const head = el(
@@ -87,6 +96,7 @@ export class ActivityReport {
       ]),
     );
     this.deps.cancelHomeMapDraw();
+    return true;
   }
 
   private cell(cell: ActivityCell): HTMLElement {

@@ -3,6 +3,7 @@ import { readDecimal } from '../core/decimalNumber.ts';
 import type { Navigator, ScreenId } from '../core/ports.ts';
 import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import { againWhenSignedIn, type RecoverSession } from '../core/sessionRecovery.ts';
 import { boundsOf, fitView } from '../platform/maps/index.ts';
 import type { LatLon, MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
@@ -44,6 +45,8 @@ export interface DayMapDeps {
   locale?: string;
   /** A drawn day takes over from a home map load still under way. */
   cancelHomeMapDraw: () => void;
+  /** Asked when the report could not be read: the session may have been lost. */
+  recoverSession?: RecoverSession;
 }
 
 interface DrawnMap {
@@ -61,7 +64,8 @@ interface DrawnMap {
 export class DayMap {
   constructor(private readonly deps: DayMapDeps) {}
 
-  request(vehicleId: string, day: 'today' | 'previous'): void {
+  /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
+  request(vehicleId: string, day: 'today' | 'previous', secondTry = false): void {
     const { client, navigator, registry } = this.deps;
     // The screen is the day-map page on view once the stack has settled (a marker tap is still
     // sliding it in when the request leaves).
@@ -74,7 +78,13 @@ export class DayMap {
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
       {
-        onReply: (reply) => target.whenOnView(() => this.drawDay(reply, target.page)),
+        onReply: (reply) =>
+          target.whenOnView(() => {
+            if (this.drawDay(reply, target.page) || secondTry) return;
+            againWhenSignedIn(this.deps.recoverSession, () =>
+              target.whenOnView(() => this.request(vehicleId, day, true)),
+            );
+          }),
         load: {
           retry: again,
           onNotLoaded: () =>
@@ -88,16 +98,19 @@ export class DayMap {
     );
   }
 
-  /** Draws the report into its page, which is on view: only then may it take over. */
-  drawDay(reply: string, page: Promise<HTMLElement | undefined>): void {
+  /**
+   * Draws the report into its page, which is on view: only then may it take over. False when
+   * the reply is no JSON at all, as a server that lost the session answers.
+   */
+  drawDay(reply: string, page: Promise<HTMLElement | undefined>): boolean {
     const reading = readReportDocument(reply);
     void areaOf(page).then((area) => {
       if (area) clearNotLoaded(area);
     });
-    if (reading.kind === 'unreadable') return;
+    if (reading.kind === 'unreadable') return false;
     if (reading.kind !== 'report') {
       void areaOf(page).then((area) => area?.replaceChildren(noDataNotice()));
-      return;
+      return true;
     }
     this.deps.cancelHomeMapDraw();
     const subject = daySubject(reading.report, this.deps.locale);
@@ -108,6 +121,7 @@ export class DayMap {
     const pins = choosePins(entries);
     const drawn = this.createMap(page, entries);
     this.matchRoute(drawn, entries, pins);
+    return true;
   }
 
   /**

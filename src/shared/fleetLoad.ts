@@ -4,7 +4,7 @@
  * vehicle list all load through here, so that a vehicle is on the map exactly when it is in the
  * list (bar the map's need of a position).
  */
-import type { CallSiteName } from '../core/requestCatalogue.ts';
+import { CALL_SITES, type CallSiteName } from '../core/requestCatalogue.ts';
 import type { FieldsOf, RequestClient } from '../core/requestClient.ts';
 import type { Clock } from '../core/ports.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
@@ -30,7 +30,7 @@ import {
   type DeviceRecord,
 } from './deviceListReply.ts';
 import type { LastEventTimes } from './lastEventTimes.ts';
-import type { RecoveryOutcome } from '../core/sessionRecovery.ts';
+import type { RecoverSession } from '../core/sessionRecovery.ts';
 
 /** A shown vehicle, read once from its device record. */
 export interface Vehicle {
@@ -84,7 +84,7 @@ export interface FleetLoaderDeps {
    * Asked when a reply could not be read: a server that lost the session answers that way.
    * Without it such a load just ends "unreadable".
    */
-  recoverSession?: (then: (outcome: RecoveryOutcome) => void) => void;
+  recoverSession?: RecoverSession;
 }
 
 /** The texts of the replies a load read, in the order they came: what the kept fleet keeps. */
@@ -144,7 +144,7 @@ export class FleetLoader {
           if (!wanted() || recovery === 'signedOut') done('failed', []);
           else if (recovery === 'signedInAgain') this.loadOnce(request, done, wanted, retry);
           else done('unreadable', []);
-        });
+        }, inBackground(request));
       },
       wanted,
       retry,
@@ -214,6 +214,12 @@ export class FleetLoader {
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
     return shownDevices(records, threshold).map(vehicleOf);
   }
+}
+
+/** A load the user did not ask for (the live refresh) goes without cover or alert. */
+function inBackground(request: FleetRequest): boolean {
+  const first = request.kind === 'group' ? request.sites.members : request.name;
+  return 'quiet' in CALL_SITES[first];
 }
 
 /** How a load's one reply reads, for the kinds that need no member list. */

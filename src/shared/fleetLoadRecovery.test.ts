@@ -26,7 +26,7 @@ async function harness(stored: { prefs: Record<string, string>; password?: strin
   const loader = new FleetLoader({
     ...h,
     clock: { now: () => NOW },
-    recoverSession: (then) => recovery.recover(then),
+    recoverSession: (then, background) => recovery.recover(then, background),
   });
   const heard: (string[] | string)[] = [];
   const hear = (outcome: FleetOutcome) =>
@@ -178,7 +178,7 @@ describe('a load whose reply cannot be read', () => {
 
   it('a failed check leaves the screen with its alert, the load unreadable', async () => {
     const h = await harness();
-    h.loader.load({ kind: 'everyDevice', name: 'allCarsRefresh' }, h.hear);
+    h.loader.load({ kind: 'everyDevice', name: 'allCarsHomeMap' }, h.hear);
     await h.answer('getDataAllCars', 'not logged in');
     h.transport.drop(h.transport.only('check'));
     await settle();
@@ -190,4 +190,30 @@ describe('a load whose reply cannot be read', () => {
     expect(h.heard).toEqual(['unreadable']);
     expect(h.navigator.steps).toEqual([]);
   });
+
+  it.each([
+    { name: 'a refresh', request: { kind: 'everyDevice', name: 'allCarsRefresh' }, covered: 0 },
+    {
+      name: "the user's own load",
+      request: { kind: 'everyDevice', name: 'allCarsHomeMap' },
+      covered: 1,
+    },
+  ] as const)(
+    '$name recovers under the cover only when the user asked',
+    async ({ request, covered }) => {
+      const h = await harness();
+      let busy = 0;
+      h.client.onBusy(() => (busy += 1));
+      h.loader.load(request, h.hear);
+      await h.answer('getDataAllCars', 'not logged in');
+      const coverBefore = busy;
+      await h.answer('check', 'not logged in');
+      h.transport.drop(h.transport.only('login'));
+      await settle();
+      // The cover went up once for the load itself; the recovery behind a refresh adds nothing.
+      expect(coverBefore).toBe(covered);
+      expect(busy).toBe(covered);
+      expect(h.alerts.shown).toHaveLength(covered);
+    },
+  );
 });

@@ -5,6 +5,7 @@ import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
 import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
+import type { RecoverSession } from '../core/sessionRecovery.ts';
 import type { FleetLoader } from '../shared/fleetLoad.ts';
 import type { KeptFleet } from '../shared/keptFleet.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
@@ -39,6 +40,8 @@ export interface VehicleDeps {
   kept?: Pick<KeptFleet, 'read' | 'keepAddress'>;
   /** The zone of the offline banner's time; the phone's own unless a test names one. */
   zone?: string;
+  /** Asked when the summary's replies could not be read: the session may have been lost. */
+  recoverSession?: RecoverSession;
 }
 
 export interface VehicleFeatures {

@@ -6,6 +6,7 @@ import { NO_OPENED_VEHICLE, type CrossScreenState } from '../core/crossScreenSta
 import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
+import { handleOrRecover, type RecoverSession } from '../core/sessionRecovery.ts';
 import type { LoadOptions, RequestClient } from '../core/requestClient.ts';
 import type { LastEventTimes } from '../shared/lastEventTimes.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
@@ -31,6 +32,8 @@ export interface SummaryDeps {
   directionsUrl: string;
   /** The vehicles' last-event times, from the newest device list readings. */
   lastEvents?: LastEventTimes;
+  /** Asked when a reply could not be read: the session may have been lost. */
+  recoverSession?: RecoverSession;
 }
 
 /** One run of the fill: the page it fills, and whether a newer fill has taken its place. */
@@ -39,6 +42,8 @@ interface FillRun {
   /** The summary page on view when the fill began; none when it began on another tab. */
   readonly page: HTMLElement | undefined;
   readonly current: () => boolean;
+  /** Run again after signing in again: an unreadable reply now stands. */
+  readonly secondTry: boolean;
 }
 
 export class SummaryFill {
@@ -49,7 +54,7 @@ export class SummaryFill {
   constructor(private readonly deps: SummaryDeps) {}
 
   /** The summary fill for one vehicle id. */
-  fill(carId: string): void {
+  fill(carId: string, secondTry = false): void {
     const { state, registry } = this.deps;
     this.runs += 1;
     const number = this.runs;
@@ -61,6 +66,7 @@ export class SummaryFill {
       page,
       // A newer fill, or its screen gone or covered: this fill's replies change nothing.
       current: () => number === this.runs && (screen === undefined || isOnView(screen)),
+      secondTry,
     };
     // Another vehicle's record must not serve this one's tabs until its own has arrived.
     if (carId !== this.heldFor) {
@@ -99,7 +105,14 @@ export class SummaryFill {
       {},
       {
         onReply: (permissions) => {
-          if (run.current()) this.write(run, record, zone, permissions);
+          if (!run.current()) return;
+          handleOrRecover(() => this.write(run, record, zone, permissions), {
+            recover: this.deps.recoverSession,
+            secondTry: run.secondTry,
+            again: () => {
+              if (run.current()) this.fill(run.carId, true);
+            },
+          });
         },
         load: this.loadOf(run),
       },
