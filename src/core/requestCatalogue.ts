@@ -23,6 +23,11 @@ export interface CallSite {
   readonly covers: boolean;
   /** Sent in the background: no busy cover, and no part in the requests-idle event. */
   readonly quiet?: true;
+  /**
+   * False for a request whose wait the busy cover's Cancel must not end: the user has to learn
+   * what came of it. Every other request under the cover can be left.
+   */
+  readonly leavable?: false;
 }
 
 const standard = (code: string): FailureForm => ({ kind: 'standard', code });
@@ -66,7 +71,8 @@ export const CALL_SITES = {
   address: site('getAddress', ['lat', 'lon'], { kind: 'silent' }, 'stored', false),
   carInfo: site('getAllCarInfo', ['car'], standard('115')),
   aclcheck: site('aclcheck', [], standard('117')),
-  sendCommand: site('sendCommand', ['vehicle', 'command'], standard('118')),
+  // Sent to the vehicle; leaving the wait would hide whether it went.
+  sendCommand: { ...site('sendCommand', ['vehicle', 'command'], standard('118')), leavable: false },
   report: site('getReport', ['car'], standard('120')),
   reportPrevDay: site('getReportPrevDay', ['car'], standard('120')),
   snapRoute: site('snapRoute', ['routeData'], { kind: 'descriptionBefore', code: '150' }),

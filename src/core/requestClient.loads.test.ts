@@ -70,17 +70,32 @@ describe('cancelling the loads under the busy cover', () => {
     expect(log).toEqual(['busy', 'report end', 'report not loaded', 'uncover', 'idle']);
   });
 
-  it('leaves requests that are not loads, and the cover they hold, alone', async () => {
+  it('leaves a command and the cover it holds alone; other requests end with their end handler only', async () => {
     const { client, transport, log, load } = await harness();
-    client.send('checkAtResume', {}, { onReply: () => log.push('check reply') });
+    client.send(
+      'sendCommand',
+      { vehicle: 'v1', command: 'Locate Now' },
+      {
+        onReply: () => log.push('command reply'),
+      },
+    );
+    client.send(
+      'checkAtResume',
+      {},
+      {
+        onReply: () => log.push('check reply'),
+        onFailure: () => log.push('check failure'),
+        onEnd: () => log.push('check end'),
+      },
+    );
     client.send('report', { car: 'v1' }, load('report'));
     client.cancelLoads();
-    expect(log).toEqual(['busy', 'report end', 'report not loaded']);
+    expect(log).toEqual(['busy', 'check end', 'report end', 'report not loaded']);
     expect(client.cancellable).toBe(false);
-    expect(transport.only('check').signal?.aborted).toBe(false);
-    transport.answer(transport.only('check'), 'logged in');
+    expect(transport.sent.map((request) => request.signal?.aborted)).toEqual([false, true, true]);
+    transport.answer(transport.only('sendCommand'), 'sent');
     await settle();
-    expect(log.slice(3)).toEqual(['check reply', 'uncover', 'idle']);
+    expect(log.slice(4)).toEqual(['command reply', 'uncover', 'idle']);
   });
 });
 

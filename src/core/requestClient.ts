@@ -33,11 +33,11 @@ export interface SendOptions {
   given?: GivenCredentials;
   /** The session check reply that led to an automatic login, quoted by its failure alert. */
   checkReply?: string;
-  /** Set for a screen's load: a load can be repeated from its alert and left on the busy cover. */
+  /** Set for a screen's load: a load can be repeated from its alert and says when it was left. */
   load?: LoadOptions;
 }
 
-/** What a screen's load offers the user when it takes long or fails. */
+/** What a screen's load offers the user when it fails or is left on the busy cover. */
 export interface LoadOptions {
   /** Sends the load again; offered as Try again beside OK in its failure alert. */
   retry: () => void;
@@ -117,14 +117,15 @@ export class RequestClient {
     return this.inFlight;
   }
 
-  /** Whether a load holding the busy cover can be left now. */
+  /** Whether a request holding the busy cover can be left now. */
   get cancellable(): boolean {
     return [...this.open].some((exchange) => this.leavable(exchange));
   }
 
   /**
-   * Leaves the loads that hold the busy cover: they end now, as if answered, and their late
-   * replies are dropped. A request whose reply is being handled, or that is not a load, goes on.
+   * Leaves the requests that hold the busy cover: they end now, with neither reply nor failure
+   * handled, and their late replies are dropped; a load then says it was not loaded. A request
+   * whose reply is being handled, or whose wait must not be left (a command), goes on.
    */
   cancelLoads(): void {
     for (const exchange of [...this.open]) {
@@ -140,7 +141,7 @@ export class RequestClient {
   }
 
   private leavable(exchange: Exchange): boolean {
-    return exchange.stage === 'out' && exchange.site.covers && exchange.options.load !== undefined;
+    return exchange.stage === 'out' && exchange.site.covers && exchange.site.leavable !== false;
   }
 
   send<K extends CallSiteName>(name: K, fields: FieldsOf<K>, options: SendOptions): void {

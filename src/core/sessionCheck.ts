@@ -34,12 +34,16 @@ export class SessionCheck {
     }
   }
 
-  /** `ended` hears how the check went, once its reply is handled or its alert dismissed. */
-  async checkIfLoggedIn(ended?: (answered: boolean) => void): Promise<void> {
-    await this.checkInternetConnection();
+  /**
+   * `ended` hears how the check went, once its reply is handled or its alert dismissed.
+   * `background`: the start tried again by itself, behind the screen that says it found no
+   * server; a failure then says nothing more.
+   */
+  async checkIfLoggedIn(ended?: (answered: boolean) => void, background = false): Promise<void> {
+    if (!background) await this.checkInternetConnection();
     let answered = false;
     this.deps.client.send(
-      'checkAtStart',
+      background ? 'checkInBackground' : 'checkAtStart',
       {},
       {
         onReply: (reply) => {

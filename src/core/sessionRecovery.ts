@@ -52,6 +52,8 @@ const SITES = {
   background: { check: 'checkInBackground', login: 'loginAutoInBackground' },
 } as const;
 
+type RecoverySite = (typeof SITES)[keyof typeof SITES][keyof (typeof SITES)['screen']];
+
 export interface SessionRecoveryDeps {
   client: RequestClient;
   credentials: Credentials;
@@ -83,16 +85,31 @@ export class SessionRecovery {
     this.waiting = [then];
     // The first load to ask decides; the others wait for its answer.
     const sites = background ? SITES.background : SITES.screen;
-    // A failed exchange (alert 104 or 106) leaves the screen as it is, with its session unknown.
-    const failed = () => this.end('stillSignedIn');
+    this.step(sites.check, (reply) => this.checked(reply, sites.login));
+  }
+
+  /**
+   * One request of the recovery. A failed one (alert 104 or 106), or one left on the busy
+   * cover, ends the recovery with the screen as it is and its session unknown.
+   */
+  private step(site: RecoverySite, act: (reply: string) => void): void {
+    let answered = false;
     this.deps.client.send(
-      sites.check,
+      site,
       {},
-      { onReply: (reply) => this.checked(reply, sites.login), onFailure: failed },
+      {
+        onReply: (reply) => {
+          answered = true;
+          act(reply);
+        },
+        onEnd: () => {
+          if (!answered) this.end('stillSignedIn');
+        },
+      },
     );
   }
 
-  private checked(reply: string, login: 'loginAutoAtResume' | 'loginAutoInBackground'): void {
+  private checked(reply: string, login: RecoverySite): void {
     if (reply === LOGGED_IN) {
       this.end('stillSignedIn');
       return;
@@ -101,17 +118,10 @@ export class SessionRecovery {
       this.toLogin(undefined);
       return;
     }
-    this.deps.client.send(
-      login,
-      {},
-      {
-        onReply: (answer) => {
-          if (answer === 'success') this.end('signedInAgain');
-          else this.toLogin(answer);
-        },
-        onFailure: () => this.end('stillSignedIn'),
-      },
-    );
+    this.step(login, (answer) => {
+      if (answer === 'success') this.end('signedInAgain');
+      else this.toLogin(answer);
+    });
   }
 
   private toLogin(refusal: string | undefined): void {

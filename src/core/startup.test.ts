@@ -205,6 +205,39 @@ describe('a start without the server', () => {
     expect(h.navigator.steps).toEqual([toUnreachable, toUnreachable]);
   });
 
+  it.each(['the network back', 'resume'] as const)(
+    'a retry on %s that finds no server either leaves the screen, with no alert and no cover',
+    async (by) => {
+      const h = await unanswered('all');
+      let covered = 0;
+      h.client.onBusy(() => (covered += 1));
+      triggers[by](h);
+      await settle();
+      h.transport.drop(h.transport.only('check'));
+      await settle();
+      expect(h.alerts.shown).toEqual([START_ALERT]);
+      expect(h.navigator.steps).toEqual([toUnreachable]);
+      expect(covered).toBe(0);
+      // Still without an answer: the next return tries again.
+      h.device.resume();
+      await settle();
+      expect(h.transport.ofType('check')).toHaveLength(2);
+    },
+  );
+
+  it('a start check left on the busy cover leads to the screen, as one that got no answer', async () => {
+    const h = await start('all');
+    await h.startup.onDeviceReady();
+    h.client.cancelLoads();
+    await settle();
+    expect(h.navigator.steps).toEqual([toUnreachable]);
+    expect(h.alerts.shown).toEqual([]);
+    // Its late answer changes nothing.
+    h.transport.answer(h.transport.only('check'), 'logged in');
+    await settle();
+    expect(h.navigator.steps).toEqual([toUnreachable]);
+  });
+
   it('sends one check while one is out, whatever asks', async () => {
     const h = await unanswered('all');
     h.startup.retry();

@@ -43,7 +43,7 @@ export class Startup {
     if (ios) config.MVR_URL = config.MVR_IOS_URL;
     device.onResume(() => this.onResume());
     device.onNetworkBack(() => {
-      if (this.unanswered) this.retry();
+      if (this.unanswered) this.retry(true);
     });
     client.send(
       'timeZoneAtStart',
@@ -66,23 +66,27 @@ export class Startup {
    * start's own while the start is still without an answer.
    */
   onResume(): void {
-    if (this.unanswered) this.retry();
+    if (this.unanswered) this.retry(true);
     else void this.deps.session.wakeUp();
   }
 
-  /** The start again from its session check: main, the automatic login, or the login screen. */
-  retry(): void {
+  /**
+   * The start again from its session check: main, the automatic login, or the login screen.
+   * `byItself`: not asked by the user, so it goes behind the screen on show, and a failure
+   * leaves that screen as it is, without the start's alerts again.
+   */
+  retry(byItself = false): void {
     if (this.checking) return;
-    void this.checkAtStart();
+    void this.checkAtStart(byItself);
   }
 
-  private checkAtStart(): Promise<void> {
+  private checkAtStart(byItself = false): Promise<void> {
     this.checking = true;
     return this.deps.session.checkIfLoggedIn((answered) => {
       this.checking = false;
       this.unanswered = !answered;
-      if (!answered) void this.showUnanswered();
-    });
+      if (!answered && !byItself) void this.showUnanswered();
+    }, byItself);
   }
 
   /** After the alerts, a screen that says so and offers Try again, never a blank page. */

@@ -23,7 +23,8 @@ import {
   readGroupMemberList,
 } from '../shared/deviceListReply.ts';
 import { FleetLoader } from '../shared/fleetLoad.ts';
-import { HomeMap } from './homeMap.ts';
+import { FLEET_NOT_LOADED, HomeMap } from './homeMap.ts';
+import { TRY_AGAIN_TEXT } from '../screens/tryAgain.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 
@@ -110,15 +111,15 @@ describe('the home map under generated device list replies', () => {
               return;
             }
             expect(h.kit.maps).toHaveLength(mapsBefore);
-            expect(h.area()?.innerHTML).toBe(areaBefore);
             if (armed) {
+              expect(h.area()?.innerHTML).toBe(areaBefore);
               expect(drawnIds(h.kit)).toEqual(['v0']);
               expect(h.header()).toBe('Group: All');
             } else {
-              // Never armed: the map area stays empty and the header untouched.
+              // Never armed: no map, the header untouched, and only a line with Try again.
               await h.idleAgain();
               expect(h.header()).toBe('before');
-              expect(h.area()?.childNodes).toHaveLength(0);
+              expect(h.area()?.textContent).toBe(`${FLEET_NOT_LOADED}${TRY_AGAIN_TEXT}`);
             }
           } finally {
             escapes.stop();

@@ -4,7 +4,7 @@ import { FakeMapKit } from '../testing/fakeMapKit.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FleetLoader, vehicleOf } from '../shared/fleetLoad.ts';
-import { HomeMap, type HomeMapDeps } from './homeMap.ts';
+import { FLEET_NOT_LOADED, HomeMap, type HomeMapDeps } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 
@@ -146,6 +146,18 @@ describe('home map', () => {
     await load('', 500);
     expect(h.kit.maps).toHaveLength(0);
     expect(document.querySelector('#groupId')?.textContent).toBe('');
+    // No map, but a line that says so, whose Try again loads again.
+    expect(document.querySelector('#map_canvas .not-loaded-text')?.textContent).toBe(
+      FLEET_NOT_LOADED,
+    );
+    h.transport.sent.length = 0;
+    document.querySelector<HTMLElement>('#map_canvas .not-loaded-retry')?.click();
+    h.transport.answer(h.transport.only('getDataAllCars'), '', 500);
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    expect(h.kit.maps).toHaveLength(0);
+    expect(document.querySelectorAll('#map_canvas .not-loaded')).toHaveLength(1);
 
     await load(allCars(device('v1', '41.9', '-87.6')));
     await load('', 500);

@@ -10,6 +10,7 @@ import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts'
 import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
+import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
 import { HOME_PIN_IMAGE, homeMarkerSpecs } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
@@ -17,6 +18,7 @@ import { searchMarkers } from './markerSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
+export const FLEET_NOT_LOADED = 'The fleet could not be loaded.';
 
 export interface HomeMapDeps {
   client: RequestClient;
@@ -147,6 +149,7 @@ export class HomeMap {
     const load = this.load;
     let live: LiveFleet | undefined;
     let unreachable = false;
+    const retry = () => this.loadFleet(request, group);
     this.deps.fleet.load(
       request,
       (outcome, replies) => {
@@ -154,11 +157,14 @@ export class HomeMap {
         unreachable = outcome === 'unreachable';
       },
       () => load === this.load,
+      // Sent at once from the failure alert, so that the cover stays up across both loads.
+      () => {
+        if (load === this.load) retry();
+      },
     );
     this.stopWaiting = this.deps.client.onRequestsIdle(() => {
-      const retry = () => this.loadFleet(request, group);
       const drawn = live && { vehicles: live.vehicles, keep: this.keeper(group, request, live) };
-      if (this.build(drawn, unreachable ? { group, retry } : undefined)) this.stopWaitingForIdle();
+      if (this.build(drawn, retry, unreachable ? group : undefined)) this.stopWaitingForIdle();
     });
   }
 
@@ -168,32 +174,35 @@ export class HomeMap {
    */
   private build(
     live: { vehicles: readonly Vehicle[]; keep: () => void } | undefined,
-    unreachable?: { group: string; retry: () => void },
+    retry: () => void,
+    unreachableGroup?: string,
   ): boolean {
     const vehicles = live?.vehicles;
     const area = this.deps.registry.current('mapAll')?.querySelector<HTMLElement>('#map_canvas');
     if (vehicles !== undefined) this.fleetRead = true;
     if (this.fleetRead) this.writeHeader();
     if (!area) return false;
-    if (unreachable !== undefined && this.deps.kept !== undefined) {
+    if (unreachableGroup !== undefined && this.deps.kept !== undefined) {
       const load = this.load;
-      void this.deps.kept.read(unreachable.group).then((view) => {
+      void this.deps.kept.read(unreachableGroup).then((view) => {
         if (load !== this.load) return;
-        if (view === undefined) this.buildWithout(area);
-        else this.showOffline({ view, retry: unreachable.retry });
+        if (view === undefined) this.buildWithout(area, retry);
+        else this.showOffline({ view, retry });
       });
       return true;
     }
     if (live !== undefined) this.drawIn(area, live.vehicles, undefined, live.keep);
-    else this.buildWithout(area);
+    else this.buildWithout(area, retry);
     return true;
   }
 
   /** A load that read no vehicles, with no kept fleet to show in their place. */
-  private buildWithout(area: HTMLElement): void {
+  private buildWithout(area: HTMLElement, retry: () => void): void {
     // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
     if (this.fleetRead && !area.hasChildNodes()) this.drawIn(area, []);
     else if (this.fleetRead) this.events.emit('mapKept');
+    // Nothing was ever read: no map to draw, but a way on in its place.
+    else showNotLoaded(area, FLEET_NOT_LOADED, retry);
   }
 
   /** The kept fleet in the map screen on show, under the offline banner. */
@@ -252,6 +261,7 @@ export class HomeMap {
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
     if (!area.isConnected) return false;
+    clearNotLoaded(area);
     const screen = this.deps.registry.current('mapAll');
     if (keptAt === undefined && screen) removeOfflineBanner(screen);
     const map = kit.createMap(area, { center: HOME_CENTER });

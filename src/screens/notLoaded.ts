@@ -13,6 +13,10 @@ const HOLDS_LINE = 'data-not-loaded';
 export function showNotLoaded(area: HTMLElement, text: string, retry: () => void): void {
   clearNotLoaded(area);
   const button = tryAgainButton('not-loaded-retry', () => {
+    // The button goes with its line: focus stays in the area rather than fall to the page, and
+    // the busy cover gives it back there.
+    if (!area.hasAttribute('tabindex')) area.setAttribute('tabindex', '-1');
+    area.focus({ preventScroll: true });
     clearNotLoaded(area);
     retry();
   });

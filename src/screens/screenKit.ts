@@ -31,6 +31,8 @@ import {
  */
 export async function defineLaterComponents(): Promise<void> {
   const modules = await Promise.all([
+    // Fetched now, not when the first failure is due: by then the network may be gone.
+    import('@ionic/core/components/ion-alert.js'),
     import('@ionic/core/components/ion-item.js'),
     import('@ionic/core/components/ion-label.js'),
     import('@ionic/core/components/ion-list.js'),

@@ -191,6 +191,19 @@ describe('a load whose reply cannot be read', () => {
     expect(h.navigator.steps).toEqual([]);
   });
 
+  it('a check left on the busy cover ends the load, and the next unreadable reply checks anew', async () => {
+    const h = await harness();
+    h.loader.load({ kind: 'everyDevice', name: 'allCarsHomeMap' }, h.hear);
+    await h.answer('getDataAllCars', 'not logged in');
+    h.client.cancelLoads();
+    await settle();
+    expect(h.heard).toEqual(['unreadable']);
+    h.loader.load({ kind: 'everyDevice', name: 'allCarsHomeMap' }, h.hear);
+    await h.answer('getDataAllCars', 'not logged in');
+    expect(h.transport.ofType('check')).toHaveLength(2);
+    expect(h.alerts.shown).toEqual([]);
+  });
+
   it.each([
     { name: 'a refresh', request: { kind: 'everyDevice', name: 'allCarsRefresh' }, covered: 0 },
     {
