@@ -48,6 +48,8 @@ test('a report that never answers can be left after 5 s, and nothing comes of it
   await expect(activity.locator('#activity-table')).toBeVisible();
   await idle(page);
   await expect(line).toHaveCount(0);
+  // The button went with its line; focus stays on the screen, not the page body.
+  expect(await page.evaluate(() => document.activeElement?.tagName)).toBe('ION-CONTENT');
   await page.getByRole('tab', { name: 'Summary' }).click();
   await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
 });

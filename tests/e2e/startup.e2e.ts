@@ -112,3 +112,26 @@ test('a start that finds no server shows the fleet kept on the phone, under the 
   await expect(page.locator('.offline-banner')).toHaveCount(0);
   await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
 });
+
+test('a first fleet load that never answers can be left: a line with Try again stands in for the map', async ({
+  page,
+  context,
+  request,
+}) => {
+  await Simulator.signIn(context.request);
+  await scriptReply(request, 'getDataAllCars', { hang: true });
+  await page.goto('./');
+  await expect(page.locator('#main')).toBeVisible();
+  const cancel = page.locator('#busy-overlay').getByRole('button', { name: 'Cancel' });
+  await page.clock.fastForward(5000);
+  await cancel.click();
+  const line = page.locator('#map_canvas .not-loaded');
+  await expect(line).toHaveText(/^The fleet could not be loaded\./);
+  await expect(page.locator('#busy-overlay')).toBeHidden();
+  await line.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+  await expect(line).toHaveCount(0);
+  // Focus stayed with the map area, not the page body.
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('map_canvas');
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+});

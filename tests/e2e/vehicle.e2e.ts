@@ -216,3 +216,29 @@ test('View All after the server dropped its sessions signs in again by itself an
   expect(types).toEqual(['getNamesInGroupsAllData', 'check', 'login', 'getNamesInGroupsAllData']);
   await expect(page.locator('ion-alert')).toHaveCount(0);
 });
+
+test('the summary and the activity report after the server dropped its sessions sign in again on their screen', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  await openList(page);
+  await simulator.reset();
+  await simulator.clearRequests();
+  await rows(page).first().click();
+  const summary = topPage(page, 'summary');
+  await expect(summary.locator('#car-owner')).not.toBeEmpty();
+  await idle(page);
+  const types = await simulator.types();
+  expect(types.slice(0, 3)).toEqual(['getAllCarInfo', 'timeZone', 'aclcheck']);
+  expect(types.slice(3, 5)).toEqual(['check', 'login']);
+  expect(types.slice(5)).toEqual(['getAllCarInfo', 'timeZone', 'aclcheck']);
+
+  await simulator.reset();
+  await simulator.clearRequests();
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(topPage(page, 'activity').locator('#activity-table')).toBeVisible();
+  expect(await simulator.types()).toEqual(['getReport', 'check', 'login', 'getReport']);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(page.locator('.not-loaded')).toHaveCount(0);
+});
