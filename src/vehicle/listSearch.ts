@@ -44,6 +44,11 @@ export class ListSearch {
     this.writeCount();
   }
 
+  /** The list has gone: its rows are no longer held here. */
+  release(): void {
+    this.filter.clear();
+  }
+
   /** A row arrives; it is hidden at once when the search on show leaves it out. */
   add(row: HTMLElement, name: string, address: string): void {
     this.filter.add(row, name, address);

@@ -3,6 +3,7 @@
  * position. Addresses come from the session's cache or through a small pool of look-ups; rows
  * stand in the order the answers arrive.
  */
+import { LeftPageWatch } from '../core/leftPageWatch.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -56,6 +57,8 @@ export class VehicleList {
   private readonly lookups: BoundedPool;
   private readonly cache = new AddressCache();
   private readonly progress: AddressProgress;
+  /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
+  private readonly onPage = new LeftPageWatch();
   private readonly search = new ListSearch(() => this.deps.registry.current('viewAll'));
 
   constructor(private readonly deps: VehicleListDeps) {
@@ -114,10 +117,29 @@ export class VehicleList {
     this.filling += 1;
     this.batch.clear();
     this.lookups.clear();
-    this.fillingList = this.listElement();
-    this.fillingList?.replaceChildren();
+    const list = this.listElement();
+    this.fillingList = list;
+    list?.replaceChildren();
     this.search.reset();
+    // A tap that left a selection over the rows would make every scroll frame redraw it.
+    list?.ownerDocument.getSelection()?.removeAllRanges();
+    if (list instanceof HTMLElement) {
+      const filling = this.filling;
+      const release = { destroy: () => this.release(list, filling, release) };
+      this.onPage.watch(list, release);
+    }
     return this.filling;
+  }
+
+  /** The list left the page: its rows, its search over them and its look-ups go. */
+  private release(list: HTMLElement, filling: number, watched: { destroy(): void }): void {
+    this.onPage.forget(list, watched);
+    if (filling !== this.filling) return;
+    this.filling += 1;
+    this.fillingList = undefined;
+    this.batch.clear();
+    this.lookups.clear();
+    this.search.release();
   }
 
   /** The server could not be reached: the kept fleet's rows with their kept addresses. */

@@ -242,3 +242,39 @@ test('the summary and the activity report after the server dropped its sessions 
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('.not-loaded')).toHaveCount(0);
 });
+
+/** Every row button still alive in the page, on the page or not, after a garbage collection. */
+async function liveRowButtons(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId ?? '',
+  });
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId ?? '',
+    functionDeclaration:
+      'function () { return this.filter((b) => b.classList.contains("vehicle-row")).length; }',
+    returnByValue: true,
+  });
+  await cdp.detach();
+  return counted.result.value as number;
+}
+
+test('the rows stay while a vehicle is opened over the list and are let go once the list has left', async ({
+  page,
+}) => {
+  await openList(page);
+  const count = await rows(page).count();
+  expect(count).toBeGreaterThan(10);
+  await rows(page).first().click();
+  await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
+  await idle(page);
+  expect(await liveRowButtons(page)).toBe(count);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(rows(page)).toHaveCount(count);
+
+  await page.locator('#main').getByRole('tab', { name: 'Home' }).click();
+  await expect(page.locator('#mapAll')).toBeVisible();
+  await idle(page);
+  await expect.poll(() => liveRowButtons(page)).toBe(0);
+});

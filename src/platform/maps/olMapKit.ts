@@ -5,7 +5,7 @@
 import 'ol/ol.css';
 import './mapKit.css';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
-import { LeftPageWatch } from './leftPageWatch.ts';
+import { LeftPageWatch } from '../../core/leftPageWatch.ts';
 import type { MapKit, MapOptions, MapView } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 import { MarkerStyles } from './markerStyles.ts';

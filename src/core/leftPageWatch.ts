@@ -1,7 +1,8 @@
 /**
- * Destroys each map once its area has left the document: a tab change, a pop, a reset or a
- * replace takes the screen away, and nothing else would ever free the map, its layers or the
- * listeners OpenLayers keeps. Watching the document catches every way a screen can leave.
+ * Lets go of what a screen built once its element has left the document: a tab change, a pop,
+ * a reset or a replace takes the screen away, and nothing else would ever free a map (its
+ * layers, the listeners OpenLayers keeps) or the thousands of rows a list holds. Watching the
+ * document catches every way a screen can leave; a screen pushed over another leaves it there.
  */
 
 export interface Destroyable {
@@ -10,7 +11,7 @@ export interface Destroyable {
 
 interface Watched {
   readonly view: Destroyable;
-  /** A map made in an area not yet on the page is not taken for one that has left it. */
+  /** What was made in an element not yet on the page is not taken for what has left it. */
   seen: boolean;
 }
 
@@ -28,7 +29,7 @@ export class LeftPageWatch {
     this.observer.observe(doc, { childList: true, subtree: true });
   }
 
-  /** The map of this area has gone by other means. */
+  /** What this element holds has gone by other means. */
   forget(container: HTMLElement, view: Destroyable): void {
     if (this.maps.get(container)?.view !== view) return;
     this.maps.delete(container);
@@ -42,7 +43,7 @@ export class LeftPageWatch {
     return this.maps.size;
   }
 
-  /** Destroys the maps whose areas were on the page and are no longer. */
+  /** Destroys what was made in elements that were on the page and are no longer. */
   sweep(): void {
     for (const [container, watched] of [...this.maps]) {
       if (container.isConnected) watched.seen = true;
