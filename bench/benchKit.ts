@@ -82,3 +82,51 @@ export async function signIn(page: Page): Promise<void> {
   await page.waitForSelector('#main');
   await idle(page);
 }
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/**
+ * Every task the page's main thread ran while `act` ran, from a performance trace: the Long
+ * Tasks API reports only tasks over 50 ms, and a frame is lost well before that.
+ */
+export async function mainThreadTasks<T>(
+  browser: Browser,
+  page: Page,
+  act: () => Promise<T>,
+): Promise<{ result: T; longestMs: number; over50: number }> {
+  await browser.startTracing(page, {
+    categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline'],
+  });
+  const acted = act().then(
+    (value) => ({ ok: true as const, value }),
+    (error: unknown) => ({ ok: false as const, error }),
+  );
+  const outcome = await acted;
+  const trace = await browser.stopTracing();
+  if (!outcome.ok) throw outcome.error;
+  const { traceEvents: events } = JSON.parse(trace.toString('utf8')) as {
+    traceEvents: TraceEvent[];
+  };
+  const mains = new Set(
+    events
+      .filter((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${String(e.pid)}:${String(e.tid)}`),
+  );
+  const tasks = events
+    .filter(
+      (e) => e.name === 'RunTask' && e.ph === 'X' && mains.has(`${String(e.pid)}:${String(e.tid)}`),
+    )
+    .map((e) => (e.dur ?? 0) / 1000);
+  return {
+    result: outcome.value,
+    longestMs: tasks.reduce((a, b) => Math.max(a, b), 0),
+    over50: tasks.filter((ms) => ms > 50).length,
+  };
+}

@@ -6,11 +6,12 @@
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
-import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const [RUNS, WARM_UP] = [7, 2];
+const CPU_RATES = [1, 4] as const;
 const VEHICLES = 10_000;
 const MODES = ['pins', 'labels'] as const;
 
@@ -26,6 +27,8 @@ import { FakeClock } from '${src}/testing/fakeClock.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 import { HomeMap } from '${src}/fleetmap/homeMap.ts';
 import { HomeMapRefresh } from '${src}/fleetmap/homeMapRefresh.ts';
+import { FleetLoader } from '${src}/shared/fleetLoad.ts';
+import { offThreadReader } from '${src}/shared/offThreadReading.ts';
 import { LastEventTimes } from '${src}/shared/lastEventTimes.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
 const N = ${VEHICLES}, NOW = Date.UTC(2026, 5, 10, 14, 0, 0);
@@ -61,22 +64,20 @@ window.ready = (async () => {
   const clock = new FakeClock(new Date(NOW));
   window.clock = clock;
   const lastEvents = new LastEventTimes();
-  const device = { onPause() {}, onResume() {} };
-  const refresh = new HomeMapRefresh({ client: harness.client, prefs: harness.prefs, clock, device, lastEvents });
+  const device = { onPause() { return () => {}; }, onResume() { return () => {}; } };
+  const fleet = new FleetLoader({ client: harness.client, prefs: harness.prefs, clock, lastEvents,
+    readOffThread: offThreadReader() });
+  const refresh = new HomeMapRefresh({ client: harness.client, fleet, prefs: harness.prefs, clock, device });
   const registry = new ScreenRegistry();
-  // The hook only learns when a map was drawn and when its markers were updated.
-  const live = {
-    loadStarted: () => refresh.loadStarted(),
-    mapKept: () => refresh.mapKept(),
-    mapDrawn(drawn) {
-      const update = drawn.group.update.bind(drawn.group);
-      drawn.group.update = (markers) => { update(markers); onUpdated?.(); };
-      refresh.mapDrawn(drawn);
-      onDrawn?.();
-    },
-  };
-  homeMap = new HomeMap({ ...harness, navigator: new RecordingNavigator(), registry, clock,
-    loadMapKit: load, requestDayMap: () => undefined, lastEvents, live });
+  homeMap = new HomeMap({ ...harness, fleet, navigator: new RecordingNavigator(), registry, clock,
+    loadMapKit: load, requestDayMap: () => undefined });
+  refresh.follow(homeMap);
+  // Told when a map was drawn and when the refresh updated its markers.
+  homeMap.on('mapDrawn', (drawn) => {
+    const update = drawn.group.update.bind(drawn.group);
+    drawn.group.update = (markers) => { update(markers); onUpdated?.(); };
+    onDrawn?.();
+  });
   const main = Object.assign(document.createElement('div'), { className: 'ion-page' });
   const page = Object.assign(document.createElement('div'), { innerHTML: '<button id="groupId"></button><div id="map_canvas"></div>' });
   main.append(page);
@@ -128,32 +129,50 @@ export async function benchLiveMap(): Promise<BenchResult[]> {
   );
   const browser = await launchBenchBrowser();
   try {
-    const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    page.on('pageerror', (error) => process.stderr.write(`live map page: ${error.message}\n`));
-    await page.goto(`http://127.0.0.1:${String(port)}/live/live.html`);
-    await page.evaluate(() => (window as unknown as BenchWindow).ready);
     const results: BenchResult[] = [];
-    for (const mode of MODES) {
-      const labels = mode === 'labels';
-      const full: number[] = [];
-      const refresh: number[] = [];
-      for (let run = 0; run < WARM_UP + RUNS; run += 1) {
-        const redraw = await page.evaluate(
-          (l) => (window as unknown as BenchWindow).full(l),
-          labels,
+    for (const cpu of CPU_RATES) {
+      const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      page.on('pageerror', (error) => process.stderr.write(`live map page: ${error.message}\n`));
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+      await page.goto(`http://127.0.0.1:${String(port)}/live/live.html`);
+      await page.evaluate(() => (window as unknown as BenchWindow).ready);
+      for (const mode of MODES) {
+        const labels = mode === 'labels';
+        const full = { ms: [] as number[], task: [] as number[] };
+        const refresh = { ms: [] as number[], task: [] as number[] };
+        for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+          const redraw = await mainThreadTasks(browser, page, () =>
+            page.evaluate((l) => (window as unknown as BenchWindow).full(l), labels),
+          );
+          const inPlace = await mainThreadTasks(browser, page, () =>
+            page.evaluate(() => (window as unknown as BenchWindow).refresh()),
+          );
+          if (run < WARM_UP) continue;
+          full.ms.push(redraw.result);
+          full.task.push(redraw.longestMs);
+          refresh.ms.push(inPlace.result);
+          refresh.task.push(inPlace.longestMs);
+        }
+        const at = `10,000 ${mode} at ${String(cpu)}x CPU`;
+        results.push(
+          {
+            name: `live map: ${at}, one refresh in place (1,000 moved), vs a full Home redraw`,
+            value: median(refresh.ms),
+            unit: 'ms',
+            baseline: median(full.ms),
+            goal: 'at most 0.5x',
+          },
+          {
+            name: `live map: ${at}, longest main-thread task of a refresh, vs of a full redraw`,
+            value: median(refresh.task),
+            unit: 'ms',
+            baseline: median(full.task),
+            goal: cpu === 1 ? 'at most 16 ms' : 'at most 50 ms',
+          },
         );
-        const inPlace = await page.evaluate(() => (window as unknown as BenchWindow).refresh());
-        if (run < WARM_UP) continue;
-        full.push(redraw);
-        refresh.push(inPlace);
       }
-      results.push({
-        name: `live map: 10,000 ${mode}, one refresh in place (1,000 moved), vs a full Home redraw`,
-        value: median(refresh),
-        unit: 'ms',
-        baseline: median(full),
-        goal: 'at most 0.5x',
-      });
+      await page.close();
     }
     return results;
   } finally {

@@ -14,6 +14,7 @@ import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
 import { FleetLoader } from './shared/fleetLoad.ts';
+import { offThreadReader } from './shared/offThreadReading.ts';
 import { KeptFleet } from './shared/keptFleet.ts';
 import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
@@ -63,7 +64,14 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe);
   const lastEvents = new LastEventTimes();
   const { recoverSession } = deps;
-  const fleet = new FleetLoader({ client, prefs, clock, lastEvents, recoverSession });
+  const fleet = new FleetLoader({
+    client,
+    prefs,
+    clock,
+    lastEvents,
+    recoverSession,
+    readOffThread: offThreadReader(),
+  });
   const kept = new KeptFleet({
     store: deps.keptFleetStore ?? new IdbKeptFleetStore(),
     fleet,

@@ -8,62 +8,20 @@ import { CALL_SITES, type CallSiteName } from '../core/requestCatalogue.ts';
 import type { FieldsOf, RequestClient } from '../core/requestClient.ts';
 import type { Clock } from '../core/ports.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
-import { lastEventSeconds } from '../core/dataAge.ts';
-import { readDecimal } from '../core/decimalNumber.ts';
-import { plainText } from '../core/plainText.ts';
-import type { FleetRequest } from './fleetRequest.ts';
-import {
-  FIELD_DISPLAY_NAME,
-  FIELD_LAST_EVENT_TIME,
-  FIELD_LATITUDE,
-  FIELD_LONGITUDE,
-  deviceIdOf,
-  listName,
-  mapLabel,
-  matchGroupMembers,
-  readAllGroupsReply,
-  readDeviceListReply,
-  readGroupMemberList,
-  reportTimeThreshold,
-  shownDevices,
-  type DeviceListReading,
-  type DeviceRecord,
-} from './deviceListReply.ts';
-import type { LastEventTimes } from './lastEventTimes.ts';
 import type { RecoverSession } from '../core/sessionRecovery.ts';
+import { readGroupMemberList, reportTimeThreshold } from './deviceListReply.ts';
+import {
+  readFleet,
+  readingOf,
+  recordsOf,
+  type FleetReading,
+  type FleetReadingInput,
+  type Vehicle,
+} from './fleetReading.ts';
+import type { FleetRequest } from './fleetRequest.ts';
+import type { LastEventTimes } from './lastEventTimes.ts';
 
-/** A shown vehicle, read once from its device record. */
-export interface Vehicle {
-  readonly id: string;
-  /** The name on the home map, by the map label rule. */
-  readonly mapLabel: string;
-  /** The name in the vehicle list, by the list name rule. */
-  readonly listName: string;
-  /** Latitude and longitude as the reply wrote them: what an address look-up sends. */
-  readonly latText: string;
-  readonly lonText: string;
-  /** Where the map puts it; none for a latitude of 0 (the server's "no fix") or no number. */
-  readonly position: { readonly lat: number; readonly lon: number } | undefined;
-  /** The last event, in seconds since the epoch; none when the record has no such time. */
-  readonly lastEvent: number | undefined;
-}
-
-/** The vehicle of a shown device record. */
-export function vehicleOf(record: DeviceRecord): Vehicle {
-  const { fields } = record;
-  const id = deviceIdOf(record);
-  const lat = readDecimal(fields[FIELD_LATITUDE]);
-  const lon = readDecimal(fields[FIELD_LONGITUDE]);
-  return {
-    id,
-    mapLabel: mapLabel(fields[FIELD_DISPLAY_NAME], id),
-    listName: listName(record),
-    latText: plainText(fields[FIELD_LATITUDE]),
-    lonText: plainText(fields[FIELD_LONGITUDE]),
-    position: lat === undefined || lat === 0 || lon === undefined ? undefined : { lat, lon },
-    lastEvent: lastEventSeconds(fields[FIELD_LAST_EVENT_TIME]),
-  };
-}
+export { vehicleOf, type Vehicle } from './fleetReading.ts';
 
 /**
  * What a load came to: the shown vehicles in reply order; "unreadable" when a reply came that
@@ -85,10 +43,17 @@ export interface FleetLoaderDeps {
    * Without it such a load just ends "unreadable".
    */
   recoverSession?: RecoverSession;
+  /**
+   * Reads a background load's replies off the page's thread (a worker), so that the live
+   * refresh of a big fleet never holds up a frame. Without it they are read here.
+   */
+  readOffThread?: (input: FleetReadingInput) => Promise<FleetReading | undefined>;
 }
 
 /** The texts of the replies a load read, in the order they came: what the kept fleet keeps. */
 export type FleetReplies = readonly string[];
+
+type Done = (outcome: FleetOutcome, replies: FleetReplies) => void;
 
 export class FleetLoader {
   constructor(private readonly deps: FleetLoaderDeps) {}
@@ -98,19 +63,10 @@ export class FleetLoader {
    * them first: undefined when they no longer read.
    */
   reread(request: FleetRequest, replies: FleetReplies): Vehicle[] | undefined {
-    const [first, second] = replies;
-    if (first === undefined) return undefined;
-    let records: DeviceListReading;
-    try {
-      if (request.kind !== 'group') records = LIST_READERS[request.kind](first);
-      else {
-        const members = readGroupMemberList(first);
-        records = members && second !== undefined ? membersIn(members)(second) : undefined;
-      }
-    } catch {
-      return undefined;
-    }
-    return records === undefined ? undefined : this.vehicles(records);
+    const reading = readFleet({ kind: request.kind, replies, threshold: this.threshold() });
+    if (reading === undefined) return undefined;
+    this.deps.lastEvents?.learn(reading.times);
+    return reading.vehicles;
   }
 
   /**
@@ -121,12 +77,7 @@ export class FleetLoader {
    * replies' texts. With `retry`, the load is a screen's own: its failure alerts offer Try
    * again, which calls `retry`, and it can be left on the busy cover, which ends it as failed.
    */
-  load(
-    request: FleetRequest,
-    done: (outcome: FleetOutcome, replies: FleetReplies) => void,
-    wanted = () => true,
-    retry?: () => void,
-  ): void {
+  load(request: FleetRequest, done: Done, wanted = () => true, retry?: () => void): void {
     const recover = this.deps.recoverSession;
     if (recover === undefined) {
       this.loadOnce(request, done, wanted, retry);
@@ -153,66 +104,84 @@ export class FleetLoader {
 
   private loadOnce(
     request: FleetRequest,
-    done: (outcome: FleetOutcome, replies: FleetReplies) => void,
+    done: Done,
     wanted: () => boolean,
     retry: (() => void) | undefined,
   ): void {
     const replies: string[] = [];
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
-    const ifWanted =
-      <T>(read: (reply: string) => T | undefined) =>
-      (reply: string): T | undefined => {
-        if (wanted()) {
-          replies.push(reply);
-          return read(reply);
-        }
+    const keep = (reply: string): string | undefined => {
+      if (!wanted()) {
         dropped = true;
         return undefined;
-      };
-    const finish = (records: Step<DeviceListReading>) => {
-      if (records === 'failed' || dropped) done('failed', []);
-      else if (records === 'unreachable') done('unreachable', []);
-      else if (records === undefined) done('unreadable', []);
-      else done(this.vehicles(records), replies);
+      }
+      replies.push(reply);
+      return reply;
+    };
+    const end = (step: Step<string>) => {
+      if (step === 'failed' || dropped) done('failed', []);
+      else if (step === 'unreachable') done('unreachable', []);
+      else if (step === undefined) done('unreadable', []);
+      else this.read(request, replies, done, wanted);
     };
     const { client } = this.deps;
     switch (request.kind) {
       case 'everyDevice':
-        sendReading(client, request.name, {}, ifWanted(LIST_READERS.everyDevice), finish, retry);
+        sendReading(client, request.name, {}, keep, end, retry);
         return;
-      case 'allGroups': {
-        const fields = { group: request.group };
-        const read = ifWanted(LIST_READERS.allGroups);
-        sendReading(client, request.name, fields, read, finish, retry);
+      case 'allGroups':
+        sendReading(client, request.name, { group: request.group }, keep, end, retry);
         return;
-      }
       case 'group': {
         const { sites, group } = request;
-        sendReading(
-          client,
-          sites.members,
-          { group },
-          ifWanted(readGroupMemberList),
-          (members) => {
-            if (members === 'failed' || members === 'unreachable' || members === undefined) {
-              finish(members);
-              return;
-            }
-            const read = ifWanted(membersIn(members));
-            sendReading(client, sites.devices, { group }, read, finish, retry);
-          },
-          retry,
-        );
+        // The member list decides whether the device list is asked for at all.
+        const members = (reply: string) => {
+          const text = keep(reply);
+          return text !== undefined && readGroupMemberList(text) !== undefined ? text : undefined;
+        };
+        const next = (step: Step<string>) => {
+          if (step === 'failed' || step === 'unreachable' || step === undefined) end(step);
+          else sendReading(client, sites.devices, { group }, keep, end, retry);
+        };
+        sendReading(client, sites.members, { group }, members, next, retry);
       }
     }
   }
 
-  private vehicles(records: readonly DeviceRecord[]): Vehicle[] {
-    const { prefs, clock, lastEvents } = this.deps;
-    lastEvents?.learn(records);
-    const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    return shownDevices(records, threshold).map(vehicleOf);
+  /** All the load's replies are in: read them here, or off the thread for a background load. */
+  private read(request: FleetRequest, replies: string[], done: Done, wanted: () => boolean) {
+    const threshold = this.threshold();
+    const offThread = this.deps.readOffThread;
+    if (offThread !== undefined && inBackground(request)) {
+      void offThread({ kind: request.kind, replies, threshold }).then((reading) => {
+        if (wanted()) this.took(reading, replies, done);
+        else done('failed', []);
+      });
+      return;
+    }
+    let reading: FleetReading | undefined;
+    try {
+      const records = recordsOf(request.kind, replies);
+      reading = records && readingOf(records, threshold);
+    } finally {
+      // A reader's fault still goes on to the client's fault report, after the load has ended.
+      this.took(reading, replies, done);
+    }
+  }
+
+  private took(reading: FleetReading | undefined, replies: FleetReplies, done: Done): void {
+    if (reading === undefined) {
+      done('unreadable', []);
+      return;
+    }
+    this.deps.lastEvents?.learn(reading.times);
+    done(reading.vehicles, replies);
+  }
+
+  private threshold(): number {
+    const { prefs, clock } = this.deps;
+    return reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
   }
 }
 
@@ -220,20 +189,6 @@ export class FleetLoader {
 function inBackground(request: FleetRequest): boolean {
   const first = request.kind === 'group' ? request.sites.members : request.name;
   return 'quiet' in CALL_SITES[first];
-}
-
-/** How a load's one reply reads, for the kinds that need no member list. */
-const LIST_READERS = {
-  everyDevice: readDeviceListReply,
-  allGroups: readAllGroupsReply,
-} as const;
-
-/** A group's device list reply read into its members' records, in member order. */
-function membersIn(members: readonly string[]): (reply: string) => DeviceListReading {
-  return (reply) => {
-    const records = readDeviceListReply(reply);
-    return records && matchGroupMembers(members, records);
-  };
 }
 
 /**

@@ -65,6 +65,9 @@ export class MarkerList {
       return item;
     };
     let enabled: boolean | undefined;
+    // The names on the buttons, kept here: reading thousands of them back from the page on
+    // every refresh costs more than writing the few that changed.
+    let shown = [...names];
     for (const name of names) list.append(button(name));
     this.groups.set(list, { activate });
     this.element.append(list);
@@ -91,9 +94,9 @@ export class MarkerList {
         next.forEach((name, index) => {
           const item = items[index];
           if (item === undefined) list.append(button(name));
-          else if (item.firstChild?.textContent !== name)
-            (item.firstChild as Node).textContent = name;
+          else if (shown[index] !== name) (item.firstChild as Node).textContent = name;
         });
+        shown = [...next];
       },
       remove: () => list.remove(),
     };

@@ -1,0 +1,108 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { deviceFields, type DeviceValues } from '../testing/deviceFields.ts';
+import { createCoreHarness, settle } from '../testing/fakes.ts';
+import { FleetLoader, type FleetOutcome } from './fleetLoad.ts';
+import { readFleet, type FleetReadingInput } from './fleetReading.ts';
+import { offThreadReader } from './offThreadReading.ts';
+import { packReading, unpackReading } from './packedReading.ts';
+
+const NOW = new Date('2026-06-10T15:00:00Z');
+const RECENT = String(NOW.getTime() / 1000 - 60);
+
+const DEVICES: DeviceValues[] = [
+  { id: 'v1', name: 'Truck <b>1</b>', second: 'Ünit ☃ 1', time: RECENT },
+  // No fix, an empty name and a text time: no position, no last event.
+  { id: 'v2', lat: '0', name: '', second: '', time: RECENT },
+  { id: 'v3', lat: '41.5', lon: '-87.25', name: 'Van 3', time: String(Number(RECENT) - 5) },
+  // Not shown (inactive), yet its time is learnt.
+  { id: 'v4', active: 'false', time: RECENT },
+  { id: 'v5', time: 'soon' },
+];
+const reply = (devices: DeviceValues[]) =>
+  JSON.stringify([{ Record: devices.map((values) => ({ Field: deviceFields(values) })) }]);
+const INPUT: FleetReadingInput = { kind: 'everyDevice', replies: [reply(DEVICES)], threshold: 0 };
+
+describe('a fleet reading packed for the trip from the worker', () => {
+  it.each([
+    ['a small fleet', INPUT],
+    ['an empty one', { ...INPUT, replies: [reply([])] }],
+  ])('comes back as it was read: %s', (_name, input) => {
+    const reading = readFleet(input);
+    if (reading === undefined) throw new Error('the fixture does not read');
+    const packed = packReading(reading);
+    // Only what can be moved between threads without copying thousands of objects.
+    expect(Object.values(packed).map((value) => typeof value)).toEqual([
+      'number',
+      'string',
+      'object',
+      'object',
+    ]);
+    expect(unpackReading(packed)).toEqual(reading);
+  });
+});
+
+/** A worker stand-in that runs the worker's reading, answering a moment later, or fails. */
+class StandInWorker {
+  onmessage: ((event: MessageEvent) => void) | null = null;
+  onerror: (() => void) | null = null;
+  onmessageerror: (() => void) | null = null;
+  readonly posted: unknown[] = [];
+  constructor(private readonly broken = false) {}
+  postMessage(data: { id: number; input: FleetReadingInput }): void {
+    this.posted.push(data);
+    setTimeout(() => {
+      if (this.broken) {
+        this.onerror?.();
+        return;
+      }
+      const reading = readFleet(data.input);
+      const packed = reading && packReading(reading);
+      this.onmessage?.({ data: { id: data.id, packed } } as MessageEvent);
+    }, 0);
+  }
+  terminate(): void {}
+}
+
+describe('reading off the page thread', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is not offered where the platform has no workers', () => {
+    vi.stubGlobal('Worker', undefined);
+    expect(offThreadReader(() => new StandInWorker() as unknown as Worker)).toBeUndefined();
+  });
+
+  it.each([
+    ['a working worker', false, 1],
+    ['a worker that fails: read here instead, then never asked again', true, 1],
+  ])('gives the same reading as here with %s', async (_name, broken, posts) => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker(broken);
+    const read = offThreadReader(() => worker as unknown as Worker);
+    expect(await read?.(INPUT)).toEqual(readFleet(INPUT));
+    expect(await read?.(INPUT)).toEqual(readFleet(INPUT));
+    expect(worker.posted).toHaveLength(broken ? posts : 2);
+  });
+
+  it('reads the refresh through it and the user’s own loads at once, with the same outcome', async () => {
+    const h = await createCoreHarness();
+    const input: FleetReadingInput[] = [];
+    const loader = new FleetLoader({
+      ...h,
+      clock: { now: () => NOW },
+      readOffThread: (given) => {
+        input.push(given);
+        return Promise.resolve(readFleet(given));
+      },
+    });
+    const heard: FleetOutcome[] = [];
+    loader.load({ kind: 'everyDevice', name: 'allCarsRefresh' }, (outcome) => heard.push(outcome));
+    loader.load({ kind: 'everyDevice', name: 'allCarsHomeMap' }, (outcome) => heard.push(outcome));
+    for (const request of h.transport.sent) h.transport.answer(request, reply(DEVICES));
+    await settle();
+    expect(input).toHaveLength(1);
+    const [first, second] = heard;
+    // The home map's own load is read in its reply handler, the refresh's a moment later.
+    expect(second).toEqual(readFleet(INPUT)?.vehicles);
+    expect(first).toEqual(second);
+  });
+});
