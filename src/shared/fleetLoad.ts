@@ -154,10 +154,13 @@ export class FleetLoader {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
     if (offThread !== undefined && inBackground(request)) {
-      void offThread({ kind: request.kind, replies, threshold }).then((reading) => {
-        if (wanted()) this.took(reading, replies, done);
-        else done('failed', []);
-      });
+      void offThread({ kind: request.kind, replies, threshold })
+        // The reading arrives in a task of its own; what it changes on the map takes the next.
+        .then((reading) => nextTask().then(() => reading))
+        .then((reading) => {
+          if (wanted()) this.took(reading, replies, done);
+          else done('failed', []);
+        });
       return;
     }
     let reading: FleetReading | undefined;
@@ -183,6 +186,11 @@ export class FleetLoader {
     const { prefs, clock } = this.deps;
     return reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
   }
+}
+
+/** Resolves in a task of its own, so that the page can draw a frame before it. */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A load the user did not ask for (the live refresh) goes without cover or alert. */

@@ -89,12 +89,13 @@ export class MarkerList {
         enabled = value;
       },
       setNames: (next) => {
-        const items = list.children;
-        while (items.length > next.length) list.lastElementChild?.remove();
+        while (list.childElementCount > next.length) list.lastElementChild?.remove();
+        // Walked by sibling: indexing the live list of children is slow at thousands.
+        let item = list.firstElementChild;
         next.forEach((name, index) => {
-          const item = items[index];
-          if (item === undefined) list.append(button(name));
+          if (item === null) list.append(button(name));
           else if (shown[index] !== name) (item.firstChild as Node).textContent = name;
+          item = item?.nextElementSibling ?? null;
         });
         shown = [...next];
       },

@@ -10,7 +10,7 @@
 import type OlMap from 'ol/Map.js';
 import type { FrameState } from 'ol/Map.js';
 import Layer from 'ol/layer/Layer.js';
-import { fromLonLat } from 'ol/proj.js';
+import { fromLonLat, getTransform } from 'ol/proj.js';
 import { STREET_ZOOM, clusterPoints, memberZoom, type Cluster } from './clustering.ts';
 import { boundsOf, isDrawable } from './geometry.ts';
 import { PIN } from './densePaint.ts';
@@ -27,6 +27,12 @@ export const DENSE_LAYER_CLASS = 'map-dense-layer';
 /** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
 const RESOLUTION_0 = 156543.03392804097;
 const FIT_MARGIN = 50;
+/** Looked up once: `fromLonLat` finds the transform again for every one of 10,000 markers. */
+const LON_LAT_TO_MAP = getTransform('EPSG:4326', 'EPSG:3857');
+/** The map position of `point` (longitude, latitude), written into it. */
+function toMap(point: number[]): number[] {
+  return LON_LAT_TO_MAP ? LON_LAT_TO_MAP(point, point, 2) : fromLonLat(point);
+}
 
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
@@ -122,8 +128,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.xs = new Float64Array(drawable.length);
     this.ys = new Float64Array(drawable.length);
     this.dimmed = new Uint8Array(drawable.length);
+    const point = [0, 0];
     drawable.forEach((marker, index) => {
-      const [x = 0, y = 0] = fromLonLat([marker.position.lon, marker.position.lat]);
+      point[0] = marker.position.lon;
+      point[1] = marker.position.lat;
+      const [x = 0, y = 0] = toMap(point);
       this.xs[index] = x;
       this.ys[index] = y;
       this.dimmed[index] = marker.dimmed === true ? 1 : 0;
