@@ -160,6 +160,27 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
 }
 
 /**
+ * Dismisses one alert for each of `texts`, in whatever order they come: requests sent together
+ * may fail in either order.
+ */
+export async function dismissAlerts(page: Page, texts: readonly RegExp[]): Promise<void> {
+  const left = [...texts];
+  const message = page.locator('ion-alert .alert-message');
+  while (left.length > 0) {
+    await expect(message).toHaveCount(1);
+    const text = (await message.textContent()) ?? '';
+    const at = left.findIndex((pattern) => pattern.test(text));
+    expect(at, `an alert of ${left.join(' or ')}, not "${text}"`).toBeGreaterThanOrEqual(0);
+    left.splice(at, 1);
+    // The next alert may stand as soon as this one has gone.
+    const shown = await page.locator('ion-alert').elementHandle();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await shown?.waitForElementState('hidden');
+  }
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/**
  * Pixels within `tolerance` of a colour in the canvases under `selector`, to tell what a map
  * drew; with `over`, only those beneath the elements it matches (what something covers).
  */

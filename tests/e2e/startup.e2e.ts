@@ -1,6 +1,9 @@
-import { dismissAlert, signIn, topPage } from './app.ts';
+import { dismissAlert, dismissAlerts, signIn, topPage } from './app.ts';
 import { expect, test } from './fixtures.ts';
 import { DEMO, scriptReply, Simulator } from './simulatorControls.ts';
+
+/** What a start whose time zone and session check both went unanswered says. */
+const START_ALERTS = [/\(116\)/, /App version 1\.7\.36$/];
 
 test.beforeEach(async ({ request }) => {
   await new Simulator(request).reset();
@@ -61,11 +64,8 @@ test('a start that finds no server says so, tries again, and signs in by itself 
     indexedDB.deleteDatabase('movara-kept-fleet');
   });
   await page.reload();
-  // The time zone went out first, so its alert comes first; the start-up alert follows.
-  const zoneAlert = page.locator('ion-alert').filter({ hasText: '(116)' });
-  await zoneAlert.getByRole('button', { name: 'OK' }).click();
-  await expect(zoneAlert).toHaveCount(0);
-  await dismissAlert(page, /App version 1\.7\.36$/);
+  // The time zone's alert and the start-up alert, in the order their failures came.
+  await dismissAlerts(page, START_ALERTS);
   const screen = topPage(page, 'serverUnreachable');
   await expect(screen.getByRole('heading')).toHaveText('The fleet server could not be reached');
   await expect(screen.getByRole('heading')).toBeFocused();
@@ -98,9 +98,7 @@ test('a start that finds no server shows the fleet kept on the phone, under the 
   await scriptReply(request, 'timeZone', { drop: true });
   await scriptReply(request, 'check', { drop: true });
   await page.reload();
-  const zoneAlert = page.locator('ion-alert').filter({ hasText: '(116)' });
-  await zoneAlert.getByRole('button', { name: 'OK' }).click();
-  await dismissAlert(page, /App version 1\.7\.36$/);
+  await dismissAlerts(page, START_ALERTS);
   await expect(page.locator('.offline-banner-text')).toHaveText(
     /^Offline · positions from \d\d:\d\d$/,
   );
