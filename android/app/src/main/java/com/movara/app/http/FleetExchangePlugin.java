@@ -53,12 +53,12 @@ public class FleetExchangePlugin extends Plugin {
         Integer maxReplyBytes = call.getInt("maxReplyBytes");
         if (id == null || url == null || body == null || timeoutMs == null || timeoutMs <= 0
                 || maxReplyBytes == null || maxReplyBytes <= 0) {
-            call.reject("post needs id, url, body, a positive timeoutMs and a positive maxReplyBytes", "NETWORK");
+            onMain(() -> call.reject("post needs id, url, body, a positive timeoutMs and a positive maxReplyBytes", "NETWORK"));
             return;
         }
         Pending entry = new Pending(call, new FleetExchange.Call(timeoutMs));
         if (pending.putIfAbsent(id, entry) != null) {
-            call.reject("an exchange " + id + " is under way", "NETWORK");
+            onMain(() -> call.reject("an exchange " + id + " is under way", "NETWORK"));
             return;
         }
         exchanges.execute(() -> {
@@ -86,7 +86,16 @@ public class FleetExchangePlugin extends Plugin {
             entry.exchange.cancel();
             entry.reject("cancelled", "CANCELLED");
         }
-        call.resolve();
+        onMain(call::resolve);
+    }
+
+    /**
+     * Every answer goes to the web view from the main thread: Capacitor hands it to the page's
+     * reply proxy (androidx.webkit's JavaScriptReplyProxy, a UI-thread class) on whatever
+     * thread resolves the call, unposted; only its older path posts to the web view itself.
+     */
+    private void onMain(Runnable answer) {
+        getBridge().executeOnMainThread(answer);
     }
 
     @Override
@@ -109,11 +118,7 @@ public class FleetExchangePlugin extends Plugin {
         }
     }
 
-    /**
-     * A plugin call and its exchange. The call is settled once: by the exchange, or by a cancel
-     * that came first. Settling runs on the main thread, since Capacitor hands the answer to the
-     * web view's reply proxy there unposted, and that proxy may only be used on the UI thread.
-     */
+    /** A plugin call and its exchange, settled once: by the exchange, or by a cancel that came first. */
     private final class Pending {
         final PluginCall call;
         final FleetExchange.Call exchange;
@@ -126,7 +131,7 @@ public class FleetExchangePlugin extends Plugin {
 
         void resolve(JSObject result) {
             if (!settled.compareAndSet(false, true)) return;
-            getBridge().executeOnMainThread(() -> {
+            onMain(() -> {
                 try {
                     call.resolve(result);
                 } catch (OutOfMemoryError full) {
@@ -139,7 +144,7 @@ public class FleetExchangePlugin extends Plugin {
 
         void reject(String message, String code) {
             if (!settled.compareAndSet(false, true)) return;
-            getBridge().executeOnMainThread(() -> call.reject(message, code));
+            onMain(() -> call.reject(message, code));
         }
     }
 

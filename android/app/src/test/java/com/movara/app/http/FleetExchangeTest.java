@@ -33,7 +33,7 @@ public final class FleetExchangeTest {
     private static final String[] MEDIA = {"json", "html"};
 
     /** Reply bodies that a rewriting layer gets wrong, each with the text the reader must get. */
-    private static final String[][] BODIES = {
+    static final String[][] BODIES = {
         {"a JSON string with escaped quotes", "\"{\\\"road\\\":\\\"Lake \\\\\\\"Shore\\\\\\\" Dr\\\",\\\"links\\\":[1,2]}\""},
         {"CRLF lines", "Record 1\r\nRecord 2\r\nRecord 3"},
         {"a trailing line break", "logged in\n"},
@@ -57,8 +57,7 @@ public final class FleetExchangeTest {
 
     public static void main(String[] args) throws Exception {
         if (args.length != 3) throw new IllegalArgumentException("usage: FleetExchangeTest <simulator address> <decoding cases> <phone reply limit>");
-        base = args[0].endsWith("/") ? args[0] : args[0] + "/";
-        fleetUrl = base + "appCalls-mvr-test.php";
+        useSimulator(args[0]);
 
         for (String media : MEDIA) {
             control("reset", "{}");
@@ -110,7 +109,21 @@ public final class FleetExchangeTest {
         control("reset", "{}");
         WireCases.runAll(java.nio.file.Path.of(args[1]), Integer.parseInt(args[2]));
 
-        System.out.println(failures == 0 ? "fleet exchange: all passed" : "fleet exchange: " + failures + " failed");
+        finish("fleet exchange");
+    }
+
+    static void useSimulator(String address) {
+        base = address.endsWith("/") ? address : address + "/";
+        fleetUrl = base + "appCalls-mvr-test.php";
+    }
+
+    static String fleetUrl() {
+        return fleetUrl;
+    }
+
+    /** Ends the run: its summary line, and the exit status that the script reads. */
+    static void finish(String what) {
+        System.out.println(failures == 0 ? what + ": all passed" : what + ": " + failures + " failed");
         System.exit(failures == 0 ? 0 : 1);
     }
 
@@ -207,7 +220,7 @@ public final class FleetExchangeTest {
         if (!holds) throw new AssertionError(problem);
     }
 
-    private static void expectBytes(String expected, String actual) {
+    static void expectBytes(String expected, String actual) {
         byte[] want = expected.getBytes(StandardCharsets.UTF_8);
         byte[] got = actual.getBytes(StandardCharsets.UTF_8);
         if (Arrays.equals(want, got)) return;
@@ -233,7 +246,7 @@ public final class FleetExchangeTest {
             + "&GTS=prod&STATE=mvr-test";
     }
 
-    private static String json(String text) {
+    static String json(String text) {
         StringBuilder out = new StringBuilder("\"");
         for (char c : text.toCharArray()) {
             if (c == '"' || c == '\\') out.append('\\').append(c);
@@ -243,7 +256,7 @@ public final class FleetExchangeTest {
         return out.append('"').toString();
     }
 
-    private static void control(String name, String json) throws IOException {
+    static void control(String name, String json) throws IOException {
         byte[] reply = send(base + "__sim/" + name, "POST", "application/json", json, null);
         if (reply == null) throw new IOException("simulator control " + name + " refused");
     }
