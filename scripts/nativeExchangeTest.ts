@@ -19,6 +19,8 @@ import { decodingCases } from './decodingCases.ts';
 const APP = 'android/app/src/main/java/com/movara/app';
 const TEST = 'android/app/src/test/java/com/movara/app/http';
 const STUBS = 'android/app/src/test/stubs';
+/** The plugin's own test, beside the stand-ins it needs and outside Gradle's test sources. */
+const GLUE_TEST = 'android/app/src/test/glue';
 const CAPACITOR = 'node_modules/@capacitor/android/capacitor/src/main/java/com/getcapacitor';
 /** Capacitor's own classes the glue goes through, compiled from its sources as they are. */
 const CAPACITOR_SOURCES = [
@@ -137,6 +139,7 @@ async function main(): Promise<number> {
         app,
         ...javaFiles(APP),
         ...javaFiles(TEST),
+        ...javaFiles(GLUE_TEST),
       ]);
     }
     if (status !== 0) return status;
