@@ -116,11 +116,14 @@ public final class FleetExchangePluginTest {
             FleetExchangeTest.control("script", "{\"type\":\"check\",\"hang\":true}");
             try {
                 Call[] calls = new Call[FleetExchangePlugin.THREADS + 4];
+                long start = System.nanoTime();
                 for (int i = 0; i < calls.length; i += 1) {
                     FleetExchangeTest.control("script", "{\"type\":\"check\",\"hang\":true}");
                     calls[i] = post(fleetUrl, 1000, phoneMaxBytes);
                 }
-                for (Call call : calls) expectRejected(call, "TIMEOUT", 1000 + MARGIN_MS);
+                // All by one limit from their posting: a call that waited for a thread has no more time.
+                long endsBy = TimeUnit.NANOSECONDS.toMillis(start) + 1000 + 700;
+                for (Call call : calls) expectRejected(call, "TIMEOUT", Math.max(1, endsBy - TimeUnit.NANOSECONDS.toMillis(System.nanoTime())));
             } finally {
                 FleetExchangeTest.control("reset", "{}");
             }

@@ -145,29 +145,31 @@ final class WireCases {
     }
 
     private static void cancelCases() {
-        // name, server, limit, cancel after (ms, or -1 for none), how it fails, whether the cookie stays
+        // name, headers sent at (ms), body bytes, limit, cancel at (ms, or -1 for none), how it fails, whether the cookie stays
         Object[][] cases = {
-            {"cancelled before its headers came", cookieAfter(600, "ok", 0), 5000, 200, FleetExchange.Why.CANCELLED, false},
-            {"past its limit before its headers came", cookieAfter(900, "ok", 0), 400, -1, FleetExchange.Why.TIMEOUT, false},
-            {"cancelled while its body comes", cookieAfter(0, "a".repeat(50), 100), 5000, 400, FleetExchange.Why.CANCELLED, true},
-            {"past its limit while its body comes", cookieAfter(0, "a".repeat(50), 100), 600, -1, FleetExchange.Why.TIMEOUT, true},
+            {"cancelled before its headers came", 2000, 2, 60_000, 200, FleetExchange.Why.CANCELLED, false},
+            {"past its limit before its headers came", 2000, 2, 400, -1, FleetExchange.Why.TIMEOUT, false},
+            {"cancelled while its body comes", 0, 50, 60_000, 400, FleetExchange.Why.CANCELLED, true},
+            {"past its limit while its body comes", 0, 50, 600, -1, FleetExchange.Why.TIMEOUT, true},
         };
         for (Object[] c : cases) {
-            boolean keeps = (Boolean) c[5];
-            run("an exchange " + c[0] + " fails as " + c[4] + " at once and keeps " + (keeps ? "the cookie of its headers" : "no cookie"), () -> {
-                try (RawServer raw = new RawServer((RawServer.Script) c[1])) {
+            int headersAt = (Integer) c[1];
+            boolean keeps = (Boolean) c[6];
+            run("an exchange " + c[0] + " fails as " + c[5] + " at once and keeps " + (keeps ? "the cookie of its headers" : "no cookie"), () -> {
+                // A body byte every 100 ms: only an end stops the exchange before the body is in.
+                try (RawServer raw = new RawServer(cookieAfter(headersAt, "a".repeat((Integer) c[2]), 100))) {
                     FleetExchangeTest.MemoryJar jar = new FleetExchangeTest.MemoryJar();
                     FleetExchange exchange = new FleetExchange(jar);
-                    FleetExchange.Call call = new FleetExchange.Call((Integer) c[2]);
-                    int cancelAt = (Integer) c[3];
+                    FleetExchange.Call call = new FleetExchange.Call((Integer) c[3]);
+                    int cancelAt = (Integer) c[4];
                     if (cancelAt >= 0) {
                         Executors.newSingleThreadScheduledExecutor().schedule(call::cancel, cancelAt, TimeUnit.MILLISECONDS);
                     }
-                    int endsBy = (cancelAt >= 0 ? cancelAt : (Integer) c[2]) + MARGIN_MS;
+                    int endsBy = (cancelAt >= 0 ? cancelAt : (Integer) c[3]) + MARGIN_MS;
                     Ended ended = endsWithin(endsBy, () -> exchange.post(call, raw.url(), "type=login", MAX_BYTES));
-                    expect(ended.why() == c[4], "failed as " + ended.failure.why);
+                    expect(ended.why() == c[5], "failed as " + ended.failure.why);
                     // Past the time the late headers are sent, had the connection stayed open.
-                    Thread.sleep(Math.max(0, 1100 - ended.ms));
+                    Thread.sleep(Math.max(0, headersAt + 300 - ended.ms));
                     String cookie = jar.cookieHeader(raw.url());
                     expect(keeps == (cookie != null), "cookie store holds " + cookie);
                 }
