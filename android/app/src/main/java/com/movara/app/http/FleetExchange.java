@@ -269,7 +269,15 @@ public final class FleetExchange {
     private static long announcedLength(HttpURLConnection connection) {
         String encoding = connection.getContentEncoding();
         boolean plain = encoding == null || encoding.isEmpty() || encoding.equalsIgnoreCase("identity");
-        return plain ? connection.getContentLengthLong() : -1;
+        if (!plain) return -1;
+        // Read from the header: getContentLengthLong needs Android 7, the app runs from 6.
+        String length = connection.getHeaderField("Content-Length");
+        try {
+            long announced = length == null ? -1 : Long.parseLong(length.trim());
+            return announced >= 0 ? announced : -1;
+        } catch (NumberFormatException unreadable) {
+            return -1;
+        }
     }
 
     /**

@@ -22,8 +22,10 @@ import java.util.concurrent.TimeoutException;
 
 /**
  * The phone's fleet exchange against the fleet simulator on loopback, with no Android and no
- * test library: {@code java FleetExchangeTest http://127.0.0.1:PORT/}. The simulator must run
- * with its test controls on; scripts/nativeExchangeTest.ts starts one and runs this.
+ * test library: {@code java FleetExchangeTest http://127.0.0.1:PORT/ CASES PHONE_LIMIT}, where
+ * CASES holds TextDecoder's decodings and PHONE_LIMIT is the phone build's reply limit. The
+ * simulator must run with its test controls on; scripts/nativeExchangeTest.ts starts one and
+ * runs this, then {@link WireCases} against servers of the test's own.
  */
 public final class FleetExchangeTest {
 
