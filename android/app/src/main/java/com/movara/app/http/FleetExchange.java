@@ -170,18 +170,22 @@ public final class FleetExchange {
         return thread;
     });
 
-    private final CookieJar cookies;
     /** Ends overdue exchanges; one daemon thread for all of them. */
-    private final ScheduledThreadPoolExecutor alarms;
+    private static final ScheduledThreadPoolExecutor ALARMS = new ScheduledThreadPoolExecutor(1, work -> {
+        Thread thread = new Thread(work, "fleet-exchange-limit");
+        thread.setDaemon(true);
+        return thread;
+    });
+
+    static {
+        // An exchange that ends in time takes its alarm out of the queue.
+        ALARMS.setRemoveOnCancelPolicy(true);
+    }
+
+    private final CookieJar cookies;
 
     public FleetExchange(CookieJar cookies) {
         this.cookies = cookies;
-        alarms = new ScheduledThreadPoolExecutor(1, work -> {
-            Thread thread = new Thread(work, "fleet-exchange-limit");
-            thread.setDaemon(true);
-            return thread;
-        });
-        alarms.setRemoveOnCancelPolicy(true);
     }
 
     /** Posts the form body under a limit that starts now; see {@link #post(Call, String, String, int)}. */
@@ -198,7 +202,7 @@ public final class FleetExchange {
         HttpURLConnection connection = null;
         ScheduledFuture<?> alarm = null;
         try {
-            alarm = alarms.schedule(call::endOverdue, call.remainingMs(), TimeUnit.MILLISECONDS);
+            alarm = ALARMS.schedule(call::endOverdue, call.remainingMs(), TimeUnit.MILLISECONDS);
             connection = (HttpURLConnection) new URL(url).openConnection();
             call.attach(connection);
             // A closed socket does not end a connect under way; the connect timeout does.
