@@ -37,9 +37,9 @@ export const DEFAULT_GEOCODE_URL = 'https://geocode.search.hereapi.com/v1/geocod
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
 /**
- * Above the device list of 10,000 vehicles (about 6 MB), and low enough that a reply at the
- * limit, with the copies the native bridge makes of it, fits a phone app's 128 MB heap (about
- * 62 MB at the peak, measured on the JDK with -Xmx128m; twice this limit does not fit).
+ * Above the device list of 10,000 vehicles (about 6.4 MB), and low enough that a reply at the
+ * limit, with the copies the native bridge makes of it, leaves room in a phone app's 128 MB heap:
+ * about 62 MB at the peak, measured on the JDK with -Xmx128m (16 MiB peaks at 116 MB).
  */
 export const DEFAULT_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
