@@ -253,7 +253,9 @@ public final class FleetExchange {
             call.endOverdue();
             throw failed(call, Why.TIMEOUT, timeout.getMessage());
         } catch (IOException | RuntimeException error) {
-            throw failed(call, Why.NETWORK, String.valueOf(error.getMessage()));
+            // The client's own buffers may run out of memory too, and it reports that wrapped.
+            Why why = outOfMemory(error) ? Why.TOO_LARGE : Why.NETWORK;
+            throw failed(call, why, String.valueOf(error.getMessage()));
         } catch (OutOfMemoryError full) {
             // The buffers are unreachable by now; the app goes on without this reply.
             throw failed(call, Why.TOO_LARGE, "reply does not fit in memory");
@@ -261,6 +263,13 @@ public final class FleetExchange {
             if (alarm != null) alarm.cancel(false);
             if (connection != null) connection.disconnect();
         }
+    }
+
+    private static boolean outOfMemory(Throwable error) {
+        for (Throwable cause = error; cause != null; cause = cause.getCause()) {
+            if (cause instanceof OutOfMemoryError) return true;
+        }
+        return false;
     }
 
     /** How the call ended when it did (a closed socket shows as any I/O error), else why. */

@@ -148,6 +148,14 @@ public final class FleetExchangePluginTest {
             expect(data.getString("body").length() == phoneMaxBytes, "a body of " + data.getString("body").length());
             System.out.println("# peak heap through the bridge: " + WireCases.peakHeap() / 1_000_000 + " MB");
         });
+        run("through the bridge, a reply the heap cannot hold beside its message comes or fails as too large, never an error", () -> {
+            // Fits as bytes and text, not once more as the bridge's JSON message.
+            int bytes = 24 * 1024 * 1024;
+            FleetExchangeTest.control("script", "{\"type\":\"check\",\"status\":200,\"body\":\"ab\",\"bodyBytes\":" + bytes + "}");
+            JSONObject answer = within(post(fleetUrl, 30_000, 64 * 1024 * 1024), 30_000);
+            boolean whole = answer.getBoolean("success") && answer.getJSONObject("data").getString("body").length() == bytes;
+            expect(whole || answer.getJSONObject("error").optString("code").equals("TOO_LARGE"), "answered " + answer.toString().substring(0, Math.min(200, answer.toString().length())));
+        });
         run("every answer reached the web view on the main thread", () -> expect(offMain.get() == 0, offMain.get() + " off the main thread"));
         FleetExchangeTest.control("reset", "{}");
         FleetExchangeTest.finish("fleet exchange plugin");
