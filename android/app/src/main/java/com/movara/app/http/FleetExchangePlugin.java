@@ -71,6 +71,11 @@ public class FleetExchangePlugin extends Plugin {
                 entry.resolve(result);
             } catch (FleetExchange.Failure failure) {
                 entry.reject(failure.getMessage(), code(failure.why));
+            } catch (OutOfMemoryError full) {
+                entry.reject("reply does not fit in memory", "TOO_LARGE");
+            } catch (RuntimeException unexpected) {
+                // Uncaught on a pool thread, it would end the app; the call fails instead.
+                entry.reject(String.valueOf(unexpected.getMessage()), "NETWORK");
             } finally {
                 pending.remove(id, entry);
             }
