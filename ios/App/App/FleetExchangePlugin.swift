@@ -26,7 +26,8 @@ public class FleetExchangePlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("post needs id, url, body, a positive timeoutMs and a positive maxReplyBytes", "NETWORK")
             return
         }
-        // The exchange completes once, on its own queue: by the reply, or by the end that came first.
+        // The exchange completes once, on its own queue: by the reply, or by the end that came
+        // first. Capacitor's iOS bridge takes the answer to the web view on the main queue itself.
         exchange.post(id: id, url: url, formBody: body, timeoutMs: timeoutMs, maxReplyBytes: maxReplyBytes) { result in
             switch result {
             case .success(let reply):
