@@ -3,6 +3,7 @@ package com.movara.app.http;
 import static com.movara.app.http.FleetExchangeTest.expect;
 import static com.movara.app.http.FleetExchangeTest.run;
 
+import android.webkit.CookieManager;
 import android.webkit.WebView;
 import androidx.webkit.JavaScriptReplyProxy;
 import androidx.webkit.WebMessageCompat;
@@ -110,6 +111,21 @@ public final class FleetExchangePluginTest {
                 expect(cancel.get(MARGIN_MS, TimeUnit.MILLISECONDS).getBoolean("success"), "the cancel itself failed");
             } finally {
                 FleetExchangeTest.control("reset", "{}");
+            }
+        });
+        run("a login cancelled before its late headers leaves no cookie in the web view's store", () -> {
+            RawServer.Script late = (out, request) -> {
+                Thread.sleep(1500);
+                RawServer.send(out, RawServer.ascii("HTTP/1.1 200 OK\r\nSet-Cookie: sid=late; Path=/\r\nContent-Length: 7\r\n\r\nsuccess"), 0);
+            };
+            try (RawServer raw = new RawServer(late)) {
+                Call login = post(raw.url(), 60_000, phoneMaxBytes);
+                Thread.sleep(300);
+                send("cancel", new JSONObject().put("id", login.id));
+                expectRejected(login, "CANCELLED", MARGIN_MS);
+                Thread.sleep(1500);
+                String cookie = CookieManager.getInstance().getCookie(raw.url());
+                expect(cookie == null, "the store holds " + cookie);
             }
         });
         run("more calls than threads, none answered: each ends at its own limit, the waiting ones too", () -> {
