@@ -1,6 +1,6 @@
 package com.getcapacitor;
 
-/** The part of Capacitor's plugin base class that the app's plugin uses. */
+/** What the app's plugin uses of Capacitor's plugin base class. */
 public class Plugin {
     protected Bridge bridge;
 
