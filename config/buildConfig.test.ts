@@ -17,7 +17,7 @@ describe('build configuration', () => {
       HERE_GEOCODE_URL: 'https://geocode.search.hereapi.com/v1/geocode',
       DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
       REQUEST_TIMEOUT_MS: 60000,
-      MAX_REPLY_BYTES: 64 * 1024 * 1024,
+      MAX_REPLY_BYTES: 8 * 1024 * 1024,
     });
   });
 

@@ -36,8 +36,12 @@ export const DEFAULT_STREET_TILE_URL =
 export const DEFAULT_GEOCODE_URL = 'https://geocode.search.hereapi.com/v1/geocode';
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
-/** Well above the device list of 10,000 vehicles (about 7 MB). */
-export const DEFAULT_MAX_REPLY_BYTES = 64 * 1024 * 1024;
+/**
+ * Above the device list of 10,000 vehicles (about 6.4 MB), and low enough that a reply at the
+ * limit, with the copies the native bridge makes of it, leaves room in a phone app's 128 MB heap:
+ * about 62 MB at the peak, measured on the JDK with -Xmx128m (16 MiB peaks at 116 MB).
+ */
+export const DEFAULT_MAX_REPLY_BYTES = 8 * 1024 * 1024;
 
 export class ConfigError extends Error {
   override name = 'ConfigError';

@@ -145,6 +145,19 @@ for (const [file, needs] of OWN_PLUGIN) {
   }
 }
 
+// One table of status phrases on both platforms, so that an alert reads alike on both phones.
+const javaPhrases = [
+  ...readFileSync('android/app/src/main/java/com/movara/app/http/StatusText.java', 'utf8').matchAll(
+    /^\s+"(\d{3}) ([^"]+)",$/gm,
+  ),
+].map((match) => `${match[1]} ${match[2]}`);
+const swiftPhrases = [
+  ...readFileSync('ios/App/App/FleetExchange.swift', 'utf8').matchAll(/^\s+(\d{3}): "([^"]+)",$/gm),
+].map((match) => `${match[1]} ${match[2]}`);
+if (javaPhrases.length === 0 || javaPhrases.join('\n') !== swiftPhrases.join('\n')) {
+  faults.push('StatusText.java and FleetExchange.swift: the status phrase tables differ');
+}
+
 // Both stores and the settings screen show package.json's version: the web build takes it in at
 // build time, Gradle reads the file, Xcode keeps its own copy.
 const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };

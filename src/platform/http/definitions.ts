@@ -9,10 +9,11 @@
 export const FLEET_EXCHANGE_PLUGIN = 'FleetExchange';
 
 /**
- * Why no reply came: the limit passed (`TIMEOUT`), the connection failed (`NETWORK`), or the
- * decoded body passed `maxReplyBytes` and was read no further (`TOO_LARGE`).
+ * Why no reply came: the limit passed (`TIMEOUT`), the connection failed or the reply came cut
+ * short (`NETWORK`), the decoded body passed `maxReplyBytes` and was read no further
+ * (`TOO_LARGE`), or `cancel` ended the exchange first (`CANCELLED`).
  */
-export const EXCHANGE_ERROR_CODES = ['TIMEOUT', 'NETWORK', 'TOO_LARGE'] as const;
+export const EXCHANGE_ERROR_CODES = ['TIMEOUT', 'NETWORK', 'TOO_LARGE', 'CANCELLED'] as const;
 export type ExchangeErrorCode = (typeof EXCHANGE_ERROR_CODES)[number];
 
 /** What the native side replies: the status, its text, and the body as it came. */
@@ -23,12 +24,22 @@ export interface NativeReply {
 }
 
 export interface FleetExchangePlugin {
+  /**
+   * One exchange, ended natively once `timeoutMs` has passed (connect, headers and body
+   * together). `id` names it for `cancel` and must not be that of an exchange under way.
+   */
   post(options: {
+    id: string;
     url: string;
     body: string;
     timeoutMs: number;
     maxReplyBytes: number;
   }): Promise<NativeReply>;
+  /**
+   * Ends the exchange with the id, if it is under way: its `post` rejects with `CANCELLED`, and
+   * no cookie of a reply whose headers come later is kept. Resolves at once either way.
+   */
+  cancel(options: { id: string }): Promise<void>;
 }
 
 /** The code of a rejection; anything the contract does not name counts as `NETWORK`. */

@@ -13,6 +13,8 @@ const NO_REPLY: Readonly<Record<ExchangeErrorCode, ExchangeOutcome>> = {
   NETWORK: { ok: false, replied: false, status: 0, statusText: 'error' },
   // Past the size limit: not read further, and counted as no reply.
   TOO_LARGE: { ok: false, replied: false, status: 0, statusText: 'reply too large' },
+  // Left by the app (its deadline, or the busy cover's Cancel): the outcome goes unread.
+  CANCELLED: { ok: false, replied: false, status: 0, statusText: 'abort' },
 };
 
 /** The outcome of an exchange that brought no whole reply, by why; the web side says the same. */

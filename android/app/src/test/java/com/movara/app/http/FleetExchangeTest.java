@@ -22,8 +22,10 @@ import java.util.concurrent.TimeoutException;
 
 /**
  * The phone's fleet exchange against the fleet simulator on loopback, with no Android and no
- * test library: {@code java FleetExchangeTest http://127.0.0.1:PORT/}. The simulator must run
- * with its test controls on; scripts/nativeExchangeTest.ts starts one and runs this.
+ * test library: {@code java FleetExchangeTest http://127.0.0.1:PORT/ CASES PHONE_LIMIT}, where
+ * CASES holds TextDecoder's decodings and PHONE_LIMIT is the phone build's reply limit. The
+ * simulator must run with its test controls on; scripts/nativeExchangeTest.ts starts one and
+ * runs this, then {@link WireCases} against servers of the test's own.
  */
 public final class FleetExchangeTest {
 
@@ -33,7 +35,7 @@ public final class FleetExchangeTest {
     private static final String[] MEDIA = {"json", "html"};
 
     /** Reply bodies that a rewriting layer gets wrong, each with the text the reader must get. */
-    private static final String[][] BODIES = {
+    static final String[][] BODIES = {
         {"a JSON string with escaped quotes", "\"{\\\"road\\\":\\\"Lake \\\\\\\"Shore\\\\\\\" Dr\\\",\\\"links\\\":[1,2]}\""},
         {"CRLF lines", "Record 1\r\nRecord 2\r\nRecord 3"},
         {"a trailing line break", "logged in\n"},
@@ -44,14 +46,20 @@ public final class FleetExchangeTest {
         {"an object whose keys are not in order", "{\"Unlock Doors\":2,\"Locate Now\":\"2\",\"Sound Horn\":\"\"}"},
     };
 
+    /** Error statuses with their status text and a body; a 401's body is lost in streaming mode. */
+    private static final Object[][] ERRORS = {
+        {500, "Internal Server Error", "Server error: try later\n"},
+        {401, "Unauthorized", "denied"},
+        {404, "Not Found", "No such script"},
+    };
+
     private static String base;
     private static String fleetUrl;
     private static int failures;
 
     public static void main(String[] args) throws Exception {
-        if (args.length != 1) throw new IllegalArgumentException("usage: FleetExchangeTest <simulator address>");
-        base = args[0].endsWith("/") ? args[0] : args[0] + "/";
-        fleetUrl = base + "appCalls-mvr-test.php";
+        if (args.length != 3) throw new IllegalArgumentException("usage: FleetExchangeTest <simulator address> <decoding cases> <phone reply limit>");
+        useSimulator(args[0]);
 
         for (String media : MEDIA) {
             control("reset", "{}");
@@ -60,12 +68,15 @@ public final class FleetExchangeTest {
                 run(media + ": " + body[0] + " comes byte for byte", () -> expectScripted(200, body[1], body[1]));
             }
             run(media + ": a leading byte order mark is dropped, as fetch does", () -> expectScripted(200, "\uFEFFlogged in", "logged in"));
-            run(media + ": an error status brings its body and status text", () -> {
-                FleetExchange.Reply reply = scripted(500, "Server error: try later\n");
-                expect(reply.status == 500, "status " + reply.status);
-                expect("Internal Server Error".equals(reply.statusText), "status text " + reply.statusText);
-                expectBytes("Server error: try later\n", reply.body);
-            });
+            for (Object[] error : ERRORS) {
+                int status = (Integer) error[0];
+                run(media + ": a " + status + " reply brings its body and status text", () -> {
+                    FleetExchange.Reply reply = scripted(status, (String) error[2]);
+                    expect(reply.status == status, "status " + reply.status);
+                    expect(error[1].equals(reply.statusText), "status text " + reply.statusText);
+                    expectBytes((String) error[2], reply.body);
+                });
+            }
             run(media + ": a 6 MB device list comes byte for byte", FleetExchangeTest::expectLargeDeviceList);
         }
         control("reset", "{}");
@@ -84,7 +95,7 @@ public final class FleetExchangeTest {
                     exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, 2_000_000);
                     expect(false, "a reply came");
                 } catch (FleetExchange.Failure failure) {
-                    expect(failure.tooLarge && !failure.timedOut, "failed otherwise: " + failure.getMessage());
+                    expect(failure.why == FleetExchange.Why.TOO_LARGE, "failed otherwise: " + failure.getMessage());
                 }
             });
         }
@@ -94,12 +105,27 @@ public final class FleetExchangeTest {
                 exchange(new MemoryJar()).post(fleetUrl, envelope("check"), LIMIT_MS, MAX_BYTES);
                 expect(false, "a reply came");
             } catch (FleetExchange.Failure failure) {
-                expect(!failure.timedOut && !failure.tooLarge, "counted as a time-out or as too large");
+                expect(failure.why == FleetExchange.Why.NETWORK, "failed as " + failure.why);
             }
         });
         control("reset", "{}");
+        WireCases.runAll(java.nio.file.Path.of(args[1]), Integer.parseInt(args[2]));
 
-        System.out.println(failures == 0 ? "fleet exchange: all passed" : "fleet exchange: " + failures + " failed");
+        finish("fleet exchange");
+    }
+
+    static void useSimulator(String address) {
+        base = address.endsWith("/") ? address : address + "/";
+        fleetUrl = base + "appCalls-mvr-test.php";
+    }
+
+    static String fleetUrl() {
+        return fleetUrl;
+    }
+
+    /** Ends the run: its summary line, and the exit status that the script reads. */
+    static void finish(String what) {
+        System.out.println(failures == 0 ? what + ": all passed" : what + ": " + failures + " failed");
         System.exit(failures == 0 ? 0 : 1);
     }
 
@@ -168,7 +194,7 @@ public final class FleetExchangeTest {
                 expect(false, "still waiting " + (limit + 3000) + " ms into a limit of " + limit + " ms");
             } catch (ExecutionException failed) {
                 expect(failed.getCause() instanceof FleetExchange.Failure, "failed with " + failed.getCause());
-                expect(((FleetExchange.Failure) failed.getCause()).timedOut, "not counted as a time-out");
+                expect(((FleetExchange.Failure) failed.getCause()).why == FleetExchange.Why.TIMEOUT, "not counted as a time-out");
             }
         } finally {
             control("reset", "{}");
@@ -178,11 +204,11 @@ public final class FleetExchangeTest {
 
     // --- helpers ----------------------------------------------------------------------------
 
-    private interface Check {
+    interface Check {
         void run() throws Exception;
     }
 
-    private static void run(String name, Check check) {
+    static void run(String name, Check check) {
         try {
             check.run();
             System.out.println("ok - " + name);
@@ -192,11 +218,11 @@ public final class FleetExchangeTest {
         }
     }
 
-    private static void expect(boolean holds, String problem) {
+    static void expect(boolean holds, String problem) {
         if (!holds) throw new AssertionError(problem);
     }
 
-    private static void expectBytes(String expected, String actual) {
+    static void expectBytes(String expected, String actual) {
         byte[] want = expected.getBytes(StandardCharsets.UTF_8);
         byte[] got = actual.getBytes(StandardCharsets.UTF_8);
         if (Arrays.equals(want, got)) return;
@@ -222,7 +248,7 @@ public final class FleetExchangeTest {
             + "&GTS=prod&STATE=mvr-test";
     }
 
-    private static String json(String text) {
+    static String json(String text) {
         StringBuilder out = new StringBuilder("\"");
         for (char c : text.toCharArray()) {
             if (c == '"' || c == '\\') out.append('\\').append(c);
@@ -232,7 +258,7 @@ public final class FleetExchangeTest {
         return out.append('"').toString();
     }
 
-    private static void control(String name, String json) throws IOException {
+    static void control(String name, String json) throws IOException {
         byte[] reply = send(base + "__sim/" + name, "POST", "application/json", json, null);
         if (reply == null) throw new IOException("simulator control " + name + " refused");
     }
