@@ -175,7 +175,7 @@ export async function dismissAlerts(page: Page, texts: readonly RegExp[]): Promi
     // The next alert may stand as soon as this one has gone.
     const shown = await page.locator('ion-alert').elementHandle();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await shown?.waitForElementState('hidden');
+    await shown.waitForElementState('hidden');
   }
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
