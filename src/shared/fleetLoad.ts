@@ -154,13 +154,18 @@ export class FleetLoader {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
     if (offThread !== undefined && inBackground(request)) {
-      void offThread({ kind: request.kind, replies, threshold })
-        // The reading arrives in a task of its own; what it changes on the map takes the next.
-        .then((reading) => nextTask().then(() => reading))
-        .then((reading) => {
-          if (wanted()) this.took(reading, replies, done);
-          else done('failed', []);
-        });
+      void offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
+        // The reading arrives in a task of its own, what it teaches takes the next, and what it
+        // changes on the map the one after: no task of the refresh holds up a frame for long.
+        await nextTask();
+        if (reading !== undefined && wanted()) {
+          this.deps.lastEvents?.learn(reading.times);
+          await nextTask();
+        }
+        if (reading === undefined) done('unreadable', []);
+        else if (wanted()) done(reading.vehicles, replies);
+        else done('failed', []);
+      });
       return;
     }
     let reading: FleetReading | undefined;

@@ -24,6 +24,14 @@ export interface ListedGroup {
   remove(): void;
 }
 
+/** A marker button's new name, written into its text node rather than replacing the node. */
+function rename(item: Element, name: string): void {
+  const button = item.firstChild;
+  const text = button?.firstChild;
+  if (text instanceof Text && text.nextSibling === null && name !== '') text.data = name;
+  else if (button) button.textContent = name;
+}
+
 export class MarkerList {
   readonly element: HTMLElement;
   /** Each group's own list, with what its buttons do. */
@@ -94,7 +102,7 @@ export class MarkerList {
         let item = list.firstElementChild;
         next.forEach((name, index) => {
           if (item === null) list.append(button(name));
-          else if (shown[index] !== name) (item.firstChild as Node).textContent = name;
+          else if (shown[index] !== name) rename(item, name);
           item = item?.nextElementSibling ?? null;
         });
         shown = [...next];

@@ -16,6 +16,8 @@ import { TextWidths } from './textWidth.ts';
 const ARTWORK_SCALE = 0.5;
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
 const CACHE_LIMIT = 50_000;
+/** A layout per vehicle name: room for the largest fleet that the app draws at once. */
+const LAYOUT_LIMIT = 200_000;
 /** How opaque a dimmed pin is drawn, on any marker layer. */
 export const DIMMED_OPACITY = 0.4;
 
@@ -30,6 +32,7 @@ export interface PinLook {
 export class MarkerStyles {
   private readonly pins = new KeyedCache<Style>(CACHE_LIMIT);
   private readonly labels = new KeyedCache<Style>(CACHE_LIMIT);
+  private readonly layouts = new KeyedCache<{ line: string; layout: LabelBox }>(LAYOUT_LIMIT);
   private widths: TextWidths | undefined;
 
   constructor(
@@ -81,10 +84,15 @@ export class MarkerStyles {
     });
   }
 
-  /** The one-line text of a label and its layout, as `label` draws them. */
+  /**
+   * The one-line text of a label and its layout, as `label` draws them. Kept per text: every
+   * refresh of a fleet lays out the same thousands of names again.
+   */
   labelLayout(text: string): { line: string; layout: LabelBox } {
-    const line = oneLine(text);
-    return { line, layout: labelBox(this.measure(line)) };
+    return this.layouts.getOrCreate(text, () => {
+      const line = oneLine(text);
+      return { line, layout: labelBox(this.measure(line)) };
+    });
   }
 
   private measure(line: string): number {

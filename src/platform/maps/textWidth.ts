@@ -9,13 +9,15 @@ const SIMPLE = /^[\x20-\x7e]*$/;
 export class TextWidths {
   private readonly chars = new Map<string, number>();
 
+  /** `context` is this measure's own: its font is set once, since reading it back is slow. */
   constructor(
     private readonly context: Pick<CanvasRenderingContext2D, 'font' | 'measureText'>,
-    private readonly font: string,
-  ) {}
+    font: string,
+  ) {
+    context.font = font;
+  }
 
   width(text: string): number {
-    if (this.context.font !== this.font) this.context.font = this.font;
     if (!SIMPLE.test(text)) return this.context.measureText(text).width;
     let total = 0;
     for (const char of text) {
