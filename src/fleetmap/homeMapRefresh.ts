@@ -6,6 +6,7 @@
  */
 import { DateTime } from 'luxon';
 import type { Unsubscribe } from '../core/listeners.ts';
+import { nextTask } from '../core/nextTask.ts';
 import type { Clock, Device, Timers } from '../core/ports.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
@@ -202,7 +203,8 @@ export class HomeMapRefresh {
         if (typeof outcome !== 'string') {
           this.apply(outcome);
           read = true;
-          this.drawn?.refreshed?.(request, { vehicles: outcome, replies });
+          const drawn = this.drawn;
+          void nextTask().then(() => drawn?.refreshed?.(request, { vehicles: outcome, replies }));
         }
       } finally {
         this.loaded(read);
@@ -220,7 +222,11 @@ export class HomeMapRefresh {
   private show(drawn: DrawnHomeMap): void {
     const markers = homeMarkerSpecs(drawn.vehicles, drawn.labels, this.deps.clock.now());
     drawn.group.update(markers);
-    drawn.updated?.(markers);
+    // The search learns the new names a task later: with thousands of markers, one task for
+    // both would hold up a frame.
+    void nextTask().then(() => {
+      if (this.drawn === drawn) drawn.updated?.(markers);
+    });
   }
 
   /** `keptAt`: the map shows a kept fleet, as current as its own load was. */

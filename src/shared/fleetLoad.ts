@@ -7,6 +7,7 @@
 import { CALL_SITES, type CallSiteName } from '../core/requestCatalogue.ts';
 import type { FieldsOf, RequestClient } from '../core/requestClient.ts';
 import type { Clock } from '../core/ports.ts';
+import { nextTask } from '../core/nextTask.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RecoverSession } from '../core/sessionRecovery.ts';
 import { readGroupMemberList, reportTimeThreshold } from './deviceListReply.ts';
@@ -191,11 +192,6 @@ export class FleetLoader {
     const { prefs, clock } = this.deps;
     return reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
   }
-}
-
-/** Resolves in a task of its own, so that the page can draw a frame before it. */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 /** A load the user did not ask for (the live refresh) goes without cover or alert. */
