@@ -155,6 +155,10 @@ test('the home map refreshes in place: a moved vehicle moves, the view stays @cl
   expect(sent).toEqual(['type', 'accountApp', 'usernameApp', 'passwordApp', 'GTS', 'STATE']);
   await expect(page.locator('#map-stamp')).toHaveText(/^Updated \d\d:\d\d$/);
   await expect(page.locator('#groupId')).toHaveText('Group: All');
+  // Read off the page's thread: the reading worker runs.
+  expect(page.workers().map((worker) => worker.url())).toEqual([
+    expect.stringMatching(/fleetReading\.worker/),
+  ]);
 });
 
 test('a failed refresh keeps the markers and says since when the map is not updated', async ({
