@@ -171,6 +171,18 @@ describe('day map', () => {
     expect(trace?.match(/"Feature"/g)).toHaveLength(2);
   });
 
+  it('sends no trace too long to post and draws the day as an unmatched one', async () => {
+    const h = await setUp();
+    // About 200 bytes a point once form-encoded: 6,000 points pass the bound.
+    await showToday(h, reportWithRows(rows(6000)));
+    expect(h.transport.ofType('snapRoute')).toEqual([]);
+    expect(h.kit.last?.options).toEqual({ center: { lat: 41.5999, lon: -87.5999 }, zoom: 13 });
+    expect(h.kit.last?.groups).toEqual([]);
+    expect(h.kit.last?.baseLayer).toBeUndefined();
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.client.requestsInFlight).toBe(0);
+  });
+
   it('draws pins without a line when the links are missing', async () => {
     const h = await setUp();
     await showToday(h, reportWithRows(rows(3)));
