@@ -374,3 +374,27 @@ describe('ages on the map', () => {
     ]);
   });
 });
+
+describe('report times that cannot be', () => {
+  it('names and dims as silent a vehicle stamped past five minutes ahead or in milliseconds', async () => {
+    const h = await setUp({ refreshRate_rem: '' });
+    const ahead = (seconds: number) => -seconds;
+    const year3000 = NOW_SECONDS - Date.UTC(3000, 0, 1) / 1000;
+    const inMilliseconds = NOW_SECONDS - NOW_SECONDS * 1000;
+    await h.homeLoad(
+      allCars(
+        device('v1', '41.9', '-87.6', ahead(300)),
+        device('v2', '41.8', '-87.6', ahead(301)),
+        device('v3', '41.7', '-87.6', year3000),
+        device('v4', '41.6', '-87.6', inMilliseconds),
+      ),
+    );
+    // Every one is still on the map: which vehicles are shown does not change.
+    expect(h.kit.last?.groups[0]?.markers.map((m) => [m.name, m.dimmed])).toEqual([
+      ['Unit v1, reported just now', false],
+      ['Unit v2, report time not known', true],
+      ['Unit v3, report time not known', true],
+      ['Unit v4, report time not known', true],
+    ]);
+  });
+});
