@@ -398,3 +398,26 @@ describe('report times that cannot be', () => {
     ]);
   });
 });
+
+describe('a refresh of a group that empties or fills', () => {
+  it('says the group has no vehicles while it has none, and stops once one comes', async () => {
+    const h = await setUp({ refreshRate_rem: '10' });
+    const said = () => Array.from(document.querySelectorAll('.empty-fleet'), (p) => p.textContent);
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+    expect(said()).toEqual([]);
+    await h.wait(10_000);
+    h.transport.answer(h.newest('getDataAllCars'), 'No matching Records found');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+    expect(said()).toEqual(['No vehicles in this group']);
+    // The ages worked out again keep saying it.
+    h.live.refreshAges();
+    expect(said()).toEqual(['No vehicles in this group']);
+    await h.wait(10_000);
+    h.transport.answer(h.newest('getDataAllCars'), allCars(device('v2', '41.8', '-87.6')));
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+    expect(said()).toEqual([]);
+    expect(h.kit.maps).toHaveLength(1);
+  });
+});

@@ -66,11 +66,29 @@ export function vehicleOf(record: DeviceRecord): Vehicle {
 }
 
 /**
+ * The shown vehicles of a reading, and how many more the two-day rule left out: vehicles that
+ * would be shown without it (absent where none was, or no rule was applied). `notRead` marks
+ * the empty stand-in for a fleet that could not be read, which says nothing of the group.
+ */
+export type ShownVehicles = readonly Vehicle[] & {
+  readonly leftOut?: number;
+  readonly notRead?: true;
+};
+
+/** No vehicles, because none could be read: an empty map after a failed load. */
+export const NONE_READ: ShownVehicles = Object.freeze(
+  Object.assign([], { notRead: true as const }),
+);
+
+/** How many vehicles the two-day rule left out of `vehicles`. */
+export const leftOutOf = (vehicles: ShownVehicles): number => vehicles.leftOut ?? 0;
+
+/**
  * What a load came to: the shown vehicles in reply order; "unreadable" when a reply came that
  * could not be read; "unreachable" when an exchange got no answer (no connection, no reply in
  * time); "failed" when an exchange failed otherwise or the load was no longer wanted.
  */
-export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'unreachable' | 'failed';
+export type FleetOutcome = ShownVehicles | 'unreadable' | 'unreachable' | 'failed';
 
 type Step<T> = T | undefined | 'failed' | 'unreachable';
 
@@ -97,7 +115,7 @@ export class FleetLoader {
    * Reads replies kept from an earlier load of `request` again, through the readers that read
    * them first: undefined when they no longer read.
    */
-  reread(request: FleetRequest, replies: FleetReplies): Vehicle[] | undefined {
+  reread(request: FleetRequest, replies: FleetReplies): ShownVehicles | undefined {
     const [first, second] = replies;
     if (first === undefined) return undefined;
     let records: DeviceListReading;
@@ -208,11 +226,14 @@ export class FleetLoader {
     }
   }
 
-  private vehicles(records: readonly DeviceRecord[]): Vehicle[] {
+  private vehicles(records: readonly DeviceRecord[]): ShownVehicles {
     const { prefs, clock, lastEvents } = this.deps;
     lastEvents?.learn(records);
     const threshold = reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
-    return shownDevices(records, threshold).map(vehicleOf);
+    const shown = shownDevices(records, threshold).map(vehicleOf);
+    // Counted only for a fleet with nothing to show, the one place that says it.
+    if (shown.length > 0 || threshold === 0) return shown;
+    return Object.assign(shown, { leftOut: shownDevices(records, 0).length });
   }
 }
 
