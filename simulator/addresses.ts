@@ -1,4 +1,5 @@
-import { BLOCK, type GridPoint } from './grid.ts';
+import { BLOCK, toGrid, type GridPoint } from './grid.ts';
+import { nearestRoadPoint } from './roadMatch.ts';
 import { eastWestStreet, northSouthStreet } from './streetNames.ts';
 
 // ZIP codes by square mile, west to east then south to north, roughly where they lie.
@@ -47,4 +48,20 @@ export function streetAddress(point: GridPoint): string {
     line = `${houseNumber(point.x, point.y < nearestY)} ${side} ${street.name}`;
   }
   return `${line}, Chicago, IL ${zipFor(point)}, United States`;
+}
+
+/** Farther than this from any road (no fix at 0, 0; far outside the city) there is no address. */
+const FAR_FROM_ROADS = 1600;
+
+/**
+ * The address of a reported position as every call gives it: that of the nearest road point,
+ * as a geocoder snaps a position to the road, or the empty text far from any road. The list
+ * (`getAddress`) and the summary (`getAllCarInfo`) both ask here, with the degrees the device
+ * record writes, so one vehicle has one address.
+ */
+export function addressNear(position: { lat: number; lon: number }): string {
+  const point = toGrid(position);
+  const road = nearestRoadPoint(point);
+  const far = Math.hypot(point.x - road.x, point.y - road.y) > FAR_FROM_ROADS;
+  return far ? '' : streetAddress(road);
 }

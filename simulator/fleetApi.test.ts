@@ -181,6 +181,29 @@ describe('reply forms', () => {
     expect((await client.post('getAddress', { lat: '0.0', lon: '0.0' })).body).toBe('""');
   });
 
+  it('gives every vehicle of the fleet one address, in the list and in the summary', async () => {
+    await client.login();
+    const list = JSON.parse((await client.post('getDataAllCars')).body) as [
+      { Record: { Field: unknown[] }[] },
+    ];
+    const records = list[0].Record;
+    expect(records.length).toBeGreaterThan(1);
+    const pairs = await Promise.all(
+      records.map(async ({ Field: field }) => {
+        const [id, lat, lon] = [field[1], field[71], field[72]].map(String);
+        const listed = JSON.parse(
+          (await client.post('getAddress', { lat: lat ?? '', lon: lon ?? '' })).body,
+        ) as string;
+        const info = JSON.parse((await client.post('getAllCarInfo', { car: id ?? '' })).body) as [
+          { address: string | null },
+        ];
+        return [listed, info[0].address ?? ''];
+      }),
+    );
+    const differing = pairs.filter(([listed, summary]) => listed !== summary);
+    expect(differing).toEqual([]);
+  });
+
   it('answers the permission check and commands', async () => {
     const permissions = JSON.parse((await client.post('aclcheck')).body) as Record<string, unknown>;
     expect(Object.values(permissions)).toEqual(expect.arrayContaining(['2', 2, '0', '']));

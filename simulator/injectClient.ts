@@ -7,6 +7,8 @@ export interface PostOptions {
   cookie?: string;
   /** The Origin header, as a browser sends it with a page's request. */
   origin?: string;
+  /** The Host header; inject's own (localhost:80) when not given. */
+  host?: string;
   /** The credential fields; `logout` sends none. */
   credentials?: Credentials | null;
 }
@@ -55,6 +57,7 @@ export class InjectClient {
         'content-type': 'application/x-www-form-urlencoded; charset=UTF-8',
         ...(cookie === undefined ? {} : { cookie }),
         ...(options.origin === undefined ? {} : { origin: options.origin }),
+        ...(options.host === undefined ? {} : { host: options.host }),
       },
       payload: envelopeBody(type, Object.entries(extras), { ...options, state, credentials }),
     });

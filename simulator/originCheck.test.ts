@@ -53,6 +53,34 @@ describe('the Origin check', () => {
     expect(await loggedTypes()).toEqual(['login', 'sendCommand']);
   });
 
+  it.each([
+    ['a rebound name, from its own page', 'rebind.example', 'http://rebind.example'],
+    ['a rebound name with a port', 'rebind.example:8080', 'http://rebind.example:8080'],
+    ['a rebound name, with no Origin', 'rebind.example', undefined],
+    ['a name that only starts as loopback', 'localhost.rebind.example', undefined],
+    ['a loopback address that is not 127.0.0.1', '127.0.0.2', 'http://127.0.0.2'],
+    ['the address of a network card', '192.168.1.5:5173', 'https://localhost'],
+  ])('refuses a command sent to %s and does not run it', async (_, host, origin) => {
+    const reply = await client.post('sendCommand', command, { host, origin });
+    expect([reply.statusCode, reply.body]).toEqual([
+      403,
+      `Forbidden: requests for ${host} are not accepted`,
+    ]);
+    expect(await loggedTypes()).toEqual(['login']);
+  });
+
+  it.each([
+    ['127.0.0.1 with a port', '127.0.0.1:5173', 'http://127.0.0.1:5173'],
+    ['127.0.0.1 without a port', '127.0.0.1', 'http://127.0.0.1'],
+    ['localhost with a port', 'localhost:4173', 'http://localhost:4173'],
+    ['[::1] with a port', '[::1]:5173', 'http://[::1]:5173'],
+    ['[::1] without a port', '[::1]', 'https://localhost'],
+  ])('runs a command sent to %s from its own page or the app', async (_, host, origin) => {
+    const reply = await client.post('sendCommand', command, { host, origin });
+    expect(reply.statusCode).toBe(200);
+    expect(await loggedTypes()).toEqual(['login', 'sendCommand']);
+  });
+
   it('refuses a sign-in from another origin: it changes state even without a session', async () => {
     const reply = await client.post('login', {}, { origin: 'http://127.0.0.1:9999', cookie: '' });
     expect(reply.statusCode).toBe(403);

@@ -7,13 +7,24 @@ export const APP_ORIGINS: readonly string[] = ['https://localhost', 'capacitor:/
 const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 
 /**
- * Whether a request is allowed by its Origin header: none at all (a native client, a test), the
- * simulator's own origin, or the app's. A page on another loopback port shares the session
- * cookie (SameSite tells sites apart, not ports), so only the Origin shows where it came from.
+ * Whether a Host header names this machine: 127.0.0.1, localhost or [::1], with or without a
+ * port. A page on a name of its own that a DNS server points here (DNS rebinding) is its own
+ * origin by every browser rule, so only the name it asks for gives it away.
+ */
+export function isLoopbackHost(host: string | undefined): boolean {
+  return host !== undefined && /^(127\.0\.0\.1|localhost|\[::1\])(:\d{1,5})?$/i.test(host);
+}
+
+/**
+ * Whether a request is allowed by its Host and Origin headers: Host must be a loopback name, and
+ * Origin none at all (a native client, a test), the simulator's own origin, or the app's. A page
+ * on another loopback port shares the session cookie (SameSite tells sites apart, not ports), so
+ * only the Origin shows where it came from.
  */
 export function isAllowedOrigin(origin: string | undefined, host: string | undefined): boolean {
+  if (!isLoopbackHost(host)) return false;
   if (origin === undefined) return true;
-  if (host !== undefined && origin === `http://${host}`) return true;
+  if (origin === `http://${String(host)}`) return true;
   return APP_ORIGINS.includes(origin);
 }
 
@@ -30,9 +41,14 @@ export function originCheck(app: FastifyInstance): void {
       done();
       return;
     }
+    const host = request.headers.host;
     void reply
       .code(403)
       .type('text/plain; charset=utf-8')
-      .send(`Forbidden: requests from ${String(origin)} are not accepted`);
+      .send(
+        isLoopbackHost(host)
+          ? `Forbidden: requests from ${String(origin)} are not accepted`
+          : `Forbidden: requests for ${String(host)} are not accepted`,
+      );
   });
 }

@@ -1,12 +1,10 @@
-import { streetAddress } from './addresses.ts';
+import { addressNear } from './addresses.ts';
 import { commandAnswer, permissionsText } from './commands.ts';
 import { allDataText, deviceListText } from './deviceListReply.ts';
 import { deviceRecord } from './deviceRecord.ts';
 import { fieldValue, type FormFields } from './formBody.ts';
-import { toGrid } from './grid.ts';
 import { reportText } from './reportDocument.ts';
 import { requestType } from './requestTypes.ts';
-import { nearestRoadPoint } from './roadMatch.ts';
 import { snapRouteReply } from './routeMatch.ts';
 import { readRouteTrace, TraceError } from './routeTrace.ts';
 import { endedSessionCookie, sessionCookie, type Session } from './sessions.ts';
@@ -76,11 +74,7 @@ function address(r: Request): Answer {
   ) {
     return badRequest('lat and lon must be decimal degrees');
   }
-  const point = toGrid({ lat, lon });
-  const road = nearestRoadPoint(point);
-  // No fix (0, 0) or far outside the city: the geocoder has nothing to say.
-  const far = Math.hypot(point.x - road.x, point.y - road.y) > 1600;
-  return json(JSON.stringify(far ? '' : streetAddress(road)));
+  return json(JSON.stringify(addressNear({ lat, lon })));
 }
 
 function snap(r: Request): Answer {

@@ -1,4 +1,4 @@
-import { streetAddress } from './addresses.ts';
+import { addressNear } from './addresses.ts';
 import { toLatLon } from './grid.ts';
 import type { Fleet, Vehicle } from './fleet.ts';
 import { lastTimeText } from './timeText.ts';
@@ -27,17 +27,20 @@ export function vehicleInfo(
 ): VehicleInfo {
   const { lat, lon } = toLatLon(last);
   const speed = Math.round(last.speedMph * 10) / 10;
+  const latitude = lat.toFixed(6);
+  const longitude = lon.toFixed(6);
   return {
     vehicleID: vehicle.id,
     displayName: vehicle.displayName,
-    address: last.located ? streetAddress(last) : null,
+    // From the degrees the device list writes, which the list asks `getAddress` about.
+    address: last.located ? addressNear({ lat: Number(latitude), lon: Number(longitude) }) : null,
     lastTime: lastTimeText(last.time),
     // One make reports its speed with the unit attached.
     lastSpeed: vehicle.model === 'trakPoint' ? `${speed.toFixed(1)} mph` : speed,
     odometer: last.odometerMiles.toFixed(1),
     driverID: vehicle.driverId,
-    lastLatitude: last.located ? lat.toFixed(6) : '0.0',
-    lastLongitude: last.located ? lon.toFixed(6) : '0.0',
+    lastLatitude: last.located ? latitude : '0.0',
+    lastLongitude: last.located ? longitude : '0.0',
     lastHeading: last.heading,
     lastStatus: last.status,
     groups: fleet.groups.filter((g) => vehicle.groupIds.includes(g.id)).map((g) => g.name),

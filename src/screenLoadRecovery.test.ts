@@ -180,3 +180,56 @@ describe("a screen's load after the server dropped its sessions", () => {
     expect(open()).toBeUndefined();
   });
 });
+
+describe('a summary with no record to show', () => {
+  const SUMMARY = LOADS.find((load) => load.screen === 'summary');
+  if (SUMMARY === undefined) throw new Error('no summary load');
+  const line = (page: HTMLElement) =>
+    page.querySelector('.not-loaded .not-loaded-text')?.textContent ?? undefined;
+
+  it.each([
+    ['an empty record list', { getAllCarInfo: '[]' }, []],
+    ['a record list of no record', { getAllCarInfo: '[null]' }, []],
+    // Still signed in: the session was not the trouble, so the reply stands.
+    ['an empty reply', { getAllCarInfo: '', check: 'logged in' }, ['check']],
+    ['a reply that is no JSON', { getAllCarInfo: '<html>', check: 'logged in' }, ['check']],
+    // Signed in again, and the second reply is no better.
+    [
+      '"not logged in" twice',
+      { getAllCarInfo: LOST, check: LOST, login: 'success' },
+      ['check', 'login'],
+    ],
+  ])('says so with Try again after %s', async (_, replies: Record<string, string>, recovery) => {
+    const { deps, page, answerAll } = await setUp(SUMMARY);
+    SUMMARY.start(deps, page);
+    await settle();
+    await answerAll((type) => replies[type] ?? SUMMARY.good[type] ?? '');
+    const types = deps.transport.sent.map((request) => request.type);
+    expect(types.filter((type) => type === 'check' || type === 'login')).toEqual(recovery);
+    expect(line(page)).toBe('The summary could not be loaded.');
+    expect(deps.alerts.shown).toEqual([]);
+    // Try again fills the summary afresh.
+    deps.transport.sent.length = 0;
+    page.querySelector<HTMLButtonElement>('.not-loaded-retry')?.click();
+    await answerAll((type) => SUMMARY.good[type] ?? '');
+    expect(SUMMARY.filled(page, deps)).toBe(true);
+    expect(line(page)).toBeUndefined();
+  });
+
+  it('shows no line once signed in again the record arrives', async () => {
+    const { deps, page, answerAll } = await setUp(SUMMARY);
+    SUMMARY.start(deps, page);
+    await settle();
+    let signedIn = false;
+    await answerAll((type) => {
+      if (type === 'check') return LOST;
+      if (type === 'login') {
+        signedIn = true;
+        return 'success';
+      }
+      return signedIn ? (SUMMARY.good[type] ?? '') : LOST;
+    });
+    expect(SUMMARY.filled(page, deps)).toBe(true);
+    expect(page.querySelector('.not-loaded')).toBeNull();
+  });
+});

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { dataAge, lastEventSeconds, markerNameWithAge, reportedAgoText } from './dataAge.ts';
+import {
+  dataAge,
+  isReportTime,
+  lastEventSeconds,
+  markerNameWithAge,
+  reportedAgoText,
+} from './dataAge.ts';
 
 const NOW = new Date('2026-06-10T14:02:00Z');
 const at = (secondsAgo: number) => NOW.getTime() / 1000 - secondsAgo;
@@ -16,17 +22,55 @@ describe('data age', () => {
     [24 * 3600, '1 day ago', false],
     [24 * 3600 + 1, '1 day ago', true],
     [3 * 24 * 3600 + 7200, '3 days ago', true],
-    // Stamped ahead of the phone's clock: as fresh as can be.
+    // Stamped a little ahead of the phone's clock: as fresh as can be.
     [-300, 'just now', false],
   ])('%i s ago reads "%s", silent: %s', (secondsAgo, text, silent) => {
-    expect(dataAge(at(secondsAgo), NOW)).toEqual({ text, silent });
+    expect(dataAge(at(secondsAgo), NOW)).toEqual({ known: true, text, silent });
+  });
+
+  const NOW_SECONDS = NOW.getTime() / 1000;
+  it.each([
+    ['just over five minutes ahead', NOW_SECONDS + 301],
+    ['a day ahead', NOW_SECONDS + 86_400],
+    ['in the year 3000', Date.UTC(3000, 0, 1) / 1000],
+    ['now in milliseconds', NOW.getTime()],
+    ['a year ago in milliseconds', NOW.getTime() - 365 * 86_400_000],
+    ['1970 in milliseconds, still ahead as seconds', 1e11],
+    ['zero', 0],
+    ['negative', -1_749_564_000],
+    ['just below zero', -0.5],
+  ])('a time %s reads "Report time not known", dimmed as silent', (_, seconds) => {
+    expect(dataAge(seconds, NOW)).toEqual({
+      known: false,
+      text: 'Report time not known',
+      silent: true,
+    });
+  });
+
+  // Seen from far in the future, where the bound of five minutes ahead does not come in.
+  const FAR_LATER = new Date(1e14);
+  it.each([
+    ['exactly five minutes ahead', NOW_SECONDS + 300, NOW, true],
+    ['five minutes and a second ahead', NOW_SECONDS + 301, NOW, false],
+    ['the first second after 1970', 1, NOW, true],
+    ['zero', 0, NOW, false],
+    ['the last second that reads as seconds', 1e11 - 1, FAR_LATER, true],
+    ['the first that reads as milliseconds', 1e11, FAR_LATER, false],
+  ])('tells a report time at its edge: %s', (_, seconds, now, known) => {
+    expect(isReportTime(seconds, now)).toBe(known);
+  });
+
+  it('has nothing to say without a number', () => {
+    expect(dataAge(undefined, NOW)).toBeUndefined();
   });
 
   it.each([
     ['1749564000', 1749564000],
     [1749564000, 1749564000],
     ['', undefined],
-    ['0', undefined],
+    ['0', 0],
+    ['-12', -12],
+    ['1749564000000', 1749564000000],
     ['soon', undefined],
     ['0x68487ce0', undefined],
     ['1.749564e9', 1749564000],
@@ -46,5 +90,9 @@ describe('data age', () => {
     );
     expect(markerNameWithAge('Van 1', dataAge(at(240), NOW))).toBe('Van 1, reported 4 min ago');
     expect(markerNameWithAge('Van 1', undefined)).toBe('Van 1');
+    const unknown = dataAge(NOW.getTime(), NOW);
+    if (unknown === undefined) throw new Error('no age');
+    expect(reportedAgoText(unknown)).toBe('Report time not known');
+    expect(markerNameWithAge('Van 1', unknown)).toBe('Van 1, report time not known');
   });
 });

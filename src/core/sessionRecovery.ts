@@ -22,26 +22,43 @@ export type RecoverSession = (
 /**
  * For a screen's load whose reply could not be read: once the recovery has signed in again the
  * load runs `again`. The caller sends it marked as a second try, whose unreadable reply stands.
+ * `otherwise` hears a recovery that did not sign in again, or that there is none to ask.
  */
-export function againWhenSignedIn(recover: RecoverSession | undefined, again: () => void): void {
-  recover?.((outcome) => {
+export function againWhenSignedIn(
+  recover: RecoverSession | undefined,
+  again: () => void,
+  otherwise?: () => void,
+): void {
+  if (recover === undefined) {
+    otherwise?.();
+    return;
+  }
+  recover((outcome) => {
     if (outcome === 'signedInAgain') again();
+    else otherwise?.();
   });
 }
 
 /**
  * Runs a load's reply handler. When it stops at a reply that is no JSON, as a server that lost
- * the session answers, a first try asks the recovery and runs `again` once signed in again.
+ * the session answers, a first try asks the recovery and runs `again` once signed in again;
+ * `unread` hears that the reply stands unread: on a second try, or when not signed in again.
  */
 export function handleOrRecover(
   handle: () => void,
-  attempt: { recover: RecoverSession | undefined; secondTry: boolean; again: () => void },
+  attempt: {
+    recover: RecoverSession | undefined;
+    secondTry: boolean;
+    again: () => void;
+    unread?: () => void;
+  },
 ): void {
   try {
     handle();
   } catch (fault) {
-    if (fault instanceof UnreadableReply && !attempt.secondTry) {
-      againWhenSignedIn(attempt.recover, attempt.again);
+    if (fault instanceof UnreadableReply) {
+      if (attempt.secondTry) attempt.unread?.();
+      else againWhenSignedIn(attempt.recover, attempt.again, attempt.unread);
     }
     throw fault;
   }

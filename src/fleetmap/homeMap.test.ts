@@ -173,6 +173,57 @@ describe('home map', () => {
     expect(h.kit.last?.groups[0]?.markers).toEqual([]);
     expect(h.kit.last?.options.center).toEqual({ lat: 39.5, lon: -98.35 });
     expect(h.kit.last?.fitted).toBeUndefined();
+    // A failed load says nothing of the group's vehicles.
+    expect(document.querySelector('.empty-fleet')).toBeNull();
+  });
+
+  const OLD = String(NOW.getTime() / 1000 - 10 * 24 * 3600);
+  const aged = (id: string, lastEvent: string) => {
+    const record = device(id, '41.9', '-87.6') as { Field: unknown[] };
+    record.Field[76] = lastEvent;
+    return record;
+  };
+  it.each([
+    [
+      'an empty account',
+      { group_rem: 'All' },
+      'No matching Records found',
+      'No vehicles in this group',
+    ],
+    [
+      'every vehicle left out by the two-day rule',
+      { group_rem: 'All', twoDaySwitch_rem: 'true' },
+      allCars(aged('v1', OLD), aged('v2', OLD), aged('v3', OLD), aged('v4', '0')),
+      'No vehicle has reported in the last two days (3 not shown)',
+    ],
+  ])('says why the map of %s is empty, over the map', async (_, prefs, reply, text) => {
+    const h = await setUp(prefs);
+    h.screen('mapAll');
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), reply);
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+    const said = Array.from(document.querySelectorAll('.empty-fleet'), (line) => [
+      line.textContent,
+      line.getAttribute('role'),
+      line.previousElementSibling?.id,
+    ]);
+    expect(said).toEqual([[text, 'status', 'map_canvas']]);
+  });
+
+  it('takes the words away when a load brings vehicles', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    for (const reply of ['No matching Records found', allCars(device('v1', '41.9', '-87.6'))]) {
+      h.transport.sent.length = 0;
+      h.homeMap.startMap();
+      h.transport.answer(h.transport.only('getDataAllCars'), reply);
+      h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+      await settle();
+    }
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+    expect(document.querySelector('.empty-fleet')).toBeNull();
   });
 
   it('loads a named group through its member list, in member order', async () => {

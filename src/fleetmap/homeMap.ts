@@ -6,7 +6,9 @@ import type { RequestClient } from '../core/requestClient.ts';
 import { fitView } from '../platform/maps/index.ts';
 import type { MapKit } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
-import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts';
+import { writeEmptyFleet } from '../screens/emptyFleet.ts';
+import { NONE_READ } from '../shared/fleetLoad.ts';
+import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from '../shared/fleetLoad.ts';
 import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
@@ -199,7 +201,7 @@ export class HomeMap {
   /** A load that read no vehicles, with no kept fleet to show in their place. */
   private buildWithout(area: HTMLElement, retry: () => void): void {
     // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
-    if (this.fleetRead && !area.hasChildNodes()) this.drawIn(area, []);
+    if (this.fleetRead && !area.hasChildNodes()) this.drawIn(area, NONE_READ);
     else if (this.fleetRead) this.events.emit('mapKept');
     // Nothing was ever read: no map to draw, but a way on in its place.
     else showNotLoaded(area, FLEET_NOT_LOADED, retry);
@@ -255,7 +257,7 @@ export class HomeMap {
 
   private async draw(
     area: HTMLElement,
-    vehicles: readonly Vehicle[],
+    vehicles: ShownVehicles,
     labels: boolean,
     keptAt: Date | undefined,
   ): Promise<boolean> {
@@ -266,6 +268,7 @@ export class HomeMap {
     if (keptAt === undefined && screen) removeOfflineBanner(screen);
     const map = kit.createMap(area, { center: HOME_CENTER });
     const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
+    writeEmptyFleet(area, vehicles);
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));

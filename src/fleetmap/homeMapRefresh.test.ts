@@ -374,3 +374,50 @@ describe('ages on the map', () => {
     ]);
   });
 });
+
+describe('report times that cannot be', () => {
+  it('names and dims as silent a vehicle stamped past five minutes ahead or in milliseconds', async () => {
+    const h = await setUp({ refreshRate_rem: '' });
+    const ahead = (seconds: number) => -seconds;
+    const year3000 = NOW_SECONDS - Date.UTC(3000, 0, 1) / 1000;
+    const inMilliseconds = NOW_SECONDS - NOW_SECONDS * 1000;
+    await h.homeLoad(
+      allCars(
+        device('v1', '41.9', '-87.6', ahead(300)),
+        device('v2', '41.8', '-87.6', ahead(301)),
+        device('v3', '41.7', '-87.6', year3000),
+        device('v4', '41.6', '-87.6', inMilliseconds),
+      ),
+    );
+    // Every one is still on the map: which vehicles are shown does not change.
+    expect(h.kit.last?.groups[0]?.markers.map((m) => [m.name, m.dimmed])).toEqual([
+      ['Unit v1, reported just now', false],
+      ['Unit v2, report time not known', true],
+      ['Unit v3, report time not known', true],
+      ['Unit v4, report time not known', true],
+    ]);
+  });
+});
+
+describe('a refresh of a group that empties or fills', () => {
+  it('says the group has no vehicles while it has none, and stops once one comes', async () => {
+    const h = await setUp({ refreshRate_rem: '10' });
+    const said = () => Array.from(document.querySelectorAll('.empty-fleet'), (p) => p.textContent);
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+    expect(said()).toEqual([]);
+    await h.wait(10_000);
+    h.transport.answer(h.newest('getDataAllCars'), 'No matching Records found');
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+    expect(said()).toEqual(['No vehicles in this group']);
+    // The ages worked out again keep saying it.
+    h.live.refreshAges();
+    expect(said()).toEqual(['No vehicles in this group']);
+    await h.wait(10_000);
+    h.transport.answer(h.newest('getDataAllCars'), allCars(device('v2', '41.8', '-87.6')));
+    await settle();
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+    expect(said()).toEqual([]);
+    expect(h.kit.maps).toHaveLength(1);
+  });
+});

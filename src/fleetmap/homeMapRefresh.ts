@@ -12,7 +12,8 @@ import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
-import type { FleetLoader, FleetReplies, Vehicle } from '../shared/fleetLoad.ts';
+import { writeEmptyFleet } from '../screens/emptyFleet.ts';
+import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from '../shared/fleetLoad.ts';
 import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import type { HomeMap } from './homeMap.ts';
 import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
@@ -24,7 +25,7 @@ export interface DrawnHomeMap {
   readonly area: HTMLElement;
   readonly group: MarkerGroup<string>;
   readonly labels: boolean;
-  vehicles: readonly Vehicle[];
+  vehicles: ShownVehicles;
   /** Told of the markers after each update in place. */
   readonly updated?: (markers: readonly HomeMarker[]) => void;
   /** When the kept fleet drawn offline was loaded; none for a live map. */
@@ -212,7 +213,7 @@ export class HomeMapRefresh {
     });
   }
 
-  private apply(vehicles: readonly Vehicle[]): void {
+  private apply(vehicles: ShownVehicles): void {
     const drawn = this.drawn;
     if (drawn === undefined) return;
     drawn.vehicles = vehicles;
@@ -222,6 +223,7 @@ export class HomeMapRefresh {
   private show(drawn: DrawnHomeMap): void {
     const markers = homeMarkerSpecs(drawn.vehicles, drawn.labels, this.deps.clock.now());
     drawn.group.update(markers);
+    writeEmptyFleet(drawn.area, drawn.vehicles);
     // The search learns the new names a task later: with thousands of markers, one task for
     // both would hold up a frame.
     void nextTask().then(() => {

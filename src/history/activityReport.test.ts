@@ -81,6 +81,19 @@ describe('activity report', () => {
     expect(h.cancelled.count).toBe(0);
   });
 
+  it('leaves out the one row that cannot be read and shows the other four', async () => {
+    const h = await setUp();
+    h.report.request('v7');
+    const good = ['1', '2', '3', '4'].map((number) => ({ BodyColumn: reportRow({ number }) }));
+    h.transport.answer(
+      h.transport.only('getReport'),
+      reportReply([good[0], good[1], { Cells: reportRow({ number: '9' }) }, good[2], good[3]]),
+    );
+    await settle();
+    expect(texts(h.page, '#activity-table tbody tr td:first-child')).toEqual(['4', '3', '2', '1']);
+    expect(h.cancelled.count).toBe(1);
+  });
+
   it('shows the title row alone for a body of no rows (BodyRow: [])', async () => {
     const h = await setUp();
     h.report.request('v7');

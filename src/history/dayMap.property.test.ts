@@ -14,6 +14,7 @@ import {
   flush,
   PROPERTY_TIMEOUT_MS,
   expectFinishedCleanly,
+  isReportRow,
 } from '../testing/replyArbitraries.ts';
 import { NOW, vehicleHarness } from '../testing/vehicleFixtures.ts';
 import { DayMap } from './dayMap.ts';
@@ -57,11 +58,10 @@ type Document = typeof reportDocument extends fc.Arbitrary<infer T> ? T : never;
 
 /** The located rows of a generated report, newest first, as lists of cells. */
 function locatedRows(document: Document): unknown[][] {
-  const body = document[0]?.Report.ReportBody as {
-    BodyRow?: { BodyColumn: unknown[] } | { BodyColumn: unknown[] }[];
-  };
-  const rows = body.BodyRow === undefined ? [] : [body.BodyRow].flat();
+  const body = document[0]?.Report.ReportBody as { BodyRow?: unknown };
+  const rows: unknown[] = body.BodyRow === undefined ? [] : [body.BodyRow].flat();
   return rows
+    .filter(isReportRow)
     .map((row) => row.BodyColumn)
     .filter((cells) => typeof cells[2] === 'string')
     .reverse();
@@ -118,7 +118,7 @@ describe('the day map under generated replies', () => {
   );
 
   it(
-    'draws pins only for a full match and the route only with its links, over the shared tiles',
+    'draws a pin for each matched waypoint and the route only with its links, over the shared tiles',
     { timeout: PROPERTY_TIMEOUT_MS },
     async () => {
       const scenario = pinnedDay.chain(([document, match]) =>
@@ -140,7 +140,12 @@ describe('the day map under generated replies', () => {
             if (match.kind === 'no-match') {
               expect(map?.groups).toEqual([]);
             } else {
-              expect(map?.groups.map((group) => group.markers.length)).toEqual([pins]);
+              // A waypoint without its matched position costs its own pin only.
+              const matched = match.pins.filter((pin) => pin !== undefined);
+              expect(map?.groups.map((group) => group.markers.length)).toEqual([matched.length]);
+              expect(map?.groups[0]?.markers.map((marker) => marker.position)).toEqual(
+                matched.map((pin) => ({ lat: pin.latitude, lon: pin.longitude })),
+              );
             }
             const line = match.kind === 'route' && match.line.length > 1;
             expect(map?.polylines).toHaveLength(line ? 1 : 0);
@@ -163,6 +168,15 @@ describe('the day map under generated replies', () => {
       );
       await fc.assert(
         fc.asyncProperty(scenario, async ([document, match, pick]) => {
+          // The entries whose waypoint was matched, in pin order: the pins the map shows.
+          const reading = readRouteMatchReply(
+            encodeRouteMatch(match),
+            locatedRows(document).length - 1,
+          );
+          const pinned = (reading.kind === 'no-match' ? [] : reading.pins).flatMap((pin, entry) =>
+            pin === undefined ? [] : [entry],
+          );
+          fc.pre(pinned.length > 0);
           const h = await setUp();
           const escapes = watchEscapes();
           try {
@@ -172,12 +186,12 @@ describe('the day map under generated replies', () => {
             h.transport.answer(h.transport.only('snapRoute'), encodeRouteMatch(match));
             await expectFinishedCleanly(h, escapes.escaped);
             const group = h.kit.last?.groups[0];
-            const index = pick % (group?.markers.length ?? 1);
+            const index = pick % pinned.length;
             const page = h.show('summaryEvent');
             group?.tap?.(group.markers[index]?.data);
             await flush();
             h.showPushedEvent(page);
-            const cells = locatedRows(document)[index] ?? [];
+            const cells = locatedRows(document)[pinned[index] ?? -1] ?? [];
             const text = (cell: unknown) => (typeof cell === 'string' ? cell : '');
             const shown = (id: string) => page.querySelector(`#${id}`);
             expect(

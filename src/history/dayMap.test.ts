@@ -132,6 +132,57 @@ describe('day map', () => {
     expect(h.kit.last?.baseLayer).toBeUndefined();
   });
 
+  it('leaves out the pin of a waypoint without its matched position and keeps the others', async () => {
+    const h = await setUp();
+    await showToday(h, reportWithRows(rows(4)));
+    const waypoints = [
+      { mappedPosition: { latitude: 41.3, longitude: -87.3 } },
+      { mappedRoadName: 'Main St' },
+      { mappedPosition: { latitude: 41.1, longitude: -87.1 } },
+    ];
+    const shape = [41.3, -87.3, 41.1, -87.1];
+    const document = {
+      response: { route: [{ waypoint: waypoints, leg: [{ link: [{ shape }] }] }] },
+    };
+    h.transport.answer(h.transport.only('snapRoute'), JSON.stringify(JSON.stringify(document)));
+    await settle();
+    const markers = h.kit.last?.groups[0]?.markers ?? [];
+    // The second-newest event (Moving) lost its pin; the third (Harsh Braking) keeps its own.
+    expect(
+      markers.map((m) => [
+        m.kind === 'image' && m.image,
+        m.position,
+        (m.data as { status: string }).status,
+      ]),
+    ).toEqual([
+      ['img/pp/marker.png', { lat: 41.3, lon: -87.3 }, 'Moving'],
+      ['img/pp/pin30_yellow.png', { lat: 41.1, lon: -87.1 }, 'Harsh Braking'],
+    ]);
+    expect(h.kit.last?.polylines).toHaveLength(1);
+    expect(h.kit.last?.baseLayer).toBe(h.state.tileLayer);
+  });
+
+  it('draws the day of a report in which one row cannot be read', async () => {
+    const h = await setUp();
+    const [oldest, middle, newest] = rows(3).map((BodyColumn) => ({ BodyColumn }));
+    await showToday(h, reportReply([oldest, { Cells: [] }, middle, newest]));
+    expect(h.kit.last?.options).toEqual({ center: { lat: 41.2, lon: -87.2 }, zoom: 13 });
+    const trace = h.transport.only('snapRoute').fields.find(([n]) => n === 'routeData')?.[1];
+    expect(trace?.match(/"Feature"/g)).toHaveLength(2);
+  });
+
+  it('sends no trace too long to post and draws the day as an unmatched one', async () => {
+    const h = await setUp();
+    // About 200 bytes a point once form-encoded: 6,000 points pass the bound.
+    await showToday(h, reportWithRows(rows(6000)));
+    expect(h.transport.ofType('snapRoute')).toEqual([]);
+    expect(h.kit.last?.options).toEqual({ center: { lat: 41.5999, lon: -87.5999 }, zoom: 13 });
+    expect(h.kit.last?.groups).toEqual([]);
+    expect(h.kit.last?.baseLayer).toBeUndefined();
+    expect(h.alerts.shown).toEqual([]);
+    expect(h.client.requestsInFlight).toBe(0);
+  });
+
   it('draws pins without a line when the links are missing', async () => {
     const h = await setUp();
     await showToday(h, reportWithRows(rows(3)));

@@ -20,7 +20,7 @@ import { daySubject, writeDaySubject } from './dayMapTitle.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
-import { routeTrace, tracePoints } from './routeTrace.ts';
+import { boundedRouteTrace, tracePoints } from './routeTrace.ts';
 
 export const DAY_MAP_SCREENS = [
   'fullLocationMap',
@@ -140,9 +140,12 @@ export class DayMap {
     // At once, not once the map is there: a repeat from the alert must go out before the failed
     // request counts as finished. A reply for a map no longer on view is dropped as ever.
     const again = () => this.matchRoute(drawn, entries, pins);
+    const routeData = boundedRouteTrace(tracePoints(entries));
+    // A day too long to post stays as an unmatched one: no pins over the default map.
+    if (routeData === undefined) return;
     this.deps.client.send(
       'snapRoute',
-      { routeData: routeTrace(tracePoints(entries)) },
+      { routeData },
       {
         onReply: (match) =>
           onView((view) => {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import {
   anyJson,
+  isReportRow,
   REPORT_COLUMNS,
   repliesFrom,
   reportDocument,
@@ -9,19 +10,18 @@ import {
 } from '../testing/replyArbitraries.ts';
 import { readReportDocument } from './reportDocument.ts';
 
-interface Row {
-  BodyColumn: unknown[];
-}
+type Document = typeof reportDocument extends fc.Arbitrary<infer T> ? T : never;
 
-function rowsOf(document: typeof reportDocument extends fc.Arbitrary<infer T> ? T : never): Row[] {
-  const body = document[0]?.Report.ReportBody as { BodyRow?: Row | Row[] };
+/** The rows as generated, readable or not, oldest first. */
+function rowsOf(document: Document): unknown[] {
+  const body = document[0]?.Report.ReportBody as { BodyRow?: unknown };
   if (body.BodyRow === undefined) return [];
   return Array.isArray(body.BodyRow) ? body.BodyRow : [body.BodyRow];
 }
 
 describe('the report document', () => {
   it(
-    'reads every valid report back, newest row first, an empty cell as none',
+    'reads every valid report back, newest row first, an empty cell as none, a bad row left out',
     { timeout: PROPERTY_TIMEOUT_MS },
     () => {
       fc.assert(
@@ -37,6 +37,7 @@ describe('the report document', () => {
             report: {
               header: [...REPORT_COLUMNS],
               rows: rows
+                .filter(isReportRow)
                 .map((row) =>
                   row.BodyColumn.map((cell) => (typeof cell === 'string' ? cell : undefined)),
                 )
@@ -71,7 +72,7 @@ describe('the report document', () => {
   );
 
   it(
-    'takes no row at all from a report in which one row is not a row',
+    'leaves out a row that is not a row and reads the others as without it',
     { timeout: PROPERTY_TIMEOUT_MS },
     () => {
       const broken = fc.oneof(
@@ -84,11 +85,15 @@ describe('the report document', () => {
           fc.nat(),
           broken,
           (document, at, badRow) => {
-            const rows: unknown[] = rowsOf(document);
-            rows[at % rows.length] = badRow;
+            const rows = rowsOf(document);
             const report = document[0]?.Report;
-            const text = JSON.stringify([{ Report: { ...report, ReportBody: { BodyRow: rows } } }]);
-            expect(readReportDocument(text)).toEqual({ kind: 'unreadable' });
+            const withRows = (bodyRow: unknown[]) =>
+              JSON.stringify([{ Report: { ...report, ReportBody: { BodyRow: bodyRow } } }]);
+            const spoilt = [...rows];
+            spoilt.splice(at % (rows.length + 1), 0, badRow);
+            expect(readReportDocument(withRows(spoilt))).toEqual(
+              readReportDocument(withRows(rows)),
+            );
           },
         ),
         { numRuns: 100 },

@@ -78,10 +78,22 @@ describe('reading a report document', () => {
       JSON.stringify([{ Report: { ReportBody: { Rows: [] } } }]),
       'unreadable',
     ],
-    ['a row without BodyColumn', reportReply([{ BodyColumn: ['1'] }, { Cells: [] }]), 'unreadable'],
-    ['a row that is a text', reportReply(['1,2,3']), 'unreadable'],
   ])('reads %s as %s', (_, text, kind) => {
     expect(readReportDocument(text).kind).toBe(kind);
+  });
+
+  it.each([
+    ['a row without BodyColumn', { Cells: [] }],
+    ['a row that is a text', '1,2,3'],
+    ['a row that is null', null],
+    ['a row that is a list', [['1']]],
+  ])('skips %s alone and keeps the rows around it', (_, bad) => {
+    const text = reportReply([{ BodyColumn: ['1'] }, bad, { BodyColumn: ['3'] }]);
+    expect(documentOf(readReportDocument(text)).rows).toEqual([['3'], ['1']]);
+  });
+
+  it('reads a report whose only row cannot be read as a report without rows', () => {
+    expect(documentOf(readReportDocument(reportReply('1,2,3'))).rows).toEqual([]);
   });
 
   it('reads a body of no rows (BodyRow: []) as a report without rows, not as an empty one', () => {

@@ -76,9 +76,10 @@ export function readReportDocument(text: string): ReportReading {
   if (header === undefined) return UNREADABLE;
   const rows: Cell[][] = [];
   for (const value of asList(body.BodyRow)) {
+    // A row that cannot be read is left out alone, as a bad device record is: the day's other
+    // events still stand.
     const row = readRow(value);
-    if (row === undefined) return UNREADABLE;
-    rows.push(row);
+    if (row !== undefined) rows.push(row);
   }
   // `BodyRow: []` is a report of no rows, not an empty one: only `{}` is.
   rows.reverse();

@@ -9,7 +9,7 @@ import {
 import { readRouteMatchReply } from './routeMatchReply.ts';
 
 interface Route {
-  waypoint: { mappedPosition: { latitude: number; longitude: number } }[];
+  waypoint: ({ mappedPosition?: { latitude: number; longitude?: number } } | null)[];
   leg: { link: { shape: number[] }[] }[];
 }
 
@@ -31,7 +31,7 @@ const withPoints = fc
 
 describe('the route match reply', () => {
   it(
-    'gives the matched position of every point and the line through leg 0',
+    'gives the matched position of every matched point and the line through leg 0',
     { timeout: PROPERTY_TIMEOUT_MS },
     () => {
       fc.assert(
@@ -40,7 +40,14 @@ describe('the route match reply', () => {
           const route = routeOf(JSON.parse(JSON.stringify(document)));
           expect(readRouteMatchReply(encodeRouteMatch(document), points)).toEqual({
             kind: 'route',
-            pins: route.waypoint.slice(0, points).map((waypoint) => waypoint.mappedPosition),
+            // A waypoint without a whole matched position has no pin; the others keep theirs.
+            pins: route.waypoint
+              .slice(0, points)
+              .map((waypoint) =>
+                waypoint?.mappedPosition?.longitude === undefined
+                  ? undefined
+                  : waypoint.mappedPosition,
+              ),
             line: (route.leg[0]?.link ?? []).flatMap((link) => pairs(link.shape)),
           });
         }),

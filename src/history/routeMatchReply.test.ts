@@ -116,22 +116,33 @@ describe('reading the route match', () => {
     ['a document without response', encode({ route: [] })],
     ['a response without routes', encode({ response: { route: [] } })],
     ['a route without waypoints', encode(routeDocument({ leg: LEG }))],
-    ['fewer waypoints than points', encode(routeDocument({ waypoint: [WAYPOINTS[0]], leg: LEG }))],
-    [
-      'a waypoint without mappedPosition',
-      encode(routeDocument({ waypoint: [WAYPOINTS[0], { originalPosition: {} }], leg: LEG })),
-    ],
-    [
-      'a position given as texts',
-      encode(
-        routeDocument({
-          waypoint: [WAYPOINTS[0], { mappedPosition: { latitude: '1', longitude: '2' } }],
-          leg: LEG,
-        }),
-      ),
-    ],
+    ['a waypoint list that is no list', encode(routeDocument({ waypoint: {}, leg: LEG }))],
   ])('gives no pins and no line for %s', (_, text) => {
     expect(readRouteMatchReply(text, 2)).toEqual({ kind: 'no-match' });
+  });
+
+  it.each([
+    ['a waypoint without mappedPosition', { originalPosition: {} }],
+    ['a position given as texts', { mappedPosition: { latitude: '1', longitude: '2' } }],
+    ['a position without longitude', { mappedPosition: { latitude: 41 } }],
+    ['a waypoint that is null', null],
+  ])('gives no pin to %s and keeps the pins and line of the others', (_, bad) => {
+    const waypoints = [WAYPOINTS[0], bad, WAYPOINTS[1]];
+    const match = readRouteMatchReply(encode(routeDocument({ waypoint: waypoints, leg: LEG })), 3);
+    expect(match.kind === 'route' && match.pins).toEqual([
+      { latitude: 41.1, longitude: -87.1 },
+      undefined,
+      { latitude: 41.2, longitude: -87.2 },
+    ]);
+    expect(match.kind === 'route' && match.line).toHaveLength(4);
+  });
+
+  it('gives no pin to the points past the end of a short waypoint list', () => {
+    const text = encode(routeDocument({ waypoint: [WAYPOINTS[0]], leg: LEG }));
+    expect(readRouteMatchReply(text, 2)).toMatchObject({
+      kind: 'route',
+      pins: [{ latitude: 41.1, longitude: -87.1 }, undefined],
+    });
   });
 
   it.each([

@@ -10,14 +10,21 @@ export interface LatLon {
 }
 
 /**
- * `no-match`: nothing usable, so no pins and no line. `pins-only`: every point was matched but
+ * `no-match`: nothing usable, so no pins and no line. `pins-only`: the points were matched but
  * the road links are missing or broken. `route`: pins and the route line's points, which may be
- * too few to draw (see `isDrawableLine`).
+ * too few to draw (see `isDrawableLine`). A point whose waypoint has no matched position has no
+ * pin (`undefined` at its index); the others keep theirs.
  */
 export type RouteMatch =
   | { readonly kind: 'no-match' }
-  | { readonly kind: 'pins-only'; readonly pins: readonly LatLon[] }
-  | { readonly kind: 'route'; readonly pins: readonly LatLon[]; readonly line: readonly LatLon[] };
+  | { readonly kind: 'pins-only'; readonly pins: readonly MatchedPin[] }
+  | {
+      readonly kind: 'route';
+      readonly pins: readonly MatchedPin[];
+      readonly line: readonly LatLon[];
+    };
+
+export type MatchedPin = LatLon | undefined;
 
 const NO_MATCH = { kind: 'no-match' } as const;
 
@@ -50,17 +57,12 @@ function mappedPosition(waypoint: unknown): LatLon | undefined {
     : undefined;
 }
 
-function readPins(route: Record<string, unknown>, entryCount: number): LatLon[] | undefined {
+function readPins(route: Record<string, unknown>, entryCount: number): MatchedPin[] | undefined {
   const waypoints = route.waypoint;
   if (entryCount > 0 && !Array.isArray(waypoints)) return undefined;
   const list: unknown[] = Array.isArray(waypoints) ? waypoints : [];
-  const pins: LatLon[] = [];
-  for (let index = 0; index < entryCount; index += 1) {
-    const pin = mappedPosition(list[index]);
-    if (pin === undefined) return undefined;
-    pins.push(pin);
-  }
-  return pins;
+  // One waypoint without its position costs that pin alone, as a bad report row costs its row.
+  return Array.from({ length: entryCount }, (_, index) => mappedPosition(list[index]));
 }
 
 /** Points of one link's flat shape list; a lone number left at the end has no partner and is dropped. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { dayMapEntries } from './eventPins.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
-import { routeTrace, tracePoints } from './routeTrace.ts';
+import { boundedRouteTrace, routeTrace, ROUTE_TRACE_LIMIT, tracePoints } from './routeTrace.ts';
 
 describe('route trace text', () => {
   it.each([
@@ -88,5 +88,39 @@ describe('coordinates that are no plain number', () => {
         `"geometry":{"type":"Point","coordinates":[-87.6,${written}]}}]}`,
     );
     expect((JSON.parse(trace) as { features: unknown[] }).features).toHaveLength(1);
+  });
+});
+
+describe('a trace too long to post', () => {
+  const points = (count: number, lat = '41.8781') =>
+    Array.from({ length: count }, (_, i) => ({ lat, lon: `-87.${i}`, heading: 45 }));
+  const posted = (trace: string) => new URLSearchParams({ routeData: trace }).toString().length;
+
+  it.each([
+    ['no points', 0],
+    ['one point', 1],
+    ['a day of many points', 300],
+  ])('is written as ever within the bound, for %s', (_, count) => {
+    const trace = routeTrace(points(count));
+    const exact = posted(trace) - 'routeData='.length;
+    expect(boundedRouteTrace(points(count), exact)).toBe(trace);
+    expect(boundedRouteTrace(points(count), exact - 1)).toBeUndefined();
+  });
+
+  it('is measured as the form body carries it, escapes and all', () => {
+    const odd = points(3, 'Straße "東京" 😀');
+    const trace = routeTrace(odd);
+    const exact = posted(trace) - 'routeData='.length;
+    expect(boundedRouteTrace(odd, exact)).toBe(trace);
+    expect(boundedRouteTrace(odd, exact - 1)).toBeUndefined();
+  });
+
+  it('stays under the 1 MB a fleet server takes, with room for the rest of the body', () => {
+    // About 200 bytes a point once encoded: 4,000 points fit, 6,000 do not.
+    const fits = boundedRouteTrace(points(4000));
+    expect(fits).toBeDefined();
+    expect(posted(fits ?? '')).toBeLessThanOrEqual(ROUTE_TRACE_LIMIT + 'routeData='.length);
+    expect(boundedRouteTrace(points(6000))).toBeUndefined();
+    expect(ROUTE_TRACE_LIMIT).toBeLessThan(1024 * 1024);
   });
 });

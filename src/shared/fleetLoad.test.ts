@@ -212,7 +212,9 @@ describe('a vehicle read from its record', () => {
 
   it.each([
     [RECENT, Number(RECENT)],
-    ['0', undefined],
+    // Carried as read, so that the age can say it is not known.
+    ['0', 0],
+    ['-5', -5],
     ['', undefined],
   ])('reads the last event time %j as %j', (time, seconds) => {
     expect(vehicleOf(record({ time })).lastEvent).toBe(seconds);

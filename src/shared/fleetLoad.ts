@@ -25,11 +25,29 @@ import type { LastEventTimes } from './lastEventTimes.ts';
 export { vehicleOf, type Vehicle } from './fleetReading.ts';
 
 /**
+ * The shown vehicles of a reading, and how many more the two-day rule left out: vehicles that
+ * would be shown without it (absent where none was, or no rule was applied). `notRead` marks
+ * the empty stand-in for a fleet that could not be read, which says nothing of the group.
+ */
+export type ShownVehicles = readonly Vehicle[] & {
+  readonly leftOut?: number;
+  readonly notRead?: true;
+};
+
+/** No vehicles, because none could be read: an empty map after a failed load. */
+export const NONE_READ: ShownVehicles = Object.freeze(
+  Object.assign([], { notRead: true as const }),
+);
+
+/** How many vehicles the two-day rule left out of `vehicles`. */
+export const leftOutOf = (vehicles: ShownVehicles): number => vehicles.leftOut ?? 0;
+
+/**
  * What a load came to: the shown vehicles in reply order; "unreadable" when a reply came that
  * could not be read; "unreachable" when an exchange got no answer (no connection, no reply in
  * time); "failed" when an exchange failed otherwise or the load was no longer wanted.
  */
-export type FleetOutcome = readonly Vehicle[] | 'unreadable' | 'unreachable' | 'failed';
+export type FleetOutcome = ShownVehicles | 'unreadable' | 'unreachable' | 'failed';
 
 type Step<T> = T | undefined | 'failed' | 'unreachable';
 
@@ -63,11 +81,11 @@ export class FleetLoader {
    * Reads replies kept from an earlier load of `request` again, through the readers that read
    * them first: undefined when they no longer read.
    */
-  reread(request: FleetRequest, replies: FleetReplies): Vehicle[] | undefined {
+  reread(request: FleetRequest, replies: FleetReplies): ShownVehicles | undefined {
     const reading = readFleet({ kind: request.kind, replies, threshold: this.threshold() });
     if (reading === undefined) return undefined;
     this.deps.lastEvents?.learn(reading.times);
-    return reading.vehicles;
+    return shownOf(reading);
   }
 
   /**
@@ -164,7 +182,7 @@ export class FleetLoader {
           await nextTask();
         }
         if (reading === undefined) done('unreadable', []);
-        else if (wanted()) done(reading.vehicles, replies);
+        else if (wanted()) done(shownOf(reading), replies);
         else done('failed', []);
       });
       return;
@@ -185,13 +203,18 @@ export class FleetLoader {
       return;
     }
     this.deps.lastEvents?.learn(reading.times);
-    done(reading.vehicles, replies);
+    done(shownOf(reading), replies);
   }
 
   private threshold(): number {
     const { prefs, clock } = this.deps;
     return reportTimeThreshold(prefs.get(PREF.twoDaySwitch), () => clock.now());
   }
+}
+
+/** A reading's vehicles, with how many the two-day rule left out where it says so. */
+function shownOf({ vehicles, leftOut }: FleetReading): ShownVehicles {
+  return leftOut === undefined ? vehicles : Object.assign(vehicles, { leftOut });
 }
 
 /** A load the user did not ask for (the live refresh) goes without cover or alert. */

@@ -71,6 +71,11 @@ export type EventTimes = readonly (readonly [id: string, seconds: number | undef
 export interface FleetReading {
   readonly vehicles: Vehicle[];
   readonly times: EventTimes;
+  /**
+   * With nothing to show under the two-day rule: how many vehicles it left out, which would be
+   * shown without it. Absent otherwise.
+   */
+  readonly leftOut?: number;
 }
 
 /** How a load's one reply reads, for the kinds that need no member list. */
@@ -114,10 +119,11 @@ export function eventTimesOf(records: readonly DeviceRecord[]): EventTimes {
 
 /** The shown vehicles of these records and every record's time. */
 export function readingOf(records: readonly DeviceRecord[], threshold: number): FleetReading {
-  return {
-    vehicles: shownDevices(records, threshold).map(vehicleOf),
-    times: eventTimesOf(records),
-  };
+  const vehicles = shownDevices(records, threshold).map(vehicleOf);
+  const times = eventTimesOf(records);
+  // Counted only for a fleet with nothing to show, the one place that says it.
+  if (vehicles.length > 0 || threshold === 0) return { vehicles, times };
+  return { vehicles, times, leftOut: shownDevices(records, 0).length };
 }
 
 /** A load's replies read whole; undefined when they do not read (or a reader throws). */

@@ -5,7 +5,7 @@
  * account and user signed in and the group it was drawn for.
  */
 import type { KeptFleetStore, Timers } from '../core/ports.ts';
-import type { FleetLoader, FleetReplies, Vehicle } from './fleetLoad.ts';
+import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from './fleetLoad.ts';
 import type { FleetRequest } from './fleetRequest.ts';
 
 /** Who is signed in, as stored. */
@@ -16,7 +16,7 @@ export interface FleetOwner {
 
 /** A kept fleet as the map and the list show it. */
 export interface KeptFleetView {
-  readonly vehicles: readonly Vehicle[];
+  readonly vehicles: ShownVehicles;
   readonly savedAt: Date;
   /** The address kept for a vehicle's position, if the list found one. */
   address(vehicle: Vehicle): string | undefined;

@@ -26,12 +26,14 @@ describe('a fleet reading packed for the trip from the worker', () => {
   it.each([
     ['a small fleet', INPUT],
     ['an empty one', { ...INPUT, replies: [reply([])] }],
+    ['one the two-day rule hides whole', { ...INPUT, threshold: Number(RECENT) + 1 }],
   ])('comes back as it was read: %s', (_name, input) => {
     const reading = readFleet(input);
     if (reading === undefined) throw new Error('the fixture does not read');
     const packed = packReading(reading);
     // Only what can be moved between threads without copying thousands of objects.
     expect(Object.values(packed).map((value) => typeof value)).toEqual([
+      'number',
       'number',
       'string',
       'object',

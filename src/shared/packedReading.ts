@@ -7,6 +7,8 @@ import type { FleetReading, Vehicle } from './fleetReading.ts';
 
 export interface PackedReading {
   readonly vehicleCount: number;
+  /** As the reading has it; -1 for none. */
+  readonly leftOut: number;
   readonly text: string;
   /** The length of each text in `text`, in order. */
   readonly lengths: Int32Array;
@@ -17,7 +19,7 @@ export interface PackedReading {
 const VEHICLE_TEXTS = 5;
 const VEHICLE_NUMBERS = 3;
 
-export function packReading({ vehicles, times }: FleetReading): PackedReading {
+export function packReading({ vehicles, times, leftOut }: FleetReading): PackedReading {
   const texts: string[] = [];
   const numbers = new Float64Array(vehicles.length * VEHICLE_NUMBERS + times.length);
   let at = 0;
@@ -37,6 +39,7 @@ export function packReading({ vehicles, times }: FleetReading): PackedReading {
   }
   return {
     vehicleCount: vehicles.length,
+    leftOut: leftOut ?? -1,
     text: texts.join(''),
     lengths: Int32Array.from(texts, (text) => text.length),
     numbers,
@@ -44,7 +47,7 @@ export function packReading({ vehicles, times }: FleetReading): PackedReading {
 }
 
 export function unpackReading(packed: PackedReading): FleetReading {
-  const { vehicleCount, text, lengths, numbers } = packed;
+  const { vehicleCount, leftOut, text, lengths, numbers } = packed;
   let cut = 0;
   let textAt = 0;
   const nextText = () => {
@@ -77,5 +80,5 @@ export function unpackReading(packed: PackedReading): FleetReading {
   const times: [string, number | undefined][] = [];
   const timeCount = (lengths.length - vehicleCount * VEHICLE_TEXTS) | 0;
   for (let i = 0; i < timeCount; i += 1) times.push([nextText(), nextNumber()]);
-  return { vehicles, times };
+  return leftOut < 0 ? { vehicles, times } : { vehicles, times, leftOut };
 }

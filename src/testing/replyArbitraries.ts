@@ -515,23 +515,45 @@ const reportRow = fc
     return { BodyColumn: cells };
   });
 
-/** A report document: no rows (`{}`), one row standing alone, or a list of rows. */
-export const reportDocument = fc.array(reportRow, { maxLength: 6 }).map((rows) => [
-  {
-    Report: {
-      ReportHeader: { HeaderRow: { HeaderColumn: [...REPORT_COLUMNS] } },
-      ReportBody: rows.length === 0 ? {} : { BodyRow: rows.length === 1 ? rows[0] : rows },
+/** What stands in a row's place but is no row: not an object, or an object without cells. */
+const badReportRow = fc.oneof(
+  fc.jsonValue({ maxDepth: 2 }).filter((value) => typeof value !== 'object' || value === null),
+  fc.record({ Column: fc.jsonValue({ maxDepth: 2 }) }),
+);
+
+/** Whether a generated row is one the reader can read: an object with its cells. */
+export const isReportRow = (row: unknown): row is { BodyColumn: unknown[] } =>
+  typeof row === 'object' && row !== null && 'BodyColumn' in row;
+
+/**
+ * A report document: no rows (`{}`), one row standing alone, or a list of rows, now and then
+ * with a row that cannot be read among them.
+ */
+export const reportDocument = fc
+  .array(fc.oneof({ arbitrary: reportRow, weight: 5 }, badReportRow), { maxLength: 6 })
+  .map((rows) => [
+    {
+      Report: {
+        ReportHeader: { HeaderRow: { HeaderColumn: [...REPORT_COLUMNS] } },
+        ReportBody: rows.length === 0 ? {} : { BodyRow: rows.length === 1 ? rows[0] : rows },
+      },
     },
-  },
-]);
+  ]);
 
 const coordinate = fc.double({ min: -80, max: 80, noNaN: true });
 
 /** A route-match document for `points` submitted points. */
 export function routeMatchDocument(points: number): fc.Arbitrary<unknown> {
-  const waypoint = fc
+  const goodWaypoint = fc
     .record({ latitude: coordinate, longitude: coordinate, mappedRoadName: serverText })
     .map(({ mappedRoadName, ...mappedPosition }) => ({ mappedPosition, mappedRoadName }));
+  // Now and then a waypoint that lost its matched position, or half of it.
+  const badWaypoint = fc.oneof(
+    fc.record({ mappedRoadName: serverText }),
+    fc.record({ mappedPosition: fc.record({ latitude: coordinate }) }),
+    fc.constant(null),
+  );
+  const waypoint = fc.oneof({ arbitrary: goodWaypoint, weight: 5 }, badWaypoint);
   const link = fc.record({
     linkId: serverText,
     shape: fc.array(coordinate, { maxLength: 8 }),

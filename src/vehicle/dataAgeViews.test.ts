@@ -18,6 +18,67 @@ async function listed(h: Awaited<ReturnType<typeof vehicleHarness>>, reply: stri
   return Array.from(document.querySelectorAll<HTMLButtonElement>('button.vehicle-row'));
 }
 
+/** Fills the summary of `id`, opened after the list has read the vehicles' times. */
+async function summaryOf(h: Awaited<ReturnType<typeof vehicleHarness>>, id: string) {
+  const page = h.show('summary');
+  h.features.fillSummary(id);
+  const record = { vehicleID: id, lastTime: '03-09-2021, 15:24:56' };
+  for (const [type, reply] of [
+    ['getAllCarInfo', JSON.stringify([record])],
+    ['timeZone', 'US/Central'],
+    ['aclcheck', '{}'],
+  ] as const) {
+    h.transport.answer(h.transport.ofType(type).at(-1) ?? h.transport.only(type), reply);
+    await settle();
+  }
+  const age = page.querySelector('#last-reported-age');
+  return [age?.textContent, age?.classList.contains('data-age-silent')];
+}
+
+const NOT_KNOWN = ['Report time not known', true];
+const NOW_SECONDS = NOW.getTime() / 1000;
+
+describe('report times that cannot be', () => {
+  it('says so in the list rows, dimmed, and lists the same vehicles', async () => {
+    const h = await vehicleHarness();
+    const rows = await listed(
+      h,
+      allReply(
+        device({ id: 'v1', lastEvent: ago(-300) }),
+        device({ id: 'v2', lastEvent: ago(-301) }),
+        device({ id: 'v3', lastEvent: String(Date.UTC(3000, 0, 1) / 1000) }),
+        device({ id: 'v4', lastEvent: String(NOW.getTime()) }),
+      ),
+    );
+    expect(
+      rows.map((row) => {
+        const age = row.querySelector('.vehicle-row-age');
+        return [age?.textContent, age?.classList.contains('data-age-silent')];
+      }),
+    ).toEqual([['Reported just now', false], NOT_KNOWN, NOT_KNOWN, NOT_KNOWN]);
+    // Once the phone's clock has caught up, a time a little ahead is an age like any other;
+    // the year 3000 and a time in milliseconds stay unknown.
+    refreshAgeLabels(document, new Date(NOW.getTime() + 3600 * 1000));
+    expect(rows.map((row) => row.querySelector('.vehicle-row-age')?.textContent)).toEqual([
+      'Reported 55 min ago',
+      'Reported 54 min ago',
+      'Report time not known',
+      'Report time not known',
+    ]);
+  });
+
+  it.each([
+    ['zero', '0'],
+    ['negative', '-1749564000'],
+    ['in milliseconds', String(NOW.getTime())],
+    ['a day ahead', String(NOW_SECONDS + 86_400)],
+  ])('says so beside Last Reported for a time %s, dimmed', async (_, lastEvent) => {
+    const h = await vehicleHarness();
+    await listed(h, allReply(device({ id: 'v7', lastEvent })));
+    expect(await summaryOf(h, 'v7')).toEqual(NOT_KNOWN);
+  });
+});
+
 describe('data age in the vehicle screens', () => {
   it('says in each list row how old the report is, and keeps saying it as time passes', async () => {
     const h = await vehicleHarness();

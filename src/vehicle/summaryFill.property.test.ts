@@ -14,6 +14,7 @@ import {
   PROPERTY_TIMEOUT_MS,
 } from '../testing/replyArbitraries.ts';
 import { vehicleHarness } from '../testing/vehicleFixtures.ts';
+import { SUMMARY_NOT_LOADED } from './summaryFill.ts';
 import { readOpenedVehicle } from './summaryValues.ts';
 
 const CELLS = [
@@ -67,6 +68,19 @@ function shown(value: unknown): string {
   return '';
 }
 
+/** The page as it would be without the could-not-be-loaded line. */
+function withoutNotLoaded(page: HTMLElement): string {
+  const copy = page.cloneNode(true) as HTMLElement;
+  for (const line of copy.querySelectorAll('.not-loaded')) line.remove();
+  for (const area of copy.querySelectorAll('[data-not-loaded]')) {
+    area.removeAttribute('data-not-loaded');
+  }
+  return copy.innerHTML;
+}
+
+const notLoadedText = (page: HTMLElement) =>
+  page.querySelector('.not-loaded .not-loaded-text')?.textContent ?? undefined;
+
 const scenario = fc.record({
   record: repliesFrom(vehicleInfo.map((info) => [info])),
   zone: fc.oneof(fc.constantFrom('US/Eastern', 'US/Central', 'US/Pacific'), serverText),
@@ -75,7 +89,7 @@ const scenario = fc.record({
 
 describe('the summary under generated record and permission replies', () => {
   it(
-    'writes every value as text, or nothing at all when either reply cannot be read',
+    'writes every value as text, or only the could-not-be-loaded line when there is no record to read',
     { timeout: PROPERTY_TIMEOUT_MS },
     async () => {
       await fc.assert(
@@ -94,7 +108,8 @@ describe('the summary under generated record and permission replies', () => {
             const records = parsed(record.text);
             const allowed = parsed(permissionReply.text);
             if (records === undefined || allowed === undefined) {
-              expect(h.page.innerHTML).toBe(h.before);
+              expect(withoutNotLoaded(h.page)).toBe(h.before);
+              expect(notLoadedText(h.page)).toBe(SUMMARY_NOT_LOADED);
               expect(h.state.singleCarInfo).toBe(h.heldInfo);
               return;
             }
@@ -103,9 +118,11 @@ describe('the summary under generated record and permission replies', () => {
               ? (records.value as unknown[])[0]
               : undefined;
             if (typeof first !== 'object' || first === null) {
-              expect(h.page.innerHTML).toBe(h.before);
+              expect(withoutNotLoaded(h.page)).toBe(h.before);
+              expect(notLoadedText(h.page)).toBe(SUMMARY_NOT_LOADED);
               return;
             }
+            expect(notLoadedText(h.page)).toBeUndefined();
             const info = first as Record<string, unknown>;
             const text = (id: string) => h.page.querySelector(`#${id}`)?.textContent;
             expect(text('car-owner')).toBe(shown(info.displayName));

@@ -112,6 +112,8 @@ export class SummaryFill {
             again: () => {
               if (run.current()) this.fill(run.carId, true);
             },
+            // Not signed in again, or read a second time: the reply stands, and says so.
+            unread: () => this.sayNotLoaded(run),
           });
         },
         load: this.loadOf(run),
@@ -125,16 +127,17 @@ export class SummaryFill {
    * empty values.
    */
   private loadOf(run: FillRun): LoadOptions {
-    const again = () => {
-      if (run.current()) this.fill(run.carId);
-    };
-    return {
-      retry: again,
-      onNotLoaded: () => {
-        const area = contentOf(run.page);
-        if (run.current() && area) showNotLoaded(area, SUMMARY_NOT_LOADED, again);
-      },
-    };
+    return { retry: () => this.again(run), onNotLoaded: () => this.sayNotLoaded(run) };
+  }
+
+  private again(run: FillRun): void {
+    if (run.current()) this.fill(run.carId);
+  }
+
+  /** The line with Try again in place of the summary, while the fill is still the page's. */
+  private sayNotLoaded(run: FillRun): void {
+    const area = contentOf(run.page);
+    if (run.current() && area) showNotLoaded(area, SUMMARY_NOT_LOADED, () => this.again(run));
   }
 
   private write(run: FillRun, recordText: string, zone: string, permissionText: string): void {
@@ -144,7 +147,11 @@ export class SummaryFill {
     this.deps.state.singleCarInfo = readOpenedVehicle(records);
     this.heldFor = run.carId;
     const record: unknown = Array.isArray(records) ? (records as unknown[])[0] : undefined;
-    if (typeof record !== 'object' || record === null) return;
+    // No record to show: the page says so, as after a failed load, rather than stay blank.
+    if (typeof record !== 'object' || record === null) {
+      this.sayNotLoaded(run);
+      return;
+    }
     const { page } = run;
     if (page === undefined) return;
     const area = contentOf(page);

@@ -3,8 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { settle, type FakeTransport, type SentRequest } from '../testing/fakes.ts';
 import { allReply, device, LOOKUP_POOL, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
-async function listHarness() {
-  const h = await vehicleHarness({ group_rem: 'All' }, true);
+async function listHarness(prefs: Record<string, string> = {}) {
+  const h = await vehicleHarness({ group_rem: 'All', ...prefs }, true);
   const page = h.show('viewAll');
   const list = page.querySelector('#view-all-list');
   if (list === null) throw new Error('the list screen has no list');
@@ -464,5 +464,99 @@ describe('a large list', () => {
     for (const request of transport.ofType('getAddress')) transport.answer(request, '"A"');
     await settle();
     expect(transport.ofType('getAddress')).toHaveLength(LOOKUP_POOL);
+  });
+});
+
+describe('a group with no vehicle to show', () => {
+  const OLD = '1700000000';
+  const said = (list: Element) =>
+    Array.from(list.parentElement?.querySelectorAll(':scope > .empty-fleet') ?? [], (line) => [
+      line.textContent,
+      line.getAttribute('role'),
+    ]);
+
+  it.each([
+    ['an empty reply', 'All', {}, ['']],
+    ['"No matching Records found"', 'All', {}, ['No matching Records found']],
+    ['only inactive devices', 'All', {}, [allReply(device({ id: 'v1', active: 'false' }))]],
+    [
+      'no member with a record',
+      'Service',
+      {},
+      ['["v9"]', JSON.stringify([{ Record: THREE_DEVICES }])],
+    ],
+    [
+      'every device left out by the two-day rule, unless silent since 1970',
+      'All',
+      { twoDaySwitch_rem: 'true' },
+      [
+        allReply(
+          device({ id: 'v1', lastEvent: OLD }),
+          device({ id: 'v2', lastEvent: OLD }),
+          device({ id: 'v3', lastEvent: '0' }),
+          device({ id: 'v4', lastEvent: OLD, active: 'false' }),
+        ),
+      ],
+      'No vehicle has reported in the last two days (2 not shown)',
+    ],
+    [
+      'old devices with the two-day rule off: they are listed',
+      'All',
+      {},
+      [allReply(device({ id: 'v1', lastEvent: OLD }))],
+      null,
+    ],
+  ])(
+    'says why for %s',
+    async (
+      _,
+      group,
+      prefs: Record<string, string>,
+      replies,
+      text = 'No vehicles in this group',
+    ) => {
+      const { features, transport, list } = await listHarness(prefs);
+      features.fillForGroup(group);
+      // The requests of the fetch go out one after another: each reply in turn.
+      for (const [index, reply] of replies.entries()) {
+        const request = transport.sent[index];
+        if (request) transport.answer(request, reply);
+        await settle();
+      }
+      expect(said(list)).toEqual(text === null ? [] : [[text, 'status']]);
+      // A vehicle to list is looked up; with none, nothing is.
+      expect(transport.ofType('getAddress')).toHaveLength(text === null ? 1 : 0);
+    },
+  );
+
+  it('takes the words away when a later filling lists vehicles, and keeps none for a failed one', async () => {
+    const { features, transport, list, alerts } = await listHarness();
+    const fill = async (reply: string, status = 200) => {
+      features.fillForGroup('All');
+      const request = transport.ofType('getNamesInGroupsAllData').at(-1);
+      if (request) transport.answer(request, reply, status);
+      await settle();
+    };
+    await fill('');
+    expect(said(list)).toHaveLength(1);
+    await fill(THREE);
+    expect(said(list)).toEqual([]);
+    expect(transport.ofType('getAddress')).toHaveLength(3);
+    await fill('');
+    expect(said(list)).toHaveLength(1);
+    await fill('', 500);
+    alerts.dismiss();
+    await settle();
+    expect(list.querySelector('.not-loaded')).not.toBeNull();
+    expect(said(list)).toEqual([]);
+    expect(list.querySelectorAll('.vehicle-row')).toHaveLength(0);
+  });
+
+  it('says nothing for a reply that cannot be read', async () => {
+    const { features, transport, list } = await listHarness();
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), '{"Record":');
+    await settle();
+    expect(said(list)).toEqual([]);
   });
 });

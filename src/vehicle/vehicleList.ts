@@ -7,10 +7,16 @@ import { LeftPageWatch } from '../core/leftPageWatch.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
-import type { FleetLoader, Vehicle } from '../shared/fleetLoad.ts';
+import {
+  NONE_READ,
+  type FleetLoader,
+  type ShownVehicles,
+  type Vehicle,
+} from '../shared/fleetLoad.ts';
 import { fleetRequest } from '../shared/fleetRequest.ts';
 import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptFleet.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
+import { writeEmptyFleet } from '../screens/emptyFleet.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
@@ -85,7 +91,10 @@ export class VehicleList {
       (outcome) => {
         // Failed or left on the cover: a line says so in place of no rows or old ones.
         const notLoaded = () => {
-          if (current() && list instanceof HTMLElement) showNotLoaded(list, LIST_NOT_LOADED, again);
+          if (!current() || !(list instanceof HTMLElement)) return;
+          showNotLoaded(list, LIST_NOT_LOADED, again);
+          // The line speaks for the list now: no word of an earlier filling's empty group.
+          writeEmptyFleet(list, NONE_READ);
         };
         if (outcome === 'failed') notLoaded();
         this.writeHeader();
@@ -95,7 +104,9 @@ export class VehicleList {
         // The all-groups reply is the list itself: one that cannot be read ends the filling as
         // it began, with the list cleared. A group's member or device list that cannot be read
         // leaves the rows on show.
-        else if (outcome === 'unreadable' && request.kind === 'allGroups') this.listDevices([]);
+        else if (outcome === 'unreadable' && request.kind === 'allGroups') {
+          this.listDevices(NONE_READ);
+        }
       },
       current,
       again,
@@ -103,10 +114,11 @@ export class VehicleList {
   }
 
   /** Fills the list with these vehicles. The earlier filling ends here: its rows go and its late answers are dropped. */
-  listDevices(vehicles: readonly Vehicle[]): void {
+  listDevices(vehicles: ShownVehicles): void {
     const filling = this.startFilling();
     const screen = this.deps.registry.current('viewAll');
     if (screen) removeOfflineBanner(screen);
+    this.sayIfEmpty(vehicles);
     // Only a list that waits on more look-ups than the pool runs at once says how far it is.
     this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
     // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
@@ -161,8 +173,15 @@ export class VehicleList {
     const filling = this.startFilling();
     this.progress.start(0);
     showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);
+    this.sayIfEmpty(view.vehicles);
     for (const vehicle of view.vehicles)
       this.addRow({ filling, vehicle }, view.address(vehicle) ?? '');
+  }
+
+  /** Why the list has no rows, under it, when a read group has no vehicle to show. */
+  private sayIfEmpty(vehicles: ShownVehicles): void {
+    const list = this.listElement();
+    if (list) writeEmptyFleet(list, vehicles);
   }
 
   private lookUp(device: Listed): void {

@@ -122,7 +122,8 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   const entries = dayMapEntries(report.report);
   const route = readRouteMatchReply(match, entries.length - 1);
   if (route.kind !== 'route') throw new Error('the long day was not matched');
-  await expect(page.locator(`${AREA} .map-marker-button`)).toHaveCount(route.pins.length);
+  const pins = route.pins.filter((pin) => pin !== undefined);
+  await expect(page.locator(`${AREA} .map-marker-button`)).toHaveCount(pins.length);
 
   // The toolbar names the vehicle and the report's day, in the phone's locale.
   const locale = await page.evaluate(() => navigator.language);
@@ -136,12 +137,12 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   const size = (await area.boundingBox()) ?? { width: 0, height: 0 };
   const placed = async () => {
     const box = ((await area.getAttribute('data-view-box')) ?? '').split(',').map(Number);
-    return route.pins.map((pin) => pixelOf(pin, box, size.width, size.height));
+    return pins.map((pin) => pixelOf(pin, box, size.width, size.height));
   };
   const inside = (margin: number) => (p: { x: number; y: number }) =>
     p.x >= margin && p.y >= margin && p.x <= size.width - margin && p.y <= size.height - margin;
   // Opened on the newest event at zoom 13: much of this day lies off screen.
-  expect((await placed()).filter(inside(0)).length).toBeLessThan(route.pins.length);
+  expect((await placed()).filter(inside(0)).length).toBeLessThan(pins.length);
 
   const wholeDay = page.getByRole('button', { name: 'Whole day', exact: true });
   const control = (await wholeDay.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };

@@ -337,10 +337,9 @@ for (const fault of FAULTS) {
         fault.fails ? [/^The activity report could not be loaded\./] : [],
       );
 
-      // Each return to the Summary tab builds it anew and fills it again; a fill that fails
-      // says so in one line in place of its titles and values, one that stops on a reply it
-      // cannot read leaves the titles with empty values and no buttons. A zone that is no zone
-      // still fills.
+      // Each return to the Summary tab builds it anew and fills it again; a fill that fails,
+      // or stops on a record or permission reply it cannot read, says so in one line in place
+      // of its titles, empty values and no buttons. A zone that is no zone still fills.
       const summarySteps: [string, string, boolean][] = [
         ['getAllCarInfo', '115', false],
         ['timeZone', '116', !fault.fails],
@@ -356,7 +355,7 @@ for (const fault of FAULTS) {
         await expectOutcome(page, fault, standard(code));
         await stillUsable(page, 'summary');
         await expect(notLoaded(page, 'summary')).toHaveText(
-          fault.fails ? [/^The summary could not be loaded\./] : [],
+          fills ? [] : [/^The summary could not be loaded\./],
         );
         await expect(summary.locator('.detail-title')).toHaveText([
           'Last Location: ',
