@@ -1,14 +1,15 @@
 /**
- * The vehicle list of a 10,000-vehicle fleet: from the tap on View All to
- * the last row on screen, beside a bare loop in the same page that sends the same address
+ * The vehicle list of a 10,000-vehicle fleet on a phone's touch screen: from the tap on View All
+ * to the last row on screen, beside a bare loop in the same page that sends the same address
  * requests through a pool of the same size and waits for every answer; the longest main-thread
- * task while the rows arrive; a second visit, answered from the session's cache; then the
- * longest frame while scrolling the whole list.
+ * task from the tap to the last row, from a trace; a second visit, answered from the session's
+ * cache; the frames of a finger's scroll through the whole list; the search; and the rows still
+ * alive once the list has been left.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { serveLocalApp } from '../scripts/localApp.ts';
 import { demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
@@ -16,35 +17,43 @@ import { readAllGroupsReply, shownDevices } from '../src/shared/deviceListReply.
 import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, median, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
 const RUNS = 3;
 /** CPU slow-down: ten thousand look-ups take minutes at 4x, on the bare loop's side as well. */
 const SLOWDOWN = 1;
-const SCROLL_STEP_PX = 400;
+/** A brisk fling's pace, so that the whole list goes by in about half a minute. */
+const SCROLL_SPEED_PX_S = 25_000;
 const POOL = lookupPoolSize('browser');
 
 interface Timed {
   benchTapAt: number;
   benchFirstRowAt: number;
   benchLastRowAt: number;
-  benchLongTasks: { start: number; duration: number }[];
 }
 
 /**
  * One filling of the list: milliseconds from the tap to the frame after the last row came, and
  * the longest main-thread task from the first row to the last.
  */
-async function fillList(page: Page): Promise<{ ms: number; rows: number; longestTask: number }> {
+async function fillList(
+  browser: Browser,
+  page: Page,
+): Promise<{ ms: number; rows: number; longestTask: number }> {
+  const traced = await mainThreadTasks(browser, page, () => fillListUntraced(page));
+  return { ...traced.result, longestTask: traced.longestMs };
+}
+
+async function fillListUntraced(page: Page): Promise<{ ms: number; rows: number }> {
   await page.evaluate(() => {
     const w = window as unknown as Timed;
     w.benchTapAt = 0;
     w.benchFirstRowAt = 0;
     w.benchLastRowAt = 0;
-    w.benchLongTasks = [];
-    document.addEventListener('click', () => (w.benchTapAt = performance.now()), {
+    // The finger's touch, as a phone starts the tap.
+    document.addEventListener('touchstart', () => (w.benchTapAt = performance.now()), {
       capture: true,
       once: true,
     });
@@ -62,15 +71,9 @@ async function fillList(page: Page): Promise<{ ms: number; rows: number; longest
       requestAnimationFrame(() => (w.benchLastRowAt = performance.now()));
     });
     observer.observe(document.body, { childList: true, subtree: true });
-    const tasks = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) {
-        w.benchLongTasks.push({ start: entry.startTime, duration: entry.duration });
-      }
-    });
-    tasks.observe({ type: 'longtask' });
-    Object.assign(window, { benchObservers: [observer, tasks] });
+    Object.assign(window, { benchObservers: [observer] });
   });
-  await page.click('[tab="view-all"]');
+  await page.tap('[tab="view-all"]');
   // Done once the overlay has gone, no look-up is left (the progress line has gone) and a
   // quiet moment has passed since the last row.
   await page.waitForFunction(
@@ -91,14 +94,7 @@ async function fillList(page: Page): Promise<{ ms: number; rows: number; longest
     const w = window as unknown as Timed & { benchObservers: { disconnect(): void }[] };
     for (const observer of w.benchObservers) observer.disconnect();
     const rows = document.querySelectorAll('#view-all-list .vehicle-row').length;
-    const during = w.benchLongTasks.filter(
-      (task) => task.start >= w.benchFirstRowAt && task.start <= w.benchLastRowAt,
-    );
-    return {
-      ms: w.benchLastRowAt - w.benchTapAt,
-      rows,
-      longestTask: Math.max(0, ...during.map((task) => task.duration)),
-    };
+    return { ms: w.benchLastRowAt - w.benchTapAt, rows };
   });
 }
 
@@ -151,29 +147,64 @@ async function addressBodies(
   );
 }
 
-/** Scrolls the list top to bottom, one step a frame; the longest and median frame in ms. */
-async function scrollFrames(
+/**
+ * Scrolls the whole list top to bottom with a finger's drag (a synthesized touch scroll): the
+ * frames delivered while it moves, the longest, and how many took over 33 ms.
+ */
+async function touchScroll(
   page: Page,
-  step: number,
-): Promise<{ longest: number; median: number }> {
-  return page.evaluate(async (step) => {
-    type Scrolling = HTMLElement & { getScrollElement(): Promise<HTMLElement> };
-    const content = document.querySelector<Scrolling>('#viewAll ion-content');
+  cdp: CDPSession,
+): Promise<{ frames: number; longest: number; slow: number }> {
+  // Written as text: the bench runner's transform would rename a callback passed in.
+  const distance = await page.evaluate<number>(`(async () => {
+    const content = document.querySelector('#viewAll ion-content');
     if (!content) throw new Error('no list to scroll');
     const scroller = await content.getScrollElement();
     scroller.scrollTop = 0;
-    const frames: number[] = [];
-    // A loop rather than a named callback: the bench runner's transform would rename it.
-    let last = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-    while (scroller.scrollTop + scroller.clientHeight < scroller.scrollHeight - 1) {
-      scroller.scrollTop += step;
-      const now = await new Promise<number>((resolve) => requestAnimationFrame(resolve));
-      frames.push(now - last);
+    window.benchGaps = [];
+    window.benchCounting = true;
+    let last = performance.now();
+    const count = (now) => {
+      window.benchGaps.push(now - last);
       last = now;
-    }
-    const sorted = [...frames].sort((a, b) => a - b);
-    return { longest: sorted.at(-1) ?? NaN, median: sorted[Math.floor(sorted.length / 2)] ?? NaN };
-  }, step);
+      if (window.benchCounting) requestAnimationFrame(count);
+    };
+    requestAnimationFrame(count);
+    return scroller.scrollHeight - scroller.clientHeight;
+  })()`);
+  await cdp.send('Input.synthesizeScrollGesture', {
+    x: 195,
+    y: 700,
+    yDistance: -distance,
+    speed: SCROLL_SPEED_PX_S,
+    gestureSourceType: 'touch',
+    preventFling: true,
+  });
+  const gaps = await page.evaluate(() => {
+    const w = window as unknown as { benchGaps: number[]; benchCounting: boolean };
+    w.benchCounting = false;
+    return w.benchGaps.slice(1);
+  });
+  return {
+    frames: gaps.length,
+    longest: Math.max(0, ...gaps),
+    slow: gaps.filter((gap) => gap > 33).length,
+  };
+}
+
+/** Every row button still alive in the page, on it or not, after a garbage collection. */
+async function liveRows(cdp: CDPSession): Promise<number> {
+  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
+  const { objects } = await cdp.send('Runtime.queryObjects', {
+    prototypeObjectId: proto.result.objectId ?? '',
+  });
+  const counted = await cdp.send('Runtime.callFunctionOn', {
+    objectId: objects.objectId ?? '',
+    functionDeclaration:
+      'function () { return this.filter((b) => b.classList.contains("vehicle-row")).length; }',
+    returnByValue: true,
+  });
+  return counted.result.value as number;
 }
 
 /**
@@ -221,7 +252,12 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+    // A phone's screen and touch: taps and scrolls come as touch input.
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      isMobile: true,
+    });
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await signIn(page);
@@ -242,8 +278,9 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
       await page.waitForSelector('#main');
       await idle(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-      bare.push(await bareLoop(page, bodies, url));
-      const filled = await fillList(page);
+      // Traced as the app's filling is, so that both pay the trace's cost alike.
+      bare.push((await mainThreadTasks(browser, page, () => bareLoop(page, bodies, url))).result);
+      const filled = await fillList(browser, page);
       app.push(filled.ms);
       longest.push(filled.longestTask);
       rows = filled.rows;
@@ -253,14 +290,18 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
-    await page.click('[tab="home"]');
+    await page.tap('[tab="home"]');
     await idle(page);
-    again = await fillList(page);
-    const scroll = await scrollFrames(page, SCROLL_STEP_PX);
+    again = await fillList(browser, page);
+    const scroll = await touchScroll(page, cdp);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     const typedFast = await typingTimes(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     const typed = await typingTimes(page);
+    await page.tap('[tab="home"]');
+    await idle(page);
+    await page.waitForTimeout(1000);
+    const alive = await liveRows(cdp);
     await context.close();
     return [
       {
@@ -271,7 +312,7 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
         goal: `at most 1.2x the bare loop, every row (${rows} of ${bodies.length})`,
       },
       {
-        name: `vehicle list: longest main-thread task while the rows arrive, ${SLOWDOWN}x CPU`,
+        name: `vehicle list: longest main-thread task from tap to last row, ${SLOWDOWN}x CPU`,
         value: median(longest),
         unit: 'ms',
         goal: 'under 50 ms',
@@ -284,11 +325,27 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
         goal: 'no look-up (baseline: the bare loop)',
       },
       {
-        name: `vehicle list: longest frame scrolling ${rows} rows, ${SCROLL_STEP_PX} px a frame`,
+        name: `vehicle list: second visit, longest main-thread task from tap to last row`,
+        value: again.longestTask,
+        unit: 'ms',
+        goal: 'under 50 ms',
+      },
+      {
+        name: `vehicle list: touch scroll of all ${rows} rows, frames over 33 ms of ${scroll.frames}`,
+        value: scroll.slow,
+        unit: 'frames',
+        goal: `at most 1% (${Math.floor(scroll.frames / 100)})`,
+      },
+      {
+        name: `vehicle list: touch scroll of all ${rows} rows, longest frame`,
         value: scroll.longest,
         unit: 'ms',
-        baseline: scroll.median,
-        goal: 'keeps up (baseline: median frame)',
+      },
+      {
+        name: 'vehicle list: row buttons alive 1 s after leaving the list',
+        value: alive,
+        unit: 'rows',
+        goal: 'none',
       },
       {
         name: `vehicle list: a letter typed in the search of ${rows} rows, median, vs a plain filter`,
