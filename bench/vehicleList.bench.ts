@@ -194,6 +194,8 @@ async function touchScroll(
 
 /** Every row button still alive in the page, on it or not, after a garbage collection. */
 async function liveRows(cdp: CDPSession): Promise<number> {
+  // A full collection first: what could be let go counts only once it has been.
+  await cdp.send('HeapProfiler.collectGarbage');
   const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', {
     prototypeObjectId: proto.result.objectId ?? '',

@@ -246,6 +246,8 @@ test('the summary and the activity report after the server dropped its sessions 
 /** Every row button still alive in the page, on the page or not, after a garbage collection. */
 async function liveRowButtons(page: Page): Promise<number> {
   const cdp = await page.context().newCDPSession(page);
+  // A full collection first: what could be let go counts only once it has been.
+  await cdp.send('HeapProfiler.collectGarbage');
   const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
   const { objects } = await cdp.send('Runtime.queryObjects', {
     prototypeObjectId: proto.result.objectId ?? '',
