@@ -63,8 +63,9 @@ export interface FleetLoaderDeps {
    */
   recoverSession?: RecoverSession;
   /**
-   * Reads a background load's replies off the page's thread (a worker), so that the live
-   * refresh of a big fleet never holds up a frame. Without it they are read here.
+   * Reads the replies of a load marked `offPage` off the page's thread (a worker), so that the
+   * live refresh or the list of a big fleet never holds up a frame. Without it they are read
+   * here.
    */
   readOffThread?: (input: FleetReadingInput) => Promise<FleetReading | undefined>;
 }
@@ -168,14 +169,14 @@ export class FleetLoader {
     }
   }
 
-  /** All the load's replies are in: read them here, or off the thread for a background load. */
+  /** All the load's replies are in: read them here, or off the page's thread when it may be. */
   private read(request: FleetRequest, replies: string[], done: Done, wanted: () => boolean) {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
-    if (offThread !== undefined && inBackground(request)) {
+    if (offThread !== undefined && request.offPage === true) {
       void offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
         // The reading arrives in a task of its own, what it teaches takes the next, and what it
-        // changes on the map the one after: no task of the refresh holds up a frame for long.
+        // changes on the screen the one after: no task of the load holds up a frame for long.
         await nextTask();
         if (reading !== undefined && wanted()) {
           this.deps.lastEvents?.learn(reading.times);

@@ -12,15 +12,21 @@ export interface GroupDeviceSites {
   readonly devices: 'groupCarsHomeMap' | 'groupCarsRefresh' | 'groupCarsList';
 }
 
-/** What a load sends: every device, every group's devices in one reply, or one named group. */
-export type FleetRequest =
+/**
+ * What a load sends: every device, every group's devices in one reply, or one named group.
+ * `offPage`: its replies may be read off the page's thread, since nothing waits for the reading
+ * at the requests-idle event (the refresh's and the list's); the home map's own loads are read
+ * in their reply handlers.
+ */
+export type FleetRequest = (
   | { readonly kind: 'everyDevice'; readonly name: 'allCarsHomeMap' | 'allCarsRefresh' }
   | {
       readonly kind: 'allGroups';
       readonly name: 'namesAllHomeMap' | 'namesAllRefresh' | 'namesAllList';
       readonly group: string;
     }
-  | { readonly kind: 'group'; readonly sites: GroupDeviceSites; readonly group: string };
+  | { readonly kind: 'group'; readonly sites: GroupDeviceSites; readonly group: string }
+) & { readonly offPage?: boolean };
 
 /**
  * Two rules for "all". Where the home map starts, and in the refresh that repeats its load, no
@@ -30,24 +36,28 @@ export type FleetRequest =
  */
 const SITE_RULES = {
   homeStart: {
+    offPage: false,
     rule: 'start',
     everyDevice: 'allCarsHomeMap',
     allGroups: 'namesAllHomeMap',
     sites: { members: 'namesInGroupHomeMap', devices: 'groupCarsHomeMap' },
   },
   refresh: {
+    offPage: true,
     rule: 'start',
     everyDevice: 'allCarsRefresh',
     allGroups: 'namesAllRefresh',
     sites: { members: 'namesInGroupRefresh', devices: 'groupCarsRefresh' },
   },
   homePick: {
+    offPage: false,
     rule: 'picker',
     everyDevice: undefined,
     allGroups: 'namesAllHomeMap',
     sites: { members: 'namesInGroupHomeMap', devices: 'groupCarsHomeMap' },
   },
   list: {
+    offPage: true,
     rule: 'picker',
     everyDevice: undefined,
     allGroups: 'namesAllList',
@@ -59,11 +69,12 @@ const SITE_RULES = {
 export function fleetRequest(site: FleetSite, group: string | undefined): FleetRequest {
   const rules = SITE_RULES[site];
   const named = group ?? 'All';
+  const { offPage } = rules;
   if (rules.everyDevice !== undefined && (named === '' || named === 'All')) {
-    return { kind: 'everyDevice', name: rules.everyDevice };
+    return { kind: 'everyDevice', name: rules.everyDevice, offPage };
   }
   if (named === 'all' || (rules.rule === 'picker' && named === 'All')) {
-    return { kind: 'allGroups', name: rules.allGroups, group: named };
+    return { kind: 'allGroups', name: rules.allGroups, group: named, offPage };
   }
-  return { kind: 'group', sites: rules.sites, group: named };
+  return { kind: 'group', sites: rules.sites, group: named, offPage };
 }

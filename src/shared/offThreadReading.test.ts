@@ -3,6 +3,7 @@ import { deviceFields, type DeviceValues } from '../testing/deviceFields.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
 import { FleetLoader, type FleetOutcome } from './fleetLoad.ts';
 import { readFleet, type FleetReadingInput } from './fleetReading.ts';
+import { fleetRequest } from './fleetRequest.ts';
 import { offThreadReader } from './offThreadReading.ts';
 import { packReading, unpackReading } from './packedReading.ts';
 
@@ -20,6 +21,9 @@ const DEVICES: DeviceValues[] = [
 ];
 const reply = (devices: DeviceValues[]) =>
   JSON.stringify([{ Record: devices.map((values) => ({ Field: deviceFields(values) })) }]);
+/** Every group's devices in one reply, as the list and a picker's "all" ask for them. */
+const allGroups = (devices: DeviceValues[]) =>
+  JSON.stringify({ Record: devices.map((values) => ({ Field: deviceFields(values) })) });
 const INPUT: FleetReadingInput = { kind: 'everyDevice', replies: [reply(DEVICES)], threshold: 0 };
 
 describe('a fleet reading packed for the trip from the worker', () => {
@@ -85,7 +89,7 @@ describe('reading off the page thread', () => {
     expect(worker.posted).toHaveLength(broken ? posts : 2);
   });
 
-  it('reads the refresh through it and the user’s own loads at once, with the same outcome', async () => {
+  it('reads the refresh and the list through it and the home map’s own loads at once, alike', async () => {
     const h = await createCoreHarness();
     const input: FleetReadingInput[] = [];
     const loader = new FleetLoader({
@@ -97,14 +101,15 @@ describe('reading off the page thread', () => {
       },
     });
     const heard: FleetOutcome[] = [];
-    loader.load({ kind: 'everyDevice', name: 'allCarsRefresh' }, (outcome) => heard.push(outcome));
-    loader.load({ kind: 'everyDevice', name: 'allCarsHomeMap' }, (outcome) => heard.push(outcome));
-    for (const request of h.transport.sent) h.transport.answer(request, reply(DEVICES));
+    for (const site of ['refresh', 'list', 'homeStart'] as const) {
+      loader.load(fleetRequest(site, 'all'), (outcome) => heard.push(outcome));
+    }
+    for (const request of h.transport.sent) h.transport.answer(request, allGroups(DEVICES));
     await settle();
-    expect(input).toHaveLength(1);
-    const [first, second] = heard;
-    // The home map's own load is read in its reply handler, the refresh's a moment later.
-    expect(second).toEqual(readFleet(INPUT)?.vehicles);
-    expect(first).toEqual(second);
+    expect(input.map((given) => given.kind)).toEqual(['allGroups', 'allGroups']);
+    // The home map's own load is read in its reply handler, the others a moment later.
+    expect(heard).toHaveLength(3);
+    const read = readFleet({ ...INPUT, kind: 'allGroups', replies: [allGroups(DEVICES)] });
+    for (const outcome of heard) expect(outcome).toEqual(read?.vehicles);
   });
 });
