@@ -127,8 +127,10 @@ window.startFrames = () => {
 /** After the last touch: waits for the map to stop and draw, then answers the frames. */
 window.stopFrames = async (limit) => {
   await new Promise((done) => {
-    const timer = setTimeout(done, limit);
-    const stopped = () => { clearTimeout(timer); olMap.once('postrender', () => requestAnimationFrame(() => done())); };
+    setTimeout(done, limit);
+    // The frame drawn once the view has stopped, and the frame after it; a map with nothing
+    // new to draw is asked for one, or it would never report.
+    const stopped = () => { olMap.once('postrender', () => requestAnimationFrame(() => done())); olMap.render(); };
     if (olMap.getView().getInteracting() || olMap.getView().getAnimating()) olMap.once('moveend', stopped);
     else stopped();
   });
@@ -265,7 +267,6 @@ async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
             sleepUntil(Date.now() + STUCK_MS).then(() => undefined),
           ]);
           if (figures === undefined) {
-            // Seen with two-finger touch on a throttled page: it stops answering altogether.
             console.error(`  ${which} ${gesture} ${String(rate)}x: the page stopped answering`);
             break;
           }
