@@ -1,26 +1,39 @@
 /**
- * Panning a map of 10,000 vehicles, pins and labels, over street tiles: frame times while a
- * finger drags the map, at 1x and 4x CPU. The map kit beside three ways of drawing the same
- * markers on bare OpenLayers: a vector layer (every marker repainted every frame), a
- * vector-image layer (one image, moved while the map moves) and a WebGL points layer (pins
- * only: it draws no text).
+ * Pan and pinch on the home map as a phone user feels them: 10,000 vehicles drawn as the home
+ * map draws them (the map kit's dense layer, the app's pin artwork, street tiles), two zoom
+ * levels in from the fitted view, on a 390×844 screen, the gestures given as touch input through the DevTools protocol, at 1x and 4x CPU. Figures are
+ * frames delivered per second of gesture (every animation frame counted, from the first touch
+ * to the frame after the map settles) and the longest frame, with the longest main-thread task
+ * from a trace. The baseline, in the same run: bare OpenLayers over the same tiles drawing the
+ * same picture from the same view, the dense layer's bubbles and pins of the starting zoom as
+ * features of one vector-image layer (its clusters are not remade when a pinch changes the zoom).
  */
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, FLEET_MODULE, mapPage, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
-const RUNS = 3;
-const FRAMES = 90;
-const SET_UP_LIMIT_MS = 30_000;
-const LAYERS = ['kit', 'vector', 'image', 'webgl'] as const;
-const MODES = ['pins', 'labels'] as const;
-type Layer = (typeof LAYERS)[number];
-type Mode = (typeof MODES)[number];
+const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+const RATES = [1, 4] as const;
+const GESTURES = ['pan', 'pinch'] as const;
+const PAGES = ['app', 'bare'] as const;
+/** Touch moves a second, as a phone's screen reports them. */
+const MOVE_MS = 16;
+const GESTURE_MOVES = 120;
+const SETTLE_LIMIT_MS = 5_000;
+/** A measurement this long has a page that no longer answers. */
+const STUCK_MS = 40_000;
+/**
+ * CSS to device pixels. A phone's 3 would have this machine's GPU-less Chromium rasterise nine
+ * times the pixels in software, which swamps every layer's own work; 1 keeps the layers' part.
+ */
+const PIXEL_RATIO = Number(process.env.BENCH_PIXEL_RATIO ?? 1);
+type Gesture = (typeof GESTURES)[number];
+type Which = (typeof PAGES)[number];
 
-function panPage(kitDir: string): string {
+function panPage(src: string): string {
   return `
 import 'ol/ol.css';
 import Feature from 'ol/Feature.js';
@@ -28,163 +41,291 @@ import OlMap from 'ol/Map.js';
 import View from 'ol/View.js';
 import Point from 'ol/geom/Point.js';
 import TileLayer from 'ol/layer/Tile.js';
-import VectorLayer from 'ol/layer/Vector.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
-import WebGLPointsLayer from 'ol/layer/WebGLPoints.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import { boundingExtent } from 'ol/extent.js';
+import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
 import { fromLonLat } from 'ol/proj.js';
-import { MarkerStyles } from '${kitDir}/markerStyles.ts';
-import { createOlMapKit } from '${kitDir}/olMapKit.ts';
-import { fleet, container, MARGIN } from './fleet.ts';
+import { homeMarkerSpecs, HOME_PIN_IMAGE } from '${src}/fleetmap/homeMarkers.ts';
+import { fitView } from '${src}/platform/maps/fitView.ts';
+import { createOlMapKit } from '${src}/platform/maps/olMapKit.ts';
+import { clusterPoints } from '${src}/platform/maps/clustering.ts';
+import { clusterLevel } from '${src}/platform/maps/denseFrame.ts';
+import { bubbleRadius, PIN } from '${src}/platform/maps/densePaint.ts';
+import { fleet, container } from './fleet.ts';
 const TILES = { url: 'tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
-const rendered = (map) => new Promise((done) => map.once('rendercomplete', done));
-function bare(layer, mode, vehicles, target) {
-  const styles = new MarkerStyles();
-  const features = vehicles.map((v) => {
-    const f = new Feature(new Point(fromLonLat([v.lon, v.lat])));
-    if (layer !== 'webgl') f.setStyle(mode === 'pins' ? styles.pin({ image: 'img/pp/marker.png' }) : styles.label(v.name));
-    return f;
-  });
-  const source = new VectorSource({ features });
-  const markers = layer === 'webgl'
-    ? new WebGLPointsLayer({ source, style: { 'icon-src': 'img/pp/marker.png', 'icon-anchor': [0.5, 1], 'icon-scale': 0.5 } })
-    : new (layer === 'image' ? VectorImageLayer : VectorLayer)({ source, declutter: false });
-  const map = new OlMap({ target, view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
-    layers: [new TileLayer({ source: new XYZ(TILES) }), markers] });
-  map.getView().fit(boundingExtent(features.map((f) => f.getGeometry().getCoordinates())), { padding: [MARGIN, MARGIN, MARGIN, MARGIN] });
-  return rendered(map);
-}
-async function kit(mode, vehicles, target) {
-  const map = createOlMapKit().createMap(target, { center: { lat: 39.5, lon: -98.35 } });
-  const group = map.addGroup(vehicles.map((v) => mode === 'pins'
-    ? { kind: 'image', image: 'img/pp/marker.png', position: v, data: v.id, name: v.name }
-    : { kind: 'label', text: v.name, position: v, data: v.id, name: v.name }));
+const RESOLUTION_0 = 156543.03392804097;
+const rendered = (map) => new Promise((done) => { map.once('rendercomplete', done); map.render(); });
+let olMap, home;
+const vehicles = () => {
+  const recent = Date.now() / 1000 - 300;
+  return fleet(${VEHICLES}).map((v) => ({ id: v.id, mapLabel: v.name, listName: v.name,
+    latText: String(v.lat), lonText: String(v.lon), position: { lat: v.lat, lon: v.lon }, lastEvent: recent }));
+};
+/** The home map's drawing, two levels in from its fitted view; answers that view. */
+window.setUpApp = async () => {
+  const map = createOlMapKit().createMap(container(), { center: { lat: 39.5, lon: -98.35 } });
+  const group = map.addDenseGroup(homeMarkerSpecs(vehicles(), false, new Date()), HOME_PIN_IMAGE);
   group.onTap(() => undefined);
   map.setBaseLayer(TILES);
-  map.setMargins({ top: MARGIN, right: MARGIN, bottom: MARGIN, left: MARGIN });
-  if (group.bounds) map.fitBounds(group.bounds);
+  fitView(map, group.bounds);
   await map.whenDrawn();
-}
-window.setUp = async (layer, mode) => {
-  const target = container();
-  const vehicles = fleet(${VEHICLES});
-  await (layer === 'kit' ? kit(mode, vehicles, target) : bare(layer, mode, vehicles, target));
+  // The map view keeps its OpenLayers map in a field of its own; the bench reads it there.
+  olMap = map.map;
+  const view = olMap.getView();
+  view.setZoom(view.getZoom() + 2);
+  home = { center: view.getCenter(), resolution: view.getResolution() };
+  await rendered(olMap);
+  return home;
 };
-/** A finger on the map's middle, moved a little every frame; the time between frames. */
-window.pan = async (frames) => {
-  const viewport = document.querySelector('.ol-viewport');
-  const at = { x: 195, y: 422 };
-  const fire = (type, target) => target.dispatchEvent(new PointerEvent(type, {
-    bubbles: true, cancelable: true, pointerId: 1, isPrimary: true, button: 0, buttons: 1,
-    pointerType: 'touch', clientX: at.x, clientY: at.y }));
-  fire('pointerdown', viewport);
-  const gaps = [];
-  let last = await new Promise(requestAnimationFrame);
-  for (let frame = 0; frame < frames; frame += 1) {
-    at.x += frame < frames / 2 ? 4 : -4;
-    at.y += frame % 20 < 10 ? 3 : -3;
-    fire('pointermove', viewport);
-    const now = await new Promise(requestAnimationFrame);
-    gaps.push(now - last);
-    last = now;
+/** Bare OpenLayers drawing the dense layer's bubbles and pins of that view in one image layer. */
+window.setUpBare = async (view) => {
+  home = view;
+  const points = vehicles().map((v) => fromLonLat([v.position.lon, v.position.lat]));
+  const level = clusterLevel(Math.log2(RESOLUTION_0 / view.resolution));
+  const pin = new Style({ image: new Icon({ src: HOME_PIN_IMAGE, anchor: [0.5, 1], scale: 0.5 }), zIndex: 1 });
+  const bubbles = new Map();
+  const bubble = (count) => {
+    if (!bubbles.has(count)) bubbles.set(count, new Style({
+      image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
+        stroke: new Stroke({ color: '#fff', width: 2 }) }),
+      text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
+    }));
+    return bubbles.get(count);
+  };
+  const feature = (at, style) => { const f = new Feature(new Point(at)); f.setStyle(style); return f; };
+  let features;
+  if (level === undefined) features = points.map((at) => feature(at, pin));
+  else {
+    const resolution = RESOLUTION_0 / 2 ** level;
+    const clusters = clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN);
+    features = clusters.map((c) => c.members.length === 1
+      ? feature(points[c.members[0]], pin)
+      : feature([c.x * resolution, -c.y * resolution], bubble(c.members.length)));
   }
-  fire('pointerup', viewport);
-  return gaps;
+  olMap = new OlMap({ target: container(), view: new View({ center: view.center, resolution: view.resolution, maxZoom: 20 }),
+    layers: [new TileLayer({ source: new XYZ(TILES) }), new VectorImageLayer({ source: new VectorSource({ features }) })] });
+  await rendered(olMap);
+};
+/** Back to the starting view, drawn with its tiles. */
+window.reset = async () => {
+  const view = olMap.getView();
+  view.cancelAnimations();
+  view.setCenter(home.center);
+  view.setResolution(home.resolution);
+  await rendered(olMap);
+};
+let frames, counting, started, settled;
+/** Counts every animation frame from now; the map's next stop after the touch lifts ends it. */
+window.startFrames = () => {
+  frames = [];
+  counting = true;
+  started = performance.now();
+  const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+};
+/** After the last touch: waits for the map to stop and draw, then answers the frames. */
+window.stopFrames = async (limit) => {
+  await new Promise((done) => {
+    setTimeout(done, limit);
+    // The frame drawn once the view has stopped, and the frame after it; a map with nothing
+    // new to draw is asked for one, or it would never report.
+    const stopped = () => { olMap.once('postrender', () => requestAnimationFrame(() => done())); olMap.render(); };
+    if (olMap.getView().getInteracting() || olMap.getView().getAnimating()) olMap.once('moveend', stopped);
+    else stopped();
+  });
+  counting = false;
+  const ended = performance.now();
+  const times = [started, ...frames.filter((t) => t >= started), ended];
+  let longest = 0;
+  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
+  return { count: times.length - 2, seconds: (ended - started) / 1000, longest };
 };`;
 }
 
-function p95(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.95))] ?? NaN;
-}
-
 interface PanWindow {
-  setUp(layer: Layer, mode: Mode): Promise<void>;
-  pan(frames: number): Promise<number[]>;
+  setUpApp(): Promise<{ center: number[]; resolution: number }>;
+  setUpBare(view: { center: number[]; resolution: number }): Promise<void>;
+  reset(): Promise<void>;
+  startFrames(): void;
+  stopFrames(limit: number): Promise<{ count: number; seconds: number; longest: number }>;
 }
 
-/** p95 frame of one pan, in a fresh page: undefined when this layer cannot draw the markers. */
-async function panOnce(
+interface Figures {
+  perSecond: number;
+  longestFrame: number;
+  longestTask: number;
+}
+
+const sleepUntil = (time: number) =>
+  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
+
+/** The finger of a pan at move `i` of GESTURE_MOVES, in CSS pixels. */
+function panAt(i: number): { x: number; y: number; id: number } {
+  const t = i / GESTURE_MOVES;
+  // Across a good part of the screen and back, up and down on the way.
+  return {
+    x: 195 + 150 * Math.sin(2 * Math.PI * t),
+    y: 422 + 120 * Math.sin(4 * Math.PI * t),
+    id: 1,
+  };
+}
+
+/** The fingers of a pinch at move `i`: apart to about three times the zoom, then together. */
+function pinchAt(i: number): { x: number; y: number; id: number }[] {
+  const spread = 60 + 140 * Math.sin((Math.PI * i) / GESTURE_MOVES);
+  return [
+    { x: 195, y: 422 - spread, id: 1 },
+    { x: 195, y: 422 + spread, id: 2 },
+  ];
+}
+
+/** One gesture by touch input, moves at a phone's pace, the fingers lifted at the end. */
+async function touchGesture(cdp: CDPSession, gesture: Gesture): Promise<void> {
+  const at = (i: number) => (gesture === 'pan' ? [panAt(i)] : pinchAt(i));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const start = Date.now();
+  for (let i = 1; i <= GESTURE_MOVES; i += 1) {
+    await sleepUntil(start + i * MOVE_MS);
+    // Not awaited: a finger moves on whether or not the page keeps up.
+    cdp
+      .send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+      .catch(() => undefined);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+async function measure(
   browser: Browser,
-  url: string,
-  layer: Layer,
-  mode: Mode,
-  slowdown: number,
-): Promise<number | undefined> {
-  const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  page: Page,
+  cdp: CDPSession,
+  gesture: Gesture,
+  rate: number,
+): Promise<Figures> {
+  await page.evaluate(() => (window as unknown as PanWindow).reset());
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   try {
-    await page.goto(url);
-    // Without a GPU a WebGL layer may never finish its first drawing.
-    const setUp = page.evaluate(([l, m]) => (window as unknown as PanWindow).setUp(l, m), [
-      layer,
-      mode,
-    ] as const);
-    const late = new Promise<never>((_, fail) => {
-      setTimeout(() => fail(new Error('not drawn')), SET_UP_LIMIT_MS);
-    });
-    await Promise.race([setUp, late]);
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
-    // A short first pan settles whatever a first drag sets up.
-    await page.evaluate((n) => (window as unknown as PanWindow).pan(n), 10);
-    const gaps = await page.evaluate((n) => (window as unknown as PanWindow).pan(n), FRAMES);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    return p95(gaps);
-  } catch {
-    return undefined;
+    const act = async () => {
+      await page.evaluate(() => {
+        (window as unknown as PanWindow).startFrames();
+      });
+      await touchGesture(cdp, gesture);
+      return page.evaluate(
+        (limit) => (window as unknown as PanWindow).stopFrames(limit),
+        SETTLE_LIMIT_MS,
+      );
+    };
+    const { result, longestMs } = await mainThreadTasks(browser, page, act);
+    return {
+      perSecond: result.count / result.seconds,
+      longestFrame: result.longest,
+      longestTask: longestMs,
+    };
   } finally {
-    await page.close();
+    // A closed page has no rate to set back; the fault that closed it is the one to report.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
+  }
+}
+
+type Key = `${Which} ${Gesture} ${number}`;
+
+/**
+ * One page of each kind per run, each measuring every gesture at every rate, each in a browser
+ * of its own: this Chromium goes away after some ten traces in one browser.
+ */
+async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
+  let view: { center: number[]; resolution: number } | undefined;
+  for (const which of PAGES) {
+    const browser = await launchBenchBrowser();
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: PIXEL_RATIO,
+      hasTouch: true,
+    });
+    try {
+      const page = await context.newPage();
+      page.on('crash', () => console.error(`  the ${which} page crashed`));
+      page.on('pageerror', (error) => console.error(`  ${which} page: ${error.message}`));
+      await page.goto(url);
+      if (which === 'app')
+        view = await page.evaluate(() => (window as unknown as PanWindow).setUpApp());
+      else if (view) {
+        const from = view;
+        await page.evaluate((v) => (window as unknown as PanWindow).setUpBare(v), from);
+      } else throw new Error('no view to draw');
+      const cdp = await context.newCDPSession(page);
+      for (const rate of RATES) {
+        for (const gesture of GESTURES) {
+          // A first gesture settles whatever a first drag sets up.
+          if (rate === RATES[0] && gesture === GESTURES[0])
+            await measure(browser, page, cdp, gesture, 1);
+          const measured = measure(browser, page, cdp, gesture, rate);
+          // A page that stopped answering fails this once its browser is closed.
+          measured.catch(() => undefined);
+          const figures = await Promise.race([
+            measured,
+            sleepUntil(Date.now() + STUCK_MS).then(() => undefined),
+          ]);
+          if (figures === undefined) {
+            console.error(`  ${which} ${gesture} ${String(rate)}x: the page stopped answering`);
+            break;
+          }
+          const key: Key = `${which} ${gesture} ${rate}`;
+          into.set(key, [...(into.get(key) ?? []), figures]);
+          console.error(
+            `  ${key}x: ${figures.perSecond.toFixed(1)} frames/s, longest frame ` +
+              `${figures.longestFrame.toFixed(1)} ms, longest task ${figures.longestTask.toFixed(1)} ms`,
+          );
+        }
+      }
+    } finally {
+      await browser.close();
+    }
   }
 }
 
 export async function benchMapPan(): Promise<BenchResult[]> {
   const files = {
     'pan.html': mapPage('pan.ts'),
-    'pan.ts': panPage(join(ROOT, 'src/platform/maps')),
+    'pan.ts': panPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
   const { outDir } = await buildBenchPages('pan-bench', files, ['pan']);
   const { server, port } = await serveFolder(join(outDir, 'pan'), tileAt);
-  const browser = await launchBenchBrowser();
   const url = `http://127.0.0.1:${port}/pan.html`;
   try {
+    const runs = new Map<Key, Figures[]>();
+    for (let run = 0; run < RUNS; run += 1) await runOnce(url, runs);
     const results: BenchResult[] = [];
-    for (const slowdown of [1, 4]) {
-      for (const mode of MODES) {
-        const figures = new Map<Layer, number | undefined>();
-        for (const layer of LAYERS) {
-          if (layer === 'webgl' && mode === 'labels') continue;
-          const runs: number[] = [];
-          for (let run = 0; run < RUNS; run += 1) {
-            const figure = await panOnce(browser, url, layer, mode, slowdown);
-            if (figure !== undefined) runs.push(figure);
-          }
-          console.error(
-            `  pan ${mode} ${layer} ${slowdown}x: ${runs.map((r) => r.toFixed(1)).join(' ')}`,
-          );
-          figures.set(layer, runs.length === 0 ? undefined : median(runs));
-        }
-        const kit = figures.get('kit') ?? NaN;
-        const goal = slowdown === 1 ? 'p95 at most 16.7 ms' : 'p95 at most 50 ms';
-        const name = `map pan: 10,000 ${mode}, p95 frame, ${slowdown}x CPU`;
-        results.push({ name: `${name}, kit`, value: kit, unit: 'ms', goal });
-        for (const layer of ['vector', 'image', 'webgl'] as const) {
-          const figure = figures.get(layer);
-          if (figure === undefined) continue;
-          results.push({
-            name: `${name}, kit vs bare ${layer} layer`,
-            value: kit,
-            unit: 'ms',
-            baseline: figure,
-          });
-        }
+    const of = (which: Which, gesture: Gesture, rate: number, pick: (f: Figures) => number) =>
+      median((runs.get(`${which} ${gesture} ${rate}`) ?? []).map(pick));
+    for (const rate of RATES) {
+      for (const gesture of GESTURES) {
+        const name = `map pan: ${gesture} by touch, 10,000 vehicles two levels in, ${rate}x CPU`;
+        const bare = of('bare', gesture, rate, (f) => f.perSecond);
+        results.push({
+          name: `${name}, frames per second of gesture, home map vs bare same picture`,
+          value: of('app', gesture, rate, (f) => f.perSecond),
+          unit: 'fps',
+          baseline: bare,
+          goal: `frames ≥ 95% of bare (${(0.95 * bare).toFixed(1)} fps)`,
+        });
+        results.push({
+          name: `${name}, longest frame`,
+          value: of('app', gesture, rate, (f) => f.longestFrame),
+          unit: 'ms',
+          baseline: of('bare', gesture, rate, (f) => f.longestFrame),
+        });
+        results.push({
+          name: `${name}, longest main-thread task`,
+          value: of('app', gesture, rate, (f) => f.longestTask),
+          unit: 'ms',
+          baseline: of('bare', gesture, rate, (f) => f.longestTask),
+        });
       }
     }
     return results;
   } finally {
-    await browser.close();
     await new Promise((done) => server.close(done));
   }
 }

@@ -290,7 +290,8 @@ export function drawnMarkers(page: Page, area = '#map_canvas'): Promise<DrawnMar
       const probed = canvas as unknown as Partial<Record<string, () => DrawnMarkers>> | null;
       const hook = probed?.[name];
       if (!canvas || !hook) throw new Error('no dense marker layer with its map probe');
-      const { width, height } = canvas.getBoundingClientRect();
+      // The layer draws beyond the map for pans to bring into view: the map is its frame.
+      const { width, height } = (canvas.closest('.ol-viewport') ?? canvas).getBoundingClientRect();
       return { ...JSON.parse(JSON.stringify(hook())), width, height } as DrawnMarkers;
     },
     [area, DRAWN_MARKERS_HOOK] as const,

@@ -39,6 +39,11 @@ export interface FrameInput {
   readonly transform: readonly number[];
   readonly width: number;
   readonly height: number;
+  /**
+   * CSS pixels beyond the view on every side that are drawn too, for a pan to bring into view;
+   * labels are still chosen within the view alone.
+   */
+  readonly margin?: number;
 }
 
 export interface FramePlan {
@@ -52,16 +57,14 @@ export interface FramePlan {
 
 export function planFrame(input: FrameInput): FramePlan {
   const { xs, ys, labels, clusters, levelResolution, highlighted, width, height } = input;
+  const slack = VIEW_SLACK + (input.margin ?? 0);
   const [a = 0, b = 0, c = 0, d = 0, e = 0, f = 0] = input.transform;
   const toPixel = (x: number, y: number): [number, number] => [
     a * x + c * y + e,
     b * x + d * y + f,
   ];
   const inView = ([x, y]: [number, number]) =>
-    x > -VIEW_SLACK &&
-    y > -VIEW_SLACK &&
-    x < width + VIEW_SLACK &&
-    y < height + VIEW_SLACK + PIN.height;
+    x > -slack && y > -slack && x < width + slack && y < height + slack + PIN.height;
   const singles: FramePlan['singles'] = [];
   const bubbles: FramePlan['bubbles'] = [];
   const single = (index: number) => {

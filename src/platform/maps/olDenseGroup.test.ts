@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { FrameState } from 'ol/Map.js';
 import { fromLonLat } from 'ol/proj.js';
-import { describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import type { DenseMarkerGroup, LatLon, MarkerSpec } from './mapKit.ts';
@@ -35,10 +35,14 @@ function denseMap(markers: MarkerSpec<string>[]) {
   if (!isLayer(group)) throw new Error('not the dense layer');
   const fake = fakeContext();
   Object.defineProperty(group.canvas, 'getContext', { value: () => fake.context });
-  /** Has the layer draw one frame of the map as it stands, as OpenLayers would. */
-  const frame = () => {
+  /**
+   * Has the layer draw one frame of the map as OpenLayers would: at CENTRE, or `east` pixels
+   * further east, while a finger drags the map or once it has let go.
+   */
+  const frame = ({ east = 0, dragging = false } = {}) => {
     const resolution = 156543.03392804097 / 2 ** ZOOM;
-    const [x = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
+    const [cx = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
+    const x = cx + east * resolution;
     const transform = [
       1 / resolution,
       0,
@@ -52,11 +56,13 @@ function denseMap(markers: MarkerSpec<string>[]) {
       pixelRatio: 2,
       viewState: { resolution },
       coordinateToPixelTransform: transform,
+      viewHints: [0, dragging ? 1 : 0],
       animate: false,
     } as unknown as FrameState;
     group.layer.render(frameState, container);
   };
-  return { group, told, frame };
+  const paintedPins = () => fake.calls.filter(([name]) => name === 'drawImage').length;
+  return { group, told, frame, paintedPins };
 }
 
 describe('the dense layer and its kit’s probe', () => {
@@ -101,5 +107,64 @@ describe('a tap on the dense layer', () => {
     frame();
     expect(group.tapAt(pixel)).toBe(taps.length > 0);
     expect(tapped).toEqual(taps);
+  });
+});
+
+describe('a pan over the dense layer', () => {
+  // The pin artwork has come, as on a device: until then every frame is drawn anew.
+  beforeAll(() => {
+    Object.defineProperty(HTMLImageElement.prototype, 'complete', {
+      configurable: true,
+      get: () => true,
+    });
+    Object.defineProperty(HTMLImageElement.prototype, 'naturalWidth', {
+      configurable: true,
+      get: () => 56,
+    });
+  });
+  afterAll(() => {
+    Reflect.deleteProperty(HTMLImageElement.prototype, 'complete');
+    Reflect.deleteProperty(HTMLImageElement.prototype, 'naturalWidth');
+  });
+  const markers = () => [
+    pin(CENTRE.lat, CENTRE.lon, 'a'),
+    pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+  ];
+  /** The middle of the centre vehicle's pin before the pan. */
+  const A = [WIDTH / 2, HEIGHT / 2 - 20];
+
+  it.each([
+    ['mid-pan, the image moved', true],
+    ['after the finger lifts, drawn anew', false],
+  ])('%s: a tap where a pin shows opens it, and its old place is empty', (_, dragging) => {
+    const { group, frame, paintedPins } = denseMap(markers());
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    frame();
+    const painted = paintedPins();
+    expect(painted).toBe(2);
+    // The view goes 60 pixels east: what was drawn shows 60 pixels further left.
+    frame({ east: 60, dragging: true });
+    if (!dragging) frame({ east: 60 });
+    expect(paintedPins()).toBe(dragging ? painted : 2 * painted);
+    expect(group.canvas.style.transform).toBe(dragging ? 'matrix(1,0,0,1,-60,0)' : '');
+    expect(group.tapAt([(A[0] ?? 0) - 60, A[1] ?? 0])).toBe(true);
+    expect(group.tapAt(A)).toBe(false);
+    expect(tapped).toEqual(['a']);
+  });
+
+  it('draws anew mid-pan when the markers change, and when the pan leaves the drawn margin', () => {
+    const { group, frame, paintedPins } = denseMap(markers());
+    frame();
+    frame({ east: 30, dragging: true });
+    expect(paintedPins()).toBe(2);
+    group.update([pin(CENTRE.lat, CENTRE.lon, 'a')]);
+    frame({ east: 40, dragging: true });
+    expect(paintedPins()).toBe(3);
+    expect(group.canvas.style.transform).toBe('');
+    // Past the margin drawn around the map: the image would leave a gap, so it is drawn again.
+    frame({ east: 40 + 161, dragging: true });
+    expect(paintedPins()).toBe(4);
+    expect(group.canvas.style.transform).toBe('');
   });
 });

@@ -9,6 +9,7 @@
  */
 import type OlMap from 'ol/Map.js';
 import type { FrameState } from 'ol/Map.js';
+import ViewHint from 'ol/ViewHint.js';
 import Layer from 'ol/layer/Layer.js';
 import { fromLonLat, getTransform } from 'ol/proj.js';
 import { STREET_ZOOM, clusterPoints, memberZoom, type Cluster } from './clustering.ts';
@@ -17,6 +18,15 @@ import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
 import { clearedContext, paintFrame, type DenseLabel } from './denseRenderer.ts';
 import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
+import {
+  cssTransform,
+  drawnPixel,
+  isStill,
+  NO_SHIFT,
+  shiftBetween,
+  type FramePlace,
+  type Shift,
+} from './frameShift.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 import type { MarkerList } from './markerList.ts';
@@ -27,6 +37,11 @@ export const DENSE_LAYER_CLASS = 'map-dense-layer';
 /** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
 const RESOLUTION_0 = 156543.03392804097;
 const FIT_MARGIN = 50;
+/**
+ * CSS pixels drawn beyond the map on every side, for a pan to bring into view before the layer
+ * draws again: about a fifth of a phone's screen height, at under three times the pixels.
+ */
+const PAN_MARGIN = 160;
 /** Looked up once: `fromLonLat` finds the transform again for every one of 10,000 markers. */
 const LON_LAT_TO_MAP = getTransform('EPSG:4326', 'EPSG:3857');
 /** The map position of `point` (longitude, latitude), written into it. */
@@ -50,6 +65,10 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private drawnIndex = new Int32Array(0);
   private highlightedIndex: number | undefined;
   private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+  /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
+  private drawnPlace: FramePlace | undefined;
+  /** How the image is moved on screen now from where it was drawn. */
+  private shown: Shift = NO_SHIFT;
 
   constructor(
     markers: readonly MarkerSpec<T>[],
@@ -65,12 +84,16 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const doc = map.getTargetElement()?.ownerDocument ?? document;
     this.canvas = doc.createElement('canvas');
     this.canvas.className = DENSE_LAYER_CLASS;
-    this.canvas.style.cssText = 'position:absolute;left:0;top:0;width:100%;height:100%';
+    this.canvas.style.cssText = `position:absolute;left:${String(-PAN_MARGIN)}px;top:${String(-PAN_MARGIN)}px;transform-origin:0 0`;
     probe?.watchDenseLayer(this.canvas, () => this.drawn);
     this.pinImage = doc.createElement('img');
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
     this.layer = new Layer({ render: (frameState) => this.render(frameState) });
+    // Whatever changes the markers or their looks says so on the layer: the image is then stale.
+    this.layer.on('change', () => {
+      this.drawnPlace = undefined;
+    });
     this.taps = new TappableMarkers(list, drawable);
   }
 
@@ -150,7 +173,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   /** Handles a tap at a CSS pixel of the map; false when no marker or bubble is there. */
   tapAt(pixel: readonly number[]): boolean {
-    const hit = hitAt(this.drawn, pixel);
+    const at = drawnPixel(this.shown, pixel);
+    const hit = at === undefined ? undefined : hitAt(this.drawn, at);
     if (hit === undefined) return false;
     if ('index' in hit) this.activate(hit.index);
     else this.zoomToMembers(hit.members);
@@ -200,8 +224,21 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private render(frameState: FrameState): HTMLElement {
     const [width = 0, height = 0] = frameState.size;
     const ratio = frameState.pixelRatio;
-    const ctx = clearedContext(this.canvas, width, height, ratio);
+    const place: FramePlace = {
+      transform: Array.from(frameState.coordinateToPixelTransform),
+      width,
+      height,
+      ratio,
+    };
+    if (this.moveDrawn(frameState, place)) return this.canvas;
+    const ctx = clearedContext(this.canvas, width + 2 * PAN_MARGIN, height + 2 * PAN_MARGIN, ratio);
+    this.drawnPlace = undefined;
+    this.shown = NO_SHIFT;
+    this.canvas.style.width = `${String(width + 2 * PAN_MARGIN)}px`;
+    this.canvas.style.height = `${String(height + 2 * PAN_MARGIN)}px`;
+    this.canvas.style.transform = '';
     if (!ctx) return this.canvas;
+    ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
     const zoom = Math.log2(RESOLUTION_0 / frameState.viewState.resolution);
     const level = clusterLevel(zoom);
     const plan = planFrame({
@@ -214,6 +251,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       transform: frameState.coordinateToPixelTransform,
       width,
       height,
+      margin: PAN_MARGIN,
     });
     const pinReady = this.pinImage.complete && this.pinImage.naturalWidth > 0;
     const highlighted = this.highlightedIndex;
@@ -232,7 +270,27 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const waiting = !this.pinImage.complete;
     if (waiting && this.drawn.pins.length + (highlighted === undefined ? 0 : 1) > 0) {
       frameState.animate = true;
+    } else {
+      this.drawnPlace = place;
     }
     return this.canvas;
+  }
+
+  /**
+   * Shows this frame by moving the image already drawn, when that image is up to date: while a
+   * gesture or an animation moves the view and the image still covers the map, or when the view
+   * has not moved at all (tiles arriving). Otherwise the frame is drawn anew, so that a stopped
+   * view always shows a frame of its own.
+   */
+  private moveDrawn(frameState: FrameState, place: FramePlace): boolean {
+    if (this.drawnPlace === undefined) return false;
+    const shift = shiftBetween(this.drawnPlace, place, PAN_MARGIN);
+    if (shift === undefined) return false;
+    const hints = frameState.viewHints;
+    const moving = (hints[ViewHint.ANIMATING] ?? 0) > 0 || (hints[ViewHint.INTERACTING] ?? 0) > 0;
+    if (!moving && !isStill(shift)) return false;
+    this.shown = shift;
+    this.canvas.style.transform = isStill(shift) ? '' : cssTransform(shift, PAN_MARGIN);
+    return true;
   }
 }
