@@ -64,8 +64,7 @@ export interface FleetLoaderDeps {
   recoverSession?: RecoverSession;
   /**
    * Reads the replies of a load marked `offPage` off the page's thread (a worker), so that the
-   * live refresh or the list of a big fleet never holds up a frame. Without it they are read
-   * here.
+   * live refresh of a big fleet never holds up a frame. Without it they are read here.
    */
   readOffThread?: (input: FleetReadingInput) => Promise<FleetReading | undefined>;
 }

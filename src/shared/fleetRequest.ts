@@ -15,7 +15,7 @@ export interface GroupDeviceSites {
 /**
  * What a load sends: every device, every group's devices in one reply, or one named group.
  * `offPage`: its replies may be read off the page's thread, since nothing waits for the reading
- * at the requests-idle event (the refresh's and the list's); the home map's own loads are read
+ * at the requests-idle event (the refresh's); the home map's own loads and the list's are read
  * in their reply handlers.
  */
 export type FleetRequest = (
@@ -57,7 +57,9 @@ const SITE_RULES = {
     sites: { members: 'namesInGroupHomeMap', devices: 'groupCarsHomeMap' },
   },
   list: {
-    offPage: true,
+    // Read in its reply handler: a lost session then shows in the same moment as in the group
+    // list beside it, and one sign-in serves both.
+    offPage: false,
     rule: 'picker',
     everyDevice: undefined,
     allGroups: 'namesAllList',

@@ -89,7 +89,7 @@ describe('reading off the page thread', () => {
     expect(worker.posted).toHaveLength(broken ? posts : 2);
   });
 
-  it('reads the refresh and the list through it and the home map’s own loads at once, alike', async () => {
+  it('reads the refresh through it and the home map’s and the list’s own loads at once, alike', async () => {
     const h = await createCoreHarness();
     const input: FleetReadingInput[] = [];
     const loader = new FleetLoader({
@@ -106,8 +106,8 @@ describe('reading off the page thread', () => {
     }
     for (const request of h.transport.sent) h.transport.answer(request, allGroups(DEVICES));
     await settle();
-    expect(input.map((given) => given.kind)).toEqual(['allGroups', 'allGroups']);
-    // The home map's own load is read in its reply handler, the others a moment later.
+    expect(input.map((given) => given.kind)).toEqual(['allGroups']);
+    // The others are read in their reply handlers, the refresh a moment later.
     expect(heard).toHaveLength(3);
     const read = readFleet({ ...INPUT, kind: 'allGroups', replies: [allGroups(DEVICES)] });
     for (const outcome of heard) expect(outcome).toEqual(read?.vehicles);
