@@ -16,6 +16,7 @@ import { InjectClient } from '../simulator/injectClient.ts';
 import { readAllGroupsReply, shownDevices } from '../src/shared/deviceListReply.ts';
 import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
+import { liveRowButtons } from '../tests/e2e/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
@@ -192,23 +193,6 @@ async function touchScroll(
   };
 }
 
-/** Every row button still alive in the page, on it or not, after a garbage collection. */
-async function liveRows(cdp: CDPSession): Promise<number> {
-  // A full collection first: what could be let go counts only once it has been.
-  await cdp.send('HeapProfiler.collectGarbage');
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
-  const { objects } = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.result.objectId ?? '',
-  });
-  const counted = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId ?? '',
-    functionDeclaration:
-      'function () { return this.filter((b) => b.classList.contains("vehicle-row")).length; }',
-    returnByValue: true,
-  });
-  return counted.result.value as number;
-}
-
 /**
  * Types into the list's search field a letter at a time and back, as a user would: for each
  * keystroke, the time from the input event to the list laid out again. Beside it, the same
@@ -303,7 +287,7 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
     await page.tap('[tab="home"]');
     await idle(page);
     await page.waitForTimeout(1000);
-    const alive = await liveRows(cdp);
+    const alive = await liveRowButtons(page);
     await context.close();
     return [
       {

@@ -302,3 +302,27 @@ export function drawnMarkers(page: Page, area = '#map_canvas'): Promise<DrawnMar
 export function boxesIntersect(a: Box, b: Box): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
+
+/**
+ * Every vehicle-list row button still alive in the page, on the page or not. A full garbage
+ * collection goes first: what could be let go counts only once it has been.
+ */
+export async function liveRowButtons(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('HeapProfiler.collectGarbage');
+    const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
+    const { objects } = await cdp.send('Runtime.queryObjects', {
+      prototypeObjectId: proto.result.objectId ?? '',
+    });
+    const counted = await cdp.send('Runtime.callFunctionOn', {
+      objectId: objects.objectId ?? '',
+      functionDeclaration:
+        'function () { return this.filter((b) => b.classList.contains("vehicle-row")).length; }',
+      returnByValue: true,
+    });
+    return counted.result.value as number;
+  } finally {
+    await cdp.detach();
+  }
+}

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { idle, signIn, topPage } from './app.ts';
+import { idle, liveRowButtons, signIn, topPage } from './app.ts';
 import { DEMO, fleetRequest, Simulator } from './simulatorControls.ts';
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/';
@@ -242,25 +242,6 @@ test('the summary and the activity report after the server dropped its sessions 
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(page.locator('.not-loaded')).toHaveCount(0);
 });
-
-/** Every row button still alive in the page, on the page or not, after a garbage collection. */
-async function liveRowButtons(page: Page): Promise<number> {
-  const cdp = await page.context().newCDPSession(page);
-  // A full collection first: what could be let go counts only once it has been.
-  await cdp.send('HeapProfiler.collectGarbage');
-  const proto = await cdp.send('Runtime.evaluate', { expression: 'HTMLButtonElement.prototype' });
-  const { objects } = await cdp.send('Runtime.queryObjects', {
-    prototypeObjectId: proto.result.objectId ?? '',
-  });
-  const counted = await cdp.send('Runtime.callFunctionOn', {
-    objectId: objects.objectId ?? '',
-    functionDeclaration:
-      'function () { return this.filter((b) => b.classList.contains("vehicle-row")).length; }',
-    returnByValue: true,
-  });
-  await cdp.detach();
-  return counted.result.value as number;
-}
 
 test('the rows stay while a vehicle is opened over the list and are let go once the list has left', async ({
   page,
