@@ -177,12 +177,17 @@ export class FleetLoader {
         // The reading arrives in a task of its own, what it teaches takes the next, and what it
         // changes on the screen the one after: no task of the load holds up a frame for long.
         await nextTask();
-        if (reading !== undefined && wanted()) {
-          this.deps.lastEvents?.learn(reading.times);
-          await nextTask();
+        if (!wanted()) {
+          done('failed', []);
+          return;
         }
-        if (reading === undefined) done('unreadable', []);
-        else if (wanted()) done(shownOf(reading), replies);
+        if (reading === undefined) {
+          done('unreadable', []);
+          return;
+        }
+        this.deps.lastEvents?.learn(reading.times);
+        await nextTask();
+        if (wanted()) done(shownOf(reading), replies);
         else done('failed', []);
       });
       return;

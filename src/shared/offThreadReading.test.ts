@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceFields, type DeviceValues } from '../testing/deviceFields.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
 import { FleetLoader, type FleetOutcome } from './fleetLoad.ts';
+import { LastEventTimes } from './lastEventTimes.ts';
 import { readFleet, type FleetReadingInput } from './fleetReading.ts';
 import { fleetRequest } from './fleetRequest.ts';
 import { offThreadReader } from './offThreadReading.ts';
@@ -112,4 +113,33 @@ describe('reading off the page thread', () => {
     const read = readFleet({ ...INPUT, kind: 'allGroups', replies: [allGroups(DEVICES)] });
     for (const outcome of heard) expect(outcome).toEqual(read?.vehicles);
   });
+
+  it.each([
+    ['an unreadable reply', 'not logged in'],
+    ['a readable one', reply(DEVICES)],
+  ])(
+    'ends a refresh let go while it was read as failed, teaching nothing: %s',
+    async (_n, body) => {
+      const h = await createCoreHarness();
+      const lastEvents = new LastEventTimes();
+      const loader = new FleetLoader({
+        ...h,
+        clock: { now: () => NOW },
+        lastEvents,
+        readOffThread: (given) => Promise.resolve(readFleet(given)),
+      });
+      let wanted = true;
+      const heard: FleetOutcome[] = [];
+      loader.load(
+        fleetRequest('refresh', 'All'),
+        (outcome) => heard.push(outcome),
+        () => wanted,
+      );
+      h.transport.answer(h.transport.only('getDataAllCars'), body);
+      wanted = false;
+      await settle();
+      expect(heard).toEqual(['failed']);
+      expect(lastEvents.of('v1')).toBeUndefined();
+    },
+  );
 });
