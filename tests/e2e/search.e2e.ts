@@ -44,12 +44,10 @@ test('typing three letters in the vehicle list leaves only matching rows, with t
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page, 60_000);
   const rows = page.locator('#view-all-list .vehicle-row');
-  // Addresses keep arriving after the busy cover has gone: wait until every row has come.
-  let total = -1;
-  for (let count = await rows.count(); count !== total; count = await rows.count()) {
-    total = count;
-    await page.waitForTimeout(1000);
-  }
+  // Addresses keep arriving after the busy cover has gone: the list says how far they have got
+  // until every one has come.
+  await expect(page.locator('#address-progress')).toHaveCount(0, { timeout: 60_000 });
+  const total = await rows.count();
   expect(total).toBeGreaterThan(900);
   const search = page.getByRole('searchbox', { name: 'Search vehicles by name or address' });
   await search.pressSequentially('tru');
