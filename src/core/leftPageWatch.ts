@@ -16,11 +16,11 @@ interface Watched {
 }
 
 export class LeftPageWatch {
-  private readonly maps = new Map<HTMLElement, Watched>();
+  private readonly watched = new Map<HTMLElement, Watched>();
   private observer: MutationObserver | undefined;
 
   watch(container: HTMLElement, view: Destroyable): void {
-    this.maps.set(container, { view, seen: container.isConnected });
+    this.watched.set(container, { view, seen: container.isConnected });
     if (this.observer !== undefined) return;
     const doc = container.ownerDocument;
     this.observer = new MutationObserver(() => {
@@ -31,23 +31,23 @@ export class LeftPageWatch {
 
   /** What this element holds has gone by other means. */
   forget(container: HTMLElement, view: Destroyable): void {
-    if (this.maps.get(container)?.view !== view) return;
-    this.maps.delete(container);
-    if (this.maps.size === 0) {
+    if (this.watched.get(container)?.view !== view) return;
+    this.watched.delete(container);
+    if (this.watched.size === 0) {
       this.observer?.disconnect();
       this.observer = undefined;
     }
   }
 
   get size(): number {
-    return this.maps.size;
+    return this.watched.size;
   }
 
   /** Destroys what was made in elements that were on the page and are no longer. */
   sweep(): void {
-    for (const [container, watched] of [...this.maps]) {
-      if (container.isConnected) watched.seen = true;
-      else if (watched.seen) watched.view.destroy();
+    for (const [container, entry] of [...this.watched]) {
+      if (container.isConnected) entry.seen = true;
+      else if (entry.seen) entry.view.destroy();
     }
   }
 }

@@ -63,8 +63,8 @@ export interface FleetLoaderDeps {
    */
   recoverSession?: RecoverSession;
   /**
-   * Reads the replies of a load marked `offPage` off the page's thread (a worker), so that the
-   * live refresh of a big fleet never holds up a frame. Without it they are read here.
+   * Reads a background load's replies off the page's thread (a worker), so that the live
+   * refresh of a big fleet never holds up a frame. Without it they are read here.
    */
   readOffThread?: (input: FleetReadingInput) => Promise<FleetReading | undefined>;
 }
@@ -172,7 +172,9 @@ export class FleetLoader {
   private read(request: FleetRequest, replies: string[], done: Done, wanted: () => boolean) {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
-    if (offThread !== undefined && request.offPage === true) {
+    // Only the refresh: the user's own loads are read in their reply handlers, so that a lost
+    // session shows while the loads beside them are out and one sign-in serves them all.
+    if (offThread !== undefined && inBackground(request)) {
       void offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
         // The reading arrives in a task of its own, what it teaches takes the next, and what it
         // changes on the screen the one after: no task of the load holds up a frame for long.

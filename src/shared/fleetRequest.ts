@@ -12,21 +12,15 @@ export interface GroupDeviceSites {
   readonly devices: 'groupCarsHomeMap' | 'groupCarsRefresh' | 'groupCarsList';
 }
 
-/**
- * What a load sends: every device, every group's devices in one reply, or one named group.
- * `offPage`: its replies may be read off the page's thread, since nothing waits for the reading
- * at the requests-idle event (the refresh's); the home map's own loads and the list's are read
- * in their reply handlers.
- */
-export type FleetRequest = (
+/** What a load sends: every device, every group's devices in one reply, or one named group. */
+export type FleetRequest =
   | { readonly kind: 'everyDevice'; readonly name: 'allCarsHomeMap' | 'allCarsRefresh' }
   | {
       readonly kind: 'allGroups';
       readonly name: 'namesAllHomeMap' | 'namesAllRefresh' | 'namesAllList';
       readonly group: string;
     }
-  | { readonly kind: 'group'; readonly sites: GroupDeviceSites; readonly group: string }
-) & { readonly offPage?: boolean };
+  | { readonly kind: 'group'; readonly sites: GroupDeviceSites; readonly group: string };
 
 /**
  * Two rules for "all". Where the home map starts, and in the refresh that repeats its load, no
@@ -36,30 +30,24 @@ export type FleetRequest = (
  */
 const SITE_RULES = {
   homeStart: {
-    offPage: false,
     rule: 'start',
     everyDevice: 'allCarsHomeMap',
     allGroups: 'namesAllHomeMap',
     sites: { members: 'namesInGroupHomeMap', devices: 'groupCarsHomeMap' },
   },
   refresh: {
-    offPage: true,
     rule: 'start',
     everyDevice: 'allCarsRefresh',
     allGroups: 'namesAllRefresh',
     sites: { members: 'namesInGroupRefresh', devices: 'groupCarsRefresh' },
   },
   homePick: {
-    offPage: false,
     rule: 'picker',
     everyDevice: undefined,
     allGroups: 'namesAllHomeMap',
     sites: { members: 'namesInGroupHomeMap', devices: 'groupCarsHomeMap' },
   },
   list: {
-    // Read in its reply handler: a lost session then shows in the same moment as in the group
-    // list beside it, and one sign-in serves both.
-    offPage: false,
     rule: 'picker',
     everyDevice: undefined,
     allGroups: 'namesAllList',
@@ -71,12 +59,11 @@ const SITE_RULES = {
 export function fleetRequest(site: FleetSite, group: string | undefined): FleetRequest {
   const rules = SITE_RULES[site];
   const named = group ?? 'All';
-  const { offPage } = rules;
   if (rules.everyDevice !== undefined && (named === '' || named === 'All')) {
-    return { kind: 'everyDevice', name: rules.everyDevice, offPage };
+    return { kind: 'everyDevice', name: rules.everyDevice };
   }
   if (named === 'all' || (rules.rule === 'picker' && named === 'All')) {
-    return { kind: 'allGroups', name: rules.allGroups, group: named, offPage };
+    return { kind: 'allGroups', name: rules.allGroups, group: named };
   }
-  return { kind: 'group', sites: rules.sites, group: named, offPage };
+  return { kind: 'group', sites: rules.sites, group: named };
 }
