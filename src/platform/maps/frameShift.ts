@@ -39,11 +39,23 @@ function tidy(m: Shift): Shift {
   return [near(a), near(b), near(c), near(d), pixel(e) || 0, pixel(f) || 0];
 }
 
-function inverse(m: readonly number[]): Shift | undefined {
+export function inverse(m: readonly number[]): Shift | undefined {
   const [a, b, c, d, e, f] = parts(m);
   const det = a * d - b * c;
   if (!Number.isFinite(det) || Math.abs(det) < 1e-300) return undefined;
   return [d / det, -b / det, -c / det, a / det, (c * f - d * e) / det, (b * e - a * f) / det];
+}
+
+/** `m` after `n`: where `n` takes a pixel, then `m`. */
+export function after(m: Shift, n: Shift): Shift {
+  return [
+    m[0] * n[0] + m[2] * n[1],
+    m[1] * n[0] + m[3] * n[1],
+    m[0] * n[2] + m[2] * n[3],
+    m[1] * n[2] + m[3] * n[3],
+    m[0] * n[4] + m[2] * n[5] + m[4],
+    m[1] * n[4] + m[3] * n[5] + m[5],
+  ];
 }
 
 /** `p` after `m`. */

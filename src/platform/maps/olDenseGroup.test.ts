@@ -39,7 +39,11 @@ function denseMap(markers: MarkerSpec<string>[]) {
    * Has the layer draw one frame of the map as OpenLayers would: at CENTRE, or `east` pixels
    * further east, while a finger drags the map or once it has let go.
    */
-  const frame = ({ east = 0, dragging = false } = {}) => {
+  const frame = ({
+    east = 0,
+    dragging = false,
+    below = container,
+  }: { east?: number; dragging?: boolean; below?: HTMLElement } = {}) => {
     const resolution = 156543.03392804097 / 2 ** ZOOM;
     const [cx = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
     const x = cx + east * resolution;
@@ -59,10 +63,10 @@ function denseMap(markers: MarkerSpec<string>[]) {
       viewHints: [0, dragging ? 1 : 0],
       animate: false,
     } as unknown as FrameState;
-    group.layer.render(frameState, container);
+    return group.layer.render(frameState, below);
   };
   const paintedPins = () => fake.calls.filter(([name]) => name === 'drawImage').length;
-  return { group, told, frame, paintedPins };
+  return { group, told, frame, paintedPins, container };
 }
 
 describe('the dense layer and its kit’s probe', () => {
@@ -110,8 +114,8 @@ describe('a tap on the dense layer', () => {
   });
 });
 
-describe('a pan over the dense layer', () => {
-  // The pin artwork has come, as on a device: until then every frame is drawn anew.
+/** The pin artwork has come, as on a device: until then every frame is drawn anew. */
+function pinArtworkCome(): void {
   beforeAll(() => {
     Object.defineProperty(HTMLImageElement.prototype, 'complete', {
       configurable: true,
@@ -126,6 +130,10 @@ describe('a pan over the dense layer', () => {
     Reflect.deleteProperty(HTMLImageElement.prototype, 'complete');
     Reflect.deleteProperty(HTMLImageElement.prototype, 'naturalWidth');
   });
+}
+
+describe('a pan over the dense layer', () => {
+  pinArtworkCome();
   const markers = () => [
     pin(CENTRE.lat, CENTRE.lon, 'a'),
     pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
@@ -166,5 +174,55 @@ describe('a pan over the dense layer', () => {
     frame({ east: 40 + 161, dragging: true });
     expect(paintedPins()).toBe(4);
     expect(group.canvas.style.transform).toBe('');
+  });
+});
+
+describe('the dense layer over a canvas layer', () => {
+  pinArtworkCome();
+  /** A tile layer's element as OpenLayers makes it: a canvas of device pixels scaled to CSS. */
+  function tileLayer() {
+    const element = document.createElement('div');
+    const canvas = document.createElement('canvas');
+    canvas.width = WIDTH * 2;
+    canvas.height = HEIGHT * 2;
+    canvas.style.transform = 'matrix(0.5, 0, 0, 0.5, 0, 0)';
+    const fake = fakeContext();
+    Object.defineProperty(canvas, 'getContext', { value: () => fake.context });
+    element.append(canvas);
+    const placed = () =>
+      fake.calls.filter(([name]) => name === 'setTransform').map((call) => call.slice(1));
+    const drawn = () => fake.calls.filter(([name]) => name === 'drawImage');
+    return { element, placed, drawn };
+  }
+
+  it('draws its image on that canvas, moved with a pan, and keeps its own canvas unseen in the map', () => {
+    const { group, frame, paintedPins, container } = denseMap([
+      pin(CENTRE.lat, CENTRE.lon, 'a'),
+      pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    ]);
+    const tiles = tileLayer();
+    expect(frame({ below: tiles.element })).toBe(tiles.element);
+    const painted = paintedPins();
+    expect(painted).toBe(2);
+    // The image is drawn 160 CSS pixels beyond the map at 2 device pixels to the CSS pixel.
+    expect(tiles.placed()).toEqual([[1, 0, 0, 1, -320, -320]]);
+    expect(tiles.drawn()).toEqual([['drawImage', group.canvas, 0, 0]]);
+    expect(group.canvas.style.display).toBe('none');
+    expect(group.canvas.closest('.ol-viewport')).not.toBeNull();
+    expect(container.contains(group.canvas)).toBe(true);
+    frame({ east: 60, dragging: true, below: tiles.element });
+    expect(paintedPins()).toBe(painted);
+    expect(tiles.placed()[1]).toEqual([1, 0, 0, 1, -320 - 120, -320]);
+    expect(group.canvas.style.transform).toBe('');
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    expect(group.tapAt([WIDTH / 2 - 60, HEIGHT / 2 - 20])).toBe(true);
+    expect(tapped).toEqual(['a']);
+    // No canvas below (the base map switched off): the layer shows its own canvas again.
+    expect(frame({ east: 60, dragging: true })).toBe(group.canvas);
+    expect(group.canvas.style.display).toBe('');
+    expect(group.canvas.style.transform).toBe('matrix(1,0,0,1,-60,0)');
+    group.remove();
+    expect(container.contains(group.canvas)).toBe(false);
   });
 });

@@ -18,7 +18,9 @@ import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
 import { clearedContext, paintFrame, type DenseLabel } from './denseRenderer.ts';
 import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
+import { canvasBelow } from './canvasBelow.ts';
 import {
+  after,
   cssTransform,
   drawnPixel,
   isStill,
@@ -89,7 +91,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.pinImage = doc.createElement('img');
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
-    this.layer = new Layer({ render: (frameState) => this.render(frameState) });
+    this.layer = new Layer({
+      render: (frameState: FrameState, below?: HTMLElement) => this.render(frameState, below),
+    });
     // Whatever changes the markers or their looks says so on the layer: the image is then stale.
     this.layer.on('change', () => {
       this.drawnPlace = undefined;
@@ -120,6 +124,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   remove(): void {
     this.taps.remove();
     this.detach();
+    this.canvas.remove();
   }
 
   get highlighted(): number | undefined {
@@ -221,7 +226,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     return clusters;
   }
 
-  private render(frameState: FrameState): HTMLElement {
+  /**
+   * Shows the frame: the image drawn anew or moved, on the canvas of the layer below when there
+   * is one (`below`, as OpenLayers hands it), else on the layer's own canvas moved by CSS.
+   */
+  private render(frameState: FrameState, below: HTMLElement | undefined): HTMLElement {
     const [width = 0, height = 0] = frameState.size;
     const ratio = frameState.pixelRatio;
     const place: FramePlace = {
@@ -230,14 +239,39 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       height,
       ratio,
     };
-    if (this.moveDrawn(frameState, place)) return this.canvas;
+    if (!this.moveDrawn(frameState, place)) this.paint(frameState, place);
+    const shared = canvasBelow(below, this.canvas);
+    if (below === undefined || shared === undefined) {
+      this.canvas.style.display = '';
+      this.canvas.style.transform = isStill(this.shown) ? '' : cssTransform(this.shown, PAN_MARGIN);
+      return this.canvas;
+    }
+    // The layer's canvas stays in the map, unseen, as the image drawn from and the place a
+    // probe finds the layer by.
+    this.canvas.style.display = 'none';
+    this.canvas.style.transform = '';
+    const viewport = this.map.getViewport();
+    if (viewport && this.canvas.parentElement !== viewport) viewport.append(this.canvas);
+    const { context, fromCss } = shared;
+    // The image's pixels to CSS pixels of the frame it was drawn for, then as shown now.
+    const imageToCss: Shift = [1 / ratio, 0, 0, 1 / ratio, -PAN_MARGIN, -PAN_MARGIN];
+    const [a, b, c, d, e, f] = after(fromCss, after(this.shown, imageToCss));
+    context.save();
+    context.setTransform(a, b, c, d, e, f);
+    context.drawImage(this.canvas, 0, 0);
+    context.restore();
+    return below;
+  }
+
+  /** Paints the frame at `place` anew on the layer's canvas. */
+  private paint(frameState: FrameState, place: FramePlace): void {
+    const { width, height, ratio } = place;
     const ctx = clearedContext(this.canvas, width + 2 * PAN_MARGIN, height + 2 * PAN_MARGIN, ratio);
     this.drawnPlace = undefined;
     this.shown = NO_SHIFT;
     this.canvas.style.width = `${String(width + 2 * PAN_MARGIN)}px`;
     this.canvas.style.height = `${String(height + 2 * PAN_MARGIN)}px`;
-    this.canvas.style.transform = '';
-    if (!ctx) return this.canvas;
+    if (!ctx) return;
     ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
     const zoom = Math.log2(RESOLUTION_0 / frameState.viewState.resolution);
     const level = clusterLevel(zoom);
@@ -273,7 +307,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     } else {
       this.drawnPlace = place;
     }
-    return this.canvas;
   }
 
   /**
@@ -290,7 +323,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const moving = (hints[ViewHint.ANIMATING] ?? 0) > 0 || (hints[ViewHint.INTERACTING] ?? 0) > 0;
     if (!moving && !isStill(shift)) return false;
     this.shown = shift;
-    this.canvas.style.transform = isStill(shift) ? '' : cssTransform(shift, PAN_MARGIN);
     return true;
   }
 }
