@@ -82,14 +82,10 @@ export function isStill(shift: Shift): boolean {
 }
 
 /**
- * How the frame drawn at `drawn` maps onto a frame at `now`, if its image can stand for it: the
- * same size and pixel ratio, and the image (with `margin` on every side) covering all of `now`.
+ * How the frame drawn at `drawn` maps onto a frame at `now`, if its image can be moved there:
+ * the same size and pixel ratio.
  */
-export function shiftBetween(
-  drawn: FramePlace,
-  now: FramePlace,
-  margin: number,
-): Shift | undefined {
+export function shiftOf(drawn: FramePlace, now: FramePlace): Shift | undefined {
   if (drawn.width !== now.width || drawn.height !== now.height || drawn.ratio !== now.ratio) {
     return undefined;
   }
@@ -98,7 +94,7 @@ export function shiftBetween(
   // Drawn pixel → map coordinate → pixel now.
   const [a, b, c, d, e, f] = parts(now.transform);
   const [p, q, r, s, t, u] = back;
-  const shift = tidy([
+  return tidy([
     a * p + c * q,
     b * p + d * q,
     a * r + c * s,
@@ -106,13 +102,17 @@ export function shiftBetween(
     a * t + c * u + e,
     b * t + d * u + f,
   ]);
+}
+
+/** Whether the image drawn (with `margin` on every side), moved by `shift`, covers all of `now`. */
+export function covers(shift: Shift, drawn: FramePlace, now: FramePlace, margin: number): boolean {
   const corners = [
     [0, 0],
     [now.width, 0],
     [0, now.height],
     [now.width, now.height],
   ];
-  const covered = corners.every((corner) => {
+  return corners.every((corner) => {
     const at = drawnPixel(shift, corner);
     if (at === undefined) return false;
     const [x, y] = at;
@@ -124,7 +124,16 @@ export function shiftBetween(
       y <= drawn.height + margin + slack
     );
   });
-  return covered ? shift : undefined;
+}
+
+/** How the frame drawn at `drawn` maps onto a frame at `now`, if its image covers all of it. */
+export function shiftBetween(
+  drawn: FramePlace,
+  now: FramePlace,
+  margin: number,
+): Shift | undefined {
+  const shift = shiftOf(drawn, now);
+  return shift !== undefined && covers(shift, drawn, now, margin) ? shift : undefined;
 }
 
 /**

@@ -42,8 +42,9 @@ function denseMap(markers: MarkerSpec<string>[]) {
   const frame = ({
     east = 0,
     dragging = false,
+    gliding = false,
     below = container,
-  }: { east?: number; dragging?: boolean; below?: HTMLElement } = {}) => {
+  }: { east?: number; dragging?: boolean; gliding?: boolean; below?: HTMLElement } = {}) => {
     const resolution = 156543.03392804097 / 2 ** ZOOM;
     const [cx = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
     const x = cx + east * resolution;
@@ -60,7 +61,7 @@ function denseMap(markers: MarkerSpec<string>[]) {
       pixelRatio: 2,
       viewState: { resolution },
       coordinateToPixelTransform: transform,
-      viewHints: [0, dragging ? 1 : 0],
+      viewHints: [gliding ? 1 : 0, dragging ? 1 : 0],
       animate: false,
     } as unknown as FrameState;
     return group.layer.render(frameState, below);
@@ -172,6 +173,19 @@ describe('a pan over the dense layer', () => {
     expect(group.canvas.style.transform).toBe('');
     // Past the margin drawn around the map: the image would leave a gap, so it is drawn again.
     frame({ east: 40 + 161, dragging: true });
+    expect(paintedPins()).toBe(4);
+    expect(group.canvas.style.transform).toBe('');
+  });
+
+  it('moves the image along a glide even past the drawn margin, and draws the stopped view anew', () => {
+    const { group, frame, paintedPins } = denseMap(markers());
+    frame();
+    frame({ east: 100, dragging: true });
+    // The finger lifts and the map glides on, 300 pixels from where the image was drawn.
+    frame({ east: 300, gliding: true });
+    expect(paintedPins()).toBe(2);
+    expect(group.canvas.style.transform).toBe('matrix(1,0,0,1,-300,0)');
+    frame({ east: 300 });
     expect(paintedPins()).toBe(4);
     expect(group.canvas.style.transform).toBe('');
   });

@@ -25,7 +25,8 @@ import {
   drawnPixel,
   isStill,
   NO_SHIFT,
-  shiftBetween,
+  covers,
+  shiftOf,
   type FramePlace,
   type Shift,
 } from './frameShift.ts';
@@ -311,17 +312,21 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   /**
    * Shows this frame by moving the image already drawn, when that image is up to date: while a
-   * gesture or an animation moves the view and the image still covers the map, or when the view
-   * has not moved at all (tiles arriving). Otherwise the frame is drawn anew, so that a stopped
-   * view always shows a frame of its own.
+   * finger moves the view and the image still covers the map; while an animation moves it (a
+   * glide after a pan, a zoom to a bubble's vehicles), which ends in a frame drawn anew, even
+   * where the image leaves the map's edge bare for those few frames; or when the view has not
+   * moved at all (tiles arriving). Otherwise the frame is drawn anew, so that a stopped view
+   * always shows a frame of its own.
    */
   private moveDrawn(frameState: FrameState, place: FramePlace): boolean {
     if (this.drawnPlace === undefined) return false;
-    const shift = shiftBetween(this.drawnPlace, place, PAN_MARGIN);
+    const shift = shiftOf(this.drawnPlace, place);
     if (shift === undefined) return false;
     const hints = frameState.viewHints;
-    const moving = (hints[ViewHint.ANIMATING] ?? 0) > 0 || (hints[ViewHint.INTERACTING] ?? 0) > 0;
-    if (!moving && !isStill(shift)) return false;
+    const interacting = (hints[ViewHint.INTERACTING] ?? 0) > 0;
+    const animating = (hints[ViewHint.ANIMATING] ?? 0) > 0;
+    if (!interacting && !animating && !isStill(shift)) return false;
+    if (interacting && !covers(shift, this.drawnPlace, place, PAN_MARGIN)) return false;
     this.shown = shift;
     return true;
   }
