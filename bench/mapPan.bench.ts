@@ -1,12 +1,14 @@
 /**
  * Pan and pinch on the home map as a phone user feels them: 10,000 vehicles drawn as the home
  * map draws them (the map kit's dense layer, the app's pin artwork, street tiles), two zoom
- * levels in from the fitted view, on a 390×844 screen, the gestures given as touch input through the DevTools protocol, at 1x and 4x CPU. Figures are
- * frames delivered per second of gesture (every animation frame counted, from the first touch
- * to the frame after the map settles) and the longest frame, with the longest main-thread task
- * from a trace. The baseline, in the same run: bare OpenLayers over the same tiles drawing the
- * same picture from the same view, the dense layer's bubbles and pins of the starting zoom as
- * features of one vector-image layer (its clusters are not remade when a pinch changes the zoom).
+ * levels in from the fitted view, on a 390×844 screen, the gestures given as touch input
+ * through the DevTools protocol, at 1x and 4x CPU. Figures are frames delivered per second of
+ * gesture (every animation frame counted, from the first touch to the frame after the map
+ * settles), the longest frame, the time from the finger's lift to the stopped map drawn, and
+ * the longest main-thread task from a trace. The baseline, in the same run: bare OpenLayers
+ * over the same tiles drawing the same picture from the same view, the dense layer's bubbles
+ * and pins of the starting zoom as features of one vector-image layer (its clusters are not
+ * remade when a pinch changes the zoom).
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -115,22 +117,31 @@ window.reset = async () => {
   view.setResolution(home.resolution);
   await rendered(olMap);
 };
-let frames, counting, started, settled;
+let frames, counting, started, lifted;
 /** Counts every animation frame from now; the map's next stop after the touch lifts ends it. */
 window.startFrames = () => {
   frames = [];
   counting = true;
   started = performance.now();
+  lifted = undefined;
+  addEventListener('touchend', () => { lifted = performance.now(); }, { capture: true, once: true });
   const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 };
-/** After the last touch: waits for the map to stop and draw, then answers the frames. */
+/**
+ * After the last touch: waits for the map to stop and draw, then answers the frames and the
+ * time from the finger's lift to the stopped map drawn.
+ */
 window.stopFrames = async (limit) => {
+  let drawn;
   await new Promise((done) => {
     setTimeout(done, limit);
     // The frame drawn once the view has stopped, and the frame after it; a map with nothing
     // new to draw is asked for one, or it would never report.
-    const stopped = () => { olMap.once('postrender', () => requestAnimationFrame(() => done())); olMap.render(); };
+    const stopped = () => {
+      olMap.once('postrender', () => { drawn = performance.now(); requestAnimationFrame(() => done()); });
+      olMap.render();
+    };
     if (olMap.getView().getInteracting() || olMap.getView().getAnimating()) olMap.once('moveend', stopped);
     else stopped();
   });
@@ -139,7 +150,8 @@ window.stopFrames = async (limit) => {
   const times = [started, ...frames.filter((t) => t >= started), ended];
   let longest = 0;
   for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
-  return { count: times.length - 2, seconds: (ended - started) / 1000, longest };
+  const redraw = drawn === undefined || lifted === undefined ? NaN : drawn - lifted;
+  return { count: times.length - 2, seconds: (ended - started) / 1000, longest, redraw };
 };`;
 }
 
@@ -148,13 +160,17 @@ interface PanWindow {
   setUpBare(view: { center: number[]; resolution: number }): Promise<void>;
   reset(): Promise<void>;
   startFrames(): void;
-  stopFrames(limit: number): Promise<{ count: number; seconds: number; longest: number }>;
+  stopFrames(
+    limit: number,
+  ): Promise<{ count: number; seconds: number; longest: number; redraw: number }>;
 }
 
 interface Figures {
   perSecond: number;
   longestFrame: number;
   longestTask: number;
+  /** From the finger's lift to the stopped map drawn (a pan's glide after it included). */
+  redraw: number;
 }
 
 const sleepUntil = (time: number) =>
@@ -220,6 +236,7 @@ async function measure(
       perSecond: result.count / result.seconds,
       longestFrame: result.longest,
       longestTask: longestMs,
+      redraw: result.redraw,
     };
   } finally {
     // A closed page has no rate to set back; the fault that closed it is the one to report.
@@ -274,7 +291,8 @@ async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
           into.set(key, [...(into.get(key) ?? []), figures]);
           console.error(
             `  ${key}x: ${figures.perSecond.toFixed(1)} frames/s, longest frame ` +
-              `${figures.longestFrame.toFixed(1)} ms, longest task ${figures.longestTask.toFixed(1)} ms`,
+              `${figures.longestFrame.toFixed(1)} ms, longest task ${figures.longestTask.toFixed(1)} ms, ` +
+              `lift to drawn ${figures.redraw.toFixed(1)} ms`,
           );
         }
       }
@@ -315,6 +333,12 @@ export async function benchMapPan(): Promise<BenchResult[]> {
           value: of('app', gesture, rate, (f) => f.longestFrame),
           unit: 'ms',
           baseline: of('bare', gesture, rate, (f) => f.longestFrame),
+        });
+        results.push({
+          name: `${name}, finger lifted to the stopped map drawn`,
+          value: of('app', gesture, rate, (f) => f.redraw),
+          unit: 'ms',
+          baseline: of('bare', gesture, rate, (f) => f.redraw),
         });
         results.push({
           name: `${name}, longest main-thread task`,
