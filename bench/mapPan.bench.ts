@@ -246,33 +246,52 @@ async function measure(
 
 type Key = `${Which} ${Gesture} ${number}`;
 
+/** A page of `which` kind in a browser of its own, drawn and ready for gestures. */
+async function openPage(
+  which: Which,
+  url: string,
+  view: { center: number[]; resolution: number } | undefined,
+): Promise<{ browser: Browser; page: Page; cdp: CDPSession; view: typeof view }> {
+  const browser = await launchBenchBrowser();
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: PIXEL_RATIO,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  page.on('crash', () => console.error(`  the ${which} page crashed`));
+  page.on('pageerror', (error) => console.error(`  ${which} page: ${error.message}`));
+  await page.goto(url);
+  if (which === 'app') {
+    view = await page.evaluate(() => (window as unknown as PanWindow).setUpApp());
+  } else if (view) {
+    const from = view;
+    await page.evaluate((v) => (window as unknown as PanWindow).setUpBare(v), from);
+  } else throw new Error('no view to draw');
+  return { browser, page, cdp: await context.newCDPSession(page), view };
+}
+
 /**
- * One page of each kind per run, each measuring every gesture at every rate, each in a browser
- * of its own: this Chromium goes away after some ten traces in one browser.
+ * One page of each kind per run, each in a browser of its own (this Chromium goes away after
+ * some ten traces in one browser), measured in turn gesture by gesture, so that a change in
+ * the shared machine's load falls on both alike.
  */
 async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
-  let view: { center: number[]; resolution: number } | undefined;
-  for (const which of PAGES) {
-    const browser = await launchBenchBrowser();
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: PIXEL_RATIO,
-      hasTouch: true,
-    });
-    try {
-      const page = await context.newPage();
-      page.on('crash', () => console.error(`  the ${which} page crashed`));
-      page.on('pageerror', (error) => console.error(`  ${which} page: ${error.message}`));
-      await page.goto(url);
-      if (which === 'app')
-        view = await page.evaluate(() => (window as unknown as PanWindow).setUpApp());
-      else if (view) {
-        const from = view;
-        await page.evaluate((v) => (window as unknown as PanWindow).setUpBare(v), from);
-      } else throw new Error('no view to draw');
-      const cdp = await context.newCDPSession(page);
-      for (const rate of RATES) {
-        for (const gesture of GESTURES) {
+  const app = await openPage('app', url, undefined);
+  const opened = {
+    app,
+    bare: await openPage('bare', url, app.view).catch(async (error: unknown) => {
+      await app.browser.close();
+      throw error;
+    }),
+  };
+  const stuck = new Set<Which>();
+  try {
+    for (const rate of RATES) {
+      for (const gesture of GESTURES) {
+        for (const which of PAGES) {
+          if (stuck.has(which)) continue;
+          const { browser, page, cdp } = opened[which];
           // A first gesture settles whatever a first drag sets up.
           if (rate === RATES[0] && gesture === GESTURES[0])
             await measure(browser, page, cdp, gesture, 1);
@@ -285,7 +304,8 @@ async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
           ]);
           if (figures === undefined) {
             console.error(`  ${which} ${gesture} ${String(rate)}x: the page stopped answering`);
-            break;
+            stuck.add(which);
+            continue;
           }
           const key: Key = `${which} ${gesture} ${rate}`;
           into.set(key, [...(into.get(key) ?? []), figures]);
@@ -296,9 +316,9 @@ async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
           );
         }
       }
-    } finally {
-      await browser.close();
     }
+  } finally {
+    for (const { browser } of Object.values(opened)) await browser.close();
   }
 }
 

@@ -243,14 +243,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     if (!this.moveDrawn(frameState, place)) this.paint(frameState, place);
     const shared = canvasBelow(below, this.canvas);
     if (below === undefined || shared === undefined) {
-      this.canvas.style.display = '';
-      this.canvas.style.transform = isStill(this.shown) ? '' : cssTransform(this.shown, PAN_MARGIN);
+      this.setStyle('display', '');
+      this.setStyle('transform', isStill(this.shown) ? '' : cssTransform(this.shown, PAN_MARGIN));
       return this.canvas;
     }
     // The layer's canvas stays in the map, unseen, as the image drawn from and the place a
     // probe finds the layer by.
-    this.canvas.style.display = 'none';
-    this.canvas.style.transform = '';
+    this.setStyle('display', 'none');
+    this.setStyle('transform', '');
     const viewport = this.map.getViewport();
     if (viewport && this.canvas.parentElement !== viewport) viewport.append(this.canvas);
     const { context, fromCss } = shared;
@@ -262,6 +262,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     context.drawImage(this.canvas, 0, 0);
     context.restore();
     return below;
+  }
+
+  /** Written only when it changes: every frame of a pan comes here. */
+  private setStyle(property: 'display' | 'transform', value: string): void {
+    if (this.canvas.style[property] !== value) this.canvas.style[property] = value;
   }
 
   /** Paints the frame at `place` anew on the layer's canvas. */
