@@ -1,6 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS, MarkerList } from './markerList.ts';
+import {
+  BUTTONS_PER_TASK,
+  MARKER_BUTTON_CLASS,
+  MARKER_LIST_CLASS,
+  MarkerList,
+} from './markerList.ts';
 
 let container: HTMLElement;
 
@@ -80,5 +85,49 @@ describe('MarkerList', () => {
     list.addGroup(['a'], () => undefined);
     list.destroy();
     expect(container.children).toHaveLength(0);
+  });
+});
+
+describe('a marker list longer than one task makes', () => {
+  const names = (count: number, prefix = 'Unit ') =>
+    Array.from({ length: count }, (_, i) => `${prefix}${String(i)}`);
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  const shownNames = () => buttons().map((b) => b.textContent);
+  const LONG = 2 * BUTTONS_PER_TASK + 10;
+
+  it('makes the first buttons at once and the rest in later tasks, in order', async () => {
+    new MarkerList(container).addGroup(names(LONG), () => undefined);
+    expect(buttons()).toHaveLength(BUTTONS_PER_TASK);
+    await nextTask();
+    expect(buttons()).toHaveLength(2 * BUTTONS_PER_TASK);
+    await nextTask();
+    expect(shownNames()).toEqual(names(LONG));
+  });
+
+  it.each([
+    ['fewer than are made yet', BUTTONS_PER_TASK - 5],
+    ['more than are made yet', LONG + 3],
+  ])('ends with the new names when they come while it fills: %s', async (_, count) => {
+    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
+    await nextTask();
+    group.setNames(names(count, 'Van '));
+    for (let task = 0; task < 4; task += 1) await nextTask();
+    expect(shownNames()).toEqual(names(count, 'Van '));
+  });
+
+  it('stops filling once the group is removed', async () => {
+    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
+    group.remove();
+    for (let task = 0; task < 3; task += 1) await nextTask();
+    expect(buttons()).toHaveLength(0);
+  });
+
+  it('activates a button made in a later task by its place in the whole list', async () => {
+    const calls: number[] = [];
+    const group = new MarkerList(container).addGroup(names(LONG), (i) => calls.push(i));
+    group.setEnabled(true);
+    for (let task = 0; task < 3; task += 1) await nextTask();
+    buttons()[LONG - 1]?.click();
+    expect(calls).toEqual([LONG - 1]);
   });
 });

@@ -15,6 +15,12 @@ const VISUALLY_HIDDEN =
   'position:absolute;left:-10000px;top:0;width:1px;height:1px;overflow:hidden;' +
   'white-space:nowrap;content-visibility:auto;contain-intrinsic-size:1px 1px';
 
+/**
+ * Buttons made in one task. A fleet of 150,000 would take a second in one; the rest of a long
+ * list is made in further tasks, so that the map draws and answers meanwhile.
+ */
+export const BUTTONS_PER_TASK = 2_000;
+
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
   setEnabled(enabled: boolean): void;
@@ -76,7 +82,24 @@ export class MarkerList {
     // The names on the buttons, kept here: reading thousands of them back from the page on
     // every refresh costs more than writing the few that changed.
     let shown = [...names];
-    for (const name of names) list.append(button(name));
+    let removed = false;
+    let filling = false;
+    // Makes the next buttons the list lacks, in order; the buttons made so far stand for the
+    // first markers, and a rename reaches only those.
+    const fill = (): void => {
+      filling = false;
+      if (removed) return;
+      const made = list.childElementCount;
+      const end = Math.min(shown.length, made + BUTTONS_PER_TASK);
+      const items = list.ownerDocument.createDocumentFragment();
+      for (let index = made; index < end; index += 1) items.append(button(shown[index] ?? ''));
+      list.append(items);
+      if (end < shown.length) {
+        filling = true;
+        setTimeout(fill, 0);
+      }
+    };
+    fill();
     this.groups.set(list, { activate });
     this.element.append(list);
     const mark = (value: boolean): void => {
@@ -100,14 +123,18 @@ export class MarkerList {
         while (list.childElementCount > next.length) list.lastElementChild?.remove();
         // Walked by sibling: indexing the live list of children is slow at thousands.
         let item = list.firstElementChild;
-        next.forEach((name, index) => {
-          if (item === null) list.append(button(name));
-          else if (shown[index] !== name) rename(item, name);
-          item = item?.nextElementSibling ?? null;
-        });
+        for (let index = 0; item !== null; index += 1) {
+          const name = next[index] ?? '';
+          if (shown[index] !== name) rename(item, name);
+          item = item.nextElementSibling;
+        }
         shown = [...next];
+        if (!filling) fill();
       },
-      remove: () => list.remove(),
+      remove: () => {
+        removed = true;
+        list.remove();
+      },
     };
   }
 
