@@ -1,14 +1,17 @@
 /**
  * The home map, cold: in a fresh page, from the moment the device list reply text is there to
- * every marker drawn over loaded tiles, for 1,000 and 10,000 vehicles, pins and labels. The app
- * runs its own request client, home map and map kit; the baseline is a bare OpenLayers page that
- * parses the same text, picks the same devices and draws them the same way.
+ * every marker drawn over loaded tiles, for 1,000 and 10,000 vehicles, pins and labels, with the
+ * longest main-thread task from a trace. The app runs its own request client, home map and map
+ * kit. Two bare OpenLayers pages parse the same text and pick the same devices, in the same run:
+ * one draws the same picture as the app (its count bubbles and single markers at the app's
+ * view, in one vector-image layer), the goal's baseline; the other draws every vehicle's own
+ * marker, as a map without clustering would.
  */
 import { join } from 'node:path';
 import type { Browser } from '@playwright/test';
 import { createSimulator, demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
-import { launchBenchBrowser, median, serveFolder } from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, mapPage, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -56,24 +59,40 @@ window.draw = async () => {
   area.replaceWith(screen);
   screen.append(area);
   registry.register('mapAll', screen);
-  let drawn;
+  let drawn, drawnView;
   const watched = { createMap: (container, options) => {
     const view = kit.createMap(container, options);
+    drawnView = view;
     drawn = view.whenDrawn();
     return view;
   } };
   const home = new HomeMap({ client, state: createCrossScreenState(${TILES}), prefs, registry,
     navigator: {}, clock: { now: () => new Date() }, loadMapKit: async () => watched, requestDayMap: () => undefined });
+  // The hidden list's buttons of a long fleet are still being made when the map is drawn.
+  let vehicles = 0;
+  home.on('mapDrawn', (made) => { vehicles = made.group.size; });
   home.startMap();
   const t0 = performance.now();
   for (const [index, resolve] of held.entries()) resolve({ ok: true, status: 200, statusText: 'OK', body: index === 0 ? text : 'US/Central' });
   while (drawn === undefined) await new Promise((r) => setTimeout(r, 0));
   await drawn;
-  return { ms: performance.now() - t0, markers: area.querySelectorAll('.map-marker-button').length };
+  const ms = performance.now() - t0;
+  // The map view keeps its OpenLayers map in a field of its own; the bench reads its view there.
+  const olView = drawnView.map.getView();
+  return { ms, vehicles,
+    view: { center: olView.getCenter(), resolution: olView.getResolution() } };
 };`;
 }
 
-function barePage(kitDir: string): string {
+type Bare = 'same' | 'every';
+
+/**
+ * A bare OpenLayers page. `same` draws what the app draws: the map fitted as the app fits it
+ * (its view handed over in the address, so that the picture is the same), and at a zoom where
+ * pins would overlap one count bubble for them, found by the same clustering; `every` draws
+ * every vehicle's marker.
+ */
+function barePage(kitDir: string, kind: Bare): string {
   return `
 import 'ol/ol.css';
 import Feature from 'ol/Feature.js';
@@ -84,31 +103,67 @@ import TileLayer from 'ol/layer/Tile.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
+import { Circle, Fill, Stroke, Style, Text } from 'ol/style.js';
 import { boundingExtent } from 'ol/extent.js';
 import { fromLonLat } from 'ol/proj.js';
 import { MarkerStyles } from '${kitDir}/markerStyles.ts';
+import { clusterPoints } from '${kitDir}/clustering.ts';
+import { clusterLevel } from '${kitDir}/denseFrame.ts';
+import { bubbleRadius, PIN } from '${kitDir}/densePaint.ts';
 ${REPLY}
+const RESOLUTION_0 = 156543.03392804097;
+const given = params.get('view') ? JSON.parse(params.get('view')) : undefined;
 window.draw = async () => {
   const text = await replyText;
   const t0 = performance.now();
   const styles = new MarkerStyles();
   const first = JSON.parse(text)[0];
   const records = Array.isArray(first.Record) ? first.Record : [first.Record];
-  const features = [];
+  const points = [];
+  const names = [];
   for (const { Field: f } of records) {
     if (f[119] !== 'true' || !(Number(f[76]) > 0) || Number(f[71]) === 0) continue;
-    const feature = new Feature(new Point(fromLonLat([Number(f[72]), Number(f[71])])));
-    const label = typeof f[120] === 'string' ? f[120] : String(f[1]);
-    feature.setStyle(labels ? styles.label(label) : styles.pin({ image: 'img/pp/marker.png' }));
-    features.push(feature);
+    points.push(fromLonLat([Number(f[72]), Number(f[71])]));
+    names.push(typeof f[120] === 'string' ? f[120] : String(f[1]));
   }
-  const map = new OlMap({ target: 'map', view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }),
-    layers: [new TileLayer({ source: new XYZ(${TILES}) }),
-      new VectorImageLayer({ source: new VectorSource({ features }), declutter: false, imageRatio: 1.25 })] });
-  map.getView().fit(boundingExtent(features.map((f) => f.getGeometry().getCoordinates())), { padding: [50, 50, 50, 50] });
-  if (map.getView().getZoom() > 15) map.getView().setZoom(15);
+  const single = (i) => {
+    const feature = new Feature(new Point(points[i]));
+    feature.setStyle(labels ? styles.label(names[i]) : styles.pin({ image: 'img/pp/marker.png' }));
+    return feature;
+  };
+  const map = new OlMap({ target: 'map', view: new View({ center: fromLonLat([-98.35, 39.5]), zoom: 3, maxZoom: 20 }) });
+  const view = map.getView();
+  view.fit(boundingExtent(points), { padding: [50, 50, 50, 50] });
+  if (view.getZoom() > 15) view.setZoom(15);
+  if (given) { view.setCenter(given.center); view.setResolution(given.resolution); }
+  const features = [];
+  let bubbles = 0;
+  const level = '${kind}' === 'same' ? clusterLevel(Math.log2(RESOLUTION_0 / view.getResolution())) : undefined;
+  if (level === undefined) for (let i = 0; i < points.length; i += 1) features.push(single(i));
+  else {
+    const resolution = RESOLUTION_0 / 2 ** level;
+    const looks = new Map();
+    const bubble = (count) => {
+      if (!looks.has(count)) looks.set(count, new Style({
+        image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
+          stroke: new Stroke({ color: '#fff', width: 2 }) }),
+        text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
+      }));
+      return looks.get(count);
+    };
+    const clusters = clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN);
+    for (const c of clusters) {
+      if (c.members.length === 1) { features.push(single(c.members[0])); continue; }
+      const feature = new Feature(new Point([c.x * resolution, -c.y * resolution]));
+      feature.setStyle(bubble(c.members.length));
+      features.push(feature);
+      bubbles += 1;
+    }
+  }
+  map.addLayer(new TileLayer({ source: new XYZ(${TILES}) }));
+  map.addLayer(new VectorImageLayer({ source: new VectorSource({ features }), declutter: false, imageRatio: 1.25 }));
   await new Promise((done) => map.once('rendercomplete', done));
-  return { ms: performance.now() - t0, markers: features.length };
+  return { ms: performance.now() - t0, vehicles: points.length, bubbles, singles: features.length - bubbles };
 };`;
 }
 
@@ -124,20 +179,36 @@ async function replyFor(n: number): Promise<Buffer> {
   }
 }
 
-interface DrawWindow {
-  draw(): Promise<{ ms: number; markers: number }>;
+interface Drawn {
+  ms: number;
+  /** Vehicles the page drew, each on its own or in a bubble. */
+  vehicles: number;
+  /** The app's view once fitted. */
+  view?: { center: number[]; resolution: number };
+  bubbles?: number;
+  singles?: number;
 }
 
-async function coldDraw(browser: Browser, url: string): Promise<{ ms: number; markers: number }> {
+interface DrawWindow {
+  draw(): Promise<Drawn>;
+}
+
+const PAGES = ['same', 'every', 'app'] as const;
+type Which = (typeof PAGES)[number];
+
+async function coldDraw(browser: Browser, url: string): Promise<Drawn & { longestTask: number }> {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
   page.on('pageerror', (error) => console.error(`  page error: ${error.message}`));
   try {
     await page.goto(url);
-    const drawn = page.evaluate(() => (window as unknown as DrawWindow).draw());
-    const late = new Promise<never>((_, fail) => {
-      setTimeout(() => fail(new Error(`${url} not drawn within a minute`)), 60_000);
+    const { result, longestMs } = await mainThreadTasks(browser, page, () => {
+      const drawn = page.evaluate(() => (window as unknown as DrawWindow).draw());
+      const late = new Promise<never>((_, fail) => {
+        setTimeout(() => fail(new Error(`${url} not drawn within a minute`)), 60_000);
+      });
+      return Promise.race([drawn, late]);
     });
-    return await Promise.race([drawn, late]);
+    return { ...result, longestTask: longestMs };
   } finally {
     await page.close();
   }
@@ -145,47 +216,81 @@ async function coldDraw(browser: Browser, url: string): Promise<{ ms: number; ma
 
 export async function benchHomeMapCold(): Promise<BenchResult[]> {
   const src = join(ROOT, 'src');
+  const kit = join(src, 'platform/maps');
   const files = {
     'app.html': mapPage('app.ts'),
     'app.ts': appPage(src),
-    'bare.html': mapPage('bare.ts'),
-    'bare.ts': barePage(join(src, 'platform/maps')),
+    'same.html': mapPage('same.ts'),
+    'same.ts': barePage(kit, 'same'),
+    'every.html': mapPage('every.ts'),
+    'every.ts': barePage(kit, 'every'),
   };
-  const { outDir } = await buildBenchPages('home-map-bench', files, ['app', 'bare']);
+  const { outDir } = await buildBenchPages('home-map-bench', files, PAGES);
   const replies = new Map<string, Buffer>();
   for (const n of SIZES) replies.set(`reply-${n}.txt`, await replyFor(n));
   const special = (path: string) => {
     const name = path.split('/').pop() ?? '';
-    return replies.get(name) ?? tileAt(path.replace(/^\/(app|bare)/, ''));
+    return replies.get(name) ?? tileAt(path.replace(/^\/(app|same|every)/, ''));
   };
   const { server, port } = await serveFolder(outDir, special);
   const browser = await launchBenchBrowser();
+  const urlOf = (page: Which, n: number, mode: string, view?: Drawn['view']) =>
+    `http://127.0.0.1:${port}/${page}/${page}.html?n=${n}&mode=${mode}` +
+    (view ? `&view=${encodeURIComponent(JSON.stringify(view))}` : '');
   try {
     const results: BenchResult[] = [];
     for (const mode of MODES) {
       for (const n of SIZES) {
-        const times = { app: [] as number[], bare: [] as number[] };
-        let shown = { app: 0, bare: 0 };
+        // An untimed first draw of the app gives the view the same-picture page draws.
+        const { view } = await coldDraw(browser, urlOf('app', n, mode));
+        const ms = { app: [] as number[], same: [] as number[], every: [] as number[] };
+        const task = { app: [] as number[], same: [] as number[], every: [] as number[] };
+        const last = new Map<Which, Drawn>();
         for (let run = 0; run < RUNS; run += 1) {
-          for (const page of ['bare', 'app'] as const) {
-            const url = `http://127.0.0.1:${port}/${page}/${page}.html?n=${n}&mode=${mode}`;
-            const { ms, markers } = await coldDraw(browser, url);
-            times[page].push(ms);
-            shown = { ...shown, [page]: markers };
+          for (const page of PAGES) {
+            const drawn = await coldDraw(browser, urlOf(page, n, mode, view));
+            ms[page].push(drawn.ms);
+            task[page].push(drawn.longestTask);
+            last.set(page, drawn);
           }
         }
+        const same = last.get('same');
         console.error(
-          `  home map ${n} ${mode}: app ${times.app.map((t) => t.toFixed(0)).join(' ')} ` +
-            `bare ${times.bare.map((t) => t.toFixed(0)).join(' ')} (markers ${shown.app}/${shown.bare})`,
+          `  home map ${n} ${mode}: ` +
+            PAGES.map((p) => `${p} ${ms[p].map((t) => t.toFixed(0)).join(' ')}`).join(', ') +
+            ` ms; longest tasks ` +
+            PAGES.map((p) => `${p} ${task[p].map((t) => t.toFixed(0)).join(' ')}`).join(', ') +
+            `; same picture ${String(same?.bubbles)} bubbles and ${String(same?.singles)} single markers`,
         );
-        if (shown.app !== shown.bare) throw new Error(`the app drew ${shown.app} of ${shown.bare}`);
-        results.push({
-          name: `home map cold: ${n.toLocaleString('en-US')} ${mode}, reply text to drawn map with tiles`,
-          value: median(times.app),
-          unit: 'ms',
-          baseline: median(times.bare),
-          goal: 'at most 1.25x the bare page',
-        });
+        for (const page of PAGES) {
+          const vehicles = last.get(page)?.vehicles;
+          if (vehicles !== last.get('every')?.vehicles) {
+            throw new Error(`the ${page} page drew ${String(vehicles)} vehicles`);
+          }
+        }
+        const at = `home map cold: ${n.toLocaleString('en-US')} ${mode}`;
+        results.push(
+          {
+            name: `${at}, reply text to drawn map with tiles, vs bare same picture`,
+            value: median(ms.app),
+            unit: 'ms',
+            baseline: median(ms.same),
+            goal: 'at most 1.25x the bare same-picture page',
+          },
+          {
+            name: `${at}, reply text to drawn map with tiles, vs bare every marker`,
+            value: median(ms.app),
+            unit: 'ms',
+            baseline: median(ms.every),
+          },
+          {
+            name: `${at}, longest main-thread task, vs bare same picture`,
+            value: median(task.app),
+            unit: 'ms',
+            baseline: median(task.same),
+            goal: 'at most 50 ms',
+          },
+        );
       }
     }
     return results;
