@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
+import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
@@ -18,6 +19,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['map kit', benchMapKit],
   ['map pan', benchMapPan],
   ['home map cold', benchHomeMapCold],
+  ['big fleet map', benchBigFleetMap],
   ['dense map', benchDenseMap],
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
