@@ -2,9 +2,11 @@
  * The live home map: one refresh of 10,000 vehicles in place (a tenth of them moved) against a
  * full Home redraw of the same 10,000, both through the app's own home map in one page, from
  * the device list reply in hand to the drawn map. Pins and labels; base tiles on loopback.
+ * At 1x, a pan by touch input with a refresh's reply coming during it, against the same pan
+ * without one, as frames delivered a second and the longest frame.
  */
 import { join } from 'node:path';
-import type { Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
 import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
@@ -111,6 +113,26 @@ window.refresh = async () => {
   await updated;
   await view.whenDrawn();
   return performance.now() - t0;
+};
+let frames, counting, started;
+/** Counts every animation frame from now until \`stopFrames\`. */
+window.startFrames = () => {
+  frames = [];
+  counting = true;
+  started = performance.now();
+  // Each count its own: a count stopped has its last frame still to come.
+  const mine = frames;
+  const tick = (time) => { if (frames !== mine) return; mine.push(time); if (counting) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+};
+/** Frames delivered a second since \`startFrames\`, and the longest gap between two. */
+window.stopFrames = () => {
+  counting = false;
+  const ended = performance.now();
+  const times = [started, ...frames.filter((t) => t >= started), ended];
+  let longest = 0;
+  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
+  return { perSecond: (times.length - 2) / ((ended - started) / 1000), longest };
 };`;
   return { 'live.html': html, 'live.ts': live };
 }
@@ -119,6 +141,94 @@ interface BenchWindow {
   ready: Promise<void>;
   full(labels: boolean): Promise<number>;
   refresh(): Promise<number>;
+  startFrames(): void;
+  stopFrames(): { perSecond: number; longest: number };
+}
+
+/** Touch moves of a pan, at a phone screen's pace of one each 16 ms. */
+const PAN_MOVES = 90;
+/** The pan's move at which the refresh's reply comes, when it comes during the pan. */
+const REPLY_AT_MOVE = 15;
+const sleepUntil = (time: number) =>
+  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
+
+/**
+ * A finger's pan over the map by touch input, the refresh's reply coming early in it when
+ * `refreshing`; the frames the page delivered meanwhile.
+ */
+async function panWhile(
+  page: Page,
+  cdp: CDPSession,
+  refreshing: boolean,
+): Promise<{ perSecond: number; longest: number }> {
+  const at = (i: number) => {
+    const t = i / PAN_MOVES;
+    return [
+      { x: 195 + 120 * Math.sin(2 * Math.PI * t), y: 480 + 100 * Math.sin(2 * Math.PI * t), id: 1 },
+    ];
+  };
+  await page.evaluate(() => {
+    (window as unknown as BenchWindow).startFrames();
+  });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const start = Date.now();
+  let refreshed: Promise<number> = Promise.resolve(0);
+  for (let i = 1; i <= PAN_MOVES; i += 1) {
+    await sleepUntil(start + i * 16);
+    if (refreshing && i === REPLY_AT_MOVE) {
+      refreshed = page.evaluate(() => (window as unknown as BenchWindow).refresh());
+    }
+    // Not awaited: a finger moves on whether or not the page keeps up.
+    cdp
+      .send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+      .catch(() => undefined);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  const figures = await page.evaluate(() => (window as unknown as BenchWindow).stopFrames());
+  await refreshed;
+  return figures;
+}
+
+/**
+ * Pans on the drawn pins map, each with a refresh coming during it or without one, in turn;
+ * the refresh's frames against the plain pan's.
+ */
+async function panFigures(page: Page, cdp: CDPSession): Promise<BenchResult[]> {
+  await page.evaluate(() => (window as unknown as BenchWindow).full(false));
+  const plain = { perSecond: [] as number[], longest: [] as number[] };
+  const during = { perSecond: [] as number[], longest: [] as number[] };
+  for (let run = 0; run < WARM_UP + RUNS; run += 1) {
+    const without = await panWhile(page, cdp, false);
+    const withRefresh = await panWhile(page, cdp, true);
+    if (run < WARM_UP) continue;
+    plain.perSecond.push(without.perSecond);
+    plain.longest.push(without.longest);
+    during.perSecond.push(withRefresh.perSecond);
+    during.longest.push(withRefresh.longest);
+  }
+  console.error(
+    `  live map pan at 1x: with a refresh ${during.perSecond.map((f) => f.toFixed(1)).join(' ')} frames/s, ` +
+      `longest ${during.longest.map((f) => f.toFixed(0)).join(' ')} ms; without ` +
+      `${plain.perSecond.map((f) => f.toFixed(1)).join(' ')} frames/s, longest ${plain.longest.map((f) => f.toFixed(0)).join(' ')} ms`,
+  );
+  const at =
+    'live map: a pan by touch over 10,000 pins at 1x CPU while a refresh (1,000 moved) comes';
+  return [
+    {
+      name: `${at}, frames per second, vs the same pan without a refresh`,
+      value: median(during.perSecond),
+      unit: 'fps',
+      baseline: median(plain.perSecond),
+      goal: 'no frame dropped',
+    },
+    {
+      name: `${at}, longest frame, vs the same pan without a refresh`,
+      value: median(during.longest),
+      unit: 'ms',
+      baseline: median(plain.longest),
+      goal: 'under 2 frames (33.4 ms)',
+    },
+  ];
 }
 
 export async function benchLiveMap(): Promise<BenchResult[]> {
@@ -131,7 +241,10 @@ export async function benchLiveMap(): Promise<BenchResult[]> {
   try {
     const results: BenchResult[] = [];
     for (const cpu of CPU_RATES) {
-      const page: Page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+      const page: Page = await browser.newPage({
+        viewport: { width: 390, height: 844 },
+        hasTouch: true,
+      });
       page.on('pageerror', (error) => process.stderr.write(`live map page: ${error.message}\n`));
       const cdp = await page.context().newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
@@ -172,6 +285,7 @@ export async function benchLiveMap(): Promise<BenchResult[]> {
           },
         );
       }
+      if (cpu === 1) results.push(...(await panFigures(page, cdp)));
       await page.close();
     }
     return results;

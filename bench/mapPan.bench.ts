@@ -125,7 +125,9 @@ window.startFrames = () => {
   started = performance.now();
   lifted = undefined;
   addEventListener('touchend', () => { lifted = performance.now(); }, { capture: true, once: true });
-  const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
+  // Each count its own: a count stopped has its last frame still to come.
+  const mine = frames;
+  const tick = (time) => { if (frames !== mine) return; mine.push(time); if (counting) requestAnimationFrame(tick); };
   requestAnimationFrame(tick);
 };
 /**
