@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { STREET_ZOOM, clusterPoints, memberZoom } from './clustering.ts';
+import { ClusterJob, STREET_ZOOM, clusterPoints, memberZoom } from './clustering.ts';
 
 const PIN = { width: 28, height: 40 };
 /** Web Mercator metres per pixel at zoom 0. */
@@ -104,5 +104,31 @@ describe('the zoom a tap on a bubble leads to', () => {
     [3, 3, 4],
   ])('fit %d from %d: %d', (fit, current, expected) => {
     expect(memberZoom(fit, current)).toBe(expected);
+  });
+});
+
+describe('clusters made a part at a time', () => {
+  it.each([1, 2, 7])('are those made at once, whatever the stops (every %s parts)', (every) => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const points = Array.from({ length: 10_000 }, () => ({ x: random() * 900, y: random() * 900 }));
+    const job = new ClusterJob(
+      points.length,
+      (i) => points[i]?.x ?? 0,
+      (i) => points[i]?.y ?? 0,
+      PIN,
+      (i) => i === 5,
+    );
+    let asked = 0;
+    const stop = () => ++asked % every === 0;
+    let runs = 1;
+    let clusters = job.run(stop);
+    while (clusters === undefined) {
+      runs += 1;
+      clusters = job.run(stop);
+    }
+    // 500 points a part: 20 parts in all.
+    expect(runs).toBe(Math.ceil(20 / every));
+    expect(clusters).toEqual(clusterPoints(points, PIN, (i) => i === 5));
   });
 });

@@ -35,45 +35,93 @@ export function clusterPoints(
   pin: PinSize,
   skip: (index: number) => boolean = () => false,
 ): Cluster[] {
-  const seeds: { x: number; y: number; members: number[]; sumX: number; sumY: number }[] = [];
-  const grid = new Map<number, number[]>();
-  // One number per cell; world pixels stay far below a million cells across at any level.
-  const key = (gx: number, gy: number) => gx * 2_097_152 + gy;
-  const cell = (x: number, y: number) => [Math.floor(x / pin.width), Math.floor(y / pin.height)];
-  points.forEach((point, index) => {
-    if (skip(index)) return;
-    const [cx = 0, cy = 0] = cell(point.x, point.y);
-    let joined = -1;
-    for (let gx = cx - 1; gx <= cx + 1; gx += 1) {
-      for (let gy = cy - 1; gy <= cy + 1; gy += 1) {
-        for (const seedIndex of grid.get(key(gx, gy)) ?? []) {
-          const seed = seeds[seedIndex];
-          const near =
-            seed !== undefined &&
-            Math.abs(seed.x - point.x) < pin.width &&
-            Math.abs(seed.y - point.y) < pin.height;
-          if (near && (joined < 0 || seedIndex < joined)) joined = seedIndex;
+  const job = new ClusterJob(
+    points.length,
+    (index) => points[index]?.x ?? 0,
+    (index) => points[index]?.y ?? 0,
+    pin,
+    skip,
+  );
+  return job.run(() => false) ?? [];
+}
+
+/**
+ * The same grouping as `clusterPoints`, done a part at a time: a fleet of 150,000 takes longer
+ * than a frame. Points are read by index, so that none need be made as objects.
+ */
+export class ClusterJob {
+  private readonly seeds: {
+    x: number;
+    y: number;
+    members: number[];
+    sumX: number;
+    sumY: number;
+  }[] = [];
+  private readonly grid = new Map<number, number[]>();
+  private next = 0;
+  private done: Cluster[] | undefined;
+
+  constructor(
+    private readonly count: number,
+    private readonly xAt: (index: number) => number,
+    private readonly yAt: (index: number) => number,
+    private readonly pin: PinSize,
+    private readonly skip: (index: number) => boolean = () => false,
+  ) {}
+
+  /**
+   * Groups points until `enough` says so (asked every few hundred points); the clusters once
+   * every point is in one, undefined until then.
+   */
+  run(enough: () => boolean): Cluster[] | undefined {
+    const { seeds, grid, pin } = this;
+    // One number per cell; world pixels stay far below a million cells across at any level.
+    const key = (gx: number, gy: number) => gx * 2_097_152 + gy;
+    while (this.done === undefined) {
+      const end = Math.min(this.count, this.next + 500);
+      for (let index = this.next; index < end; index += 1) {
+        if (this.skip(index)) continue;
+        const x = this.xAt(index);
+        const y = this.yAt(index);
+        const cx = Math.floor(x / pin.width);
+        const cy = Math.floor(y / pin.height);
+        let joined = -1;
+        for (let gx = cx - 1; gx <= cx + 1; gx += 1) {
+          for (let gy = cy - 1; gy <= cy + 1; gy += 1) {
+            for (const seedIndex of grid.get(key(gx, gy)) ?? []) {
+              const seed = seeds[seedIndex];
+              const near =
+                seed !== undefined &&
+                Math.abs(seed.x - x) < pin.width &&
+                Math.abs(seed.y - y) < pin.height;
+              if (near && (joined < 0 || seedIndex < joined)) joined = seedIndex;
+            }
+          }
+        }
+        const seed = seeds[joined];
+        if (seed === undefined) {
+          const cellKey = key(cx, cy);
+          const bucket = grid.get(cellKey) ?? [];
+          bucket.push(seeds.length);
+          grid.set(cellKey, bucket);
+          seeds.push({ x, y, members: [index], sumX: x, sumY: y });
+        } else {
+          seed.members.push(index);
+          seed.sumX += x;
+          seed.sumY += y;
         }
       }
+      this.next = end;
+      if (end >= this.count) {
+        this.done = seeds.map(({ members, sumX, sumY }) => ({
+          x: sumX / members.length,
+          y: sumY / members.length,
+          members,
+        }));
+      } else if (enough()) return undefined;
     }
-    const seed = seeds[joined];
-    if (seed === undefined) {
-      const cellKey = key(cx, cy);
-      const bucket = grid.get(cellKey) ?? [];
-      bucket.push(seeds.length);
-      grid.set(cellKey, bucket);
-      seeds.push({ x: point.x, y: point.y, members: [index], sumX: point.x, sumY: point.y });
-    } else {
-      seed.members.push(index);
-      seed.sumX += point.x;
-      seed.sumY += point.y;
-    }
-  });
-  return seeds.map(({ members, sumX, sumY }) => ({
-    x: sumX / members.length,
-    y: sumY / members.length,
-    members,
-  }));
+    return this.done;
+  }
 }
 
 /**
