@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import type { FrameState } from 'ol/Map.js';
 import { fromLonLat } from 'ol/proj.js';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import type { DenseMarkerGroup, LatLon, MarkerSpec } from './mapKit.ts';
@@ -44,8 +44,15 @@ function denseMap(markers: MarkerSpec<string>[]) {
     dragging = false,
     gliding = false,
     below = container,
-  }: { east?: number; dragging?: boolean; gliding?: boolean; below?: HTMLElement } = {}) => {
-    const resolution = 156543.03392804097 / 2 ** ZOOM;
+    zoom = ZOOM,
+  }: {
+    east?: number;
+    dragging?: boolean;
+    gliding?: boolean;
+    below?: HTMLElement;
+    zoom?: number;
+  } = {}) => {
+    const resolution = 156543.03392804097 / 2 ** zoom;
     const [cx = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);
     const x = cx + east * resolution;
     const transform = [
@@ -64,10 +71,15 @@ function denseMap(markers: MarkerSpec<string>[]) {
       viewHints: [gliding ? 1 : 0, dragging ? 1 : 0],
       animate: false,
     } as unknown as FrameState;
+    last = frameState;
     return group.layer.render(frameState, below);
   };
+  let last: FrameState | undefined;
+  /** Whether the latest frame asked OpenLayers for another. */
+  const wantsAnother = () => last?.animate === true;
   const paintedPins = () => fake.calls.filter(([name]) => name === 'drawImage').length;
-  return { group, told, frame, paintedPins, container };
+  const paintedBubbles = () => fake.calls.filter(([name]) => name === 'arc').length;
+  return { group, told, frame, paintedPins, paintedBubbles, wantsAnother, container };
 }
 
 describe('the dense layer and its kit’s probe', () => {
@@ -227,6 +239,10 @@ describe('the dense layer over a canvas layer', () => {
     frame({ east: 60, dragging: true, below: tiles.element });
     expect(paintedPins()).toBe(painted);
     expect(tiles.placed()[1]).toEqual([1, 0, 0, 1, -320 - 120, -320]);
+    // A pan by a fraction of a pixel moves the image by whole pixels of the canvas below.
+    frame({ east: 30.3, dragging: true, below: tiles.element });
+    expect(tiles.placed()[2]).toEqual([1, 0, 0, 1, -381, -320]);
+    frame({ east: 60, dragging: true, below: tiles.element });
     expect(group.canvas.style.transform).toBe('');
     const tapped: string[] = [];
     group.onTap((id) => tapped.push(id));
@@ -238,5 +254,59 @@ describe('the dense layer over a canvas layer', () => {
     expect(group.canvas.style.transform).toBe('matrix(1,0,0,1,-60,0)');
     group.remove();
     expect(container.contains(group.canvas)).toBe(false);
+  });
+});
+
+describe('a fleet whose clusters take more than a frame to make', () => {
+  pinArtworkCome();
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  /** 1,200 vehicles in a tight block: a few bubbles at a country's zoom. */
+  const fleet = (north = 0) =>
+    Array.from({ length: 1_200 }, (_, i) =>
+      pin(
+        CENTRE.lat + north + (i % 40) * 0.001,
+        CENTRE.lon + Math.floor(i / 40) * 0.001,
+        `v${String(i)}`,
+      ),
+    );
+  const COUNTRY = 6;
+  /** A clock that moves 5 ms at each look: each frame's share of the work is one part of it. */
+  const slowClock = () => {
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+  };
+
+  it('draws nothing and asks for frames until they are made, then draws them', () => {
+    slowClock();
+    const { frame, paintedBubbles, wantsAnother } = denseMap(fleet());
+    frame({ zoom: COUNTRY });
+    expect(wantsAnother()).toBe(true);
+    expect(paintedBubbles()).toBe(0);
+    for (let i = 0; i < 3 && wantsAnother(); i += 1) frame({ zoom: COUNTRY });
+    expect(wantsAnother()).toBe(false);
+    expect(paintedBubbles()).toBeGreaterThan(0);
+  });
+
+  it('after new markers, moves the last image along while they are made, and no tap finds it', () => {
+    const { group, frame, paintedBubbles, wantsAnother } = denseMap(fleet());
+    frame({ zoom: COUNTRY });
+    const painted = paintedBubbles();
+    expect(painted).toBeGreaterThan(0);
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    slowClock();
+    group.update(fleet(0.5));
+    frame({ zoom: COUNTRY, east: 30, dragging: true });
+    expect(wantsAnother()).toBe(true);
+    expect(paintedBubbles()).toBe(painted);
+    expect(group.canvas.style.transform).toBe('matrix(1,0,0,1,-30,0)');
+    expect(group.tapAt([WIDTH / 2 - 30, HEIGHT / 2])).toBe(false);
+    for (let i = 0; i < 3 && wantsAnother(); i += 1)
+      frame({ zoom: COUNTRY, east: 30, dragging: true });
+    expect(wantsAnother()).toBe(false);
+    expect(paintedBubbles()).toBeGreaterThan(painted);
+    expect(group.canvas.style.transform).toBe('');
   });
 });

@@ -12,7 +12,7 @@ import type { FrameState } from 'ol/Map.js';
 import ViewHint from 'ol/ViewHint.js';
 import Layer from 'ol/layer/Layer.js';
 import { fromLonLat, getTransform } from 'ol/proj.js';
-import { STREET_ZOOM, clusterPoints, memberZoom, type Cluster } from './clustering.ts';
+import { ClusterJob, STREET_ZOOM, memberZoom, type Cluster } from './clustering.ts';
 import { boundsOf, isDrawable } from './geometry.ts';
 import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
@@ -45,6 +45,11 @@ const FIT_MARGIN = 50;
  * draws again: about a fifth of a phone's screen height, at under three times the pixels.
  */
 const PAN_MARGIN = 160;
+/**
+ * Time a frame gives to making clusters, in milliseconds: 10,000 vehicles take a few frames'
+ * share at most, 150,000 about ten, and the frames keep coming meanwhile.
+ */
+const CLUSTER_MS_A_FRAME = 8;
 /** Looked up once: `fromLonLat` finds the transform again for every one of 10,000 markers. */
 const LON_LAT_TO_MAP = getTransform('EPSG:4326', 'EPSG:3857');
 /** The map position of `point` (longitude, latitude), written into it. */
@@ -63,13 +68,16 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private dimmed = new Uint8Array(0);
   private readonly taps: TappableMarkers<T>;
   private readonly pinImage: HTMLImageElement;
-  private readonly levels = new Map<number, Cluster[]>();
+  /** Each cluster level's clusters, made a part a frame. */
+  private readonly levels = new Map<number, ClusterJob>();
   /** Place among the drawn markers of each given marker; -1 for one that cannot be drawn. */
   private drawnIndex = new Int32Array(0);
   private highlightedIndex: number | undefined;
   private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
   private drawnPlace: FramePlace | undefined;
+  /** Where the canvas's image was drawn, out of date or not; undefined while it is blank. */
+  private imagePlace: FramePlace | undefined;
   /** How the image is moved on screen now from where it was drawn. */
   private shown: Shift = NO_SHIFT;
 
@@ -137,6 +145,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.highlightedIndex === undefined ? undefined : this.taps.data[this.highlightedIndex];
     const drawable = this.take(markers);
     this.taps.set(drawable);
+    // What the image shows is no longer what a tap finds, until it is drawn anew.
+    this.drawn = { labels: [], pins: [], bubbles: [], highlighted: undefined };
     // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
     const still = raised === undefined ? -1 : this.taps.data.indexOf(raised);
     this.highlightedIndex = still < 0 ? undefined : still;
@@ -211,20 +221,26 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     view.animate({ center: [(west + east) / 2, (south + north) / 2], zoom, duration: 250 });
   }
 
-  /** The clusters at a cluster level, made once per level. */
-  private clustersAt(level: number): Cluster[] {
-    let clusters = this.levels.get(level);
-    if (clusters === undefined) {
+  /**
+   * The clusters at a cluster level, made once per level a part at a time: undefined while this
+   * frame's share of the work is done and more is left.
+   */
+  private clustersAt(level: number): Cluster[] | undefined {
+    let job = this.levels.get(level);
+    if (job === undefined) {
       const resolution = RESOLUTION_0 / 2 ** level;
-      const points = Array.from(this.xs, (x, i) => ({
-        x: x / resolution,
-        y: -(this.ys[i] ?? 0) / resolution,
-      }));
-      const skip = (index: number) => index === this.highlightedIndex;
-      clusters = clusterPoints(points, PIN, skip);
-      this.levels.set(level, clusters);
+      const { xs, ys } = this;
+      job = new ClusterJob(
+        xs.length,
+        (i) => (xs[i] ?? 0) / resolution,
+        (i) => -(ys[i] ?? 0) / resolution,
+        PIN,
+        (index) => index === this.highlightedIndex,
+      );
+      this.levels.set(level, job);
     }
-    return clusters;
+    const until = performance.now() + CLUSTER_MS_A_FRAME;
+    return job.run(() => performance.now() > until);
   }
 
   /**
@@ -240,7 +256,17 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       height,
       ratio,
     };
-    if (!this.moveDrawn(frameState, place)) this.paint(frameState, place);
+    if (!this.moveDrawn(frameState, place)) {
+      const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
+      const clusters = level === undefined ? undefined : this.clustersAt(level);
+      if (level === undefined || clusters !== undefined) this.paint(frameState, place, clusters);
+      else {
+        // The clusters take more frames to make: the last image stands in, moved to where it
+        // belongs, and the map is drawn again next frame.
+        frameState.animate = true;
+        this.standIn(place);
+      }
+    }
     const shared = canvasBelow(below, this.canvas);
     if (below === undefined || shared === undefined) {
       this.setStyle('display', '');
@@ -257,8 +283,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     // The image's pixels to CSS pixels of the frame it was drawn for, then as shown now.
     const imageToCss: Shift = [1 / ratio, 0, 0, 1 / ratio, -PAN_MARGIN, -PAN_MARGIN];
     const [a, b, c, d, e, f] = after(fromCss, after(this.shown, imageToCss));
+    // A pan moves the image by whole pixels of the canvas below: a copy, where a fraction of a
+    // pixel would have every pixel blended from four, every frame.
+    const moved = a === 1 && b === 0 && c === 0 && d === 1;
     context.save();
-    context.setTransform(a, b, c, d, e, f);
+    context.setTransform(a, b, c, d, moved ? Math.round(e) : e, moved ? Math.round(f) : f);
     context.drawImage(this.canvas, 0, 0);
     context.restore();
     return below;
@@ -269,23 +298,36 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     if (this.canvas.style[property] !== value) this.canvas.style[property] = value;
   }
 
-  /** Paints the frame at `place` anew on the layer's canvas. */
-  private paint(frameState: FrameState, place: FramePlace): void {
+  /** The last image, if there is one, moved to stand for the frame at `place`. */
+  private standIn(place: FramePlace): void {
+    const shift = this.imagePlace === undefined ? undefined : shiftOf(this.imagePlace, place);
+    if (shift !== undefined) {
+      this.shown = shift;
+      return;
+    }
+    const { width, height, ratio } = place;
+    clearedContext(this.canvas, width + 2 * PAN_MARGIN, height + 2 * PAN_MARGIN, ratio);
+    this.imagePlace = undefined;
+    this.shown = NO_SHIFT;
+  }
+
+  /** Paints the frame at `place` anew on the layer's canvas, with the clusters of its level. */
+  private paint(frameState: FrameState, place: FramePlace, clusters: Cluster[] | undefined): void {
     const { width, height, ratio } = place;
     const ctx = clearedContext(this.canvas, width + 2 * PAN_MARGIN, height + 2 * PAN_MARGIN, ratio);
     this.drawnPlace = undefined;
+    this.imagePlace = place;
     this.shown = NO_SHIFT;
     this.canvas.style.width = `${String(width + 2 * PAN_MARGIN)}px`;
     this.canvas.style.height = `${String(height + 2 * PAN_MARGIN)}px`;
     if (!ctx) return;
     ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
-    const zoom = Math.log2(RESOLUTION_0 / frameState.viewState.resolution);
-    const level = clusterLevel(zoom);
+    const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
     const plan = planFrame({
       xs: this.xs,
       ys: this.ys,
       labels: this.labels.map((label) => label?.layout.extent),
-      clusters: level === undefined ? undefined : this.clustersAt(level),
+      clusters,
       levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
       highlighted: this.highlightedIndex,
       transform: frameState.coordinateToPixelTransform,
