@@ -55,9 +55,10 @@ const vehicles = (moved) => base.map((v, i) => {
 let next, map, group, olMap, features;
 /** Makes the next step's vehicles, in a task before it. */
 window.prepare = (moved) => { next = vehicles(moved); };
+/** Waits for the last of the hidden list's buttons, looking now and then: a look costs too. */
 const buttonsMade = async () => {
-  const count = () => container.querySelectorAll('.map-marker-button').length;
-  while (map && count() < group.size) await new Promise((done) => setTimeout(done, 0));
+  const count = () => container.querySelector('.map-marker-list ul')?.childElementCount ?? 0;
+  while (count() < group.size) await new Promise((done) => setTimeout(done, 20));
 };
 let container;
 window.app = async (step) => {
