@@ -36,6 +36,9 @@ import { createCrossScreenState } from '${src}/core/crossScreenState.ts';
 import { SnapshotPreferenceStore } from '${src}/core/preferenceStore.ts';
 import { RequestClient } from '${src}/core/requestClient.ts';
 import { HomeMap } from '${src}/fleetmap/homeMap.ts';
+import { FleetLoader } from '${src}/shared/fleetLoad.ts';
+import { offThreadReader } from '${src}/shared/offThreadReading.ts';
+import { LastEventTimes } from '${src}/shared/lastEventTimes.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 ${REPLY}
@@ -66,8 +69,11 @@ window.draw = async () => {
     drawn = view.whenDrawn();
     return view;
   } };
-  const home = new HomeMap({ client, state: createCrossScreenState(${TILES}), prefs, registry,
-    navigator: {}, clock: { now: () => new Date() }, loadMapKit: async () => watched, requestDayMap: () => undefined });
+  const clock = { now: () => new Date() };
+  // The fleet loader as the app makes it.
+  const fleet = new FleetLoader({ client, prefs, clock, lastEvents: new LastEventTimes(), readOffThread: offThreadReader() });
+  const home = new HomeMap({ client, fleet, state: createCrossScreenState(${TILES}), prefs, registry,
+    navigator: {}, clock, loadMapKit: async () => watched, requestDayMap: () => undefined });
   // The hidden list's buttons of a long fleet are still being made when the map is drawn.
   let vehicles = 0;
   home.on('mapDrawn', (made) => { vehicles = made.group.size; });
