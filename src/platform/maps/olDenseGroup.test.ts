@@ -290,6 +290,8 @@ describe('a fleet whose clusters take more than a frame to make', () => {
   });
 
   it('after new markers, moves the last image along while they are made, and no tap finds it', () => {
+    // A clock that stands still: the first clusters are made in one frame, however busy the machine.
+    vi.spyOn(performance, 'now').mockReturnValue(0);
     const { group, frame, paintedBubbles, wantsAnother } = denseMap(fleet());
     frame({ zoom: COUNTRY });
     const painted = paintedBubbles();
