@@ -2,6 +2,7 @@
  * Painting of the dense marker layer's own shapes: count bubbles, and the highlight under a pin
  * or around a label. Device pixels; `ratio` device pixels to the CSS pixel.
  */
+import { KeyedCache } from './keyedCache.ts';
 import type { Rect } from './labelBox.ts';
 
 /** Pin artwork is drawn at twice its display size: 56 × 80 shows as 28 × 40, tip at the bottom. */
@@ -21,6 +22,30 @@ export function bubbleRadius(count: number): number {
   return count < 10 ? 15 : count < 100 ? 17 : count < 1000 ? 20 : 23;
 }
 
+/**
+ * Shapes drawn once and then copied: a frame of 10,000 vehicles paints hundreds of bubbles and
+ * pins, and a copy costs a fraction of drawing a circle with its number, or of scaling the pin
+ * artwork, anew.
+ */
+const bubbleSprites = new KeyedCache<HTMLCanvasElement | null>(512);
+const pinSprites = new WeakMap<object, Map<number, HTMLCanvasElement | null>>();
+
+/** A canvas of `width` × `height` device pixels from the page `ctx` draws on; none off a page. */
+function spriteCanvas(
+  ctx: CanvasRenderingContext2D,
+  width: number,
+  height: number,
+): [HTMLCanvasElement, CanvasRenderingContext2D] | undefined {
+  const page = (ctx.canvas as Partial<HTMLCanvasElement> | undefined)?.ownerDocument;
+  if (!page) return undefined;
+  const canvas = page.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const drawn = canvas.getContext('2d');
+  return drawn ? [canvas, drawn] : undefined;
+}
+
+/** Paints a bubble of `count` members centred on (x, y) CSS pixels. */
 export function paintBubble(
   ctx: CanvasRenderingContext2D,
   x: number,
@@ -29,8 +54,61 @@ export function paintBubble(
   count: number,
   ratio: number,
 ): void {
+  const sprite = bubbleSprites.getOrCreate(
+    `${String(radius)} ${String(count)} ${String(ratio)}`,
+    () => {
+      // The white ring reaches a pixel beyond the radius.
+      const half = Math.ceil((radius + 2) * ratio);
+      const made = spriteCanvas(ctx, 2 * half, 2 * half);
+      if (made === undefined) return null;
+      drawBubble(made[1], half, half, radius, count, ratio);
+      return made[0];
+    },
+  );
+  // Copied onto whole device pixels, so that the copy stays as sharp as the drawing.
+  if (sprite) {
+    const half = sprite.width / 2;
+    ctx.drawImage(sprite, Math.round(x * ratio) - half, Math.round(y * ratio) - half);
+  } else drawBubble(ctx, x * ratio, y * ratio, radius, count, ratio);
+}
+
+/** Paints the pin artwork into `box` (CSS pixels). */
+export function paintPinArtwork(
+  ctx: CanvasRenderingContext2D,
+  artwork: CanvasImageSource,
+  box: Rect,
+  ratio: number,
+): void {
+  let sizes = pinSprites.get(artwork);
+  if (sizes === undefined) {
+    sizes = new Map();
+    pinSprites.set(artwork, sizes);
+  }
+  let sprite = sizes.get(ratio);
+  if (sprite === undefined) {
+    const made = spriteCanvas(ctx, Math.round(PIN.width * ratio), Math.round(PIN.height * ratio));
+    made?.[1].drawImage(artwork, 0, 0, made[0].width, made[0].height);
+    sprite = made?.[0] ?? null;
+    sizes.set(ratio, sprite);
+  }
+  if (sprite && box.width === PIN.width && box.height === PIN.height) {
+    ctx.drawImage(sprite, Math.round(box.x * ratio), Math.round(box.y * ratio));
+  } else {
+    ctx.drawImage(artwork, box.x * ratio, box.y * ratio, box.width * ratio, box.height * ratio);
+  }
+}
+
+/** A bubble centred on (x, y) device pixels. */
+function drawBubble(
+  ctx: CanvasRenderingContext2D,
+  x: number,
+  y: number,
+  radius: number,
+  count: number,
+  ratio: number,
+): void {
   ctx.beginPath();
-  ctx.arc(x * ratio, y * ratio, radius * ratio, 0, 2 * Math.PI);
+  ctx.arc(x, y, radius * ratio, 0, 2 * Math.PI);
   ctx.fillStyle = BUBBLE_FILL;
   ctx.fill();
   ctx.lineWidth = 2 * ratio;
@@ -40,7 +118,7 @@ export function paintBubble(
   ctx.font = `bold ${13 * ratio}px sans-serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
-  ctx.fillText(String(count), x * ratio, y * ratio + 0.5 * ratio);
+  ctx.fillText(String(count), x, y + 0.5 * ratio);
   ctx.textAlign = 'start';
 }
 

@@ -4,7 +4,15 @@
  * is what taps are found by. It keeps nothing between frames; the markers are the layer's.
  */
 import type { FramePlan } from './denseFrame.ts';
-import { offset, paintBubble, paintHalo, paintRing, PIN, pinBox } from './densePaint.ts';
+import {
+  offset,
+  paintBubble,
+  paintHalo,
+  paintPinArtwork,
+  paintRing,
+  PIN,
+  pinBox,
+} from './densePaint.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import { LABEL_DIMMED, LABEL_INK, paintLabel } from './labelBox.ts';
 import type { LabelBox, LabelPalette, Rect } from './labelBox.ts';
@@ -114,6 +122,6 @@ function paintPin(
 ): void {
   if (look.pin === undefined) return;
   ctx.globalAlpha = look.dimmed[index] === 1 ? DIMMED_OPACITY : 1;
-  ctx.drawImage(look.pin, box.x * ratio, box.y * ratio, box.width * ratio, box.height * ratio);
+  paintPinArtwork(ctx, look.pin, box, ratio);
   ctx.globalAlpha = 1;
 }

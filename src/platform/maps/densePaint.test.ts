@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
+import { paintBubble, paintPinArtwork } from './densePaint.ts';
+
+/** A context drawing on a page whose canvases are stand-ins; the sprites made are `made`. */
+function onPage() {
+  const made = fakeCanvases();
+  const target = fakeContext();
+  Object.assign(target.context, { canvas: { ownerDocument: { createElement: made.create } } });
+  const draws = () => target.calls.filter(([name]) => name === 'drawImage');
+  return { made, target, draws };
+}
+
+describe('bubbles and pins drawn once and copied', () => {
+  it('draws a bubble of a count and size once, and copies it onto whole device pixels', () => {
+    const { made, target, draws } = onPage();
+    paintBubble(target.context, 50.3, 60.6, 17, 4242, 2);
+    paintBubble(target.context, 10, 20, 17, 4242, 2);
+    expect(made.contexts).toHaveLength(1);
+    const sprite = made.contexts[0]?.calls ?? [];
+    // The ring reaches 2 pixels past the radius: a 38-pixel square at 2 device pixels each.
+    expect(sprite.find(([name]) => name === 'arc')?.slice(1, 4)).toEqual([38, 38, 34]);
+    expect(sprite.find(([name]) => name === 'fillText')?.slice(1)).toEqual(['4242', 38, 39]);
+    const [first, second] = draws();
+    expect(first?.slice(2)).toEqual([101 - 38, 121 - 38]);
+    expect(second?.slice(2)).toEqual([20 - 38, 40 - 38]);
+    expect(target.calls.some(([name]) => name === 'arc')).toBe(false);
+    paintBubble(target.context, 10, 20, 17, 4243, 2);
+    expect(made.contexts).toHaveLength(2);
+  });
+
+  it('scales the pin artwork once per pixel ratio and copies it into each pin’s box', () => {
+    const { made, target, draws } = onPage();
+    const artwork = {} as CanvasImageSource;
+    for (const x of [10, 70.4]) {
+      paintPinArtwork(target.context, artwork, { x, y: 5, width: 28, height: 40 }, 2);
+    }
+    expect(made.contexts).toHaveLength(1);
+    expect(made.contexts[0]?.calls.find(([name]) => name === 'drawImage')?.slice(1)).toEqual([
+      artwork,
+      0,
+      0,
+      56,
+      80,
+    ]);
+    expect(draws().map((call) => call.slice(2))).toEqual([
+      [20, 10],
+      [141, 10],
+    ]);
+  });
+
+  it('draws in place where no page gives it canvases', () => {
+    const target = fakeContext();
+    paintBubble(target.context, 50, 60, 17, 7, 2);
+    expect(target.calls.find(([name]) => name === 'arc')?.slice(1, 4)).toEqual([100, 120, 34]);
+  });
+});
