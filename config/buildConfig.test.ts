@@ -1,5 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_STREET_TILE_URL, DEFAULT_TILE_URL, readBuildConfig } from './buildConfig.ts';
+import {
+  DEFAULT_DARK_TILE_URL,
+  DEFAULT_STREET_TILE_URL,
+  DEFAULT_TILE_URL,
+  readBuildConfig,
+} from './buildConfig.ts';
 
 const KEY = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJ-_01234';
 const GOOD = { MVR_URL: 'https://fleet.example.com/app/appCalls-', MVR_HERE_API_KEY: KEY };
@@ -14,11 +19,21 @@ describe('build configuration', () => {
       HERE_API_KEY: KEY,
       HERE_TILE_URL: DEFAULT_TILE_URL,
       HERE_STREET_TILE_URL: DEFAULT_STREET_TILE_URL,
+      HERE_DARK_TILE_URL: DEFAULT_DARK_TILE_URL,
       HERE_GEOCODE_URL: 'https://geocode.search.hereapi.com/v1/geocode',
       DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
       REQUEST_TIMEOUT_MS: 60000,
       MAX_REPLY_BYTES: 8 * 1024 * 1024,
     });
+  });
+
+  it('defaults the dark base map to the same tile service in its night style', () => {
+    const fill = (template: string) => new URL(template.replace(/\{(z|x|y|apiKey)\}/g, '1'));
+    const [light, dark] = [fill(DEFAULT_TILE_URL), fill(DEFAULT_DARK_TILE_URL)];
+    expect(dark.origin + dark.pathname).toBe(light.origin + light.pathname);
+    expect(dark.searchParams.get('style')).toBe('explore.night');
+    expect(dark.searchParams.get('size')).toBe('256');
+    expect(dark.searchParams.get('apiKey')).toBe('1');
   });
 
   it('takes every value that is well formed', () => {
@@ -29,6 +44,7 @@ describe('build configuration', () => {
       MVR_GTS: 'dev',
       MVR_HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
       MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
+      MVR_HERE_DARK_TILE_URL: 'https://night.example.com/{z}/{x}/{y}.png?style=explore.night',
       MVR_REQUEST_TIMEOUT_MS: '1500',
       MVR_MAX_REPLY_BYTES: '2000000',
     });
@@ -38,6 +54,7 @@ describe('build configuration', () => {
       GTS: 'dev',
       HERE_TILE_URL: 'http://localhost:8100/tiles/{z}/{x}/{y}.png',
       HERE_STREET_TILE_URL: 'https://streets.example.com/{z}/{x}/{y}.png?apiKey={apiKey}',
+      HERE_DARK_TILE_URL: 'https://night.example.com/{z}/{x}/{y}.png?style=explore.night',
       REQUEST_TIMEOUT_MS: 1500,
       MAX_REPLY_BYTES: 2_000_000,
     });
@@ -68,6 +85,14 @@ describe('build configuration', () => {
     [
       { MVR_HERE_STREET_TILE_URL: 'http://streets.example.com/{z}/{x}/{y}.png' },
       /^MVR_HERE_STREET_TILE_URL: .*https/,
+    ],
+    [
+      { MVR_HERE_DARK_TILE_URL: 'https://night.example.com/{z}/{y}.png' },
+      /^MVR_HERE_DARK_TILE_URL: expected a tile URL template/,
+    ],
+    [
+      { MVR_HERE_DARK_TILE_URL: 'http://night.example.com/{z}/{x}/{y}.png' },
+      /^MVR_HERE_DARK_TILE_URL: .*https/,
     ],
     [{ MVR_HERE_GEOCODE_URL: 'http://geocode.example.com/' }, /^MVR_HERE_GEOCODE_URL: /],
     [{ MVR_REQUEST_TIMEOUT_MS: '0' }, /^MVR_REQUEST_TIMEOUT_MS: /],

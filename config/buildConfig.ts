@@ -20,6 +20,8 @@ export interface BuildConfig {
   HERE_TILE_URL: string;
   /** The street map every map starts on, in the same template form as HERE_TILE_URL. */
   HERE_STREET_TILE_URL: string;
+  /** The base map of the dark theme, in the same template form as HERE_TILE_URL. */
+  HERE_DARK_TILE_URL: string;
   HERE_GEOCODE_URL: string;
   DIRECTIONS_URL: string;
   /** Limit for one exchange with the fleet server, in milliseconds. */
@@ -33,6 +35,9 @@ export const DEFAULT_TILE_URL =
 /** HERE's default style of the same Raster Tile API v3: the street map maps start on. */
 export const DEFAULT_STREET_TILE_URL =
   'https://maps.hereapi.com/v3/base/mc/{z}/{x}/{y}/png8?size=256&apiKey={apiKey}';
+/** The same API in HERE's night style, for the dark theme. */
+export const DEFAULT_DARK_TILE_URL =
+  'https://maps.hereapi.com/v3/base/mc/{z}/{x}/{y}/png8?size=256&ppi=200&style=explore.night&apiKey={apiKey}';
 export const DEFAULT_GEOCODE_URL = 'https://geocode.search.hereapi.com/v1/geocode';
 export const DEFAULT_DIRECTIONS_URL = 'https://www.google.com/maps/dir/';
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60_000;
@@ -150,6 +155,11 @@ export function readBuildConfig(env: Env): BuildConfig {
       'MVR_HERE_STREET_TILE_URL',
       env.MVR_HERE_STREET_TILE_URL,
       DEFAULT_STREET_TILE_URL,
+    ),
+    HERE_DARK_TILE_URL: tileTemplate(
+      'MVR_HERE_DARK_TILE_URL',
+      env.MVR_HERE_DARK_TILE_URL,
+      DEFAULT_DARK_TILE_URL,
     ),
     HERE_GEOCODE_URL: address(
       'MVR_HERE_GEOCODE_URL',

@@ -16,6 +16,7 @@ const config = (env: Record<string, string> = {}) =>
     MVR_HERE_API_KEY: KEY,
     MVR_HERE_TILE_URL: 'https://tiles.example.com/v3/{z}/{x}/{y}/png8?apiKey={apiKey}',
     MVR_HERE_STREET_TILE_URL: 'https://streets.example.com/v3/{z}/{x}/{y}/png8?apiKey={apiKey}',
+    MVR_HERE_DARK_TILE_URL: 'https://night.example.com/v3/{z}/{x}/{y}/png8?apiKey={apiKey}',
     MVR_HERE_GEOCODE_URL: 'https://geocode.example.com/v1/geocode',
     ...env,
   });
@@ -29,6 +30,7 @@ describe('the content security policy', () => {
       'https://ios.fleet.example.com:8443',
       'https://tiles.example.com',
       'https://streets.example.com',
+      'https://night.example.com',
       'https://geocode.example.com',
     ]);
     expect(directives().get('img-src')).toEqual([
@@ -37,6 +39,7 @@ describe('the content security policy', () => {
       'blob:',
       'https://tiles.example.com',
       'https://streets.example.com',
+      'https://night.example.com',
     ]);
   });
 
@@ -47,6 +50,7 @@ describe('the content security policy', () => {
       MVR_IOS_URL: '',
       MVR_HERE_TILE_URL: `${local}/tiles/{z}/{x}/{y}.png`,
       MVR_HERE_STREET_TILE_URL: `${local}/tiles/{z}/{x}/{y}.png?style=explore.day`,
+      MVR_HERE_DARK_TILE_URL: `${local}/tiles/{z}/{x}/{y}.png?style=explore.night`,
       MVR_HERE_GEOCODE_URL: `${local}/geocode`,
     });
     expect(shared.get('connect-src')).toEqual([local]);

@@ -19,7 +19,12 @@ import { ConfigError, type BuildConfig } from './buildConfig.ts';
 
 export type PolicySources = Pick<
   BuildConfig,
-  'MVR_URL' | 'MVR_IOS_URL' | 'HERE_TILE_URL' | 'HERE_STREET_TILE_URL' | 'HERE_GEOCODE_URL'
+  | 'MVR_URL'
+  | 'MVR_IOS_URL'
+  | 'HERE_TILE_URL'
+  | 'HERE_STREET_TILE_URL'
+  | 'HERE_DARK_TILE_URL'
+  | 'HERE_GEOCODE_URL'
 >;
 
 /** The origin of an address, as a CSP source expression names it. */
@@ -46,6 +51,7 @@ export function policyDirectives(config: PolicySources): [string, string[]][] {
   const tiles = unique([
     tileSource('MVR_HERE_TILE_URL', config.HERE_TILE_URL),
     tileSource('MVR_HERE_STREET_TILE_URL', config.HERE_STREET_TILE_URL),
+    tileSource('MVR_HERE_DARK_TILE_URL', config.HERE_DARK_TILE_URL),
   ]);
   const connections = unique([
     sourceOf('MVR_URL', config.MVR_URL),

@@ -30,6 +30,8 @@ export async function buildForSimulator({
     MVR_HERE_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png`,
     // The same demo streets; the query tells the start-up street map's requests apart.
     MVR_HERE_STREET_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png?style=explore.day`,
+    // The simulator draws its streets at night for HERE's night style name.
+    MVR_HERE_DARK_TILE_URL: `${origin}/tiles/{z}/{x}/{y}.png?style=explore.night`,
     MVR_HERE_GEOCODE_URL: `${origin}/geocode`,
     MVR_DIRECTIONS_URL: 'https://www.google.com/maps/dir/',
   };

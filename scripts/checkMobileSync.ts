@@ -55,6 +55,7 @@ const built = spawnSync('npm', ['run', 'build:mobile'], {
     MVR_HERE_API_KEY: DEMO_HERE_KEY,
     MVR_HERE_TILE_URL: `${ORIGIN}/tiles/{z}/{x}/{y}.png`,
     MVR_HERE_STREET_TILE_URL: `${ORIGIN}/tiles/{z}/{x}/{y}.png?style=explore.day`,
+    MVR_HERE_DARK_TILE_URL: `${ORIGIN}/tiles/{z}/{x}/{y}.png?style=explore.night`,
     MVR_HERE_GEOCODE_URL: `${ORIGIN}/geocode`,
   },
 });

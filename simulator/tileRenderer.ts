@@ -4,13 +4,37 @@ import { latToPixel, lonToPixel, TILE_SIZE } from './mercator.ts';
 import { encodePng } from './png.ts';
 import { eastWestStreet, northSouthStreet } from './streetNames.ts';
 
-const LAND = hexColour('#f2efe9');
-const WATER = hexColour('#aad3df');
-const PARK = hexColour('#cde8c1');
-const STREET = hexColour('#ffffff');
-const STREET_CASING = hexColour('#cfc8bd');
-const ARTERIAL = hexColour('#f9cf7f');
-const ARTERIAL_CASING = hexColour('#d29d45');
+/** The colours of one map style. */
+export interface TileLook {
+  readonly land: Rgb;
+  readonly water: Rgb;
+  readonly park: Rgb;
+  readonly street: Rgb;
+  readonly streetCasing: Rgb;
+  readonly arterial: Rgb;
+  readonly arterialCasing: Rgb;
+}
+
+export const DAY_LOOK: TileLook = {
+  land: hexColour('#f2efe9'),
+  water: hexColour('#aad3df'),
+  park: hexColour('#cde8c1'),
+  street: hexColour('#ffffff'),
+  streetCasing: hexColour('#cfc8bd'),
+  arterial: hexColour('#f9cf7f'),
+  arterialCasing: hexColour('#d29d45'),
+};
+
+/** The night map under the dark theme: dim land, streets a little lighter, main roads amber. */
+export const NIGHT_LOOK: TileLook = {
+  land: hexColour('#1d2329'),
+  water: hexColour('#0e2638'),
+  park: hexColour('#1a2f22'),
+  street: hexColour('#3b444e'),
+  streetCasing: hexColour('#12161a'),
+  arterial: hexColour('#7a6330'),
+  arterialCasing: hexColour('#3a2e14'),
+};
 
 // Parks as grid rectangles (west, south, east, north): the lakefront and the west-side parks.
 const PARKS: ReadonlyArray<readonly [number, number, number, number]> = [
@@ -38,15 +62,20 @@ function widths(zoom: number): {
 }
 
 /** Draws one 256-pixel tile of the street map and returns it as PNG bytes. */
-export function renderTile(zoom: number, tileX: number, tileY: number): Buffer {
-  const canvas = new Canvas(TILE_SIZE, TILE_SIZE, LAND);
+export function renderTile(
+  zoom: number,
+  tileX: number,
+  tileY: number,
+  look: TileLook = DAY_LOOK,
+): Buffer {
+  const canvas = new Canvas(TILE_SIZE, TILE_SIZE, look.land);
   const px = (x: number): number => lonToPixel(toLatLon({ x, y: 0 }).lon, zoom) - tileX * TILE_SIZE;
   const py = (y: number): number => latToPixel(toLatLon({ x: 0, y }).lat, zoom) - tileY * TILE_SIZE;
   const rect = (west: number, south: number, east: number, north: number, colour: Rgb): void => {
     canvas.fillRect(px(west), py(north), px(east), py(south), colour);
   };
-  canvas.fillRect(px(LAKE_SHORE_X), 0, TILE_SIZE, TILE_SIZE, WATER);
-  for (const [west, south, east, north] of PARKS) rect(west, south, east, north, PARK);
+  canvas.fillRect(px(LAKE_SHORE_X), 0, TILE_SIZE, TILE_SIZE, look.water);
+  for (const [west, south, east, north] of PARKS) rect(west, south, east, north, look.park);
 
   const w = widths(zoom);
   const northSouth = streetLines(BOUNDS.west, BOUNDS.east).map((x) => ({
@@ -72,10 +101,10 @@ export function renderTile(zoom: number, tileX: number, tileY: number): Buffer {
   };
   // Casings first, then fills, so crossings join cleanly; main roads over side streets.
   if (w.street > 0) {
-    pass(false, w.street / 2 + w.streetCasing, STREET_CASING);
-    pass(false, w.street / 2, STREET);
+    pass(false, w.street / 2 + w.streetCasing, look.streetCasing);
+    pass(false, w.street / 2, look.street);
   }
-  pass(true, w.arterial / 2 + w.arterialCasing, ARTERIAL_CASING);
-  pass(true, w.arterial / 2, ARTERIAL);
+  pass(true, w.arterial / 2 + w.arterialCasing, look.arterialCasing);
+  pass(true, w.arterial / 2, look.arterial);
   return encodePng(TILE_SIZE, TILE_SIZE, canvas.pixels);
 }

@@ -72,44 +72,52 @@ describe('tileAddress', () => {
 });
 
 describe('GET /tiles', () => {
-  it('draws streets over a light background, main roads in their warm colour', async () => {
-    const app = await createSimulator({});
-    try {
-      // The tile holding Halsted & Division at zoom 15; sample a pixel on each and one between.
-      const zoom = 15;
-      const at = (x: number, y: number) => {
-        const { lat, lon } = toLatLon({ x, y });
-        return { px: lonToPixel(lon, zoom), py: latToPixel(lat, zoom) };
-      };
-      const corner = at(-800, 1200);
-      const tx = Math.floor(corner.px / 256);
-      const ty = Math.floor(corner.py / 256);
-      const reply = await app.inject({ method: 'GET', url: `/tiles/${zoom}/${tx}/${ty}.png` });
-      expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
-      const image = decodePng(reply.rawPayload);
-      expect([image.width, image.height]).toEqual([256, 256]);
-      const inside = ([x, y]: readonly [number, number]): boolean => {
-        const p = at(x, y);
-        return Math.floor(p.px / 256) === tx && Math.floor(p.py / 256) === ty;
-      };
-      const sample = ([x, y]: readonly [number, number]) => {
-        const p = at(x, y);
-        return image.pixel(Math.floor(p.px - tx * 256), Math.floor(p.py - ty * 256));
-      };
-      // Block centres and side-street points around the corner; some of each lie in the tile.
-      const around = (dx: number, dy: number): Array<readonly [number, number]> =>
-        [-1, 1].flatMap((sx) => [-1, 1].map((sy) => [-800 + sx * dx, 1200 + sy * dy] as const));
-      const blocks = around(50, 50).filter(inside);
-      const sideStreets = [...around(100, 50), ...around(50, 100)].filter(inside);
-      expect([blocks.length, sideStreets.length]).not.toContain(0);
-      expect(sample([-800, 1200])).toEqual([...hexColour('#f9cf7f')]);
-      for (const point of blocks) expect(sample(point)).toEqual([...hexColour('#f2efe9')]);
-      for (const point of sideStreets) expect(sample(point)).toEqual([255, 255, 255]);
-      const again = await app.inject({ method: 'GET', url: `/tiles/${zoom}/${tx}/${ty}.png` });
-      expect(again.rawPayload.equals(reply.rawPayload)).toBe(true);
-      expect((await app.inject({ method: 'GET', url: '/tiles/3/9/0.png' })).statusCode).toBe(404);
-    } finally {
-      await app.close();
-    }
-  });
+  it.each([
+    ['', 'light', { arterial: '#f9cf7f', land: '#f2efe9', street: '#ffffff' }],
+    ['?style=explore.day', 'light', { arterial: '#f9cf7f', land: '#f2efe9', street: '#ffffff' }],
+    ['?style=explore.night', 'dark', { arterial: '#7a6330', land: '#1d2329', street: '#3b444e' }],
+  ])(
+    'with %j draws streets over a %s background, main roads in their own colour',
+    async (query, _, look) => {
+      const app = await createSimulator({});
+      try {
+        // The tile holding Halsted & Division at zoom 15; sample a pixel on each and one between.
+        const zoom = 15;
+        const at = (x: number, y: number) => {
+          const { lat, lon } = toLatLon({ x, y });
+          return { px: lonToPixel(lon, zoom), py: latToPixel(lat, zoom) };
+        };
+        const corner = at(-800, 1200);
+        const tx = Math.floor(corner.px / 256);
+        const ty = Math.floor(corner.py / 256);
+        const url = `/tiles/${zoom}/${tx}/${ty}.png${query}`;
+        const reply = await app.inject({ method: 'GET', url });
+        expect([reply.statusCode, reply.headers['content-type']]).toEqual([200, 'image/png']);
+        const image = decodePng(reply.rawPayload);
+        expect([image.width, image.height]).toEqual([256, 256]);
+        const inside = ([x, y]: readonly [number, number]): boolean => {
+          const p = at(x, y);
+          return Math.floor(p.px / 256) === tx && Math.floor(p.py / 256) === ty;
+        };
+        const sample = ([x, y]: readonly [number, number]) => {
+          const p = at(x, y);
+          return image.pixel(Math.floor(p.px - tx * 256), Math.floor(p.py - ty * 256));
+        };
+        // Block centres and side-street points around the corner; some of each lie in the tile.
+        const around = (dx: number, dy: number): Array<readonly [number, number]> =>
+          [-1, 1].flatMap((sx) => [-1, 1].map((sy) => [-800 + sx * dx, 1200 + sy * dy] as const));
+        const blocks = around(50, 50).filter(inside);
+        const sideStreets = [...around(100, 50), ...around(50, 100)].filter(inside);
+        expect([blocks.length, sideStreets.length]).not.toContain(0);
+        expect(sample([-800, 1200])).toEqual([...hexColour(look.arterial)]);
+        for (const point of blocks) expect(sample(point)).toEqual([...hexColour(look.land)]);
+        for (const point of sideStreets) expect(sample(point)).toEqual([...hexColour(look.street)]);
+        const again = await app.inject({ method: 'GET', url });
+        expect(again.rawPayload.equals(reply.rawPayload)).toBe(true);
+        expect((await app.inject({ method: 'GET', url: '/tiles/3/9/0.png' })).statusCode).toBe(404);
+      } finally {
+        await app.close();
+      }
+    },
+  );
 });

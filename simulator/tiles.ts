@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { renderTile } from './tileRenderer.ts';
+import { DAY_LOOK, NIGHT_LOOK, renderTile } from './tileRenderer.ts';
 
 export const MAX_ZOOM = 20;
 const CACHE_SIZE = 4096;
@@ -8,11 +8,11 @@ const CACHE_SIZE = 4096;
 export class TileCache {
   private readonly tiles = new Map<string, Buffer>();
 
-  get(zoom: number, x: number, y: number): Buffer {
-    const key = `${zoom}/${x}/${y}`;
+  get(zoom: number, x: number, y: number, night = false): Buffer {
+    const key = `${zoom}/${x}/${y}${night ? '/night' : ''}`;
     let tile = this.tiles.get(key);
     if (tile === undefined) {
-      tile = renderTile(zoom, x, y);
+      tile = renderTile(zoom, x, y, night ? NIGHT_LOOK : DAY_LOOK);
       if (this.tiles.size >= CACHE_SIZE) {
         const oldest = this.tiles.keys().next().value;
         if (oldest !== undefined) this.tiles.delete(oldest);
@@ -44,9 +44,17 @@ export function tileAddress(
   return zoom <= MAX_ZOOM && tx < count && ty < count ? { zoom, x: tx, y: ty } : null;
 }
 
-/** The demo map: GET /tiles/{z}/{x}/{y}.png, drawn from the simulator's own streets. */
+/** A night style of HERE's (such as "explore.night") asks for the dark street map. */
+export function isNightStyle(style: unknown): boolean {
+  return typeof style === 'string' && style.endsWith('.night');
+}
+
+/**
+ * The demo map: GET /tiles/{z}/{x}/{y}.png, drawn from the simulator's own streets; with
+ * `?style=explore.night` (or another night style) drawn dark.
+ */
 export function tileRoutes(app: FastifyInstance, cache: TileCache): void {
-  app.get<{ Params: { z: string; x: string; file: string } }>(
+  app.get<{ Params: { z: string; x: string; file: string }; Querystring: { style?: unknown } }>(
     '/tiles/:z/:x/:file',
     (request, reply) => {
       const address = tileAddress(request.params.z, request.params.x, request.params.file);
@@ -56,7 +64,7 @@ export function tileRoutes(app: FastifyInstance, cache: TileCache): void {
         .type('image/png')
         .header('cache-control', 'public, max-age=86400')
         .header('access-control-allow-origin', '*')
-        .send(cache.get(address.zoom, address.x, address.y));
+        .send(cache.get(address.zoom, address.x, address.y, isNightStyle(request.query.style)));
     },
   );
 }

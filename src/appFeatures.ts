@@ -5,6 +5,7 @@
  */
 import type { BuildConfig } from './core/configuration.ts';
 import type { CrossScreenState } from './core/crossScreenState.ts';
+import type { ThemeSource } from './core/theme.ts';
 import { AgeTicker } from './core/ageTicker.ts';
 import type { Alerts, Clock, Device, KeptFleetStore, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
@@ -53,6 +54,8 @@ export interface AppFeatureDeps {
   mapProbe: MapProbe | undefined;
   /** A fleet load whose reply could not be read asks whether the session was lost. */
   recoverSession?: RecoverSession;
+  /** The scheme the maps draw in; light when not given. */
+  theme?: ThemeSource;
   /** Where the last fleet drawn is kept; IndexedDB unless a test gives another. */
   keptFleetStore?: KeptFleetStore;
 }
@@ -61,7 +64,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const { build, here, client, state, prefs, navigator, registry, alerts, clock, device } = deps;
   const { lookupPoolSize } = deps;
   const browser = new InAppBrowser();
-  const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe);
+  const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe, deps.theme);
   const lastEvents = new LastEventTimes();
   const { recoverSession } = deps;
   const fleet = new FleetLoader({

@@ -7,6 +7,7 @@ import type { CrossScreenState } from './core/crossScreenState.ts';
 import type { LoginFlow } from './core/loginFlow.ts';
 import type { Navigator } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
+import type { Theme } from './core/theme.ts';
 import { mapAllScreen } from './fleetmap/mapAllScreen.ts';
 import { singleLocationScreen } from './fleetmap/singleLocationScreen.ts';
 import { activityScreen } from './history/activityScreen.ts';
@@ -27,6 +28,8 @@ export interface AppScreenDeps {
   navigator: Navigator;
   state: CrossScreenState;
   prefs: PreferenceStore;
+  /** The settings screen's theme choice. */
+  theme: Pick<Theme, 'choice' | 'choose'>;
   credentials: Credentials;
   loginFlow: LoginFlow;
   features: Features;
@@ -45,7 +48,7 @@ export function createAppScreens(deps: AppScreenDeps): ScreenTable {
   const screen: ScreenDeps = { navigator, features, toolbar, platformName };
   table.fill({
     login: loginScreenModule(toolbar, loginFlow, credentials),
-    settings: settingsScreenModule(toolbar, prefs),
+    settings: settingsScreenModule(toolbar, prefs, deps.theme),
     ...createTabScreens({ navigator, state, features, loginFlow, table }),
     mapAll: mapAllScreen(screen),
     viewAll: viewAllScreen(screen),

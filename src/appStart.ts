@@ -17,10 +17,13 @@ import { RequestClient } from './core/requestClient.ts';
 import { SessionCheck } from './core/sessionCheck.ts';
 import { SessionRecovery } from './core/sessionRecovery.ts';
 import { Startup } from './core/startup.ts';
+import { Theme } from './core/theme.ts';
 import { CapacitorDevice } from './platform/capacitor/device.ts';
 import { CapacitorHardwareBack } from './platform/capacitor/hardwareBack.ts';
 import { LocalStoragePreferenceBackend } from './platform/capacitor/localStorageBackend.ts';
 import { CapacitorPreferencesBackend } from './platform/capacitor/preferencesBackend.ts';
+import { followThemeWithStatusBar } from './platform/capacitor/statusBar.ts';
+import { MediaPhoneColourScheme, paintDocumentTheme } from './platform/documentTheme.ts';
 import { createTransport } from './platform/http/index.ts';
 import { setUpHerePlatform } from './platform/maps/hereServices.ts';
 import type { MapProbe } from './platform/maps/index.ts';
@@ -58,6 +61,10 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
       : new LocalStoragePreferenceBackend(),
   );
   const loadingCredentials = Credentials.load(prefs, secureStore, storedPassword);
+  // Before the first screen, so that a dark phone never sees it light.
+  const theme = new Theme(prefs, new MediaPhoneColourScheme());
+  paintDocumentTheme(document, theme);
+  followThemeWithStatusBar(theme);
   const device = new CapacitorDevice();
   const platformName = device.platformName();
   setUpScreenKit(platformName);
@@ -110,6 +117,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
         device,
         report: reportFault,
         mapProbe: options.mapProbe,
+        theme,
         recoverSession: (then, background) => recovery.recover(then, background),
       }),
     ),
@@ -137,6 +145,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     navigator,
     state,
     prefs,
+    theme,
     credentials,
     loginFlow,
     features,

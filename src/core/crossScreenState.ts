@@ -1,6 +1,8 @@
 /** Description of the shared base tile layer; maps build their layer from it. */
 export interface TileLayerSpec {
   readonly url: string;
+  /** The same map for the dark theme. */
+  readonly darkUrl: string;
   readonly tileSize: 256;
   readonly maxZoom: number;
 }

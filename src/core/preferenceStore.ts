@@ -7,6 +7,7 @@ export const PREF = {
   ppLabel: 'ppLabel_rem',
   twoDaySwitch: 'twoDaySwitch_rem',
   refreshRate: 'refreshRate_rem',
+  theme: 'theme_rem',
 } as const;
 
 export type PreferenceKey = (typeof PREF)[keyof typeof PREF];

@@ -5,6 +5,7 @@ import { parseLocation, showSingleMap } from './singleLocationMap.ts';
 
 const tiles = {
   url: 'https://tiles.example.test/{z}/{x}/{y}.png',
+  darkUrl: 'https://tiles.example.test/{z}/{x}/{y}.png?style=explore.night',
   tileSize: 256,
   maxZoom: 20,
 } as const;

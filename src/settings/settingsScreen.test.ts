@@ -1,17 +1,20 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { SnapshotPreferenceStore } from '../core/preferenceStore.ts';
-import { MemoryPreferenceBackend } from '../testing/fakes.ts';
+import { Theme } from '../core/theme.ts';
+import { FakePhoneColourScheme, MemoryPreferenceBackend } from '../testing/fakes.ts';
 import { settingsScreen } from './settingsScreen.ts';
 
-async function open(stored: Record<string, string>) {
+async function open(stored: Record<string, string>, phoneDark = false) {
   const backend = new MemoryPreferenceBackend(stored);
   const prefs = await SnapshotPreferenceStore.load(backend);
-  const screen = settingsScreen({ openSettings: () => undefined, back: () => undefined }, prefs);
+  const theme = new Theme(prefs, new FakePhoneColourScheme(phoneDark));
+  const toolbar = { openSettings: () => undefined, back: () => undefined };
+  const screen = settingsScreen(toolbar, prefs, theme);
   document.body.replaceChildren(screen);
   const control = (id: string) =>
     screen.querySelector<HTMLInputElement>(`#${id}`) as HTMLInputElement;
-  return { prefs, backend, screen, control };
+  return { prefs, backend, screen, control, theme };
 }
 
 describe('settings screen', () => {
@@ -62,5 +65,38 @@ describe('settings screen', () => {
     expect(hint()?.textContent).toBe('The home map refreshes every 45 seconds while it is shown.');
     // Typing only explains; the store changes when the edit is committed.
     expect(prefs.get('refreshRate_rem')).toBe('');
+  });
+
+  it.each([
+    [{}, 'system'],
+    [{ theme_rem: 'dark' }, 'dark'],
+    [{ theme_rem: 'light' }, 'light'],
+    [{ theme_rem: 'Dark' }, 'system'],
+  ] as const)('shows the theme stored as %o as %s', async (stored, shown) => {
+    const { screen } = await open(stored);
+    const picker = screen.querySelector<HTMLSelectElement>('select#theme');
+    expect(picker?.value).toBe(shown);
+    expect(screen.querySelector('label[for="theme"]')?.textContent).toBe('Theme');
+    expect([...(picker?.options ?? [])].map((option) => option.text)).toEqual([
+      'Same as the phone',
+      'Light',
+      'Dark',
+    ]);
+  });
+
+  it('applies and stores a theme at once, keeping the other preferences as they were', async () => {
+    const stored = { ppLabel_rem: 'true', twoDaySwitch_rem: 'false', refreshRate_rem: '45' };
+    const { screen, prefs, theme, backend } = await open(stored, true);
+    const picker = screen.querySelector<HTMLSelectElement>('select#theme') as HTMLSelectElement;
+    expect(theme.current()).toBe('dark');
+    picker.value = 'light';
+    picker.dispatchEvent(new Event('change'));
+    expect(theme.current()).toBe('light');
+    expect(prefs.get('theme_rem')).toBe('light');
+    picker.value = 'system';
+    picker.dispatchEvent(new Event('change'));
+    expect(theme.current()).toBe('dark');
+    await prefs.flushed();
+    expect(Object.fromEntries(backend.values)).toEqual({ ...stored, theme_rem: 'system' });
   });
 });

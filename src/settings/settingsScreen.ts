@@ -6,6 +6,7 @@ import {
   type PreferenceStore,
 } from '../core/preferenceStore.ts';
 import { refreshPeriodHint } from '../core/refreshPeriod.ts';
+import { THEME_CHOICES, type Theme, type ThemeChoice } from '../core/theme.ts';
 import { version } from '../../package.json';
 import { el } from '../screens/dom.ts';
 import type { ScreenModule } from '../screens/screenTable.ts';
@@ -71,8 +72,41 @@ function refreshRow(prefs: PreferenceStore): HTMLElement {
   ]);
 }
 
+/** The theme's choice as the picker names it. */
+const THEME_NAMES: Readonly<Record<ThemeChoice, string>> = {
+  system: 'Same as the phone',
+  light: 'Light',
+  dark: 'Dark',
+};
+
+export type ThemeSetting = Pick<Theme, 'choice' | 'choose'>;
+
+function themeRow(theme: ThemeSetting): HTMLElement {
+  const picker = el(
+    'select',
+    { id: 'theme', className: 'settings-field settings-select' },
+    THEME_CHOICES.map((choice) =>
+      el('option', { attrs: { value: choice }, text: THEME_NAMES[choice] }),
+    ),
+  );
+  picker.value = theme.choice();
+  // Applied and stored at once: the screen itself turns light or dark under the finger.
+  picker.addEventListener('change', () => {
+    const chosen = THEME_CHOICES.find((choice) => choice === picker.value);
+    if (chosen !== undefined) theme.choose(chosen);
+  });
+  return el('ion-item', { className: 'settings-row' }, [
+    el('label', { className: 'settings-label', attrs: { for: 'theme' }, text: 'Theme' }),
+    picker,
+  ]);
+}
+
 /** The display preferences and the app version; built anew, and filled from the store, on every push. */
-export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore): HTMLElement {
+export function settingsScreen(
+  actions: ToolbarActions,
+  prefs: PreferenceStore,
+  theme: ThemeSetting,
+): HTMLElement {
   return el('div', { id: 'settings' }, [
     toolbar(actions, { back: true, title: 'Settings' }),
     el('ion-content', {}, [
@@ -86,6 +120,7 @@ export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore):
           prefs,
         ),
         refreshRow(prefs),
+        themeRow(theme),
         el('ion-item', { className: 'settings-row' }, [el('span', { text: APP_VERSION_TEXT })]),
       ]),
     ]),
@@ -95,6 +130,7 @@ export function settingsScreen(actions: ToolbarActions, prefs: PreferenceStore):
 export function settingsScreenModule(
   actions: ToolbarActions,
   prefs: PreferenceStore,
+  theme: ThemeSetting,
 ): ScreenModule {
-  return { build: () => settingsScreen(actions, prefs) };
+  return { build: () => settingsScreen(actions, prefs, theme) };
 }

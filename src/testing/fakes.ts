@@ -18,6 +18,7 @@ import type {
   Unsubscribe,
 } from '../core/ports.ts';
 import { RequestClient } from '../core/requestClient.ts';
+import { Theme, type PhoneColourScheme } from '../core/theme.ts';
 
 export const TEST_BUILD: BuildConfig = {
   MVR_URL: 'https://fleet.example.test/appCalls-',
@@ -27,6 +28,7 @@ export const TEST_BUILD: BuildConfig = {
   HERE_API_KEY: 'A'.repeat(43),
   HERE_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png',
   HERE_STREET_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png?style=explore.day',
+  HERE_DARK_TILE_URL: 'https://tiles.example.test/{z}/{x}/{y}.png?style=explore.night',
   HERE_GEOCODE_URL: 'https://geocode.example.test/v1/geocode',
   DIRECTIONS_URL: 'https://maps.example.test/maps/dir/',
   REQUEST_TIMEOUT_MS: 60_000,
@@ -218,6 +220,9 @@ export interface CoreHarness {
   client: RequestClient;
   /** What the client reported as faults of handlers and listeners. */
   faults: unknown[];
+  /** The theme, following `phone` (light unless a test switches it). */
+  theme: Theme;
+  phone: FakePhoneColourScheme;
 }
 
 export async function createCoreHarness(
@@ -231,6 +236,7 @@ export async function createCoreHarness(
   const credentials = await Credentials.load(prefs, secure);
   const state = createCrossScreenState({
     url: TEST_BUILD.HERE_TILE_URL,
+    darkUrl: TEST_BUILD.HERE_DARK_TILE_URL,
     tileSize: 256,
     maxZoom: 20,
   });
@@ -240,7 +246,11 @@ export async function createCoreHarness(
   const client = new RequestClient(config, credentials, transport, alerts, (fault) =>
     faults.push(fault),
   );
+  const phone = new FakePhoneColourScheme();
+  const theme = new Theme(prefs, phone);
   return {
+    theme,
+    phone,
     config,
     prefs,
     prefBackend,
@@ -257,4 +267,21 @@ export async function createCoreHarness(
 /** Lets pending promise callbacks run. */
 export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i += 1) await new Promise<void>((resolve) => setTimeout(resolve, 0));
+}
+
+/** The phone's light or dark setting, switched by the test. */
+export class FakePhoneColourScheme implements PhoneColourScheme {
+  private readonly listeners = new Set<() => void>();
+  constructor(private dark = false) {}
+  prefersDark(): boolean {
+    return this.dark;
+  }
+  onChange(listener: () => void): Unsubscribe {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  set(dark: boolean): void {
+    this.dark = dark;
+    for (const listener of [...this.listeners]) listener();
+  }
 }

@@ -4,11 +4,10 @@
  */
 import { KeyedCache } from './keyedCache.ts';
 import type { Rect } from './labelBox.ts';
+import { MAP_PALETTES, type MapPalette } from './mapPalette.ts';
 
 /** Pin artwork is drawn at twice its display size: 56 × 80 shows as 28 × 40, tip at the bottom. */
 export const PIN = { width: 28, height: 40 };
-const BUBBLE_FILL = '#0b4f8a';
-const HIGHLIGHT = '#ff9f1c';
 
 export function pinBox(x: number, y: number): Rect {
   return { x: x - PIN.width / 2, y: y - PIN.height, width: PIN.width, height: PIN.height };
@@ -53,15 +52,17 @@ export function paintBubble(
   radius: number,
   count: number,
   ratio: number,
+  palette: MapPalette = MAP_PALETTES.light,
 ): void {
+  // Kept per palette too: a theme change must not copy the other scheme's bubbles.
   const sprite = bubbleSprites.getOrCreate(
-    `${String(radius)} ${String(count)} ${String(ratio)}`,
+    `${String(radius)} ${String(count)} ${String(ratio)} ${palette.bubbleFill}`,
     () => {
       // The white ring reaches a pixel beyond the radius.
       const half = Math.ceil((radius + 2) * ratio);
       const made = spriteCanvas(ctx, 2 * half, 2 * half);
       if (made === undefined) return null;
-      drawBubble(made[1], half, half, radius, count, ratio);
+      drawBubble(made[1], half, half, radius, count, ratio, palette);
       return made[0];
     },
   );
@@ -69,7 +70,7 @@ export function paintBubble(
   if (sprite) {
     const half = sprite.width / 2;
     ctx.drawImage(sprite, Math.round(x * ratio) - half, Math.round(y * ratio) - half);
-  } else drawBubble(ctx, x * ratio, y * ratio, radius, count, ratio);
+  } else drawBubble(ctx, x * ratio, y * ratio, radius, count, ratio, palette);
 }
 
 /** Paints the pin artwork into `box` (CSS pixels). */
@@ -106,15 +107,16 @@ function drawBubble(
   radius: number,
   count: number,
   ratio: number,
+  palette: MapPalette,
 ): void {
   ctx.beginPath();
   ctx.arc(x, y, radius * ratio, 0, 2 * Math.PI);
-  ctx.fillStyle = BUBBLE_FILL;
+  ctx.fillStyle = palette.bubbleFill;
   ctx.fill();
   ctx.lineWidth = 2 * ratio;
-  ctx.strokeStyle = '#fff';
+  ctx.strokeStyle = palette.bubbleEdge;
   ctx.stroke();
-  ctx.fillStyle = '#fff';
+  ctx.fillStyle = palette.bubbleInk;
   ctx.font = `bold ${13 * ratio}px sans-serif`;
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
@@ -127,19 +129,25 @@ export function paintHalo(
   x: number,
   y: number,
   ratio: number,
+  palette: MapPalette = MAP_PALETTES.light,
 ): void {
   ctx.beginPath();
   ctx.arc(x * ratio, y * ratio, 24 * ratio, 0, 2 * Math.PI);
-  ctx.fillStyle = 'rgb(255 159 28 / 45%)';
+  ctx.fillStyle = palette.highlightFill;
   ctx.fill();
   ctx.lineWidth = 3 * ratio;
-  ctx.strokeStyle = HIGHLIGHT;
+  ctx.strokeStyle = palette.highlight;
   ctx.stroke();
 }
 
-export function paintRing(ctx: CanvasRenderingContext2D, box: Rect, ratio: number): void {
+export function paintRing(
+  ctx: CanvasRenderingContext2D,
+  box: Rect,
+  ratio: number,
+  palette: MapPalette = MAP_PALETTES.light,
+): void {
   const grow = 3;
-  ctx.fillStyle = HIGHLIGHT;
+  ctx.fillStyle = palette.highlight;
   ctx.fillRect(
     (box.x - grow) * ratio,
     (box.y - grow) * ratio,

@@ -3,6 +3,7 @@ import { fakeContext } from '../../testing/fakeCanvas.ts';
 import type { FramePlan } from './denseFrame.ts';
 import { clearedContext, paintFrame, type DenseLook } from './denseRenderer.ts';
 import { LABEL_DIMMED, labelBox } from './labelBox.ts';
+import { MAP_PALETTES } from './mapPalette.ts';
 
 /** A label 60 pixels of text wide: 70 × 27 with its pointer, reaching 7 left of its tip. */
 const layout = labelBox(60);
@@ -134,6 +135,51 @@ describe('painting a frame', () => {
       1,
     ]);
   });
+});
+
+describe('the colours of a frame', () => {
+  const styles = (calls: unknown[][], name: string) =>
+    calls.filter(([n]) => n === name).map(([, value]) => value);
+
+  it.each(['light', 'dark'] as const)(
+    'paints bubbles, labels and the highlight in the %s palette only',
+    (scheme) => {
+      const colours = MAP_PALETTES[scheme];
+      const other = MAP_PALETTES[scheme === 'light' ? 'dark' : 'light'];
+      const labelled = paint(
+        plan({ highlightPixel: [300, 300] }),
+        look({ highlighted: 3, dimmed: Uint8Array.from([0, 1, 0, 0]), palette: colours }),
+      );
+      const pinned = paint(
+        plan({ bubbles: [], highlightPixel: [300, 300] }),
+        look({ highlighted: 2, palette: colours }),
+      );
+      const fills = [
+        ...styles(labelled.calls, 'set fillStyle'),
+        ...styles(pinned.calls, 'set fillStyle'),
+      ];
+      const strokes = [
+        ...styles(labelled.calls, 'set strokeStyle'),
+        ...styles(pinned.calls, 'set strokeStyle'),
+      ];
+      expect(new Set(fills)).toEqual(
+        new Set([
+          colours.bubbleFill,
+          colours.bubbleInk,
+          colours.dimmedLabel.ink,
+          colours.dimmedLabel.paper,
+          colours.label.ink,
+          colours.label.paper,
+          colours.highlight,
+          colours.highlightFill,
+        ]),
+      );
+      expect(new Set(strokes)).toEqual(new Set([colours.bubbleEdge, colours.highlight]));
+      for (const colour of [other.bubbleFill, other.label.paper, other.highlight]) {
+        expect([...fills, ...strokes]).not.toContain(colour);
+      }
+    },
+  );
 });
 
 describe('the cleared canvas of a frame', () => {

@@ -14,8 +14,9 @@ import {
   pinBox,
 } from './densePaint.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
-import { LABEL_DIMMED, LABEL_INK, paintLabel } from './labelBox.ts';
+import { paintLabel } from './labelBox.ts';
 import type { LabelBox, LabelPalette, Rect } from './labelBox.ts';
+import { MAP_PALETTES, type MapPalette } from './mapPalette.ts';
 import { DIMMED_OPACITY } from './markerStyles.ts';
 
 export interface DenseLabel {
@@ -32,6 +33,8 @@ export interface DenseLook {
   readonly highlighted: number | undefined;
   /** The pin artwork once it has loaded; until then pins take their place unpainted. */
   readonly pin: CanvasImageSource | undefined;
+  /** The theme's colours; the light ones when not given. */
+  readonly palette?: MapPalette;
 }
 
 /** The canvas sized to a frame of CSS size `width` × `height`, cleared; null if it cannot draw. */
@@ -62,13 +65,15 @@ export function paintFrame(
 ): DrawnMarkers {
   const { singles, bubbles, labelled, highlightPixel } = plan;
   const { labels, dimmed, highlighted } = look;
-  const palette = (index: number): LabelPalette => (dimmed[index] === 1 ? LABEL_DIMMED : LABEL_INK);
+  const colours = look.palette ?? MAP_PALETTES.light;
+  const palette = (index: number): LabelPalette =>
+    dimmed[index] === 1 ? colours.dimmedLabel : colours.label;
   const drawn: DrawnMarkers = { labels: [], pins: [], bubbles, highlighted: undefined };
   for (const bubble of bubbles) {
     // A bubble of vehicles that have all gone silent is faded like their pins.
     const faded = bubble.members.every((index) => dimmed[index] === 1);
     ctx.globalAlpha = faded ? DIMMED_OPACITY : 1;
-    paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio);
+    paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio, colours);
   }
   ctx.globalAlpha = 1;
   for (const single of singles) {
@@ -93,7 +98,7 @@ export function paintFrame(
     let box: Rect;
     if (label) {
       box = offset(label.layout.extent, x, y);
-      paintRing(ctx, offset(label.layout.box, x, y), ratio);
+      paintRing(ctx, offset(label.layout.box, x, y), ratio, colours);
       paintLabel(
         ctx,
         label.layout,
@@ -105,7 +110,7 @@ export function paintFrame(
       drawn.labels.push({ index: highlighted, box });
     } else {
       box = pinBox(x, y);
-      paintHalo(ctx, x, y - PIN.height / 2, ratio);
+      paintHalo(ctx, x, y - PIN.height / 2, ratio, colours);
       paintPin(ctx, look, box, ratio, highlighted);
     }
     drawn.highlighted = { index: highlighted, box };

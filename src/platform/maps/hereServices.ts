@@ -17,8 +17,12 @@ export interface HerePlatform {
  */
 export function setUpHerePlatform(build: BuildConfig): HerePlatform {
   const apiKey = build.HERE_API_KEY;
+  const withKey = (template: string): string =>
+    template.replaceAll('{apiKey}', encodeURIComponent(apiKey));
+  // In the dark theme every map shows the night map, whichever light one it was given.
   const layer = (template: string): TileLayerSpec => ({
-    url: template.replaceAll('{apiKey}', encodeURIComponent(apiKey)),
+    url: withKey(template),
+    darkUrl: withKey(build.HERE_DARK_TILE_URL),
     tileSize: 256,
     maxZoom: 20,
   });

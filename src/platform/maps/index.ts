@@ -3,6 +3,7 @@
  * it with the first map, and everything else here is types.
  */
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+import type { ThemeSource } from '../../core/theme.ts';
 import type { MapKit } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 
@@ -27,14 +28,19 @@ export { fitView } from './fitView.ts';
 export { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS } from './markerList.ts';
 
 /**
- * A loader of the one map kit of the app, whose maps start on `streetMap` and tell `probe`, if
- * any, what they draw. The kit is fetched once, with the first map; a failed load may be retried.
+ * A loader of the one map kit of the app, whose maps start on `streetMap`, draw in the theme's
+ * scheme and tell `probe`, if any, what they draw. The kit is fetched once, with the first map;
+ * a failed load may be retried.
  */
-export function mapKitLoader(streetMap: TileLayerSpec, probe?: MapProbe): () => Promise<MapKit> {
+export function mapKitLoader(
+  streetMap: TileLayerSpec,
+  probe?: MapProbe,
+  theme?: ThemeSource,
+): () => Promise<MapKit> {
   let loading: Promise<MapKit> | undefined;
   return () => {
     loading ??= import('./olMapKit.ts').then(
-      (module) => module.createOlMapKit({ streetMap, probe }),
+      (module) => module.createOlMapKit({ streetMap, probe, theme }),
       (error: unknown) => {
         loading = undefined;
         throw error;

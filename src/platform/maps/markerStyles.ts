@@ -8,7 +8,9 @@ import type { State } from 'ol/render.js';
 import Icon from 'ol/style/Icon.js';
 import Style from 'ol/style/Style.js';
 import { KeyedCache } from './keyedCache.ts';
-import { LABEL_DIMMED, LABEL_FONT, LABEL_INK, labelBox, oneLine, paintLabel } from './labelBox.ts';
+import { MAP_PALETTES, type MapPalette } from './mapPalette.ts';
+import type { ColourScheme } from '../../core/theme.ts';
+import { LABEL_FONT, labelBox, oneLine, paintLabel } from './labelBox.ts';
 import type { LabelBox } from './labelBox.ts';
 import { TextWidths } from './textWidth.ts';
 
@@ -37,7 +39,13 @@ export class MarkerStyles {
 
   constructor(
     private readonly createCanvas: () => HTMLCanvasElement = () => document.createElement('canvas'),
+    private readonly scheme: () => ColourScheme = () => 'light',
   ) {}
+
+  /** The theme's map colours now; read at each paint, so a theme change needs only a redraw. */
+  get palette(): MapPalette {
+    return MAP_PALETTES[this.scheme()];
+  }
 
   get cachedCount(): number {
     return this.pins.size + this.labels.size;
@@ -69,10 +77,11 @@ export class MarkerStyles {
     return this.labels.getOrCreate(`${zIndex}\n${dimmed}\n${text}`, () => {
       const line = oneLine(text);
       const layout = labelBox(this.measure(line));
-      const palette = dimmed ? LABEL_DIMMED : LABEL_INK;
       return new Style({
         renderer: (pixel, state) => {
           const at = pixel as [number, number];
+          const colours = this.palette;
+          const palette = dimmed ? colours.dimmedLabel : colours.label;
           paintLabel(state.context, layout, line, at, state.pixelRatio, palette);
         },
         // A tap anywhere on the box or the triangle counts.

@@ -345,6 +345,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
         dimmed: this.dimmed,
         highlighted,
         pin: pinReady ? this.pinImage : undefined,
+        palette: this.styles.palette,
       },
       ratio,
     );

@@ -6,6 +6,7 @@ import 'ol/ol.css';
 import './mapKit.css';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import { LeftPageWatch } from '../../core/leftPageWatch.ts';
+import type { ThemeSource } from '../../core/theme.ts';
 import type { MapKit, MapOptions, MapView } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 import { MarkerStyles } from './markerStyles.ts';
@@ -18,21 +19,31 @@ export interface OlMapKitOptions {
   readonly createCanvas?: () => HTMLCanvasElement;
   /** Told of what the maps draw; only the end-to-end build has one. */
   readonly probe?: MapProbe;
+  /** Which scheme the maps draw in; without one, the light one. */
+  readonly theme?: ThemeSource;
 }
 
 export function createOlMapKit(kitOptions: OlMapKitOptions = {}): MapKit {
   // Shared by every map of the run: the home map is rebuilt each time it shows, with the same
   // vehicles, and should not draw their labels again.
-  const styles = new MarkerStyles(kitOptions.createCanvas);
+  const { theme } = kitOptions;
+  const styles = new MarkerStyles(kitOptions.createCanvas, () => theme?.current() ?? 'light');
   const live = new WeakMap<HTMLElement, MapView>();
   const onPage = new LeftPageWatch();
   return {
     createMap(container: HTMLElement, options: MapOptions): MapView {
       live.get(container)?.destroy();
-      const view: MapView = new OlMapView(container, options, styles, kitOptions.probe, () => {
-        if (live.get(container) === view) live.delete(container);
-        onPage.forget(container, view);
-      });
+      const view: MapView = new OlMapView(
+        container,
+        options,
+        styles,
+        kitOptions.probe,
+        () => {
+          if (live.get(container) === view) live.delete(container);
+          onPage.forget(container, view);
+        },
+        theme,
+      );
       if (kitOptions.streetMap) view.setBaseLayer(kitOptions.streetMap);
       live.set(container, view);
       onPage.watch(container, view);

@@ -3,12 +3,15 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import type { MapView, MarkerSpec } from './mapKit.ts';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import { OlDenseGroup } from './olDenseGroup.ts';
-import type { OlMarkerGroup } from './olMarkerGroup.ts';
+import { OlMarkerGroup } from './olMarkerGroup.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
 import { fakeCanvases } from '../../testing/fakeCanvas.ts';
 import { createOlMapKit } from './olMapKit.ts';
 import { MAP_ACTION_CLASS, OlMapView } from './olMapView.ts';
+import { SnapshotPreferenceStore } from '../../core/preferenceStore.ts';
+import { Theme, type ThemeSource } from '../../core/theme.ts';
+import { FakePhoneColourScheme, MemoryPreferenceBackend } from '../../testing/fakes.ts';
 
 const testKit = () => createOlMapKit({ createCanvas: fakeCanvases().create });
 
@@ -112,7 +115,8 @@ describe('map view', () => {
 });
 
 describe('default layer set', () => {
-  const tiles = (url: string) => ({ url, tileSize: 256, maxZoom: 20 }) as const;
+  const tiles = (url: string, darkUrl = `${url}&night`) =>
+    ({ url, darkUrl, tileSize: 256, maxZoom: 20 }) as const;
 
   it('starts every map on the street map, until the shared layer takes its place', () => {
     const streets = 'https://streets.example.test/{z}/{x}/{y}.png?style=explore.day';
@@ -122,6 +126,66 @@ describe('default layer set', () => {
     expect(map.baseTileUrl).toBe(streets);
     map.setBaseLayer(tiles('https://tiles.example.test/{z}/{x}/{y}.png'));
     expect(map.baseTileUrl).toBe('https://tiles.example.test/{z}/{x}/{y}.png');
+  });
+});
+
+describe('the theme on a map', () => {
+  const tiles = (url: string) =>
+    ({ url, darkUrl: `${url}?style=night`, tileSize: 256, maxZoom: 20 }) as const;
+
+  async function darkMap() {
+    const prefs = await SnapshotPreferenceStore.load(new MemoryPreferenceBackend());
+    const phone = new FakePhoneColourScheme(true);
+    const theme = new Theme(prefs, phone);
+    const listening = { count: 0 };
+    const source: ThemeSource = {
+      current: () => theme.current(),
+      onChange: (listener) => {
+        listening.count += 1;
+        const stop = theme.onChange(listener);
+        return () => {
+          listening.count -= 1;
+          stop();
+        };
+      },
+    };
+    const kit = createOlMapKit({
+      createCanvas: fakeCanvases().create,
+      streetMap: tiles('https://streets.example.test/{z}/{x}/{y}.png'),
+      theme: source,
+    });
+    const map = kit.createMap(container, { center: { lat: 0, lon: 0 } });
+    if (!(map instanceof OlMapView)) throw new Error('not the OpenLayers view');
+    return { map, phone, theme, listening };
+  }
+
+  it('asks for the night tiles in the dark, and changes tiles when the theme does', async () => {
+    const { map, phone, theme } = await darkMap();
+    expect(map.baseTileUrl).toBe('https://streets.example.test/{z}/{x}/{y}.png?style=night');
+    map.setBaseLayer(tiles('https://tiles.example.test/{z}/{x}/{y}.png'));
+    expect(map.baseTileUrl).toBe('https://tiles.example.test/{z}/{x}/{y}.png?style=night');
+    phone.set(false);
+    expect(map.baseTileUrl).toBe('https://tiles.example.test/{z}/{x}/{y}.png');
+    theme.choose('dark');
+    expect(map.baseTileUrl).toBe('https://tiles.example.test/{z}/{x}/{y}.png?style=night');
+  });
+
+  it('has every marker layer drawn again on a change, and stops listening once destroyed', async () => {
+    const { map, phone, listening } = await darkMap();
+    const dense = map.addDenseGroup([pin(1, 1, 'a')], 'img/pp/marker.png');
+    const labels = map.addGroup([
+      { kind: 'label', text: 'Van 1', position: { lat: 2, lon: 2 }, data: 'b', name: 'Van 1' },
+    ]);
+    if (!(dense instanceof OlDenseGroup)) throw new Error('not the dense layer');
+    if (!(labels instanceof OlMarkerGroup)) throw new Error('not a marker group');
+    const revisions = () => [dense.layer.getRevision(), labels.layer.getRevision()];
+    const before = revisions();
+    phone.set(false);
+    const after = revisions();
+    expect(after.map((revision, i) => revision > (before[i] ?? 0))).toEqual([true, true]);
+    expect(listening.count).toBe(1);
+    map.destroy();
+    expect(listening.count).toBe(0);
   });
 });
 
@@ -142,7 +206,12 @@ describe('map buttons', () => {
 describe('base-map chooser', () => {
   it('opens from its button and marks the chosen base map', () => {
     const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
-    map.setBaseLayer({ url: 'http://127.0.0.1/tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 });
+    map.setBaseLayer({
+      url: 'http://127.0.0.1/tiles/{z}/{x}/{y}.png',
+      darkUrl: 'http://127.0.0.1/tiles/{z}/{x}/{y}.png?style=explore.night',
+      tileSize: 256,
+      maxZoom: 20,
+    });
     const toggle = container.querySelector<HTMLButtonElement>('.map-settings > button');
     const menu = container.querySelector<HTMLElement>('.map-settings-menu');
     const [normal, plain] = [...(menu?.querySelectorAll('button') ?? [])];

@@ -13,6 +13,8 @@ import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
+import type { Unsubscribe } from '../../core/listeners.ts';
+import type { ColourScheme, ThemeSource } from '../../core/theme.ts';
 import { BaseMapControl } from './baseMapControl.ts';
 import type { BaseMapChoice } from './baseMapControl.ts';
 import { NO_MARGINS, clampedZoom, fitPadding, isDrawable, marginsClearOf } from './geometry.ts';
@@ -34,7 +36,8 @@ import type { MapProbe } from './mapProbe.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 import { OlDenseGroup } from './olDenseGroup.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
-import { DEFAULT_LINE_COLOR, routeStyle } from './routeStyle.ts';
+import { MAP_PALETTES } from './mapPalette.ts';
+import { routeStyle } from './routeStyle.ts';
 
 /** Street level; deeper zooms only enlarge the tiles. */
 const MAX_ZOOM = 20;
@@ -54,6 +57,9 @@ export class OlMapView implements MapView {
   /** Dense groups find their own hits; the one added last is on top. */
   private readonly denseGroups: OlDenseGroup<unknown>[] = [];
   private baseLayer: TileLayer<XYZ> | undefined;
+  private baseTiles: TileLayerSpec | undefined;
+  private readonly lines: { layer: VectorLayer; options: PolylineOptions }[] = [];
+  private readonly stopTheme: Unsubscribe;
   private showTiles = true;
   private margins: Margins = NO_MARGINS;
   private destroyed = false;
@@ -64,6 +70,7 @@ export class OlMapView implements MapView {
     private readonly styles: MarkerStyles,
     private readonly probe: MapProbe | undefined,
     private readonly onDestroy: () => void,
+    private readonly theme?: ThemeSource,
   ) {
     const doc = container.ownerDocument;
     container.classList.add(MAP_VIEW_CLASS);
@@ -83,6 +90,7 @@ export class OlMapView implements MapView {
       interactions: defaultInteractions({ altShiftDragRotate: false, pinchRotate: false }),
     });
     this.list = new MarkerList(container);
+    this.stopTheme = theme?.onChange((scheme) => this.repaint(scheme)) ?? (() => undefined);
     // What the map shows, for checks from outside (as the marker list is for its markers).
     this.map.on('moveend', () => {
       const size = this.map.getSize();
@@ -136,17 +144,38 @@ export class OlMapView implements MapView {
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void {
     const coordinates = points.filter(isDrawable).map(toMapPoint);
     if (coordinates.length < 2) return;
-    const look = {
-      width: options.width,
-      color: options.color ?? DEFAULT_LINE_COLOR,
-      arrows: options.arrows,
-    };
     const layer = new VectorLayer({
       source: new VectorSource({ features: [new Feature(new LineString(coordinates))] }),
-      style: routeStyle(look, this.map.getPixelRatio()),
+      style: this.lineStyle(options, this.scheme),
       zIndex: LINE_Z,
     });
+    this.lines.push({ layer, options });
     this.map.addLayer(layer);
+  }
+
+  private get scheme(): ColourScheme {
+    return this.theme?.current() ?? 'light';
+  }
+
+  private lineStyle(options: PolylineOptions, scheme: ColourScheme) {
+    const palette = MAP_PALETTES[scheme];
+    const look = {
+      width: options.width,
+      color: options.color ?? palette.line,
+      arrows: options.arrows,
+      arrowEdge: palette.arrowEdge,
+    };
+    return routeStyle(look, this.map.getPixelRatio());
+  }
+
+  /** A theme change: the tiles of the new scheme, and every canvas-drawn thing in its colours. */
+  private repaint(scheme: ColourScheme): void {
+    if (this.baseTiles !== undefined) {
+      this.baseLayer?.getSource()?.setUrl(tileUrl(this.baseTiles, scheme));
+    }
+    for (const { layer, options } of this.lines) layer.setStyle(this.lineStyle(options, scheme));
+    for (const group of this.groups.values()) group.layer.changed();
+    for (const group of this.denseGroups) group.layer.changed();
   }
 
   addButton(text: string, onTap: () => void): void {
@@ -163,8 +192,10 @@ export class OlMapView implements MapView {
 
   setBaseLayer(tiles: TileLayerSpec): void {
     if (this.baseLayer !== undefined) this.map.removeLayer(this.baseLayer);
+    this.baseTiles = tiles;
+    const url = tileUrl(tiles, this.scheme);
     this.baseLayer = new TileLayer({
-      source: new XYZ({ url: tiles.url, tileSize: tiles.tileSize, maxZoom: tiles.maxZoom }),
+      source: new XYZ({ url, tileSize: tiles.tileSize, maxZoom: tiles.maxZoom }),
       visible: this.showTiles,
       zIndex: BASE_Z,
     });
@@ -248,6 +279,7 @@ export class OlMapView implements MapView {
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
+    this.stopTheme();
     for (const group of [...this.groups.values(), ...this.denseGroups]) group.remove();
     const layers = this.map.getAllLayers();
     this.map.setTarget(undefined);
@@ -280,6 +312,10 @@ function letGo(layer: Layer): void {
   if (source instanceof VectorSource) source.clear(true);
   layer.dispose();
   source?.dispose();
+}
+
+function tileUrl(tiles: TileLayerSpec, scheme: ColourScheme): string {
+  return scheme === 'dark' ? tiles.darkUrl : tiles.url;
 }
 
 function toMapPoint(position: LatLon): number[] {

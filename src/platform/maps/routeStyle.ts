@@ -1,4 +1,4 @@
-/** The look of a polyline: a solid line with white arrowheads along it, pointing its way. */
+/** The look of a polyline: a solid line with edged arrowheads along it, pointing its way. */
 import type { FeatureLike } from 'ol/Feature.js';
 import type { Geometry } from 'ol/geom.js';
 import LineString from 'ol/geom/LineString.js';
@@ -10,7 +10,6 @@ import type { StyleFunction } from 'ol/style/Style.js';
 import { arrowPlacements } from './arrows.ts';
 import { KeyedCache } from './keyedCache.ts';
 
-export const DEFAULT_LINE_COLOR = '#1a66c9';
 /** Screen distance between two arrows, in CSS pixels. */
 const ARROW_SPACING = 90;
 
@@ -18,11 +17,13 @@ export interface LineLook {
   readonly width: number;
   readonly color: string;
   readonly arrows: boolean;
+  /** The arrowheads' edge: white on the light map, near black on the dark one. */
+  readonly arrowEdge: string;
 }
 
 /**
- * An arrowhead pointing up in the line's colour, wider than the line and edged in white, so it
- * reads on light and dark tiles alike. Drawn once per line look.
+ * An arrowhead pointing up in the line's colour, wider than the line and edged, so that it reads
+ * on the line and on the tiles alike. Drawn once per line look.
  */
 function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
   const size = Math.max(12, look.width * 2 + 4);
@@ -40,7 +41,7 @@ function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
   ctx.closePath();
   ctx.lineJoin = 'round';
   ctx.lineWidth = 1.5;
-  ctx.strokeStyle = '#fff';
+  ctx.strokeStyle = look.arrowEdge;
   ctx.fillStyle = look.color;
   ctx.fill();
   ctx.stroke();
