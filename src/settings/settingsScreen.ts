@@ -96,8 +96,10 @@ function themeRow(theme: ThemeSetting): HTMLElement {
     if (chosen !== undefined) theme.choose(chosen);
   });
   return el('ion-item', { className: 'settings-row' }, [
-    el('label', { className: 'settings-label', attrs: { for: 'theme' }, text: 'Theme' }),
-    picker,
+    el('div', { className: 'settings-theme' }, [
+      el('label', { className: 'settings-label', attrs: { for: 'theme' }, text: 'Theme' }),
+      picker,
+    ]),
   ]);
 }
 
