@@ -27,7 +27,7 @@ export const DAY_LOOK: TileLook = {
 
 /** The night map under the dark theme: dim land, streets a little lighter, main roads amber. */
 export const NIGHT_LOOK: TileLook = {
-  land: hexColour('#1d2329'),
+  land: hexColour('#15191d'),
   water: hexColour('#0e2638'),
   park: hexColour('#1a2f22'),
   street: hexColour('#3b444e'),

@@ -75,7 +75,7 @@ describe('GET /tiles', () => {
   it.each([
     ['', 'light', { arterial: '#f9cf7f', land: '#f2efe9', street: '#ffffff' }],
     ['?style=explore.day', 'light', { arterial: '#f9cf7f', land: '#f2efe9', street: '#ffffff' }],
-    ['?style=explore.night', 'dark', { arterial: '#7a6330', land: '#1d2329', street: '#3b444e' }],
+    ['?style=explore.night', 'dark', { arterial: '#7a6330', land: '#15191d', street: '#3b444e' }],
   ])(
     'with %j draws streets over a %s background, main roads in their own colour',
     async (query, _, look) => {
