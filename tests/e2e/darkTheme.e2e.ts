@@ -10,7 +10,7 @@ import {
   vehicleRow,
   vehicleWithADay,
 } from './app.ts';
-import { Simulator } from './simulatorControls.ts';
+import { scriptReply, Simulator } from './simulatorControls.ts';
 
 test.use({ colorScheme: 'dark' });
 
@@ -131,11 +131,28 @@ test('with the phone dark, every screen is dark and passes axe, maps on night ti
   expect(tiles.filter((url) => !night(url))).toEqual([]);
 });
 
-test('the busy cover is the dark background at 90%', async ({ page }) => {
+test('the busy cover is the dark background at 90%, its wait and Cancel readable', async ({
+  page,
+  request,
+}) => {
   await signIn(page);
-  const cover = page.locator('.busy-overlay');
-  const colour = await cover.evaluate((node) => getComputedStyle(node).backgroundColor);
-  expect(colour).toBe('rgba(18, 18, 18, 0.9)');
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
+  await idle(page);
+  await scriptReply(request, 'getReport', { hang: true });
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  const cover = page.locator('#busy-overlay');
+  await expect(cover).toBeVisible();
+  await page.clock.fastForward(5000);
+  await expect(cover).toContainText('Still waiting for the fleet server…');
+  await expect(cover.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await expect.poll(() => cover.evaluate((node) => node.getAnimations().length)).toBe(0);
+  expect(await cover.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
+    'rgba(18, 18, 18, 0.9)',
+  );
+  expect(await violations(page)).toEqual([]);
 });
 
 test('the setting forces light against a dark phone, at once and after a restart', async ({
@@ -158,7 +175,9 @@ test('the setting forces light against a dark phone, at once and after a restart
   expect(await look(page, 'main')).toEqual({ scheme: 'light', darkContent: false, findings: [] });
   expect(tiles.length).toBeGreaterThan(0);
   expect(tiles.filter(night)).toEqual([]);
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.theme_rem'))).toBe('light');
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.theme_rem'))).toBe(
+    'light',
+  );
 });
 
 test.describe('with the phone light', () => {
