@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  doubleTextSize,
   homeMarker,
   idle,
   signIn,
@@ -73,63 +74,67 @@ test.beforeEach(async ({ request, page }) => {
   await idle(page);
 });
 
-test('with the phone dark, every screen is dark and passes axe, maps on night tiles', async ({
-  page,
-}) => {
-  const tiles = tileRequests(page);
-  const seen: Record<string, unknown> = {};
-  seen.login = await look(page, 'login');
-  await page.getByRole('button', { name: 'Settings' }).click();
-  seen.settings = await look(page, 'settings');
-  await page.getByRole('button', { name: 'Back' }).click();
-  await signIn(page);
-  seen.homeMap = await look(page, 'main');
-  await page.locator('#groupId').click();
-  await expect(page.locator('.group-picker')).toBeVisible();
-  seen.groupPicker = { findings: await violations(page) };
-  await page.keyboard.press('Escape');
-  await expect(page.locator('.group-picker')).toHaveCount(0);
-  await page.getByRole('button', { name: 'Search vehicles' }).click();
-  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
-  await expect(page.locator('.map-search-result').first()).toBeVisible();
-  seen.mapSearch = { findings: await violations(page) };
-  await page.keyboard.press('Escape');
-  await expect(page.locator('#map-search')).toBeHidden();
-  await homeMarker(page, await vehicleWithADay(page)).press('Enter');
-  seen.dayMap = await look(page, 'fullLocationMap2');
-  await page.locator('#map_canvas_full .map-marker-button').first().press('Enter');
-  seen.event = await look(page, 'summaryEvent');
-  // A start with the session still open lands on the home map again.
-  await page.reload();
-  await expect(page.locator('#main')).toBeVisible();
-  await page.getByRole('tab', { name: 'View All' }).click();
-  await idle(page);
-  await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
-  seen.list = await look(page, 'viewAll');
-  await vehicleRow(page, await vehicleWithADay(page)).click();
-  await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
-  seen.summary = await look(page, 'summary');
-  await page.getByRole('tab', { name: 'Activity' }).click();
-  await expect(page.locator('#activity-table')).toBeVisible();
-  seen.activity = await look(page, 'activity');
-  await page.locator('#activity-table a.event-link').first().click();
-  seen.singleMap = await look(page, 'singleLocationMap');
-  expect(seen).toEqual({
-    login: DARK,
-    settings: DARK,
-    homeMap: DARK,
-    groupPicker: { findings: [] },
-    mapSearch: { findings: [] },
-    dayMap: DARK,
-    event: DARK,
-    list: DARK,
-    summary: DARK,
-    activity: DARK,
-    singleMap: DARK,
+for (const size of ['100%', '200%']) {
+  test(`with the phone dark, every screen is dark and passes axe at ${size} text, maps on night tiles`, async ({
+    page,
+  }) => {
+    if (size === '200%') await doubleTextSize(page);
+    const tiles = tileRequests(page);
+    const seen: Record<string, unknown> = {};
+    seen.login = await look(page, 'login');
+    await page.getByRole('button', { name: 'Settings' }).click();
+    seen.settings = await look(page, 'settings');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await signIn(page);
+    seen.homeMap = await look(page, 'main');
+    await page.locator('#groupId').click();
+    await expect(page.locator('.group-picker')).toBeVisible();
+    seen.groupPicker = { findings: await violations(page) };
+    await page.keyboard.press('Escape');
+    await expect(page.locator('.group-picker')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Search vehicles' }).click();
+    await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
+    await expect(page.locator('.map-search-result').first()).toBeVisible();
+    seen.mapSearch = { findings: await violations(page) };
+    await page.keyboard.press('Escape');
+    await expect(page.locator('#map-search')).toBeHidden();
+    await homeMarker(page, await vehicleWithADay(page)).press('Enter');
+    seen.dayMap = await look(page, 'fullLocationMap2');
+    await page.locator('#map_canvas_full .map-marker-button').first().press('Enter');
+    seen.event = await look(page, 'summaryEvent');
+    // A start with the session still open lands on the home map again.
+    await page.reload();
+    await expect(page.locator('#main')).toBeVisible();
+    if (size === '200%') await doubleTextSize(page);
+    await page.getByRole('tab', { name: 'View All' }).click();
+    await idle(page);
+    await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
+    seen.list = await look(page, 'viewAll');
+    await vehicleRow(page, await vehicleWithADay(page)).click();
+    await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
+    seen.summary = await look(page, 'summary');
+    await page.getByRole('tab', { name: 'Activity' }).click();
+    await expect(page.locator('#activity-table')).toBeVisible();
+    seen.activity = await look(page, 'activity');
+    await page.locator('#activity-table a.event-link').first().click();
+    seen.singleMap = await look(page, 'singleLocationMap');
+    expect(seen).toEqual({
+      login: DARK,
+      settings: DARK,
+      homeMap: DARK,
+      groupPicker: { findings: [] },
+      mapSearch: { findings: [] },
+      dayMap: DARK,
+      event: DARK,
+      list: DARK,
+      summary: DARK,
+      activity: DARK,
+      singleMap: DARK,
+    });
+    expect(tiles.length).toBeGreaterThan(0);
+    expect(tiles.filter((url) => !night(url))).toEqual([]);
   });
-  expect(tiles.length).toBeGreaterThan(0);
-  expect(tiles.filter((url) => !night(url))).toEqual([]);
-});
+}
 
 test('the busy cover is the dark background at 90%, its wait and Cancel readable', async ({
   page,
