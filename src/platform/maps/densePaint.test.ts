@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
 import { paintBubble, paintPinArtwork } from './densePaint.ts';
+import { MAP_PALETTES } from './mapPalette.ts';
 
 /** A context drawing on a page whose canvases are stand-ins; the sprites made are `made`. */
 function onPage() {
@@ -27,6 +28,21 @@ describe('bubbles and pins drawn once and copied', () => {
     expect(target.calls.some(([name]) => name === 'arc')).toBe(false);
     paintBubble(target.context, 10, 20, 17, 4243, 2);
     expect(made.contexts).toHaveLength(2);
+  });
+
+  it('keeps the bubbles of each theme apart: a theme change draws them anew in its colours', () => {
+    const { made, target } = onPage();
+    const fills = (index: number) =>
+      (made.contexts[index]?.calls ?? [])
+        .filter(([name]) => name === 'set fillStyle' || name === 'set strokeStyle')
+        .map(([, value]) => value);
+    paintBubble(target.context, 10, 20, 15, 5151, 1, MAP_PALETTES.light);
+    paintBubble(target.context, 10, 20, 15, 5151, 1, MAP_PALETTES.dark);
+    paintBubble(target.context, 30, 40, 15, 5151, 1, MAP_PALETTES.dark);
+    expect(made.contexts).toHaveLength(2);
+    const { light, dark } = MAP_PALETTES;
+    expect(fills(0)).toEqual([light.bubbleFill, light.bubbleEdge, light.bubbleInk]);
+    expect(fills(1)).toEqual([dark.bubbleFill, dark.bubbleEdge, dark.bubbleInk]);
   });
 
   it('scales the pin artwork once per pixel ratio and copies it into each pin’s box', () => {
