@@ -143,10 +143,21 @@ export class OlMapView implements MapView {
     };
     const layer = new VectorLayer({
       source: new VectorSource({ features: [new Feature(new LineString(coordinates))] }),
-      style: routeStyle(look, this.map.getPixelRatio()),
+      style: routeStyle(look, this.map.getPixelRatio(), () => this.viewArea()),
       zIndex: LINE_Z,
     });
     this.map.addLayer(layer);
+  }
+
+  /** What the map shows now, in projected units; none before it has a size. */
+  private viewArea(): [number, number, number, number] | undefined {
+    const size = this.map.getSize();
+    if (!size) return undefined;
+    const [minX, minY, maxX, maxY] = this.map.getView().calculateExtent(size);
+    if (minX === undefined || minY === undefined || maxX === undefined || maxY === undefined) {
+      return undefined;
+    }
+    return [minX, minY, maxX, maxY];
   }
 
   addButton(text: string, onTap: () => void): void {

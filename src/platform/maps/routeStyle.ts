@@ -7,12 +7,19 @@ import Icon from 'ol/style/Icon.js';
 import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import type { StyleFunction } from 'ol/style/Style.js';
-import { arrowPlacements } from './arrows.ts';
+import { arrowPlacements, MeasuredLine, type Area } from './arrows.ts';
 import { KeyedCache } from './keyedCache.ts';
 
 export const DEFAULT_LINE_COLOR = '#1a66c9';
 /** Screen distance between two arrows, in CSS pixels. */
 const ARROW_SPACING = 90;
+/**
+ * Arrows are placed this far beyond each edge of the view, as a share of its size, so a pan
+ * (which shows the line drawn before it began) still finds them in what it brings in.
+ */
+const ARROW_MARGIN = 0.5;
+/** Most arrows drawn at once: a line crossing the view thousands of times gets fewer, evenly. */
+export const MOST_ARROWS = 500;
 
 export interface LineLook {
   readonly width: number;
@@ -47,7 +54,16 @@ function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
   return canvas;
 }
 
-export function routeStyle(look: LineLook, pixelRatio: number): StyleFunction {
+/**
+ * `viewArea`: what the map shows, in its projected units, when it has a size. Arrows are
+ * placed only in and around it: a long line's other arrows would cost the same to lay out and
+ * draw on every frame while none of them is seen.
+ */
+export function routeStyle(
+  look: LineLook,
+  pixelRatio: number,
+  viewArea: () => Area | undefined = () => undefined,
+): StyleFunction {
   const line = new Style({ stroke: new Stroke({ color: look.color, width: look.width }) });
   if (!look.arrows) return () => line;
   const image = arrowCanvas(look, pixelRatio);
@@ -60,14 +76,38 @@ export function routeStyle(look: LineLook, pixelRatio: number): StyleFunction {
       () => new Icon({ img: image, rotation: (degrees * Math.PI) / 180, scale: 1 / pixelRatio }),
     );
   };
+  // Measured once per shape of the line, not on every redraw.
+  const measured = new WeakMap<LineString, { revision: number; line: MeasuredLine }>();
+  const measure = (geometry: LineString): MeasuredLine => {
+    const known = measured.get(geometry);
+    if (known?.revision === geometry.getRevision()) return known.line;
+    const made = new MeasuredLine(geometry.getCoordinates() as [number, number][]);
+    measured.set(geometry, { revision: geometry.getRevision(), line: made });
+    return made;
+  };
   return (feature: FeatureLike, resolution: number) => {
     const geometry: Geometry | undefined = feature.getGeometry() as Geometry | undefined;
     if (!(geometry instanceof LineString)) return line;
-    const points = geometry.getCoordinates() as [number, number][];
     const styles = [line];
-    for (const at of arrowPlacements(points, ARROW_SPACING * resolution)) {
+    const area = widened(viewArea(), ARROW_MARGIN);
+    const placements = arrowPlacements(
+      measure(geometry),
+      ARROW_SPACING * resolution,
+      area,
+      MOST_ARROWS,
+    );
+    for (const at of placements) {
       styles.push(new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation) }));
     }
     return styles;
   };
+}
+
+/** The area grown by `share` of its width and height on every side. */
+function widened(area: Area | undefined, share: number): Area | undefined {
+  if (area === undefined) return undefined;
+  const [minX, minY, maxX, maxY] = area;
+  const dx = (maxX - minX) * share;
+  const dy = (maxY - minY) * share;
+  return [minX - dx, minY - dy, maxX + dx, maxY + dy];
 }
