@@ -10,6 +10,7 @@ import { benchMapPan } from './mapPan.bench.ts';
 import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
+import { benchRoutePan } from './routePan.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
 import { benchVehicleList } from './vehicleList.bench.ts';
 
@@ -24,6 +25,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
+  ['route pan', benchRoutePan],
   ['live map', benchLiveMap],
   ['reply readers', benchReplyReaders],
 ];

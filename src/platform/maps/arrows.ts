@@ -1,77 +1,12 @@
 /** Where direction arrows go along a line: plain geometry in the map's projected units. */
 
-type Point2 = readonly [number, number];
+import { MeasuredLine, type Area, type Point2 } from './measuredLine.ts';
 
 export interface ArrowPlacement {
   readonly x: number;
   readonly y: number;
   /** Clockwise from north (up), in radians: the way the line runs at this point. */
   readonly rotation: number;
-}
-
-/** `[minX, minY, maxX, maxY]`. */
-export type Area = readonly [number, number, number, number];
-
-/** Segments per box of the coarse index: a box off the area skips all of its segments at once. */
-const CHUNK = 64;
-
-/**
- * A line with the distance along it to each of its points and a box around each run of
- * segments, measured once, so that arrows can be placed in one area of it without walking
- * the rest.
- */
-export class MeasuredLine {
-  /** Distance along the line to point `i`. */
-  readonly along: Float64Array;
-  readonly total: number;
-  /** `[minX, minY, maxX, maxY]` of segments `k * CHUNK` to `(k + 1) * CHUNK - 1`. */
-  private readonly boxes: Float64Array;
-
-  constructor(readonly points: readonly Point2[]) {
-    const along = new Float64Array(Math.max(points.length, 1));
-    let walked = 0;
-    for (let i = 1; i < points.length; i += 1) {
-      const [x0, y0] = points[i - 1] ?? [0, 0];
-      const [x1, y1] = points[i] ?? [0, 0];
-      walked += Math.hypot(x1 - x0, y1 - y0);
-      along[i] = walked;
-    }
-    this.along = along;
-    this.total = walked;
-    const segments = Math.max(points.length - 1, 0);
-    const boxes = new Float64Array(Math.ceil(segments / CHUNK) * 4);
-    for (let k = 0; k * CHUNK < segments; k += 1) {
-      let [minX, minY, maxX, maxY] = [Infinity, Infinity, -Infinity, -Infinity];
-      const last = Math.min((k + 1) * CHUNK, segments);
-      for (let i = k * CHUNK; i <= last; i += 1) {
-        const [x, y] = points[i] ?? [0, 0];
-        minX = Math.min(minX, x);
-        minY = Math.min(minY, y);
-        maxX = Math.max(maxX, x);
-        maxY = Math.max(maxY, y);
-      }
-      boxes.set([minX, minY, maxX, maxY], k * 4);
-    }
-    this.boxes = boxes;
-  }
-
-  /** Indices of the segments whose chunk box meets the area, in line order. */
-  *segmentsNear(area: Area): Generator<number> {
-    const segments = this.points.length - 1;
-    for (let k = 0; k * CHUNK < segments; k += 1) {
-      const b = k * 4;
-      if (
-        (this.boxes[b] ?? 0) > area[2] ||
-        (this.boxes[b + 1] ?? 0) > area[3] ||
-        (this.boxes[b + 2] ?? 0) < area[0] ||
-        (this.boxes[b + 3] ?? 0) < area[1]
-      ) {
-        continue;
-      }
-      const last = Math.min((k + 1) * CHUNK, segments);
-      for (let i = k * CHUNK; i < last; i += 1) yield i;
-    }
-  }
 }
 
 /** The part of one segment inside the area, as distances along the whole line. */
