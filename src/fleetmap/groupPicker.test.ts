@@ -112,7 +112,7 @@ describe('group pickers', () => {
     expect(rows.length).toBeGreaterThan(3);
     expect(rows.length).toBeLessThan(100);
     expect(rows.slice(0, 3).map((row) => row.textContent)).toEqual(['All', 'Depot 1', 'Depot 2']);
-    const items = content?.querySelectorAll('.group-picker-list > li');
+    const items = content?.querySelectorAll('.group-picker-list > li[aria-posinset]');
     expect(items?.[2]?.getAttribute('aria-posinset')).toBe('3');
     expect(items?.[2]?.getAttribute('aria-setsize')).toBe('100001');
     rows[2]?.click();

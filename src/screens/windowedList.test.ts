@@ -12,17 +12,15 @@ function laidOut(height: number, pitch: number) {
     get: () => scrollTop,
     set: (value: number) => (scrollTop = value),
   });
-  // Each row stands where its place and the padding above the rows put it.
-  const rectOf = (row: Element) => {
-    const rows = Array.from(list.children);
-    const top = parseFloat(list.style.paddingTop || '0') + rows.indexOf(row) * pitch - scrollTop;
-    return { top, bottom: top + pitch } as DOMRect;
-  };
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (
+  // Each row stands where its place and the item standing for the rows above put it.
+  const topOf = (row: HTMLElement) =>
+    parseFloat(spacers(list).above) + (Array.from(list.children).indexOf(row) - 1) * pitch;
+  vi.spyOn(HTMLElement.prototype, 'offsetTop', 'get').mockImplementation(function (
     this: HTMLElement,
   ) {
-    return rectOf(this);
+    return topOf(this);
   });
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(pitch);
   const scrollTo = (top: number) => {
     scrollTop = top;
     list.dispatchEvent(new Event('scroll'));
@@ -31,7 +29,15 @@ function laidOut(height: number, pitch: number) {
 }
 
 const names = (n: number) => Array.from({ length: n }, (_, i) => `Group ${String(i + 1)}`);
-const rowTexts = (list: HTMLElement) => Array.from(list.children, (row) => row.textContent);
+const rowsOf = (list: HTMLElement) => Array.from(list.querySelectorAll('li[aria-posinset]'));
+const rowTexts = (list: HTMLElement) => rowsOf(list).map((row) => row.textContent);
+/** The heights of the items standing for the rows above and below those made. */
+function spacers(list: HTMLElement) {
+  const [above, below] = [list.firstElementChild, list.lastElementChild] as HTMLElement[];
+  expect(above?.getAttribute('aria-hidden')).toBe('true');
+  expect(below?.getAttribute('aria-hidden')).toBe('true');
+  return { above: above?.style.height ?? '', below: below?.style.height ?? '' };
+}
 const button = (name: string) =>
   Object.assign(document.createElement('button'), { textContent: name });
 
@@ -61,7 +67,7 @@ describe('a windowed list', () => {
     new WindowedList(list, names(3), button);
     expect(rowTexts(list)).toEqual(['Group 1', 'Group 2', 'Group 3']);
     expect(
-      Array.from(list.children, (row) => [
+      rowsOf(list).map((row) => [
         row.getAttribute('aria-posinset'),
         row.getAttribute('aria-setsize'),
       ]),
@@ -70,15 +76,16 @@ describe('a windowed list', () => {
       ['2', '3'],
       ['3', '3'],
     ]);
-    expect([list.style.paddingTop, list.style.paddingBottom]).toEqual(['0px', '0px']);
+    expect(spacers(list)).toEqual({ above: '0px', below: '0px' });
   });
 
   it('holds only the first rows of a long one before it is laid out, the rest in its padding', () => {
     const list = document.createElement('ul');
     new WindowedList(list, names(100_000), button);
-    expect(list.children.length).toBeLessThanOrEqual(30);
-    expect(list.firstElementChild?.textContent).toBe('Group 1');
-    expect(parseFloat(list.style.paddingBottom)).toBe((100_000 - list.children.length) * 45);
+    const made = rowsOf(list).length;
+    expect(made).toBeLessThanOrEqual(30);
+    expect(rowTexts(list)[0]).toBe('Group 1');
+    expect(parseFloat(spacers(list).below)).toBe((100_000 - made) * 45);
   });
 
   it.each([
@@ -90,14 +97,14 @@ describe('a windowed list', () => {
     new WindowedList(list, names(100_000), button);
     resized?.();
     scrollTo(top);
-    const shown = Array.from(list.children, (row) => Number(row.getAttribute('aria-posinset')));
+    const shown = rowsOf(list).map((row) => Number(row.getAttribute('aria-posinset')));
     expect(shown).toContain(firstInView);
     expect(shown).toContain(Math.min(100_000, firstInView + 2));
     expect(shown.length).toBeLessThan(40);
     // In order, with no gap, and the padding standing for exactly the rows left out.
     expect(shown).toEqual(shown.map((_, i) => (shown[0] ?? 0) + i));
-    expect(parseFloat(list.style.paddingTop)).toBeCloseTo(((shown[0] ?? 1) - 1) * 60);
-    expect(parseFloat(list.style.paddingBottom)).toBeCloseTo(
+    expect(parseFloat(spacers(list).above)).toBeCloseTo(((shown[0] ?? 1) - 1) * 60);
+    expect(parseFloat(spacers(list).below)).toBeCloseTo(
       (100_000 - shown.length - ((shown[0] ?? 1) - 1)) * 60,
     );
     expect(rowTexts(list)).toEqual(shown.map((place) => `Group ${String(place)}`));
@@ -126,8 +133,8 @@ describe('a windowed list', () => {
     scrollTo(45 * 400);
     resized?.();
     expect(list.scrollTop).toBeCloseTo(90 * 400);
-    expect(parseFloat(list.style.paddingBottom) % 90).toBeCloseTo(0);
-    const shown = Array.from(list.children, (row) => Number(row.getAttribute('aria-posinset')));
+    expect(parseFloat(spacers(list).below) % 90).toBeCloseTo(0);
+    const shown = rowsOf(list).map((row) => Number(row.getAttribute('aria-posinset')));
     expect(shown).toContain(401);
   });
 });

@@ -1,8 +1,9 @@
 /**
  * A scrolling list that holds only the rows in and near its view, so a list of a hundred
- * thousand entries opens as fast as one of ten. The rows out of view are stood in for by the
- * list's own padding, at the height a row is measured to take; each row carries its place in
- * the whole list for a screen reader.
+ * thousand entries opens as fast as one of ten. The rows out of view are stood in for by an
+ * empty item above and one below, hidden from screen readers, at the height a row is measured
+ * to take; each row carries its place in the whole list for a screen reader. (Not the list's
+ * padding: that would count as its own height, and a list would grow to hold it.)
  */
 
 /** Rows kept beyond each edge of the view: a Tab or a short fling finds them already there. */
@@ -17,6 +18,8 @@ export class WindowedList<T> {
   private from = 0;
   private to = 0;
   private pitch = GUESSED_PITCH;
+  private readonly above = spacer();
+  private readonly below = spacer();
 
   /**
    * `list` is the scrolling element, its rows' parent; `row` makes the content of the row for
@@ -27,6 +30,10 @@ export class WindowedList<T> {
     private readonly entries: readonly T[],
     private readonly row: (entry: T) => HTMLElement,
   ) {
+    // The browser would otherwise move the view to follow a row as rows come and go above it,
+    // which moves the rows again.
+    list.style.overflowAnchor = 'none';
+    list.append(this.above, this.below);
     list.addEventListener('scroll', () => {
       this.update();
     });
@@ -62,15 +69,15 @@ export class WindowedList<T> {
     // What is kept is one run, so the new rows go before or after it; a focused row that is
     // kept stays in the page, and keeps its focus.
     if (keptFrom < keptTo) {
-      this.list.prepend(...this.made(from, keptFrom));
-      this.list.append(...this.made(keptTo, to));
+      this.above.after(...this.made(from, keptFrom));
+      this.below.before(...this.made(keptTo, to));
     } else {
-      this.list.append(...this.made(from, to));
+      this.below.before(...this.made(from, to));
     }
     this.from = from;
     this.to = to;
-    this.list.style.paddingTop = `${String(from * this.pitch)}px`;
-    this.list.style.paddingBottom = `${String((total - to) * this.pitch)}px`;
+    this.above.style.height = `${String(from * this.pitch)}px`;
+    this.below.style.height = `${String((total - to) * this.pitch)}px`;
   }
 
   /** Learns the rows' height from those in the list, and places them again if it changed. */
@@ -78,7 +85,8 @@ export class WindowedList<T> {
     const first = this.rows.get(this.from);
     const last = this.rows.get(this.to - 1);
     if (first === undefined || last === undefined) return;
-    const span = last.getBoundingClientRect().bottom - first.getBoundingClientRect().top;
+    // Layout offsets, not the boxes on screen: a popover scales up as it opens.
+    const span = last.offsetTop + last.offsetHeight - first.offsetTop;
     const pitch = span / (this.to - this.from);
     if (pitch > 0 && Math.abs(pitch - this.pitch) > 0.5) {
       // Keep the same entry at the top of the view while the padding changes under it.
@@ -104,4 +112,11 @@ export class WindowedList<T> {
     }
     return made;
   }
+}
+
+/** An empty item that stands for rows not made. */
+function spacer(): HTMLLIElement {
+  const element = document.createElement('li');
+  element.setAttribute('aria-hidden', 'true');
+  return element;
 }
