@@ -3,6 +3,7 @@ import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
+import { benchGroupPicker } from './groupPicker.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
@@ -26,6 +27,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
   ['route pan', benchRoutePan],
+  ['group picker', benchGroupPicker],
   ['live map', benchLiveMap],
   ['reply readers', benchReplyReaders],
 ];
