@@ -3,6 +3,7 @@ import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
+import { benchGroupPicker } from './groupPicker.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
@@ -10,6 +11,7 @@ import { benchMapPan } from './mapPan.bench.ts';
 import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
+import { benchRoutePan } from './routePan.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
 import { benchVehicleList } from './vehicleList.bench.ts';
 
@@ -24,6 +26,8 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
+  ['route pan', benchRoutePan],
+  ['group picker', benchGroupPicker],
   ['live map', benchLiveMap],
   ['reply readers', benchReplyReaders],
 ];

@@ -98,6 +98,28 @@ describe('group pickers', () => {
     expect(h.loads).toEqual(['map Vans']);
   });
 
+  it('counts all of 100,000 groups but makes rows only for the first ones, each a choice', async () => {
+    const h = await setUp();
+    const header = document.createElement('button');
+    h.pickers.prepare('map', header);
+    const groups = Array.from({ length: 100_000 }, (_, i) => `Depot ${String(i + 1)}`);
+    h.transport.answer(h.transport.only('groupListUpdate'), JSON.stringify(groups));
+    await settle();
+    await h.pickers.open('map', header, new Event('click'));
+    const content = h.shown[0];
+    expect(content?.querySelector('.mapGroupCount')?.textContent).toBe('100001');
+    const rows = Array.from(content?.querySelectorAll<HTMLElement>('.group-row') ?? []);
+    expect(rows.length).toBeGreaterThan(3);
+    expect(rows.length).toBeLessThan(100);
+    expect(rows.slice(0, 3).map((row) => row.textContent)).toEqual(['All', 'Depot 1', 'Depot 2']);
+    const items = content?.querySelectorAll('.group-picker-list > li[aria-posinset]');
+    expect(items?.[2]?.getAttribute('aria-posinset')).toBe('3');
+    expect(items?.[2]?.getAttribute('aria-setsize')).toBe('100001');
+    rows[2]?.click();
+    expect(header.textContent).toBe('Group: Depot 2');
+    expect(h.loads).toEqual(['map Depot 2']);
+  });
+
   it('stays empty when the group list fails', async () => {
     const h = await setUp();
     const header = document.createElement('button');

@@ -5,6 +5,7 @@ import { handleOrRecover, type RecoverSession } from '../core/sessionRecovery.ts
 import { el } from '../screens/dom.ts';
 import { presentPopover, type OpenPopover } from '../screens/popover.ts';
 import { writeGroupHeader } from '../screens/groupHeader.ts';
+import { WindowedList } from '../screens/windowedList.ts';
 
 export type PickerKind = 'map' | 'list';
 
@@ -96,15 +97,18 @@ export class GroupPickers {
 
   private content(kind: PickerKind, header: HTMLElement, picker: Picker): HTMLElement {
     const countClass = kind === 'map' ? 'mapGroupCount' : 'viewGroupCount';
-    const rows = picker.entries.map((group) =>
-      el('li', {}, [
-        el('button', {
-          className: 'group-row',
-          text: group,
-          attrs: { type: 'button' },
-          on: { click: () => this.choose(kind, header, group) },
-        }),
-      ]),
+    const list = el('ul', {
+      className: 'group-picker-list',
+      attrs: { 'aria-label': 'Account Groups' },
+    });
+    // An account may have a hundred thousand groups: only the rows in view are made.
+    new WindowedList(list, picker.entries, (group) =>
+      el('button', {
+        className: 'group-row',
+        text: group,
+        attrs: { type: 'button' },
+        on: { click: () => this.choose(kind, header, group) },
+      }),
     );
     return el('div', { className: 'group-picker' }, [
       el('div', { className: 'group-picker-head' }, [
@@ -115,7 +119,7 @@ export class GroupPickers {
           el('ion-icon', { attrs: { name: 'arrow-down', 'aria-hidden': 'true' } }),
         ]),
       ]),
-      el('ul', { className: 'group-picker-list', attrs: { 'aria-label': 'Account Groups' } }, rows),
+      list,
     ]);
   }
 }

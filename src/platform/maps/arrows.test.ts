@@ -104,3 +104,73 @@ describe('lineLength', () => {
     ).toBe(11);
   });
 });
+
+describe('arrows in one area of the line', () => {
+  type Line = [number, number][];
+  /** Long legs back and forth across a strip 1,000 wide, climbing 7 each leg. */
+  const zigzag = (legs: number): Line =>
+    Array.from({ length: legs + 1 }, (_, i) => [i % 2 === 0 ? 0 : 1000, i * 7]);
+  const bends: Line = [
+    [0, 0],
+    [40, 0],
+    [40, 0],
+    [40, 60],
+    [-20, 60],
+    [-20, 20],
+    [100, 20],
+  ];
+  const inside = (area: readonly number[]) => (p: { x: number; y: number }) =>
+    p.x >= (area[0] ?? 0) &&
+    p.x <= (area[2] ?? 0) &&
+    p.y >= (area[1] ?? 0) &&
+    p.y <= (area[3] ?? 0);
+
+  it.each([
+    ['a zigzag, a window in its middle', zigzag(300), 90, [200, 500, 700, 900]],
+    ['a zigzag, a window over its start', zigzag(300), 90, [-50, -50, 300, 60]],
+    ['a zigzag, a window over its end', zigzag(300), 90, [800, 2000, 1200, 2200]],
+    ['a zigzag, a window edge on its arrows', zigzag(10), 100, [50, 0, 250, 70]],
+    ['bends, a window on one corner', bends, 10, [30, -5, 45, 65]],
+    ['bends, a window it passes twice', bends, 7, [-30, 10, 50, 30]],
+    ['bends, a window beside it', bends, 10, [200, 200, 300, 300]],
+  ] as const)('%s: exactly the whole line’s arrows that lie in it', (_, line, spacing, area) => {
+    const whole = arrowPlacements(line, spacing);
+    expect(arrowPlacements(line, spacing, area)).toEqual(whole.filter(inside(area)));
+  });
+
+  it('keeps the one arrow of a short line only when the area holds it', () => {
+    const short: Line = [
+      [0, 0],
+      [0, 8],
+    ];
+    expect(arrowPlacements(short, 100, [-1, 0, 1, 5])).toEqual([{ x: 0, y: 4, rotation: 0 }]);
+    expect(arrowPlacements(short, 100, [-1, 5, 1, 9])).toEqual([]);
+  });
+
+  it('thins out past the limit, evenly and without moving the arrows it keeps', () => {
+    const line = zigzag(2000);
+    const whole = arrowPlacements(line, 90);
+    expect(whole.length).toBeGreaterThan(20_000);
+    const kept = arrowPlacements(line, 90, [-Infinity, -Infinity, Infinity, Infinity], 500);
+    expect(kept.length).toBeLessThanOrEqual(500);
+    expect(kept.length).toBeGreaterThan(250);
+    const positions = new Set(whole.map((p) => `${String(p.x)} ${String(p.y)}`));
+    expect(kept.filter((p) => !positions.has(`${String(p.x)} ${String(p.y)}`))).toEqual([]);
+    // Spread along the whole line, not bunched at its start.
+    const top = 2000 * 7;
+    for (const quarter of [0, 1, 2, 3]) {
+      const inQuarter = kept.filter(
+        (p) => p.y >= (quarter * top) / 4 && p.y < ((quarter + 1) * top) / 4,
+      );
+      expect(inQuarter.length).toBeGreaterThan(kept.length / 8);
+    }
+  });
+
+  it('holds to the limit when the area cuts a thousand legs into short pieces', () => {
+    const line = zigzag(1000);
+    const kept = arrowPlacements(line, 5, [480, -10, 520, 8000], 100);
+    expect(kept.length).toBeLessThanOrEqual(100);
+    expect(kept.length).toBeGreaterThan(0);
+    expect(kept.every(inside([480, -10, 520, 8000]))).toBe(true);
+  });
+});

@@ -165,7 +165,7 @@ export class OlMapView implements MapView {
       arrows: options.arrows,
       arrowEdge: palette.arrowEdge,
     };
-    return routeStyle(look, this.map.getPixelRatio());
+    return routeStyle(look, this.map.getPixelRatio(), () => this.viewArea());
   }
 
   /** A theme change: the tiles of the new scheme, and every canvas-drawn thing in its colours. */
@@ -176,6 +176,17 @@ export class OlMapView implements MapView {
     for (const { layer, options } of this.lines) layer.setStyle(this.lineStyle(options, scheme));
     for (const group of this.groups.values()) group.layer.changed();
     for (const group of this.denseGroups) group.layer.changed();
+  }
+
+  /** What the map shows now, in projected units; none before it has a size. */
+  private viewArea(): [number, number, number, number] | undefined {
+    const size = this.map.getSize();
+    if (!size) return undefined;
+    const [minX, minY, maxX, maxY] = this.map.getView().calculateExtent(size);
+    if (minX === undefined || minY === undefined || maxX === undefined || maxY === undefined) {
+      return undefined;
+    }
+    return [minX, minY, maxX, maxY];
   }
 
   addButton(text: string, onTap: () => void): void {

@@ -7,11 +7,21 @@ import Icon from 'ol/style/Icon.js';
 import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import type { StyleFunction } from 'ol/style/Style.js';
+import MultiLineString from 'ol/geom/MultiLineString.js';
 import { arrowPlacements } from './arrows.ts';
+import { MeasuredLine, type Area } from './measuredLine.ts';
 import { KeyedCache } from './keyedCache.ts';
 
 /** Screen distance between two arrows, in CSS pixels. */
 const ARROW_SPACING = 90;
+/**
+ * The line and its arrows are drawn this far beyond each edge of the view, as a share of its
+ * size: a pan shows what was drawn before it began until the map stops, so a drag of a whole
+ * screen still finds both in what it brings in.
+ */
+const MARGIN = 1;
+/** Most arrows drawn at once: a line crossing the view thousands of times gets fewer, evenly. */
+export const MOST_ARROWS = 500;
 
 export interface LineLook {
   readonly width: number;
@@ -48,27 +58,74 @@ function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
   return canvas;
 }
 
-export function routeStyle(look: LineLook, pixelRatio: number): StyleFunction {
+/**
+ * `viewArea`: what the map shows, in its projected units, when it has a size. The line and its
+ * arrows are drawn only in and around it: the rest of a long line would cost the same to lay
+ * out and draw on every frame while none of it is seen.
+ */
+export function routeStyle(
+  look: LineLook,
+  pixelRatio: number,
+  viewArea: () => Area | undefined = () => undefined,
+): StyleFunction {
   const line = new Style({ stroke: new Stroke({ color: look.color, width: look.width }) });
-  if (!look.arrows) return () => line;
-  const image = arrowCanvas(look, pixelRatio);
+  const image = look.arrows ? arrowCanvas(look, pixelRatio) : undefined;
   // One icon per whole degree of direction; the image itself is shared by all of them.
   const icons = new KeyedCache<Icon>(360);
-  const iconFor = (rotation: number): Icon => {
+  const iconFor = (rotation: number, image: HTMLCanvasElement): Icon => {
     const degrees = Math.round((rotation * 180) / Math.PI + 360) % 360;
     return icons.getOrCreate(
       String(degrees),
       () => new Icon({ img: image, rotation: (degrees * Math.PI) / 180, scale: 1 / pixelRatio }),
     );
   };
+  // Measured once per shape of the line, not on every redraw.
+  const measured = new WeakMap<LineString, { revision: number; line: MeasuredLine }>();
+  const measure = (geometry: LineString): MeasuredLine => {
+    const known = measured.get(geometry);
+    if (known?.revision === geometry.getRevision()) return known.line;
+    const made = new MeasuredLine(geometry.getCoordinates() as [number, number][]);
+    measured.set(geometry, { revision: geometry.getRevision(), line: made });
+    return made;
+  };
   return (feature: FeatureLike, resolution: number) => {
     const geometry: Geometry | undefined = feature.getGeometry() as Geometry | undefined;
     if (!(geometry instanceof LineString)) return line;
-    const points = geometry.getCoordinates() as [number, number][];
-    const styles = [line];
-    for (const at of arrowPlacements(points, ARROW_SPACING * resolution)) {
-      styles.push(new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation) }));
+    const area = widened(viewArea(), MARGIN);
+    const measuredLine = measure(geometry);
+    const styles = [area === undefined ? line : lineNear(measuredLine, area, line)];
+    if (image === undefined) return styles;
+    const placements = arrowPlacements(measuredLine, ARROW_SPACING * resolution, area, MOST_ARROWS);
+    for (const at of placements) {
+      styles.push(
+        new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation, image) }),
+      );
     }
     return styles;
   };
+}
+
+/**
+ * The line's look for only its stretches near the area, or the whole line when all of it is:
+ * a line crossing the view a thousand times would be stroked end to end on every frame.
+ */
+function lineNear(line: MeasuredLine, area: Area, look: Style): Style {
+  const stretches = line.stretchesNear(area);
+  const segments = line.points.length - 1;
+  if (stretches.length === 1 && stretches[0]?.[0] === 0 && stretches[0][1] === segments) {
+    return look;
+  }
+  const parts = stretches.map(([first, last]) =>
+    line.points.slice(first, last + 1).map(([x, y]) => [x, y]),
+  );
+  return new Style({ geometry: new MultiLineString(parts), stroke: look.getStroke() ?? undefined });
+}
+
+/** The area grown by `share` of its width and height on every side. */
+function widened(area: Area | undefined, share: number): Area | undefined {
+  if (area === undefined) return undefined;
+  const [minX, minY, maxX, maxY] = area;
+  const dx = (maxX - minX) * share;
+  const dy = (maxY - minY) * share;
+  return [minX - dx, minY - dy, maxX + dx, maxY + dy];
 }
