@@ -12,6 +12,7 @@ import VectorLayer from 'ol/layer/Vector.js';
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
+import { unByKey } from 'ol/Observable.js';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import { BaseMapControl } from './baseMapControl.ts';
 import type { BaseMapChoice } from './baseMapControl.ts';
@@ -27,12 +28,14 @@ import type {
   Margins,
   MarkerGroup,
   MarkerSpec,
+  MovingMarker,
   PolylineOptions,
 } from './mapKit.ts';
 import { MarkerList } from './markerList.ts';
 import type { MapProbe } from './mapProbe.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 import { OlDenseGroup } from './olDenseGroup.ts';
+import { OlMovingMarker } from './olMovingMarker.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
 import { DEFAULT_LINE_COLOR, routeStyle } from './routeStyle.ts';
 
@@ -42,6 +45,7 @@ const MAX_ZOOM = 20;
 const BASE_Z = -1;
 const LINE_Z = 1;
 const MARKER_Z = 2;
+const MOVING_Z = 3;
 export const MAP_VIEW_CLASS = 'map-view';
 export const MAP_ACTION_CLASS = 'map-action';
 
@@ -147,6 +151,23 @@ export class OlMapView implements MapView {
       zIndex: LINE_Z,
     });
     this.map.addLayer(layer);
+  }
+
+  addMovingMarker(position: LatLon): MovingMarker {
+    const marker: OlMovingMarker = new OlMovingMarker(position, MOVING_Z, this.container, () => {
+      if (!this.destroyed) this.dropLayer(marker.layer);
+    });
+    this.map.addLayer(marker.layer);
+    return marker;
+  }
+
+  onUserMove(handler: () => void): () => void {
+    const key = this.map.on('pointerdrag', () => {
+      handler();
+    });
+    return () => {
+      unByKey(key);
+    };
   }
 
   addButton(text: string, onTap: () => void): void {
@@ -257,6 +278,7 @@ export class OlMapView implements MapView {
     this.list.destroy();
     this.container.classList.remove(MAP_VIEW_CLASS);
     delete this.container.dataset.viewBox;
+    delete this.container.dataset.movingMarker;
     this.onDestroy();
   }
 
