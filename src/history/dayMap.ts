@@ -16,7 +16,10 @@ import {
   type EventRecord,
   type PinChoice,
 } from './eventPins.ts';
-import { daySubject, writeDaySubject } from './dayMapTitle.ts';
+import { endDayStory, showDayStory } from './dayMapStory.ts';
+import { daySubject, writeDaySubject, writeDayTotals } from './dayMapTitle.ts';
+import { totalsText } from './dayStoryText.ts';
+import { tripsAndStops, type DayStory } from './tripsAndStops.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
@@ -52,6 +55,7 @@ export interface DayMapDeps {
 interface DrawnMap {
   map: MapView;
   area: HTMLElement;
+  page: HTMLElement;
   /** What "Whole day" shows: the located events until the pins and the route line stand. */
   wholeDay: readonly (readonly LatLon[])[];
 }
@@ -110,6 +114,11 @@ export class DayMap {
     if (reading.kind === 'unreadable') return false;
     if (reading.kind !== 'report') {
       void areaOf(page).then((area) => area?.replaceChildren(noDataNotice()));
+      void page.then((element) => {
+        if (!element) return;
+        writeDayTotals(element, undefined);
+        endDayStory(element);
+      });
       return true;
     }
     this.deps.cancelHomeMapDraw();
@@ -118,9 +127,15 @@ export class DayMap {
       if (element) writeDaySubject(element, subject);
     });
     const entries = dayMapEntries(reading.report);
+    const story = tripsAndStops(entries);
+    void page.then((element) => {
+      if (!element) return;
+      writeDayTotals(element, totalsText(story.totals));
+      endDayStory(element);
+    });
     const pins = choosePins(entries);
     const drawn = this.createMap(page, entries);
-    this.matchRoute(drawn, entries, pins);
+    this.matchRoute(drawn, entries, pins, story);
     return true;
   }
 
@@ -132,6 +147,7 @@ export class DayMap {
     drawn: Promise<DrawnMap | undefined>,
     entries: DayMapEntry[],
     pins: PinChoice[],
+    story: DayStory<DayMapEntry>,
   ): void {
     const onView = (act: (view: DrawnMap) => void) =>
       void drawn.then((view) => {
@@ -139,7 +155,7 @@ export class DayMap {
       });
     // At once, not once the map is there: a repeat from the alert must go out before the failed
     // request counts as finished. A reply for a map no longer on view is dropped as ever.
-    const again = () => this.matchRoute(drawn, entries, pins);
+    const again = () => this.matchRoute(drawn, entries, pins, story);
     const routeData = boundedRouteTrace(tracePoints(entries));
     // A day too long to post stays as an unmatched one: no pins over the default map.
     if (routeData === undefined) return;
@@ -150,7 +166,7 @@ export class DayMap {
         onReply: (match) =>
           onView((view) => {
             clearNotLoaded(view.area);
-            this.drawMatch(view, match, entries, pins);
+            this.drawMatch(view, match, entries, pins, story);
           }),
         load: {
           retry: again,
@@ -164,8 +180,9 @@ export class DayMap {
     target: Promise<HTMLElement | undefined>,
     entries: DayMapEntry[],
   ): Promise<DrawnMap | undefined> {
+    const page = await target;
     const area = await areaOf(target);
-    if (!area) return undefined;
+    if (!area || !page) return undefined;
     const kit = await this.deps.loadMapKit();
     if (!isOnView(area)) return undefined;
     const located = entries.map(placeOf);
@@ -174,14 +191,20 @@ export class DayMap {
       ? kit.createMap(area, { center: newest, zoom: 13 })
       : kit.createMap(area, { center: NO_ENTRY_CENTER, zoom: 3 });
     const placed = located.filter((place): place is LatLon => place !== undefined);
-    const drawn: DrawnMap = { map, area, wholeDay: [placed] };
+    const drawn: DrawnMap = { map, area, page, wholeDay: [placed] };
     map.addButton(WHOLE_DAY, () => {
       fitView(map, boundsOf(drawn.wholeDay.flat()));
     });
     return drawn;
   }
 
-  private drawMatch(drawn: DrawnMap, reply: string, entries: DayMapEntry[], pins: PinChoice[]) {
+  private drawMatch(
+    drawn: DrawnMap,
+    reply: string,
+    entries: DayMapEntry[],
+    pins: PinChoice[],
+    story: DayStory<DayMapEntry>,
+  ) {
     const { map } = drawn;
     const match = readRouteMatchReply(reply, pins.length);
     if (match.kind === 'no-match') return;
@@ -204,13 +227,21 @@ export class DayMap {
     map.addGroup(markers).onTap((record) => this.pinTapped(record));
     const pinned = markers.map((marker) => marker.position);
     drawn.wholeDay = [pinned];
-    if (match.kind !== 'route') return;
+    const matched = match.pins.map((at) => at && { lat: at.latitude, lon: at.longitude });
+    const tell = (line: LatLon[]) => {
+      showDayStory({ ...drawn, story, entries, matched, line, shown: shownAt });
+    };
+    if (match.kind !== 'route') {
+      tell([]);
+      return;
+    }
+    const line = match.line.map((point) => ({ lat: point.latitude, lon: point.longitude }));
     if (isDrawableLine(match.line)) {
-      const line = match.line.map((point) => ({ lat: point.latitude, lon: point.longitude }));
       map.addPolyline(line, { width: 6, arrows: true });
       drawn.wholeDay = [pinned, line];
     }
     map.setBaseLayer(this.deps.state.tileLayer);
+    tell(line);
   }
 
   private pinTapped(record: EventRecord): void {

@@ -18,6 +18,7 @@ export type {
   Margins,
   MarkerGroup,
   MarkerSpec,
+  MovingMarker,
   PolylineOptions,
 } from './mapKit.ts';
 export type { MapProbe } from './mapProbe.ts';

@@ -1,0 +1,65 @@
+/**
+ * The day told on its map, once the route is matched: the stops with their durations, the
+ * replay and the speed chart under the map. One story per drawn day: a new drawing of the page
+ * ends the replay of the one before.
+ */
+import type { LatLon, MapView } from '../platform/maps/index.ts';
+import { DayReplay } from './dayReplay.ts';
+import type { DayMapEntry } from './eventPins.ts';
+import { replayTrack, type TrackEvent } from './replayTrack.ts';
+import { speedChart } from './speedChart.ts';
+import { drawStops } from './stopPins.ts';
+import type { DayStory, Stop } from './tripsAndStops.ts';
+
+export const DAY_REPLAY_CLASS = 'day-replay';
+
+const shownStories = new WeakMap<Element, DayReplay>();
+
+/** Ends the replay shown in the page, if any, and empties its place. */
+export function endDayStory(page: ParentNode): void {
+  const panel = page.querySelector<HTMLElement>(`.${DAY_REPLAY_CLASS}`);
+  if (!panel) return;
+  shownStories.get(panel)?.dispose();
+  shownStories.delete(panel);
+  panel.replaceChildren();
+  panel.hidden = true;
+}
+
+export interface MatchedDay {
+  readonly map: MapView;
+  readonly area: HTMLElement;
+  readonly page: ParentNode;
+  readonly story: DayStory<DayMapEntry>;
+  /** The day map's entries, newest first, and the matched place of each (by index), if any. */
+  readonly entries: readonly DayMapEntry[];
+  readonly matched: readonly (LatLon | undefined)[];
+  readonly line: readonly LatLon[];
+  readonly shown: (dateTime: string) => string;
+}
+
+/** Draws the stops and, for a day of two events or more, the replay and the speed chart. */
+export function showDayStory(day: MatchedDay): DayReplay | undefined {
+  const { map, area, page, story, shown } = day;
+  endDayStory(page);
+  const stops = story.parts.filter((part): part is Stop => part.kind === 'stop');
+  drawStops(map, area, stops, shown);
+  const panel = page.querySelector<HTMLElement>(`.${DAY_REPLAY_CLASS}`);
+  if (!panel || story.events.length < 2) return undefined;
+  const indexOf = new Map(day.entries.map((entry, index) => [entry, index]));
+  const events: TrackEvent[] = story.events.map((event) => {
+    const matched = day.matched[indexOf.get(event.event) ?? -1];
+    return matched
+      ? { at: event.at, position: matched, matched: true }
+      : { at: event.at, position: { lat: event.lat, lon: event.lon }, matched: false };
+  });
+  const track = replayTrack(events, day.line);
+  const chart = speedChart(story, (at) => {
+    replay.seek(at);
+  });
+  const replay = new DayReplay({ map, area, story, track, chart, shown });
+  panel.replaceChildren(replay.element, chart.element);
+  panel.hidden = false;
+  chart.draw();
+  shownStories.set(panel, replay);
+  return replay;
+}
