@@ -50,6 +50,18 @@ describe('replay track', () => {
     expect(track.positionAt(corner).lon).toBeCloseTo(-87.0, 6);
   });
 
+  it('follows the route from and to places between its points', () => {
+    const between = replayTrack(
+      [
+        { at: 0, position: { lat: 41.0, lon: -87.015 }, matched: true },
+        { at: 100, position: { lat: 41.015, lon: -87.0 }, matched: true },
+      ],
+      ROUTE,
+    );
+    for (let at = 0; at <= 100; at += 4)
+      expect(onRoute(between.positionAt(at)), `at ${at}`).toBe(true);
+  });
+
   it('goes straight where an event is not on the route', () => {
     const far = { at: 240, position: { lat: 42, lon: -86 }, matched: true };
     const withFar = replayTrack([ON_ROUTE_START, ON_ROUTE_END, far], ROUTE);

@@ -19,58 +19,101 @@ export interface ReplayTrack {
   positionAt(at: number): LatLon;
 }
 
-/** About 50 m: a matched position lies on the route's shape, give or take rounding. */
-const ON_ROUTE_DEGREES = 0.0005;
+/** Grid cells of about 200 m: a matched position lies on the route, so one ring around it is plenty. */
+const CELL_DEGREES = 0.002;
+/** Segments this much nearer than the best so far win outright; within it, the one along the way. */
+const SAME_PLACE = 1e-12;
 
-/** Line points by grid cell, to find an event's place on a long route without a full scan. */
-function cellKey(lat: number, lon: number): string {
-  return `${Math.floor(lat / ON_ROUTE_DEGREES)},${Math.floor(lon / ON_ROUTE_DEGREES)}`;
+/** Where an event stands on the route: on the segment from point `index` to `index + 1`. */
+interface RoutePlace {
+  readonly index: number;
+  readonly share: number;
 }
 
-function indexLine(line: readonly LatLon[]): Map<string, number[]> {
+const cellOf = (degrees: number) => Math.floor(degrees / CELL_DEGREES);
+
+/** Each route segment under every grid cell its box touches. */
+function indexSegments(line: readonly LatLon[]): Map<string, number[]> {
   const cells = new Map<string, number[]>();
-  line.forEach((point, index) => {
-    const key = cellKey(point.lat, point.lon);
-    const list = cells.get(key);
-    if (list) list.push(index);
-    else cells.set(key, [index]);
-  });
+  for (let index = 0; index + 1 < line.length; index += 1) {
+    const a = line[index] as LatLon;
+    const b = line[index + 1] as LatLon;
+    for (
+      let row = cellOf(Math.min(a.lat, b.lat));
+      row <= cellOf(Math.max(a.lat, b.lat));
+      row += 1
+    ) {
+      for (
+        let column = cellOf(Math.min(a.lon, b.lon));
+        column <= cellOf(Math.max(a.lon, b.lon));
+        column += 1
+      ) {
+        const key = `${row},${column}`;
+        const list = cells.get(key);
+        if (list) list.push(index);
+        else cells.set(key, [index]);
+      }
+    }
+  }
   return cells;
 }
 
+/** Nearest point of segment a–b to p, on a flat plane: its share of the way and the distance². */
+function nearestOnSegment(p: LatLon, a: LatLon, b: LatLon): { share: number; distance: number } {
+  const dx = b.lon - a.lon;
+  const dy = b.lat - a.lat;
+  const length = dx * dx + dy * dy;
+  const raw = length > 0 ? ((p.lon - a.lon) * dx + (p.lat - a.lat) * dy) / length : 0;
+  const share = Math.min(1, Math.max(0, raw));
+  const x = a.lon + share * dx - p.lon;
+  const y = a.lat + share * dy - p.lat;
+  return { share, distance: x * x + y * y };
+}
+
 /**
- * The route point nearest the position, within one cell around it; of points equally near
- * (a route that passes twice), the one nearest `previous` along the route.
+ * The route segment nearest the position, within one cell around it; of segments as near (a
+ * route that passes twice), the one nearest `previous` along the route.
  */
 function placeOnLine(
   position: LatLon,
   line: readonly LatLon[],
   cells: Map<string, number[]>,
   previous: number | undefined,
-): number | undefined {
-  const row = Math.floor(position.lat / ON_ROUTE_DEGREES);
-  const column = Math.floor(position.lon / ON_ROUTE_DEGREES);
-  let best: number | undefined;
+): RoutePlace | undefined {
+  const row = cellOf(position.lat);
+  const column = cellOf(position.lon);
+  let best: RoutePlace | undefined;
   let bestDistance = Infinity;
   for (let dr = -1; dr <= 1; dr += 1) {
     for (let dc = -1; dc <= 1; dc += 1) {
       for (const index of cells.get(`${row + dr},${column + dc}`) ?? []) {
-        const point = line[index] as LatLon;
-        const distance = (point.lat - position.lat) ** 2 + (point.lon - position.lon) ** 2;
-        const nearer = distance < bestDistance - 1e-14;
-        const asNear = Math.abs(distance - bestDistance) <= 1e-14;
+        const near = nearestOnSegment(position, line[index] as LatLon, line[index + 1] as LatLon);
+        const nearer = near.distance < bestDistance - SAME_PLACE;
         const closerAlong =
+          Math.abs(near.distance - bestDistance) <= SAME_PLACE &&
           previous !== undefined &&
           best !== undefined &&
-          Math.abs(index - previous) < Math.abs(best - previous);
-        if (nearer || (asNear && closerAlong)) {
-          best = index;
-          bestDistance = distance;
+          Math.abs(index - previous) < Math.abs(best.index - previous);
+        if (nearer || closerAlong) {
+          best = { index, share: near.share };
+          bestDistance = Math.min(bestDistance, near.distance);
         }
       }
     }
   }
   return best;
+}
+
+/** The route's points passed on the way from one place on it to another, in order. */
+function pointsBetween(line: readonly LatLon[], from: RoutePlace, to: RoutePlace): LatLon[] {
+  const way: LatLon[] = [];
+  const forward = to.index > from.index || (to.index === from.index && to.share >= from.share);
+  if (forward) {
+    for (let at = from.index + 1; at <= to.index; at += 1) way.push(line[at] as LatLon);
+  } else {
+    for (let at = from.index; at > to.index; at -= 1) way.push(line[at] as LatLon);
+  }
+  return way;
 }
 
 /** Flat distance, enough to share a leg's time among its points. */
@@ -89,24 +132,20 @@ export function replayTrack(events: readonly TrackEvent[], line: readonly LatLon
     lats.push(point.lat);
     lons.push(point.lon);
   };
-  const cells = indexLine(line);
+  const cells = indexSegments(line);
   let previous: number | undefined;
   const places = events.map((event) => {
     if (!event.matched) return undefined;
     const place = placeOnLine(event.position, line, cells, previous);
-    if (place !== undefined) previous = place;
+    if (place !== undefined) previous = place.index;
     return place;
   });
   events.forEach((event, index) => {
     const from = places[index - 1];
     const to = places[index];
     const before = events[index - 1];
-    if (before !== undefined && from !== undefined && to !== undefined && from !== to) {
-      const step = to > from ? 1 : -1;
-      const way: LatLon[] = [];
-      for (let at = from; at !== to + step; at += step) way.push(line[at] as LatLon);
-      way[0] = before.position;
-      way[way.length - 1] = event.position;
+    if (before !== undefined && from !== undefined && to !== undefined) {
+      const way = [before.position, ...pointsBetween(line, from, to), event.position];
       const lengths = [0];
       for (let at = 1; at < way.length; at += 1) {
         lengths.push((lengths[at - 1] ?? 0) + stepLength(way[at - 1] as LatLon, way[at] as LatLon));

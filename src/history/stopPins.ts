@@ -11,9 +11,12 @@ import type { Stop } from './tripsAndStops.ts';
 export const STOP_PANEL_CLASS = 'stop-panel';
 export const UNKNOWN_ADDRESS = 'Unknown address';
 
-/** What the marker list says for a stop: "Stop 02:20 PM – 03:02 PM, 42 min". */
+/**
+ * What the marker list says for a stop: "Parked 42 min, 02:20 PM – 03:02 PM". Not "Stop",
+ * which is the status of some event pins.
+ */
 export function stopName(stop: Stop, shown: (dateTime: string) => string): string {
-  return `Stop ${spanText(stop.start, stop.end, shown)}, ${durationText(stop.durationMs)}`;
+  return `Parked ${durationText(stop.durationMs)}, ${spanText(stop.start, stop.end, shown)}`;
 }
 
 function stopPanel(stop: Stop, shown: (dateTime: string) => string, close: () => void) {

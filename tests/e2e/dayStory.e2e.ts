@@ -1,0 +1,166 @@
+/**
+ * The day told on the day map: its totals under the title, its stops with their durations, and
+ * a replay that moves a vehicle marker along the matched route by time.
+ */
+import type { Page } from '@playwright/test';
+import { totalsText } from '../../src/history/dayStoryText.ts';
+import { readRouteMatchReply } from '../../src/history/routeMatchReply.ts';
+import { tripsAndStops, type Stop } from '../../src/history/tripsAndStops.ts';
+import {
+  deviceIdOf,
+  listName,
+  readAllGroupsReply,
+  shownDevices,
+} from '../../src/shared/deviceListReply.ts';
+import { homeMarker, idle, located, signIn } from './app.ts';
+import { atLeastHour, expect, test } from './fixtures.ts';
+import { fleetRequest, Simulator } from './simulatorControls.ts';
+
+const PAGE = '#fullLocationMap2';
+const AREA = `${PAGE} #map_canvas_full`;
+
+test.beforeEach(async ({ request, page }) => {
+  await new Simulator(request).reset();
+  // Late enough that every demo vehicle has been out and parked somewhere.
+  await atLeastHour(page, request, 12);
+  await page.goto('./');
+  await idle(page);
+});
+
+/** The first shown vehicle whose day has a stop between two trips, with its day. */
+async function vehicleWithStops(page: Page) {
+  const all = await fleetRequest(page.context().request, 'getNamesInGroupsAllData', {
+    group: 'All',
+  });
+  for (const record of shownDevices(readAllGroupsReply(all) ?? [], 0)) {
+    const car = deviceIdOf(record);
+    const entries = await located(page, 'getReport', car);
+    const story = tripsAndStops(entries);
+    if (story.parts.filter((part) => part.kind === 'trip').length >= 2) {
+      return { name: listName(record), car, entries, story };
+    }
+  }
+  throw new Error('no shown vehicle has a day with a stop between two trips');
+}
+
+/** Opens the vehicle's day map from the home map; answers with the route-match reply. */
+async function openDay(page: Page) {
+  const day = await vehicleWithStops(page);
+  const snapped = page.waitForResponse(
+    (r) => r.request().postData()?.includes('type=snapRoute') === true,
+  );
+  await homeMarker(page, day.name).press('Enter');
+  const match = readRouteMatchReply(await (await snapped).text(), day.entries.length - 1);
+  await idle(page);
+  if (match.kind !== 'route') throw new Error('the day was not matched');
+  return { ...day, line: match.line, newest: match.pins[0] };
+}
+
+async function markerAt(page: Page): Promise<{ lat: number; lon: number }> {
+  const text = (await page.locator(AREA).getAttribute('data-moving-marker')) ?? '';
+  const [lat = NaN, lon = NaN] = text.split(',').map(Number);
+  return { lat, lon };
+}
+
+/** Metres from the nearest point of the line, near enough on a city's scale. */
+function offRoute(
+  at: { lat: number; lon: number },
+  line: readonly { latitude: number; longitude: number }[],
+) {
+  let best = Infinity;
+  const cos = Math.cos((at.lat * Math.PI) / 180);
+  for (let i = 1; i < line.length; i += 1) {
+    const a = line[i - 1];
+    const b = line[i];
+    if (!a || !b) continue;
+    // Distance to the segment a–b on a flat plane, in degrees of latitude.
+    const ax = (a.longitude - at.lon) * cos;
+    const ay = a.latitude - at.lat;
+    const bx = (b.longitude - at.lon) * cos;
+    const by = b.latitude - at.lat;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const length = dx * dx + dy * dy;
+    const t = length > 0 ? Math.min(1, Math.max(0, -(ax * dx + ay * dy) / length)) : 0;
+    best = Math.min(best, Math.hypot(ax + t * dx, ay + t * dy));
+  }
+  return best * 111_000;
+}
+
+test('the day map shows its totals and its stops, and a stop tells its time and place @clock', async ({
+  page,
+}) => {
+  await signIn(page);
+  const day = await openDay(page);
+  await expect(page.locator(`${PAGE} .day-map-totals`)).toHaveText(totalsText(day.story.totals));
+  const stops = day.story.parts.filter((part): part is Stop => part.kind === 'stop');
+  const stopButtons = page.locator(`${AREA} .map-marker-button`, { hasText: /^Parked / });
+  await expect(stopButtons).toHaveCount(stops.length);
+  // Event pins are all still there, the stops beside them.
+  await expect(page.locator(`${AREA} .map-marker-button`, { hasNotText: /^Parked / })).toHaveCount(
+    day.entries.length - 1,
+  );
+
+  const first = stopButtons.first();
+  await expect(first).toHaveText(
+    /^Parked (\d+ h ?)?(\d+ min)?, \d\d:\d\d [AP]M – \d\d:\d\d [AP]M$/,
+  );
+  await first.press('Enter');
+  const panel = page.locator(`${AREA} .stop-panel`);
+  await expect(panel).toBeVisible();
+  await expect(panel.locator('.stop-panel-title')).toHaveText(/^P (\d+ h( \d+ min)?|\d+ min)$/);
+  await expect(panel.locator('.stop-panel-address')).toHaveText(
+    stops[0]?.address ?? 'Unknown address',
+  );
+  await panel.getByRole('button', { name: 'Close' }).click();
+  await expect(panel).toHaveCount(0);
+});
+
+test('Play moves the marker along the route and the time on; the scrubber moves it too @clock', async ({
+  page,
+}) => {
+  await signIn(page);
+  const { line, newest, story } = await openDay(page);
+  const scrubber = page.getByRole('slider', { name: 'Replay time' });
+  const clock = page.locator(`${PAGE} .replay-clock`);
+  await expect(scrubber).toHaveValue('0');
+  // The oldest event is left out of the route, and the marker goes straight from it: start the
+  // replay at a trip later in the day, which runs along the route.
+  const dayStart = story.events[0]?.at ?? 0;
+  const trip = story.parts.find((part) => part.kind === 'trip' && part.first > 0);
+  const from = Math.round(((trip?.start.at ?? dayStart) - dayStart) / 1000);
+  await scrubber.fill(String(from));
+  const startClock = (await clock.textContent()) ?? '';
+  const start = await markerAt(page);
+
+  await page.getByRole('button', { name: '300×' }).click();
+  await expect(page.getByRole('button', { name: '300×' })).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Pause', exact: true })).toBeVisible();
+  const seen: { lat: number; lon: number }[] = [];
+  await expect
+    .poll(async () => {
+      seen.push(await markerAt(page));
+      return Number(await scrubber.inputValue());
+    })
+    .toBeGreaterThan(from + 600);
+  await page.getByRole('button', { name: 'Pause', exact: true }).click();
+  await expect(clock).not.toHaveText(startClock);
+  expect(await markerAt(page)).not.toEqual(start);
+  // Every place the marker was seen at lies on the route.
+  const off = seen.map((at) => Math.round(offRoute(at, line))).filter((metres) => metres > 15);
+  expect(off, `metres off the route of ${seen.length} places seen`).toEqual([]);
+
+  // Dragging the scrubber to its end puts the marker on the newest event.
+  const paused = await markerAt(page);
+  const box = (await scrubber.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2, { steps: 5 });
+  await page.mouse.up();
+  await expect.poll(async () => markerAt(page)).not.toEqual(paused);
+  expect(Number(await scrubber.inputValue())).toBeGreaterThan(600);
+  const end = await markerAt(page);
+  expect(end.lat).toBeCloseTo(newest?.latitude ?? NaN, 5);
+  expect(end.lon).toBeCloseTo(newest?.longitude ?? NaN, 5);
+});
