@@ -16,6 +16,7 @@ import {
   type EventRecord,
   type PinChoice,
 } from './eventPins.ts';
+import { takeDayMapFocus, type DayMapFocus } from './dayMapFocus.ts';
 import { endDayStory, showDayStory } from './dayMapStory.ts';
 import { daySubject, writeDaySubject, writeDayTotals } from './dayMapTitle.ts';
 import { totalsText } from './dayStoryText.ts';
@@ -71,6 +72,8 @@ export class DayMap {
   /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
   request(vehicleId: string, day: 'today' | 'previous', secondTry = false): void {
     const { client, navigator, registry } = this.deps;
+    // Asked for by the Trips view's tap that sent this request, and by no later one.
+    const focus = takeDayMapFocus();
     // The screen is the day-map page on view once the stack has settled (a marker tap is still
     // sliding it in when the request leaves).
     const target = new DayMapTarget(
@@ -84,7 +87,7 @@ export class DayMap {
       {
         onReply: (reply) =>
           target.whenOnView(() => {
-            if (this.drawDay(reply, target.page) || secondTry) return;
+            if (this.drawDay(reply, target.page, focus) || secondTry) return;
             againWhenSignedIn(this.deps.recoverSession, () =>
               target.whenOnView(() => this.request(vehicleId, day, true)),
             );
@@ -106,7 +109,7 @@ export class DayMap {
    * Draws the report into its page, which is on view: only then may it take over. False when
    * the reply is no JSON at all, as a server that lost the session answers.
    */
-  drawDay(reply: string, page: Promise<HTMLElement | undefined>): boolean {
+  drawDay(reply: string, page: Promise<HTMLElement | undefined>, focus?: DayMapFocus): boolean {
     const reading = readReportDocument(reply);
     void areaOf(page).then((area) => {
       if (area) clearNotLoaded(area);
@@ -135,7 +138,7 @@ export class DayMap {
     });
     const pins = choosePins(entries);
     const drawn = this.createMap(page, entries);
-    this.matchRoute(drawn, entries, pins, story);
+    this.matchRoute(drawn, entries, pins, story, focus);
     return true;
   }
 
@@ -148,6 +151,7 @@ export class DayMap {
     entries: DayMapEntry[],
     pins: PinChoice[],
     story: DayStory<DayMapEntry>,
+    focus: DayMapFocus | undefined,
   ): void {
     const onView = (act: (view: DrawnMap) => void) =>
       void drawn.then((view) => {
@@ -155,7 +159,7 @@ export class DayMap {
       });
     // At once, not once the map is there: a repeat from the alert must go out before the failed
     // request counts as finished. A reply for a map no longer on view is dropped as ever.
-    const again = () => this.matchRoute(drawn, entries, pins, story);
+    const again = () => this.matchRoute(drawn, entries, pins, story, focus);
     const routeData = boundedRouteTrace(tracePoints(entries));
     // A day too long to post stays as an unmatched one: no pins over the default map.
     if (routeData === undefined) return;
@@ -166,7 +170,7 @@ export class DayMap {
         onReply: (match) =>
           onView((view) => {
             clearNotLoaded(view.area);
-            this.drawMatch(view, match, entries, pins, story);
+            this.drawMatch(view, match, entries, pins, story, focus);
           }),
         load: {
           retry: again,
@@ -204,6 +208,7 @@ export class DayMap {
     entries: DayMapEntry[],
     pins: PinChoice[],
     story: DayStory<DayMapEntry>,
+    focus: DayMapFocus | undefined,
   ) {
     const { map } = drawn;
     const match = readRouteMatchReply(reply, pins.length);
@@ -229,7 +234,7 @@ export class DayMap {
     drawn.wholeDay = [pinned];
     const matched = match.pins.map((at) => at && { lat: at.latitude, lon: at.longitude });
     const tell = (line: LatLon[]) => {
-      showDayStory({ ...drawn, story, entries, matched, line, shown: shownAt });
+      showDayStory({ ...drawn, story, entries, matched, line, shown: shownAt, focus });
     };
     if (match.kind !== 'route') {
       tell([]);

@@ -3,7 +3,8 @@
  * replay and the speed chart under the map. One story per drawn day: a new drawing of the page
  * ends the replay of the one before.
  */
-import type { LatLon, MapView } from '../platform/maps/index.ts';
+import { boundsOf, fitView, type LatLon, type MapView } from '../platform/maps/index.ts';
+import type { DayMapFocus } from './dayMapFocus.ts';
 import { DayReplay } from './dayReplay.ts';
 import type { DayMapEntry } from './eventPins.ts';
 import { replayTrack, type TrackEvent } from './replayTrack.ts';
@@ -35,6 +36,8 @@ export interface MatchedDay {
   readonly matched: readonly (LatLon | undefined)[];
   readonly line: readonly LatLon[];
   readonly shown: (dateTime: string) => string;
+  /** A span to show: the map fitted to it, the replay at its start. */
+  readonly focus?: DayMapFocus | undefined;
 }
 
 /** Draws the stops and, for a day of two events or more, the replay and the speed chart. */
@@ -61,5 +64,19 @@ export function showDayStory(day: MatchedDay): DayReplay | undefined {
   panel.hidden = false;
   chart.draw();
   shownStories.set(panel, replay);
+  if (day.focus) showSpan(day, events, replay, day.focus);
   return replay;
+}
+
+/** Fits the map to the places of the span's events and puts the replay at its start. */
+function showSpan(
+  day: MatchedDay,
+  events: readonly TrackEvent[],
+  replay: DayReplay,
+  { start, end }: DayMapFocus,
+): void {
+  replay.seek(start);
+  const places = events.filter((event) => event.at >= start && event.at <= end);
+  const bounds = boundsOf(places.map((event) => event.position));
+  if (bounds) fitView(day.map, bounds);
 }

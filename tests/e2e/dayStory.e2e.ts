@@ -2,6 +2,7 @@
  * The day told on the day map: its totals under the title, its stops with their durations, and
  * a replay that moves a vehicle marker along the matched route by time.
  */
+import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { totalsText } from '../../src/history/dayStoryText.ts';
 import { readRouteMatchReply } from '../../src/history/routeMatchReply.ts';
@@ -12,7 +13,7 @@ import {
   readAllGroupsReply,
   shownDevices,
 } from '../../src/shared/deviceListReply.ts';
-import { homeMarker, idle, located, signIn } from './app.ts';
+import { doubleTextSize, homeMarker, idle, located, signIn, transitionsEnded } from './app.ts';
 import { atLeastHour, expect, test } from './fixtures.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
@@ -164,3 +165,44 @@ test('Play moves the marker along the route and the time on; the scrubber moves 
   expect(end.lat).toBeCloseTo(newest?.latitude ?? NaN, 5);
   expect(end.lon).toBeCloseTo(newest?.longitude ?? NaN, 5);
 });
+
+/** Every finding of axe's whole rule set on what is shown now. */
+async function allFindings(page: Page): Promise<string[]> {
+  await transitionsEnded(page);
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+}
+
+for (const size of ['100%', '200%']) {
+  test(`at ${size} text the day map with its replay and a stop's panel pass every axe rule, with touch-sized controls`, async ({
+    page,
+  }) => {
+    if (size === '200%') await doubleTextSize(page);
+    await signIn(page);
+    await openDay(page);
+    const replay = page.locator(`${PAGE} .day-replay`);
+    await expect(replay.getByRole('slider', { name: 'Replay time' })).toBeVisible();
+    const found: Record<string, string[]> = {};
+    found.replay = await allFindings(page);
+    await page
+      .locator(`${AREA} .map-marker-button`, { hasText: /^Parked / })
+      .first()
+      .press('Enter');
+    await expect(page.locator(`${AREA} .stop-panel`)).toBeVisible();
+    found.stopPanel = await allFindings(page);
+    expect(found).toEqual({ replay: [], stopPanel: [] });
+    const small: string[] = [];
+    for (const control of await page
+      .locator(`${PAGE} .day-replay button, ${PAGE} .day-replay input, ${AREA} .stop-panel button`)
+      .all()) {
+      const box = (await control.boundingBox()) ?? { width: 0, height: 0 };
+      if (box.width < 44 || box.height < 44)
+        small.push(`${await control.textContent()} ${box.width}x${box.height}`);
+    }
+    expect(small).toEqual([]);
+    await page.screenshot({ path: `/tmp/day-told-${size.replace('%', '')}.png` });
+  });
+}
