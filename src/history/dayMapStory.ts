@@ -4,6 +4,7 @@
  * ends the replay of the one before.
  */
 import { boundsOf, fitView, type LatLon, type MapView } from '../platform/maps/index.ts';
+import { isOnView } from '../screens/screenRegistry.ts';
 import type { DayMapFocus } from './dayMapFocus.ts';
 import { DayReplay } from './dayReplay.ts';
 import type { DayMapEntry } from './eventPins.ts';
@@ -78,5 +79,12 @@ function showSpan(
   replay.seek(start);
   const places = events.filter((event) => event.at >= start && event.at <= end);
   const bounds = boundsOf(places.map((event) => event.position));
-  if (bounds) fitView(day.map, bounds);
+  if (!bounds) return;
+  // The replay has just taken its room under the map: fitted now, the map would still have its
+  // old height, and lose the span's far end once it shrinks. Two frames on it has its new size.
+  requestAnimationFrame(() => {
+    requestAnimationFrame(() => {
+      if (isOnView(day.area)) fitView(day.map, bounds);
+    });
+  });
 }

@@ -13,7 +13,15 @@ import {
   readAllGroupsReply,
   shownDevices,
 } from '../../src/shared/deviceListReply.ts';
-import { doubleTextSize, homeMarker, idle, located, signIn, transitionsEnded } from './app.ts';
+import {
+  doubleTextSize,
+  homeMarker,
+  idle,
+  located,
+  signIn,
+  transitionsEnded,
+  vehicleRow,
+} from './app.ts';
 import { atLeastHour, expect, test } from './fixtures.ts';
 import { fleetRequest, Simulator } from './simulatorControls.ts';
 
@@ -204,5 +212,75 @@ for (const size of ['100%', '200%']) {
     }
     expect(small).toEqual([]);
     await page.screenshot({ path: `/tmp/day-told-${size.replace('%', '')}.png` });
+  });
+}
+
+/** The vehicle's Activity tab, from the vehicle list. */
+async function openActivity(page: Page, name: string): Promise<void> {
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await vehicleRow(page, name).click();
+  await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
+  await idle(page);
+  await page.getByRole('tab', { name: 'Activity' }).click();
+  await expect(page.locator('#activity-table')).toBeVisible();
+  await idle(page);
+}
+
+test('the Trips switch lists the trips and stops, and a tap opens that span on the day map @clock', async ({
+  page,
+}) => {
+  await signIn(page);
+  const day = await vehicleWithStops(page);
+  await openActivity(page, day.name);
+  const trips = page.getByRole('button', { name: 'Trips', exact: true });
+  await trips.click();
+  await expect(trips).toHaveAttribute('aria-pressed', 'true');
+  await expect(page.locator('#activity-table')).toBeHidden();
+  const parts = page.locator('#activity-trips .trips-part');
+  await expect(parts).toHaveCount(day.story.parts.length);
+  const titles = await parts.locator('.trips-part-title').allTextContents();
+  expect(titles.map((title) => title.split(' ')[0])).toEqual(
+    day.story.parts.map((part) => (part.kind === 'trip' ? 'Trip' : 'Parked')),
+  );
+  // Back to the table, as it was.
+  await page.getByRole('button', { name: 'Events', exact: true }).click();
+  await expect(page.locator('#activity-table')).toBeVisible();
+  await trips.click();
+
+  const index = day.story.parts.findIndex((part) => part.kind === 'trip' && part.first > 0);
+  const trip = day.story.parts[index];
+  if (!trip) throw new Error('no trip after a stop');
+  await parts.nth(index).click();
+  await expect(page.locator('#fullLocationMap')).toBeVisible();
+  const scrubber = page.locator('#fullLocationMap').getByRole('slider', { name: 'Replay time' });
+  const from = Math.round((trip.start.at - (day.story.events[0]?.at ?? 0)) / 1000);
+  await expect(scrubber).toHaveValue(String(from));
+  // Fitted to the span: every event of the trip is in view.
+  const area = page.locator('#fullLocationMap #map_canvas_full');
+  await expect
+    .poll(async () => {
+      const [south = 0, west = 0, north = 0, east = 0] = (
+        (await area.getAttribute('data-view-box')) ?? ''
+      )
+        .split(',')
+        .map(Number);
+      return day.story.events
+        .slice(trip.first + 1, trip.last + 1)
+        .every((e) => e.lat >= south && e.lat <= north && e.lon >= west && e.lon <= east);
+    })
+    .toBe(true);
+});
+
+for (const size of ['100%', '200%']) {
+  test(`at ${size} text the Trips view passes every axe rule`, async ({ page }) => {
+    if (size === '200%') await doubleTextSize(page);
+    await signIn(page);
+    const day = await vehicleWithStops(page);
+    await openActivity(page, day.name);
+    await page.getByRole('button', { name: 'Trips', exact: true }).click();
+    await expect(page.locator('#activity-trips .trips-part').first()).toBeVisible();
+    expect(await allFindings(page)).toEqual([]);
+    await page.screenshot({ path: `/tmp/day-told-trips-${size.replace('%', '')}.png` });
   });
 }
