@@ -1,6 +1,7 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
+import { benchDayReplay } from './dayReplay.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
@@ -24,6 +25,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['vehicle list', benchVehicleList],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
+  ['day replay', benchDayReplay],
   ['live map', benchLiveMap],
   ['reply readers', benchReplyReaders],
 ];

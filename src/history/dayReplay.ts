@@ -211,7 +211,7 @@ export class DayReplay {
     const { track, map, chart, story, shown } = this.options;
     const position = track.positionAt(this.at);
     this.marker.moveTo(position);
-    if (follow && this.following) map.setCenter(position);
+    if (follow && this.following) map.follow(position);
     this.range.value = String(Math.round((this.at - track.start) / 1000));
     chart.mark(this.at);
     const dateTime = reportDateTime(this.at);

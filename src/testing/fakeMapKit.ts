@@ -143,6 +143,10 @@ export class FakeMapKit implements MapKit {
           },
         };
       },
+      // Centres at every call: the tests see where the map was asked to follow.
+      follow: (position) => {
+        map.center = position;
+      },
       onUserMove: (handler) => {
         map.userMoves.add(handler);
         return () => map.userMoves.delete(handler);

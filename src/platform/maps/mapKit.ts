@@ -86,9 +86,9 @@ export interface PolylineOptions {
   readonly color?: string;
 }
 
-/** One marker that moves often, such as a vehicle in a replay: drawn above every group. */
+/** One marker that moves often, such as a vehicle in a replay: drawn above everything. */
 export interface MovingMarker {
-  /** Cheap enough to call at every frame. */
+  /** Cheap enough to call at every frame: the map draws nothing again for it. */
   moveTo(position: LatLon): void;
   remove(): void;
 }
@@ -112,6 +112,11 @@ export interface MapView {
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
   /** A round vehicle marker, first at `position`; it is not in the marker list. */
   addMovingMarker(position: LatLon): MovingMarker;
+  /**
+   * Keeps a moving place in view: centres on it, without animation, once it strays from the
+   * middle of the view; until then the map stays still (and draws nothing again).
+   */
+  follow(position: LatLon): void;
   /** Told when the user starts to drag the map; returns its unsubscribe. */
   onUserMove(handler: () => void): () => void;
   /**

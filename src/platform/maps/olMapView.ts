@@ -45,7 +45,8 @@ const MAX_ZOOM = 20;
 const BASE_Z = -1;
 const LINE_Z = 1;
 const MARKER_Z = 2;
-const MOVING_Z = 3;
+/** How far from the middle, as a share of the view's size, a followed place may stray. */
+const FOLLOW_BOX = 0.25;
 export const MAP_VIEW_CLASS = 'map-view';
 export const MAP_ACTION_CLASS = 'map-action';
 
@@ -154,11 +155,17 @@ export class OlMapView implements MapView {
   }
 
   addMovingMarker(position: LatLon): MovingMarker {
-    const marker: OlMovingMarker = new OlMovingMarker(position, MOVING_Z, this.container, () => {
-      if (!this.destroyed) this.dropLayer(marker.layer);
-    });
-    this.map.addLayer(marker.layer);
-    return marker;
+    return new OlMovingMarker(position, this.map, this.container);
+  }
+
+  follow(position: LatLon): void {
+    const [width = 0, height = 0] = this.map.getSize() ?? [];
+    const [x = NaN, y = NaN] = this.map.getPixelFromCoordinate(toMapPoint(position));
+    // Within the middle half of the view the map stays still and draws nothing again.
+    const inside =
+      Math.abs(x - width / 2) <= width * FOLLOW_BOX &&
+      Math.abs(y - height / 2) <= height * FOLLOW_BOX;
+    if (!inside) this.setCenter(position);
   }
 
   onUserMove(handler: () => void): () => void {

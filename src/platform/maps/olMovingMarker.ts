@@ -1,63 +1,40 @@
 /**
- * A vehicle marker that moves at every frame of a replay. It has a plain vector layer of one
- * point of its own: moving it redraws that point alone, where a marker group would redraw its
- * whole image.
+ * A vehicle marker that moves at every frame of a replay. It is an element laid over the map,
+ * not a feature of a layer: moving it moves that element alone, where any change to a layer
+ * makes the map draw every layer again (the route line and all the pins of a long day).
  */
-import Feature from 'ol/Feature.js';
-import Point from 'ol/geom/Point.js';
-import VectorLayer from 'ol/layer/Vector.js';
+import type OlMap from 'ol/Map.js';
+import Overlay from 'ol/Overlay.js';
 import { fromLonLat } from 'ol/proj.js';
-import VectorSource from 'ol/source/Vector.js';
-import CircleStyle from 'ol/style/Circle.js';
-import Fill from 'ol/style/Fill.js';
-import Stroke from 'ol/style/Stroke.js';
-import Style from 'ol/style/Style.js';
 import type { LatLon, MovingMarker } from './mapKit.ts';
 
-/** A dark blue disc in a white ring: apart from every pin colour and clear on both base maps. */
-const LOOK = new Style({
-  image: new CircleStyle({
-    radius: 9,
-    fill: new Fill({ color: '#1d4ed8' }),
-    stroke: new Stroke({ color: '#ffffff', width: 3 }),
-  }),
-});
+export const MOVING_MARKER_CLASS = 'map-moving-marker';
 
 export class OlMovingMarker implements MovingMarker {
-  readonly layer: VectorLayer<VectorSource<Feature<Point>>>;
-  private readonly point: Point;
+  private readonly overlay: Overlay;
 
   constructor(
     position: LatLon,
-    zIndex: number,
+    private readonly map: OlMap,
     /** Where the marker's place is written for readers outside the map (the journeys). */
     private readonly container: HTMLElement,
-    private readonly detach: () => void,
   ) {
-    this.point = new Point(fromLonLat([position.lon, position.lat]));
-    const feature = new Feature(this.point);
-    feature.setStyle(LOOK);
-    this.layer = new VectorLayer({
-      source: new VectorSource({ features: [feature] }),
-      zIndex,
-      // Drawn where it is at once, also while the map is still moving.
-      updateWhileAnimating: true,
-      updateWhileInteracting: true,
-    });
-    this.write(position);
+    const element = container.ownerDocument.createElement('div');
+    element.className = MOVING_MARKER_CLASS;
+    element.setAttribute('aria-hidden', 'true');
+    // Taps on the marker reach the map and its pins below.
+    this.overlay = new Overlay({ element, positioning: 'center-center', stopEvent: false });
+    map.addOverlay(this.overlay);
+    this.moveTo(position);
   }
 
   moveTo(position: LatLon): void {
-    this.point.setCoordinates(fromLonLat([position.lon, position.lat]));
-    this.write(position);
+    this.overlay.setPosition(fromLonLat([position.lon, position.lat]));
+    this.container.dataset.movingMarker = `${position.lat.toFixed(6)},${position.lon.toFixed(6)}`;
   }
 
   remove(): void {
     delete this.container.dataset.movingMarker;
-    this.detach();
-  }
-
-  private write(position: LatLon): void {
-    this.container.dataset.movingMarker = `${position.lat.toFixed(6)},${position.lon.toFixed(6)}`;
+    this.map.removeOverlay(this.overlay);
   }
 }
