@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { dayMapEntries } from './eventPins.ts';
 import { readReportDocument } from './reportDocument.ts';
-import { milesBetween, readEventInstant, tripsAndStops } from './tripsAndStops.ts';
+import { milesBetween, readEventInstant, speedOf, tripsAndStops } from './tripsAndStops.ts';
 import { reportRow, reportWithRows, type RowValues } from '../testing/reportFixtures.ts';
 
 /** A day from rows written oldest first, read as the app reads a report. */
@@ -150,8 +150,27 @@ describe('trips and stops', () => {
     ['03-09-2021', '12:05 am', Date.UTC(2021, 2, 9, 0, 5)],
     ['02-30-2021', '10:00:00', undefined],
     ['03-09-2021', '13:00:00 PM', undefined],
+    ['03-09-2021', '24:00:00', undefined],
+    ['03-09-2021', '1a:00:00', undefined],
+    ['03-09-2021', '09:7:00', undefined],
     [undefined, '10:00:00', undefined],
   ])('reads %s %s', (date, time, expected) => {
     expect(readEventInstant(date, time)).toBe(expected);
+  });
+
+  it.each([
+    ['42.0 NE', 42],
+    ['0', 0],
+    ['.5', 0.5],
+    ['-3', -3],
+    ['1e1 N', 10],
+    ['-', undefined],
+    ['', undefined],
+    ['0x10', undefined],
+    ['4.2.1 N', undefined],
+    [' 42', undefined],
+    [undefined, undefined],
+  ])('reads the speed of %j as %j', (speed, expected) => {
+    expect(speedOf(speed)).toBe(expected);
   });
 });
