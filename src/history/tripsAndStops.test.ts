@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { dayMapEntries } from './eventPins.ts';
 import { readReportDocument } from './reportDocument.ts';
-import { milesBetween, readEventInstant, speedOf, tripsAndStops } from './tripsAndStops.ts';
+import { readEventInstant, speedOf } from './eventValues.ts';
+import { milesBetween, tripsAndStops } from './tripsAndStops.ts';
 import { reportRow, reportWithRows, type RowValues } from '../testing/reportFixtures.ts';
 
 /** A day from rows written oldest first, read as the app reads a report. */

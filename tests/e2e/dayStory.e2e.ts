@@ -172,6 +172,14 @@ test('Play moves the marker along the route and the time on; the scrubber moves 
   const end = await markerAt(page);
   expect(end.lat).toBeCloseTo(newest?.latitude ?? NaN, 5);
   expect(end.lon).toBeCloseTo(newest?.longitude ?? NaN, 5);
+
+  // A tap on the speed chart moves the replay to that time of the day.
+  const chart = page.locator(`${PAGE} .speed-chart-canvas`);
+  const max = Number(await scrubber.getAttribute('max'));
+  const area = (await chart.boundingBox()) ?? { x: 0, y: 0, width: 0, height: 0 };
+  await page.mouse.click(area.x + area.width / 4, area.y + area.height / 2);
+  await expect.poll(async () => Number(await scrubber.inputValue()) / max).toBeCloseTo(0.25, 1);
+  expect(await markerAt(page)).not.toEqual(end);
 });
 
 /** Every finding of axe's whole rule set on what is shown now. */
