@@ -70,17 +70,22 @@ export class DayMap {
   constructor(private readonly deps: DayMapDeps) {}
 
   /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
-  request(vehicleId: string, day: 'today' | 'previous', secondTry = false): void {
+  request(
+    vehicleId: string,
+    day: 'today' | 'previous',
+    secondTry = false,
+    // Asked for by the Trips view's tap that sent this request, and by no later one; a request
+    // sent again for it keeps it.
+    focus: DayMapFocus | undefined = takeDayMapFocus(),
+  ): void {
     const { client, navigator, registry } = this.deps;
-    // Asked for by the Trips view's tap that sent this request, and by no later one.
-    const focus = takeDayMapFocus();
     // The screen is the day-map page on view once the stack has settled (a marker tap is still
     // sliding it in when the request leaves).
     const target = new DayMapTarget(
       navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element),
     );
     void this.deps.loadMapKit().catch(() => undefined);
-    const again = () => target.whenOnView(() => this.request(vehicleId, day));
+    const again = () => target.whenOnView(() => this.request(vehicleId, day, false, focus));
     client.send(
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
@@ -89,7 +94,7 @@ export class DayMap {
           target.whenOnView(() => {
             if (this.drawDay(reply, target.page, focus) || secondTry) return;
             againWhenSignedIn(this.deps.recoverSession, () =>
-              target.whenOnView(() => this.request(vehicleId, day, true)),
+              target.whenOnView(() => this.request(vehicleId, day, true, focus)),
             );
           }),
         load: {

@@ -16,6 +16,8 @@ import type { DayStory, Stop } from './tripsAndStops.ts';
 export const DAY_REPLAY_CLASS = 'day-replay';
 
 const shownStories = new WeakMap<Element, DayReplay>();
+/** The span each page was opened for, if any. */
+const pageFocus = new WeakMap<ParentNode, DayMapFocus>();
 
 /** Ends the replay shown in the page, if any, and empties its place. */
 export function endDayStory(page: ParentNode): void {
@@ -65,7 +67,13 @@ export function showDayStory(day: MatchedDay): DayReplay | undefined {
   panel.hidden = false;
   chart.draw();
   shownStories.set(panel, replay);
-  if (day.focus) showSpan(day, events, replay, day.focus);
+  // A page opened for a span keeps it: the screen may ask for its day more than once as it
+  // opens, and the last reply to come draws the page.
+  const focus = day.focus ?? pageFocus.get(page);
+  if (focus) {
+    pageFocus.set(page, focus);
+    showSpan(day, events, replay, focus);
+  }
   return replay;
 }
 

@@ -160,7 +160,9 @@ export class OlMapView implements MapView {
 
   follow(position: LatLon): void {
     const [width = 0, height = 0] = this.map.getSize() ?? [];
-    const [x = NaN, y = NaN] = this.map.getPixelFromCoordinate(toMapPoint(position));
+    // No pixel before the map's first frame: OpenLayers answers null whatever its type says.
+    const pixel = this.map.getPixelFromCoordinate(toMapPoint(position)) as number[] | null;
+    const [x = NaN, y = NaN] = pixel ?? [];
     // Within the middle half of the view the map stays still and draws nothing again.
     const inside =
       Math.abs(x - width / 2) <= width * FOLLOW_BOX &&
