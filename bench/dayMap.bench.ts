@@ -15,14 +15,12 @@ const [RUNS, WARM_UP] = [9, 2];
 const PAGES = ['kit', 'bare'] as const;
 type PageName = (typeof PAGES)[number];
 
-/** The pages' sources. Both draw into a 390×844 map area; the day is generated, seeded. */
-function benchPages(src: string): Record<string, string> {
-  const html = (script: string) =>
-    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
-    `#map_canvas_full{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
-    `<body><div id="page"></div>` +
-    `<script type="module" src="./${script}"></script></body></html>`;
-  const day = `
+/**
+ * The module of the generated, seeded day that the day-map benches draw: `day()` gives its
+ * report and snap replies, `freshPage()` a new page with an empty map area.
+ */
+export function dayModule(src: string): string {
+  return `
 import { reportWithRows } from '${src}/testing/reportFixtures.ts';
 export const TILES = location.origin + '/tiles/{z}/{x}/{y}.png';
 const ROWS = 2000, POINTS = 40000, LINK = 20, HOME = [41.8781, -87.6298];
@@ -71,6 +69,16 @@ export function freshPage() {
 }
 export const timeout = (what) => new Promise((_, fail) =>
   setTimeout(() => fail(new Error(what + ' did not happen within 60 s')), 60000));`;
+}
+
+/** The pages' sources. Both draw into a 390×844 map area; the day is generated, seeded. */
+function benchPages(src: string): Record<string, string> {
+  const html = (script: string) =>
+    `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
+    `#map_canvas_full{position:relative;width:390px;height:844px;overflow:hidden}</style></head>` +
+    `<body><div id="page"></div>` +
+    `<script type="module" src="./${script}"></script></body></html>`;
+  const day = dayModule(src);
   const kit = `
 import { createCoreHarness, RecordingNavigator } from '${src}/testing/fakes.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';

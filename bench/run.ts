@@ -1,6 +1,7 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
+import { benchDayReplay } from './dayReplay.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchGroupPicker } from './groupPicker.bench.ts';
@@ -28,6 +29,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['day map', benchDayMap],
   ['route pan', benchRoutePan],
   ['group picker', benchGroupPicker],
+  ['day replay', benchDayReplay],
   ['live map', benchLiveMap],
   ['reply readers', benchReplyReaders],
 ];

@@ -10,6 +10,7 @@ import { AgeTicker } from './core/ageTicker.ts';
 import type { Alerts, Clock, Device, KeptFleetStore, Navigator, Timers } from './core/ports.ts';
 import type { PreferenceStore } from './core/preferenceStore.ts';
 import type { RequestClient } from './core/requestClient.ts';
+import { eventTimeRule } from './core/reportedTime.ts';
 import type { RecoverSession } from './core/sessionRecovery.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
@@ -20,6 +21,7 @@ import { KeptFleet } from './shared/keptFleet.ts';
 import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
+import { showTrips } from './history/activityTrips.ts';
 import { DayMap } from './history/dayMap.ts';
 import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
@@ -110,6 +112,13 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     registry,
     cancelHomeMapDraw,
     recoverSession,
+    showTrips: (page, report) => {
+      showTrips(
+        page,
+        report,
+        eventTimeRule(state.accountTimeZone, () => clock.now()),
+      );
+    },
   });
   const dayMap = new DayMap({
     client,

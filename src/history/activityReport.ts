@@ -7,7 +7,7 @@ import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import { ACTIVITY_TITLES, activityLines, type ActivityCell } from './activityCells.ts';
 import { noDataNotice } from './noDataNotice.ts';
-import { readReportDocument } from './reportDocument.ts';
+import { readReportDocument, type ReportDocument } from './reportDocument.ts';
 
 export interface ActivityReportDeps {
   client: RequestClient;
@@ -18,6 +18,8 @@ export interface ActivityReportDeps {
   cancelHomeMapDraw: () => void;
   /** Asked when the report could not be read: the session may have been lost. */
   recoverSession?: RecoverSession;
+  /** Told of each report shown, undefined for No Data: the Trips view reads the same one. */
+  showTrips?: (page: HTMLElement, report: ReportDocument | undefined) => void;
 }
 
 export const REPORT_NOT_LOADED = 'The activity report could not be loaded.';
@@ -70,8 +72,10 @@ export class ActivityReport {
     area.replaceChildren();
     if (reading.kind === 'empty') {
       area.append(noDataNotice());
+      this.deps.showTrips?.(page, undefined);
       return true;
     }
+    this.deps.showTrips?.(page, reading.report);
     const lines = activityLines(reading.report, state.accountTimeZone);
     const head = el(
       'tr',

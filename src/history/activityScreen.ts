@@ -1,4 +1,5 @@
 import { el } from '../screens/dom.ts';
+import { activityViews } from './activityTrips.ts';
 import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 
@@ -8,6 +9,7 @@ export function activityScreen({ features, toolbar }: ScreenDeps): ScreenModule 
     build: () =>
       screenPage('activity', toolbar, { title: 'Activity', back: true, settings: true }, [
         el('h2', { id: 'car-owner', className: 'car-owner' }),
+        ...activityViews(),
         el('div', { id: 'activity-page' }),
       ]),
     tapped: (vehicleId) => {

@@ -320,9 +320,7 @@ describe('day map', () => {
       reportRow({ number: '3', vehicle: {}, date: {} }),
     ];
     await showToday(h, reportWithRows(day));
-    expect(h.page.querySelector('.day-map-title')?.textContent).toBe(
-      'Vehicle MapVan 1 · Tue 22 Dec',
-    );
+    expect(h.page.querySelector('.day-map-subject')?.textContent).toBe('Van 1 · Tue 22 Dec');
     expect(h.page.querySelector('.day-map-title-text')?.textContent).toBe('Vehicle Map');
   });
 

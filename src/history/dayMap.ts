@@ -16,7 +16,11 @@ import {
   type EventRecord,
   type PinChoice,
 } from './eventPins.ts';
-import { daySubject, writeDaySubject } from './dayMapTitle.ts';
+import { takeDayMapFocus, type DayMapFocus } from './dayMapFocus.ts';
+import { endDayStory, showDayStory } from './dayMapStory.ts';
+import { daySubject, writeDaySubject, writeDayTotals } from './dayMapTitle.ts';
+import { totalsText } from './dayStoryText.ts';
+import { tripsAndStops, type DayStory } from './tripsAndStops.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
@@ -52,6 +56,7 @@ export interface DayMapDeps {
 interface DrawnMap {
   map: MapView;
   area: HTMLElement;
+  page: HTMLElement;
   /** What "Whole day" shows: the located events until the pins and the route line stand. */
   wholeDay: readonly (readonly LatLon[])[];
 }
@@ -65,7 +70,14 @@ export class DayMap {
   constructor(private readonly deps: DayMapDeps) {}
 
   /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
-  request(vehicleId: string, day: 'today' | 'previous', secondTry = false): void {
+  request(
+    vehicleId: string,
+    day: 'today' | 'previous',
+    secondTry = false,
+    // Asked for by the Trips view's tap that sent this request, and by no later one; a request
+    // sent again for it keeps it.
+    focus: DayMapFocus | undefined = takeDayMapFocus(),
+  ): void {
     const { client, navigator, registry } = this.deps;
     // The screen is the day-map page on view once the stack has settled (a marker tap is still
     // sliding it in when the request leaves).
@@ -73,16 +85,16 @@ export class DayMap {
       navigator.whenSettled().then(() => registry.newest(DAY_MAP_SCREENS)?.element),
     );
     void this.deps.loadMapKit().catch(() => undefined);
-    const again = () => target.whenOnView(() => this.request(vehicleId, day));
+    const again = () => target.whenOnView(() => this.request(vehicleId, day, false, focus));
     client.send(
       day === 'today' ? 'report' : 'reportPrevDay',
       { car: vehicleId },
       {
         onReply: (reply) =>
           target.whenOnView(() => {
-            if (this.drawDay(reply, target.page) || secondTry) return;
+            if (this.drawDay(reply, target.page, focus) || secondTry) return;
             againWhenSignedIn(this.deps.recoverSession, () =>
-              target.whenOnView(() => this.request(vehicleId, day, true)),
+              target.whenOnView(() => this.request(vehicleId, day, true, focus)),
             );
           }),
         load: {
@@ -102,7 +114,7 @@ export class DayMap {
    * Draws the report into its page, which is on view: only then may it take over. False when
    * the reply is no JSON at all, as a server that lost the session answers.
    */
-  drawDay(reply: string, page: Promise<HTMLElement | undefined>): boolean {
+  drawDay(reply: string, page: Promise<HTMLElement | undefined>, focus?: DayMapFocus): boolean {
     const reading = readReportDocument(reply);
     void areaOf(page).then((area) => {
       if (area) clearNotLoaded(area);
@@ -110,6 +122,11 @@ export class DayMap {
     if (reading.kind === 'unreadable') return false;
     if (reading.kind !== 'report') {
       void areaOf(page).then((area) => area?.replaceChildren(noDataNotice()));
+      void page.then((element) => {
+        if (!element) return;
+        writeDayTotals(element, undefined);
+        endDayStory(element);
+      });
       return true;
     }
     this.deps.cancelHomeMapDraw();
@@ -118,9 +135,15 @@ export class DayMap {
       if (element) writeDaySubject(element, subject);
     });
     const entries = dayMapEntries(reading.report);
+    const story = tripsAndStops(entries);
+    void page.then((element) => {
+      if (!element) return;
+      writeDayTotals(element, totalsText(story.totals));
+      endDayStory(element);
+    });
     const pins = choosePins(entries);
     const drawn = this.createMap(page, entries);
-    this.matchRoute(drawn, entries, pins);
+    this.matchRoute(drawn, entries, pins, story, focus);
     return true;
   }
 
@@ -132,6 +155,8 @@ export class DayMap {
     drawn: Promise<DrawnMap | undefined>,
     entries: DayMapEntry[],
     pins: PinChoice[],
+    story: DayStory<DayMapEntry>,
+    focus: DayMapFocus | undefined,
   ): void {
     const onView = (act: (view: DrawnMap) => void) =>
       void drawn.then((view) => {
@@ -139,7 +164,7 @@ export class DayMap {
       });
     // At once, not once the map is there: a repeat from the alert must go out before the failed
     // request counts as finished. A reply for a map no longer on view is dropped as ever.
-    const again = () => this.matchRoute(drawn, entries, pins);
+    const again = () => this.matchRoute(drawn, entries, pins, story, focus);
     const routeData = boundedRouteTrace(tracePoints(entries));
     // A day too long to post stays as an unmatched one: no pins over the default map.
     if (routeData === undefined) return;
@@ -150,7 +175,7 @@ export class DayMap {
         onReply: (match) =>
           onView((view) => {
             clearNotLoaded(view.area);
-            this.drawMatch(view, match, entries, pins);
+            this.drawMatch(view, match, entries, pins, story, focus);
           }),
         load: {
           retry: again,
@@ -164,8 +189,9 @@ export class DayMap {
     target: Promise<HTMLElement | undefined>,
     entries: DayMapEntry[],
   ): Promise<DrawnMap | undefined> {
+    const page = await target;
     const area = await areaOf(target);
-    if (!area) return undefined;
+    if (!area || !page) return undefined;
     const kit = await this.deps.loadMapKit();
     if (!isOnView(area)) return undefined;
     const located = entries.map(placeOf);
@@ -174,14 +200,21 @@ export class DayMap {
       ? kit.createMap(area, { center: newest, zoom: 13 })
       : kit.createMap(area, { center: NO_ENTRY_CENTER, zoom: 3 });
     const placed = located.filter((place): place is LatLon => place !== undefined);
-    const drawn: DrawnMap = { map, area, wholeDay: [placed] };
+    const drawn: DrawnMap = { map, area, page, wholeDay: [placed] };
     map.addButton(WHOLE_DAY, () => {
       fitView(map, boundsOf(drawn.wholeDay.flat()));
     });
     return drawn;
   }
 
-  private drawMatch(drawn: DrawnMap, reply: string, entries: DayMapEntry[], pins: PinChoice[]) {
+  private drawMatch(
+    drawn: DrawnMap,
+    reply: string,
+    entries: DayMapEntry[],
+    pins: PinChoice[],
+    story: DayStory<DayMapEntry>,
+    focus: DayMapFocus | undefined,
+  ) {
     const { map } = drawn;
     const match = readRouteMatchReply(reply, pins.length);
     if (match.kind === 'no-match') return;
@@ -204,13 +237,21 @@ export class DayMap {
     map.addGroup(markers).onTap((record) => this.pinTapped(record));
     const pinned = markers.map((marker) => marker.position);
     drawn.wholeDay = [pinned];
-    if (match.kind !== 'route') return;
+    const matched = match.pins.map((at) => at && { lat: at.latitude, lon: at.longitude });
+    const tell = (line: LatLon[]) => {
+      showDayStory({ ...drawn, story, entries, matched, line, shown: shownAt, focus });
+    };
+    if (match.kind !== 'route') {
+      tell([]);
+      return;
+    }
+    const line = match.line.map((point) => ({ lat: point.latitude, lon: point.longitude }));
     if (isDrawableLine(match.line)) {
-      const line = match.line.map((point) => ({ lat: point.latitude, lon: point.longitude }));
       map.addPolyline(line, { width: 6, arrows: true });
       drawn.wholeDay = [pinned, line];
     }
     map.setBaseLayer(this.deps.state.tileLayer);
+    tell(line);
   }
 
   private pinTapped(record: EventRecord): void {

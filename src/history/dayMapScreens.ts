@@ -3,6 +3,8 @@ import { el } from '../screens/dom.ts';
 import { screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 import type { DayMapScreenId } from './dayMap.ts';
+import { DAY_REPLAY_CLASS } from './dayMapStory.ts';
+import './dayStory.css';
 import { dayMapTitle } from './dayMapTitle.ts';
 
 const DAY_MAPS: Record<
@@ -27,7 +29,17 @@ function dayMapScreen(id: DayMapScreenId, { features, toolbar }: ScreenDeps): Sc
         id,
         toolbar,
         { title: dayMapTitle(title), back: backClass !== undefined, backClass, settings: true },
-        [el('div', { id: 'map_canvas_full', className: 'map-area' })],
+        [
+          el('div', { className: 'day-map-layout' }, [
+            el('div', { className: 'day-map-frame' }, [
+              el('div', { id: 'map_canvas_full', className: 'map-area' }),
+            ]),
+            el('section', {
+              className: DAY_REPLAY_CLASS,
+              attrs: { 'aria-label': 'Replay', hidden: '' },
+            }),
+          ]),
+        ],
       ),
     tapped: (vehicleId) => {
       if (vehicleId !== undefined) features.requestDayMap(vehicleId, day);

@@ -8,12 +8,14 @@ import { CELL_DATE, CELL_VEHICLE_NAME } from './eventPins.ts';
 import type { Cell, ReportDocument } from './reportDocument.ts';
 
 export const DAY_MAP_SUBJECT_CLASS = 'day-map-subject';
+export const DAY_MAP_TOTALS_CLASS = 'day-map-totals';
 
 /** The title text stays a text node of its own, so the screen keeps the title it always had. */
 export function dayMapTitle(title: string): HTMLElement {
   return el('span', { className: 'day-map-title' }, [
     el('span', { className: 'day-map-title-text', text: title }),
     el('span', { className: DAY_MAP_SUBJECT_CLASS }),
+    el('span', { className: DAY_MAP_TOTALS_CLASS }),
   ]);
 }
 
@@ -67,4 +69,10 @@ export function writeDaySubject(page: HTMLElement, { vehicle, day }: DaySubject)
           el('span', { className: 'day-map-day', text: vehicle === undefined ? day : ` · ${day}` }),
         ]),
   );
+}
+
+/** Writes the day's totals line under the title; none clears it (a day of No Data). */
+export function writeDayTotals(page: HTMLElement, totals: string | undefined): void {
+  const line = page.querySelector(`.${DAY_MAP_TOTALS_CLASS}`);
+  if (line) line.textContent = totals ?? '';
 }

@@ -28,6 +28,10 @@ export interface FakeMap {
     dense?: { pin: string; highlighted: number | undefined };
   }[];
   polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
+  /** Each moving marker's positions so far, the first included; `removed` once taken off. */
+  moving: { positions: LatLon[]; removed: boolean }[];
+  /** Call to act as the user dragging the map. */
+  userMoves: Set<() => void>;
   buttons: { text: string; tap: () => void }[];
   baseLayer: TileLayerSpec | undefined;
   margins: Margins | undefined;
@@ -64,6 +68,8 @@ export class FakeMapKit implements MapKit {
       options,
       groups: [],
       polylines: [],
+      moving: [],
+      userMoves: new Set(),
       buttons: [],
       baseLayer: undefined,
       margins: undefined,
@@ -127,6 +133,24 @@ export class FakeMapKit implements MapKit {
         };
       },
       addPolyline: (points, polyline) => map.polylines.push({ points, options: polyline }),
+      addMovingMarker: (position) => {
+        const marker = { positions: [position], removed: false };
+        map.moving.push(marker);
+        return {
+          moveTo: (next) => marker.positions.push(next),
+          remove: () => {
+            marker.removed = true;
+          },
+        };
+      },
+      // Centres at every call: the tests see where the map was asked to follow.
+      follow: (position) => {
+        map.center = position;
+      },
+      onUserMove: (handler) => {
+        map.userMoves.add(handler);
+        return () => map.userMoves.delete(handler);
+      },
       addButton: (text, tap) => map.buttons.push({ text, tap }),
       setBaseLayer: (tiles) => {
         map.baseLayer = tiles;

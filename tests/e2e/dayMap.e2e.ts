@@ -123,7 +123,10 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   const route = readRouteMatchReply(match, entries.length - 1);
   if (route.kind !== 'route') throw new Error('the long day was not matched');
   const pins = route.pins.filter((pin) => pin !== undefined);
-  await expect(page.locator(`${AREA} .map-marker-button`)).toHaveCount(pins.length);
+  // The event pins; the day's stops stand beside them, named "Parked …".
+  await expect(page.locator(`${AREA} .map-marker-button`, { hasNotText: /^Parked / })).toHaveCount(
+    pins.length,
+  );
 
   // The toolbar names the vehicle and the report's day, in the phone's locale.
   const locale = await page.evaluate(() => navigator.language);

@@ -14,7 +14,9 @@ import { Simulator } from './simulatorControls.ts';
 /** Pixels of the route line's blue in the day map. */
 const routePixels = (page: Page) => canvasPixels(page, '#map_canvas_full', [0x1a, 0x66, 0xc9], 19);
 
-const pins = (page: Page) => page.locator('#map_canvas_full .map-marker-button');
+// The event pins; the day's stops stand beside them in the marker list, named "Parked …".
+const pins = (page: Page) =>
+  page.locator('#map_canvas_full .map-marker-button', { hasNotText: /^Parked / });
 
 test.beforeEach(async ({ request, page }) => {
   await new Simulator(request).reset();

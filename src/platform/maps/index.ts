@@ -19,6 +19,7 @@ export type {
   Margins,
   MarkerGroup,
   MarkerSpec,
+  MovingMarker,
   PolylineOptions,
 } from './mapKit.ts';
 export type { MapProbe } from './mapProbe.ts';

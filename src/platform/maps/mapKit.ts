@@ -86,6 +86,13 @@ export interface PolylineOptions {
   readonly color?: string;
 }
 
+/** One marker that moves often, such as a vehicle in a replay: drawn above everything. */
+export interface MovingMarker {
+  /** Cheap enough to call at every frame: the map draws nothing again for it. */
+  moveTo(position: LatLon): void;
+  remove(): void;
+}
+
 export interface MapOptions {
   readonly center: LatLon;
   /** Omitted: the kit's default zoom (DEFAULT_ZOOM). */
@@ -103,6 +110,15 @@ export interface MapView {
    */
   addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T>;
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
+  /** A round vehicle marker, first at `position`; it is not in the marker list. */
+  addMovingMarker(position: LatLon): MovingMarker;
+  /**
+   * Keeps a moving place in view: centres on it, without animation, once it strays from the
+   * middle of the view; until then the map stays still (and draws nothing again).
+   */
+  follow(position: LatLon): void;
+  /** Told when the user starts to drag the map; returns its unsubscribe. */
+  onUserMove(handler: () => void): () => void;
   /**
    * Adds a text button over the map's top right corner, clear of the zoom buttons and the
    * map-settings control at the top left; its text is its accessible name.

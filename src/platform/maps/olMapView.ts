@@ -12,6 +12,7 @@ import VectorLayer from 'ol/layer/Vector.js';
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
+import { unByKey } from 'ol/Observable.js';
 import type { TileLayerSpec } from '../../core/crossScreenState.ts';
 import type { Unsubscribe } from '../../core/listeners.ts';
 import type { ColourScheme, ThemeSource } from '../../core/theme.ts';
@@ -29,12 +30,14 @@ import type {
   Margins,
   MarkerGroup,
   MarkerSpec,
+  MovingMarker,
   PolylineOptions,
 } from './mapKit.ts';
 import { MarkerList } from './markerList.ts';
 import type { MapProbe } from './mapProbe.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 import { OlDenseGroup } from './olDenseGroup.ts';
+import { OlMovingMarker } from './olMovingMarker.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
 import { MAP_PALETTES } from './mapPalette.ts';
 import { routeStyle } from './routeStyle.ts';
@@ -45,6 +48,8 @@ const MAX_ZOOM = 20;
 const BASE_Z = -1;
 const LINE_Z = 1;
 const MARKER_Z = 2;
+/** How far from the middle, as a share of the view's size, a followed place may stray. */
+const FOLLOW_BOX = 0.25;
 export const MAP_VIEW_CLASS = 'map-view';
 export const MAP_ACTION_CLASS = 'map-action';
 
@@ -189,6 +194,31 @@ export class OlMapView implements MapView {
     return [minX, minY, maxX, maxY];
   }
 
+  addMovingMarker(position: LatLon): MovingMarker {
+    return new OlMovingMarker(position, this.map, this.container);
+  }
+
+  follow(position: LatLon): void {
+    const [width = 0, height = 0] = this.map.getSize() ?? [];
+    // No pixel before the map's first frame: OpenLayers answers null whatever its type says.
+    const pixel = this.map.getPixelFromCoordinate(toMapPoint(position)) as number[] | null;
+    const [x = NaN, y = NaN] = pixel ?? [];
+    // Within the middle half of the view the map stays still and draws nothing again.
+    const inside =
+      Math.abs(x - width / 2) <= width * FOLLOW_BOX &&
+      Math.abs(y - height / 2) <= height * FOLLOW_BOX;
+    if (!inside) this.setCenter(position);
+  }
+
+  onUserMove(handler: () => void): () => void {
+    const key = this.map.on('pointerdrag', () => {
+      handler();
+    });
+    return () => {
+      unByKey(key);
+    };
+  }
+
   addButton(text: string, onTap: () => void): void {
     const doc = this.container.ownerDocument;
     const button = doc.createElement('button');
@@ -300,6 +330,7 @@ export class OlMapView implements MapView {
     this.list.destroy();
     this.container.classList.remove(MAP_VIEW_CLASS);
     delete this.container.dataset.viewBox;
+    delete this.container.dataset.movingMarker;
     this.onDestroy();
   }
 
