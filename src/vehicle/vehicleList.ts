@@ -62,16 +62,21 @@ export class VehicleList {
   private readonly batch: RowBatch;
   private readonly lookups: BoundedPool;
   private readonly cache = new AddressCache();
+  private parked: Listed[] = [];
   private readonly progress: AddressProgress;
   /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
-  private readonly onPage = new LeftPageWatch();
-  private readonly search = new ListSearch(() => this.deps.registry.current('viewAll'));
+  private readonly onPage = new LeftPageWatch({ confirm: true });
+  // The filling's own list and screen, not the registry's newest: a screen the registry has
+  // let go of while it was out of the page for a moment still gets the rows its answers bring.
+  private readonly search = new ListSearch(
+    () => this.fillingList?.closest('#viewAll') ?? undefined,
+  );
 
   constructor(private readonly deps: VehicleListDeps) {
     const frame = deps.frame ?? pacedFrames(LIST_FRAME_GAP_MS);
-    this.batch = new RowBatch(frame, () => this.listElement());
+    this.batch = new RowBatch(frame, () => this.fillingList);
     this.lookups = new BoundedPool(deps.lookupPoolSize);
-    this.progress = new AddressProgress(frame, () => this.listElement());
+    this.progress = new AddressProgress(frame, () => this.fillingList);
   }
 
   /** Fetches the devices of a group and fills the list with them. */
@@ -188,8 +193,20 @@ export class VehicleList {
     const { latText: lat, lonText: lon } = device.vehicle;
     if (this.fromCache(device)) return;
     this.lookups.run((done) => {
+      const list = this.fillingList;
+      if (device.filling !== this.filling || list === undefined) {
+        done();
+        return;
+      }
+      // Out of the page for a moment (moved, or on its way out): it waits, rather than being
+      // dropped with every look-up queued behind it, until the list is back or let go.
+      if (!list.isConnected) {
+        this.park(device);
+        done();
+        return;
+      }
       // A device at a spot that another one's answer has placed meanwhile needs no look-up.
-      if (!this.stillFilling(device.filling) || this.fromCache(device)) {
+      if (this.fromCache(device)) {
         done();
         return;
       }
@@ -213,6 +230,17 @@ export class VehicleList {
     });
   }
 
+  /** Looks these up again a task later, when the page watch has let the list go or it is back. */
+  private park(device: Listed): void {
+    this.parked.push(device);
+    if (this.parked.length > 1) return;
+    setTimeout(() => {
+      const parked = this.parked;
+      this.parked = [];
+      for (const waiting of parked) if (waiting.filling === this.filling) this.lookUp(waiting);
+    }, 0);
+  }
+
   private fromCache(device: Listed): boolean {
     const address = this.cache.get(device.vehicle.latText, device.vehicle.lonText);
     if (address === undefined) return false;
@@ -220,10 +248,6 @@ export class VehicleList {
     this.addRow(device, address);
     this.progress.step();
     return true;
-  }
-
-  private stillFilling(filling: number): boolean {
-    return filling === this.filling && this.fillingList?.isConnected === true;
   }
 
   private addRow({ filling, vehicle }: Listed, address: string): void {
