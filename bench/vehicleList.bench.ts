@@ -199,8 +199,8 @@ const TYPED_WORDS = ['van 1', 'shuttle', 'pulaski'];
 /**
  * Types into a search field with real key input, one key at a time: for each keystroke, the
  * time from the key's press (its event's time stamp) to the end of the next paint after its
- * input event (a message posted from the next animation frame runs once that frame is drawn).
- * The field's own input handler does the filtering, as the app's does.
+ * input event that shows the filtered rows (a message posted from an animation frame runs once
+ * that frame is drawn). The field's own input handler does the filtering, as the app's does.
  */
 async function keystrokesToPaint(page: Page, field: string): Promise<number[]> {
   await page.evaluate(`(() => {
@@ -211,11 +211,17 @@ async function keystrokesToPaint(page: Page, field: string): Promise<number[]> {
     field.addEventListener('keydown', (event) => (pressedAt = event.timeStamp), { capture: true });
     field.addEventListener('input', () => {
       const from = pressedAt;
-      requestAnimationFrame(() => {
+      // The paint that shows the rows the search leaves: the list says it is busy while a
+      // long search still filters rows in later tasks.
+      const afterPaint = () => requestAnimationFrame(() => {
         const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.benchKeyTimes.push(performance.now() - from);
+        channel.port1.onmessage = () => {
+          if (document.querySelector('#view-all-list[aria-busy]')) afterPaint();
+          else window.benchKeyTimes.push(performance.now() - from);
+        };
         channel.port2.postMessage(0);
       });
+      afterPaint();
     }, { capture: true });
     field.focus();
   })()`);

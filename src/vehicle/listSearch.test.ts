@@ -149,9 +149,10 @@ describe('the search of a very long list', () => {
   function longList(length: number) {
     const tasks = steppedTasks();
     const screen = document.createElement('div');
-    screen.append(listSearchField());
+    const list = document.createElement('div');
+    screen.append(listSearchField(), list);
     document.body.replaceChildren(screen);
-    const search = new ListSearch(() => screen, tasks.timer);
+    const search = new ListSearch(() => screen, { list: () => list, timer: tasks.timer });
     search.reset();
     const rows = Array.from({ length }, (_, n) => {
       const row = document.createElement('button');
@@ -166,15 +167,16 @@ describe('the search of a very long list', () => {
       input.dispatchEvent(new Event('input'));
     };
     const shownNames = () => rows.filter((row) => !row.hidden).length;
-    return { ...tasks, rows, count, type, shownNames };
+    const busy = () => list.getAttribute('aria-busy');
+    return { ...tasks, rows, count, type, shownNames, busy };
   }
 
   it('filters in several short tasks and writes the count once every row is done', () => {
     const list = longList(5000);
     list.type('van');
-    expect(list.pending()).toBe(1);
-    expect(list.count.textContent).toBe('');
+    expect([list.pending(), list.count.textContent, list.busy()]).toEqual([1, '', 'true']);
     expect(list.runAll()).toBeGreaterThan(0);
+    expect(list.busy()).toBeNull();
     expect(list.rows.every((row, n) => row.hidden === (n % 2 === 1))).toBe(true);
     expect(list.count.textContent).toBe('2,500 of 5,000');
   });

@@ -40,15 +40,25 @@ export class ListSearch {
   /** Counts keystrokes and fillings: a pass they have overtaken stops. */
   private pass = 0;
 
-  /** `screen` gives the list screen of this moment, if it is part of the app. */
+  private readonly timer: SliceTimer;
+  private readonly list: () => Element | undefined;
+
+  /**
+   * `screen` gives the list screen of this moment, if it is part of the app; `list` the rows'
+   * element, busy while a keystroke's rows are still being filtered.
+   */
   constructor(
     private readonly screen: () => Element | undefined,
-    private readonly timer: SliceTimer = TASKS,
-  ) {}
+    options: { list?: () => Element | undefined; timer?: SliceTimer } = {},
+  ) {
+    this.timer = options.timer ?? TASKS;
+    this.list = options.list ?? (() => undefined);
+  }
 
   /** A new filling starts: the field is emptied and every later row is filtered by it. */
   reset(): void {
     this.pass += 1;
+    this.setBusy(false);
     this.filter.clear();
     const input = this.input();
     if (input !== undefined) {
@@ -75,7 +85,9 @@ export class ListSearch {
 
   private filterOn(pass: number): void {
     const until = this.timer.now() + FILTER_SLICE_MS;
-    if (this.filter.filterOn(() => this.timer.now() < until)) {
+    const done = this.filter.filterOn(() => this.timer.now() < until);
+    this.setBusy(!done);
+    if (done) {
       this.writeCount();
       return;
     }
@@ -95,6 +107,14 @@ export class ListSearch {
     if (!count) return;
     const text = matchCount(this.filter.searching, this.filter.shown, this.filter.total);
     if (count.textContent !== text) count.textContent = text;
+  }
+
+  /** Told to assistive technology, and to whoever waits for the rows a search leaves. */
+  private setBusy(busy: boolean): void {
+    const list = this.list();
+    if (list === undefined || list.hasAttribute('aria-busy') === busy) return;
+    if (busy) list.setAttribute('aria-busy', 'true');
+    else list.removeAttribute('aria-busy');
   }
 
   private input(): HTMLInputElement | undefined {

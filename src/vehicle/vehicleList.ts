@@ -70,6 +70,7 @@ export class VehicleList {
   // let go of while it was out of the page for a moment still gets the rows its answers bring.
   private readonly search = new ListSearch(
     () => this.fillingList?.closest('#viewAll') ?? undefined,
+    { list: () => this.fillingList },
   );
 
   constructor(private readonly deps: VehicleListDeps) {

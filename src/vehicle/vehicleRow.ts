@@ -11,9 +11,12 @@ let template: HTMLButtonElement | undefined;
 const opens = new WeakMap<Element, () => void>();
 const listening = new WeakSet<Element>();
 
-/** The row's fixed parts, made once and copied: thousands of rows come in a few seconds. */
+/**
+ * The row's fixed parts, made once and copied: thousands of rows come in a few seconds. The
+ * copy gets the row's class, so that the pattern itself is not taken for a row.
+ */
 function rowTemplate(): HTMLButtonElement {
-  template ??= el('button', { className: 'vehicle-row', attrs: { type: 'button' } }, [
+  template ??= el('button', { attrs: { type: 'button' } }, [
     el('span', { className: 'vehicle-row-name' }),
     el('span', { className: 'vehicle-row-address' }, [
       el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
@@ -33,6 +36,7 @@ export function vehicleRow(
   const nameId = `vehicle-row-name-${rowsMade}`;
   const addressId = `vehicle-row-address-${rowsMade}`;
   const row = rowTemplate().cloneNode(true) as HTMLButtonElement;
+  row.className = 'vehicle-row';
   const nameSpan = row.firstChild as HTMLElement;
   const addressSpan = nameSpan.nextSibling as HTMLElement;
   nameSpan.id = nameId;
