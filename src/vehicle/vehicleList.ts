@@ -63,6 +63,8 @@ export class VehicleList {
   private readonly lookups: BoundedPool;
   private readonly cache = new AddressCache();
   private parked: Listed[] = [];
+  /** The vehicles of the filling under way not yet handed to the look-up pool. */
+  private toLookUp: { filling: number; vehicles: ShownVehicles; next: number } | undefined;
   private readonly progress: AddressProgress;
   /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
   private readonly onPage = new LeftPageWatch({ confirm: true });
@@ -127,8 +129,25 @@ export class VehicleList {
     this.sayIfEmpty(vehicles);
     // Only a list that waits on more look-ups than the pool runs at once says how far it is.
     this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
-    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
-    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
+    this.toLookUp = { filling, vehicles, next: 0 };
+    this.feed();
+  }
+
+  /**
+   * Hands the pool this filling's next vehicles while fewer wait than it runs at once; a
+   * vehicle whose address is cached is listed at once. A fleet of a hundred thousand is not
+   * queued in one task, and each freed place still finds its next look-up waiting.
+   */
+  private feed(): void {
+    const source = this.toLookUp;
+    if (source === undefined || source.filling !== this.filling) return;
+    const { filling, vehicles } = source;
+    while (source.next < vehicles.length && this.lookups.queued < this.lookups.size) {
+      const vehicle = vehicles[source.next] as Vehicle;
+      source.next += 1;
+      // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
+      this.lookUp({ filling, vehicle });
+    }
   }
 
   private startFilling(): number {
@@ -194,6 +213,8 @@ export class VehicleList {
     const { latText: lat, lonText: lon } = device.vehicle;
     if (this.fromCache(device)) return;
     this.lookups.run((done) => {
+      // This job has left the queue: the next vehicle takes its place there.
+      this.feed();
       const list = this.fillingList;
       if (device.filling !== this.filling || list === undefined) {
         done();
