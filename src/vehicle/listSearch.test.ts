@@ -129,11 +129,11 @@ describe('the vehicle list search', () => {
 });
 
 describe('the search of a very long list', () => {
-  /** A clock that moves a millisecond at each look, and tasks that run only when told. */
+  /** A clock that moves 10 ms at each look, and tasks that run only when told. */
   function steppedTasks() {
     let at = 0;
     const queued: (() => void)[] = [];
-    const timer = { now: () => (at += 1), later: (task: () => void) => queued.push(task) };
+    const timer = { now: () => (at += 10), later: (task: () => void) => queued.push(task) };
     const runOne = () => queued.shift()?.();
     const runAll = () => {
       let ran = 0;

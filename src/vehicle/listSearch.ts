@@ -1,8 +1,8 @@
 /**
  * The vehicle list's search field: filters the rows as the user types, without a request. The
  * field belongs to the list screen; each filling empties it and takes it over. A keystroke
- * filters what it can in its own task and the rest in short tasks after it, so that typing in
- * a very long list stays answered; the count is written once every row is filtered.
+ * filters what it can in its own task and the rest in tasks after it, so that typing in a
+ * very long list stays answered; the count is written once every row is filtered.
  */
 import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
 import { RowFilter } from './rowFilter.ts';
@@ -20,8 +20,12 @@ export function listSearchField(): HTMLElement {
   return field.element;
 }
 
-/** How long one task may filter rows: a frame's share, with room for its style and paint. */
-export const FILTER_SLICE_MS = 6;
+/**
+ * How long one task may filter rows. Every task that ends with rows changed is followed by a
+ * style, layout and paint pass before the rows are filtered on, so ten thousand rows are done
+ * in one task; only a longer list is cut, into tasks that stay clear of a long one.
+ */
+export const FILTER_SLICE_MS = 40;
 
 /** When a task runs, and how to ask for the next one; a test may drive both. */
 export interface SliceTimer {

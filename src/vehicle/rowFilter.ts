@@ -14,7 +14,8 @@ export interface FilterableRow {
 const ROWS_PER_STEP = 500;
 
 export class RowFilter<R extends FilterableRow> {
-  private rows: { row: R; key: string }[] = [];
+  /** Each row with its key and whether it is on show, kept here: reading the page's costs more. */
+  private rows: { row: R; key: string; shown: boolean }[] = [];
   private words: string[] = [];
   private shownRows = 0;
   /** Rows before this index are filtered by the words of now. */
@@ -41,8 +42,8 @@ export class RowFilter<R extends FilterableRow> {
   add(row: R, name: string, address: string): void {
     const key = vehicleKey(name, address);
     const atEnd = this.done;
-    this.rows.push({ row, key });
     const show = matchesWords(key, this.words);
+    this.rows.push({ row, key, shown: show });
     row.hidden = !show;
     if (show) this.shownRows += 1;
     if (atEnd) this.filteredTo = this.rows.length;
@@ -64,10 +65,11 @@ export class RowFilter<R extends FilterableRow> {
     while (next < rows.length) {
       const end = Math.min(rows.length, next + ROWS_PER_STEP);
       for (; next < end; next += 1) {
-        const { row, key } = rows[next] as { row: R; key: string };
-        const show = matchesWords(key, words);
-        if (!row.hidden === show) continue;
-        row.hidden = !show;
+        const entry = rows[next] as { row: R; key: string; shown: boolean };
+        const show = matchesWords(entry.key, words);
+        if (entry.shown === show) continue;
+        entry.shown = show;
+        entry.row.hidden = !show;
         this.shownRows += show ? 1 : -1;
       }
       if (!goOn()) break;
