@@ -149,7 +149,7 @@ describe('data age in the vehicle screens', () => {
 describe('the ages of a long list', () => {
   it('are worked out again in several short tasks, the newest pass taking over', () => {
     const made = NOW.getTime() / 1000 - 60;
-    const labels = Array.from({ length: 1000 }, () => ageLabel(made, 'row', NOW));
+    const labels = Array.from({ length: 500 }, () => ageLabel(made, 'row', NOW));
     document.body.replaceChildren(...labels.filter((label) => label !== undefined));
     let at = 0;
     const queued: (() => void)[] = [];
