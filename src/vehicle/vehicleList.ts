@@ -141,6 +141,8 @@ export class VehicleList {
   private feed(): void {
     const source = this.toLookUp;
     if (source === undefined || source.filling !== this.filling) return;
+    // A list out of the page takes no new ones: those waiting come back with it.
+    if (this.fillingList?.isConnected !== true) return;
     const { filling, vehicles } = source;
     while (source.next < vehicles.length && this.lookups.queued < this.lookups.size) {
       const vehicle = vehicles[source.next] as Vehicle;
