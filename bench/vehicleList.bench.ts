@@ -3,8 +3,8 @@
  * to the last row on screen, beside a bare loop in the same page that sends the same address
  * requests through a pool of the same size and waits for every answer; the longest main-thread
  * task from the tap to the last row, from a trace; a second visit, answered from the session's
- * cache; the frames of a finger's scroll through the whole list; the search; and the rows still
- * alive once the list has been left.
+ * cache; the frames of a finger's scroll through the whole list; a key typed in the search to
+ * the next paint; and the rows still alive once the list has been left.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -193,41 +193,86 @@ async function touchScroll(
   };
 }
 
+/** Keystrokes typed as a user would: each word a letter at a time, then erased again. */
+const TYPED_WORDS = ['van 1', 'shuttle', 'pulaski'];
+
 /**
- * Types into the list's search field a letter at a time and back, as a user would: for each
- * keystroke, the time from the input event to the list laid out again. Beside it, the same
- * keystrokes through a plain filter that lower-cases each row's text and tests it.
+ * Types into a search field with real key input, one key at a time: for each keystroke, the
+ * time from the key's press (its event's time stamp) to the end of the next paint after its
+ * input event that shows the filtered rows (a message posted from an animation frame runs once
+ * that frame is drawn). The field's own input handler does the filtering, as the app's does.
+ */
+async function keystrokesToPaint(page: Page, field: string): Promise<number[]> {
+  await page.evaluate(`(() => {
+    const field = document.querySelector(${JSON.stringify(field)});
+    if (!field) throw new Error('no search field');
+    window.benchKeyTimes = [];
+    let pressedAt = 0;
+    field.addEventListener('keydown', (event) => (pressedAt = event.timeStamp), { capture: true });
+    field.addEventListener('input', () => {
+      const from = pressedAt;
+      // The paint that shows the rows the search leaves: the list says it is busy while a
+      // long search still filters rows in later tasks.
+      const afterPaint = () => requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => {
+          if (document.querySelector('#view-all-list[aria-busy]')) afterPaint();
+          else window.benchKeyTimes.push(performance.now() - from);
+        };
+        channel.port2.postMessage(0);
+      });
+      afterPaint();
+    }, { capture: true });
+    field.focus();
+  })()`);
+  let typed = 0;
+  const press = async (key: string) => {
+    await page.keyboard.press(key);
+    typed += 1;
+    await page.waitForFunction(
+      (count) => (window as unknown as { benchKeyTimes: number[] }).benchKeyTimes.length >= count,
+      typed,
+    );
+    // A pause between keys, as between a person's: each keystroke starts from a quiet page.
+    await page.waitForTimeout(60);
+  };
+  for (const word of TYPED_WORDS) {
+    for (const letter of word) await press(letter === ' ' ? 'Space' : letter);
+    for (let i = 0; i < word.length; i += 1) await press('Backspace');
+  }
+  return page.evaluate(() => (window as unknown as { benchKeyTimes: number[] }).benchKeyTimes);
+}
+
+/**
+ * The app's list search, typed by key, beside a plain field over the same rows in the same
+ * page that lower-cases each row's text and tests it on every keystroke.
  */
 async function typingTimes(page: Page): Promise<{ app: number[]; bare: number[] }> {
-  return page.evaluate(() => {
-    const input = document.querySelector<HTMLInputElement>('#vehicle-search');
+  const app = await keystrokesToPaint(page, '#vehicle-search');
+  await page.evaluate(() => {
     const rows = Array.from(document.querySelectorAll<HTMLElement>('#view-all-list .vehicle-row'));
-    if (!input) throw new Error('no search field');
-    const words = ['van 1', 'shuttle', 'pulaski'];
-    const steps: string[] = [];
-    for (const word of words) {
-      for (let i = 1; i <= word.length; i += 1) steps.push(word.slice(0, i));
-      for (let i = word.length - 1; i >= 0; i -= 1) steps.push(word.slice(0, i));
-    }
-    const app: number[] = [];
-    for (const text of steps) {
-      const t0 = performance.now();
-      input.value = text;
-      input.dispatchEvent(new Event('input'));
-      document.body.getBoundingClientRect();
-      app.push(performance.now() - t0);
-    }
-    const bare: number[] = [];
-    for (const text of steps) {
-      const t0 = performance.now();
-      const query = text.toLowerCase();
+    const bare = document.createElement('input');
+    bare.id = 'bench-bare-search';
+    bare.style.cssText = 'position:fixed;top:0;left:0;width:200px;height:44px;z-index:99999';
+    bare.addEventListener('input', () => {
+      const query = bare.value.toLowerCase();
       for (const row of rows) row.hidden = !row.textContent.toLowerCase().includes(query);
-      document.body.getBoundingClientRect();
-      bare.push(performance.now() - t0);
-    }
-    for (const row of rows) row.hidden = false;
-    return { app, bare };
+    });
+    document.body.append(bare);
   });
+  const bare = await keystrokesToPaint(page, '#bench-bare-search');
+  await page.evaluate(() => {
+    document.querySelector('#bench-bare-search')?.remove();
+    for (const row of document.querySelectorAll<HTMLElement>('#view-all-list .vehicle-row')) {
+      row.hidden = false;
+    }
+  });
+  return { app, bare };
+}
+
+function percentile(values: number[], share: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 }
 
 export async function benchVehicleList(): Promise<BenchResult[]> {
@@ -334,17 +379,24 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
         goal: 'none',
       },
       {
-        name: `vehicle list: a letter typed in the search of ${rows} rows, median, vs a plain filter`,
+        name: `vehicle list: a key typed in the search of ${rows} rows to the next paint, p95, 1x CPU, vs a plain filter`,
+        value: percentile(typed.app, 0.95),
+        unit: 'ms',
+        baseline: percentile(typed.bare, 0.95),
+        goal: 'at most 16.7 ms',
+      },
+      {
+        name: `vehicle list: a key typed in the search of ${rows} rows to the next paint, median, 1x CPU, vs a plain filter`,
         value: median(typed.app),
         unit: 'ms',
         baseline: median(typed.bare),
-        goal: 'under 16 ms',
       },
       {
-        name: `vehicle list: a letter typed in the search of ${rows} rows, median, 4x CPU, vs a plain filter`,
-        value: median(typedFast.app),
+        name: `vehicle list: a key typed in the search of ${rows} rows to the next paint, p95, 4x CPU, vs a plain filter`,
+        value: percentile(typedFast.app, 0.95),
         unit: 'ms',
-        baseline: median(typedFast.bare),
+        baseline: percentile(typedFast.bare, 0.95),
+        goal: 'at most 50 ms',
       },
     ];
   } finally {

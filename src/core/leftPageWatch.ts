@@ -18,6 +18,14 @@ interface Watched {
 export class LeftPageWatch {
   private readonly watched = new Map<HTMLElement, Watched>();
   private observer: MutationObserver | undefined;
+  private confirming = false;
+
+  /**
+   * With `confirm`, what left is let go only once it is still out of the page a task later: an
+   * element moved in steps (taken out, put back after an await) is out when the observer is
+   * told, and has not left. A list whose look-ups must not stop on such a move wants that.
+   */
+  constructor(private readonly options: { confirm?: boolean } = {}) {}
 
   watch(container: HTMLElement, view: Destroyable): void {
     this.watched.set(container, { view, seen: container.isConnected });
@@ -45,6 +53,25 @@ export class LeftPageWatch {
 
   /** Destroys what was made in elements that were on the page and are no longer. */
   sweep(): void {
+    let out = false;
+    for (const [container, entry] of this.watched) {
+      if (container.isConnected) entry.seen = true;
+      else if (entry.seen) out = true;
+    }
+    if (!out) return;
+    if (this.options.confirm !== true) {
+      this.destroyLeft();
+      return;
+    }
+    if (this.confirming) return;
+    this.confirming = true;
+    setTimeout(() => {
+      this.confirming = false;
+      this.destroyLeft();
+    }, 0);
+  }
+
+  private destroyLeft(): void {
     for (const [container, entry] of [...this.watched]) {
       if (container.isConnected) entry.seen = true;
       else if (entry.seen) entry.view.destroy();

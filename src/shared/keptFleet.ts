@@ -40,8 +40,12 @@ export interface KeptFleetDeps {
   report?: (fault: unknown) => void;
 }
 
-/** How long new addresses gather before they are written with the fleet. */
-export const ADDRESS_WRITE_DELAY_MS = 2000;
+/**
+ * How long new addresses gather before they are written with the fleet. Each write copies the
+ * whole kept fleet, a task of tens of milliseconds for a big one, while a long list's answers
+ * are still coming.
+ */
+export const ADDRESS_WRITE_DELAY_MS = 10_000;
 
 const positionKey = (lat: string, lon: string) => `${lat},${lon}`;
 

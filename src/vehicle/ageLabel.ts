@@ -44,11 +44,46 @@ export function ageLabel(
   return label;
 }
 
-/** Works out every age label under `root` again. */
-export function refreshAgeLabels(root: ParentNode, now: Date): void {
-  for (const label of root.querySelectorAll(`.${AGE_CLASS}[${SECONDS_ATTR}]`)) {
-    const seconds = Number(label.getAttribute(SECONDS_ATTR));
-    const form: AgeForm = label.getAttribute(FORM_ATTR) === 'row' ? 'row' : 'short';
-    if (Number.isFinite(seconds)) write(label, seconds, form, now);
-  }
+/** How long one task may spend on age labels: a list of thousands takes several. */
+const AGES_SLICE_MS = 8;
+const LABELS_PER_STEP = 200;
+/** The pass under way for each root; a newer one takes over from where it is. */
+const passes = new WeakMap<Document | Element, number>();
+
+/**
+ * Works out every age label under `root` again: as many as fit in a short task now, the rest
+ * in tasks after it, so that the ages of a long list never hold the page for one long pass.
+ */
+export function refreshAgeLabels(
+  root: Document | Element,
+  now: Date,
+  tasks: { now(): number; later(callback: () => void): void } = {
+    now: () => performance.now(),
+    later: (callback) => setTimeout(callback, 0),
+  },
+): void {
+  const pass = (passes.get(root) ?? 0) + 1;
+  passes.set(root, pass);
+  // Live, so that asking for it costs nothing until it is read.
+  const labels = root.getElementsByClassName(AGE_CLASS);
+  let next = 0;
+  const slice = (): void => {
+    if (passes.get(root) !== pass) return;
+    const until = tasks.now() + AGES_SLICE_MS;
+    while (next < labels.length) {
+      const end = Math.min(labels.length, next + LABELS_PER_STEP);
+      for (; next < end; next += 1) rewrite(labels[next] as Element, now);
+      if (tasks.now() >= until) break;
+    }
+    if (next < labels.length) tasks.later(slice);
+  };
+  slice();
+}
+
+function rewrite(label: Element, now: Date): void {
+  const written = label.getAttribute(SECONDS_ATTR);
+  if (written === null) return;
+  const seconds = Number(written);
+  const form: AgeForm = label.getAttribute(FORM_ATTR) === 'row' ? 'row' : 'short';
+  if (Number.isFinite(seconds)) write(label, seconds, form, now);
 }

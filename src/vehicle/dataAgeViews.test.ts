@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes.ts';
-import { refreshAgeLabels } from './ageLabel.ts';
+import { ageLabel, refreshAgeLabels } from './ageLabel.ts';
 import { allReply, device, NOW, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 const ago = (seconds: number) => String(NOW.getTime() / 1000 - seconds);
@@ -143,5 +143,28 @@ describe('data age in the vehicle screens', () => {
       await settle();
     }
     expect(page.querySelector('#last-reported-age')).toBeNull();
+  });
+});
+
+describe('the ages of a long list', () => {
+  it('are worked out again in several short tasks, the newest pass taking over', () => {
+    const made = NOW.getTime() / 1000 - 60;
+    const labels = Array.from({ length: 500 }, () => ageLabel(made, 'row', NOW));
+    document.body.replaceChildren(...labels.filter((label) => label !== undefined));
+    let at = 0;
+    const queued: (() => void)[] = [];
+    const tasks = { now: () => (at += 10), later: (task: () => void) => queued.push(task) };
+    const texts = () => new Set(labels.map((label) => label?.textContent));
+    const before = [...texts()];
+    refreshAgeLabels(document, new Date(NOW.getTime() + 3600 * 1000), tasks);
+    expect(queued).toHaveLength(1);
+    expect(texts().size).toBe(2);
+    // A later tick starts again; the pass it overtook ends.
+    refreshAgeLabels(document, new Date(NOW.getTime() + 2 * 3600 * 1000), tasks);
+    while (queued.length > 0) queued.shift()?.();
+    const after = [...texts()];
+    expect(after).toHaveLength(1);
+    expect(after).not.toEqual(before);
+    expect(after).toEqual(['Reported 2 hours ago']);
   });
 });

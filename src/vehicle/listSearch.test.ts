@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from '../testing/fakes.ts';
 import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
+import { LIST_SEARCH_ID, ListSearch, listSearchField } from './listSearch.ts';
 
 const FLEET = [
   device({ id: 'v1', name: 'Van Ölsen 1' }),
@@ -124,5 +125,73 @@ describe('the vehicle list search', () => {
     const sent = h.transport.sent.length;
     for (const text of ['v', 'va', 'van', 'van 4', '']) h.type(text);
     expect(h.transport.sent).toHaveLength(sent);
+  });
+});
+
+describe('the search of a very long list', () => {
+  /** A clock that moves 10 ms at each look, and tasks that run only when told. */
+  function steppedTasks() {
+    let at = 0;
+    const queued: (() => void)[] = [];
+    const timer = { now: () => (at += 10), later: (task: () => void) => queued.push(task) };
+    const runOne = () => queued.shift()?.();
+    const runAll = () => {
+      let ran = 0;
+      while (queued.length > 0) {
+        runOne();
+        ran += 1;
+      }
+      return ran;
+    };
+    return { timer, runOne, runAll, pending: () => queued.length };
+  }
+
+  function longList(length: number) {
+    const tasks = steppedTasks();
+    const screen = document.createElement('div');
+    const list = document.createElement('div');
+    screen.append(listSearchField(), list);
+    document.body.replaceChildren(screen);
+    const search = new ListSearch(() => screen, { list: () => list, timer: tasks.timer });
+    search.reset();
+    const rows = Array.from({ length }, (_, n) => {
+      const row = document.createElement('button');
+      search.add(row, n % 2 === 0 ? `Van ${n}` : `Truck ${n}`, 'Main St');
+      return row;
+    });
+    const input = screen.querySelector<HTMLInputElement>(`#${LIST_SEARCH_ID}`);
+    const count = screen.querySelector(`#${LIST_SEARCH_ID}-count`);
+    if (!input || !count) throw new Error('no search field');
+    const type = (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+    const shownNames = () => rows.filter((row) => !row.hidden).length;
+    const busy = () => list.getAttribute('aria-busy');
+    return { ...tasks, rows, count, type, shownNames, busy };
+  }
+
+  it('filters in several short tasks and writes the count once every row is done', () => {
+    const list = longList(5000);
+    list.type('van');
+    expect([list.pending(), list.count.textContent, list.busy()]).toEqual([1, '', 'true']);
+    expect(list.runAll()).toBeGreaterThan(0);
+    expect(list.busy()).toBeNull();
+    expect(list.rows.every((row, n) => row.hidden === (n % 2 === 1))).toBe(true);
+    expect(list.count.textContent).toBe('2,500 of 5,000');
+  });
+
+  it('leaves a pass that a later keystroke overtook, and ends with the later one', () => {
+    const list = longList(5000);
+    list.type('truck');
+    list.runOne();
+    list.type('van 1');
+    list.runAll();
+    // Only the even rows whose number has a 1 in it.
+    const wanted = list.rows.map((_, n) => n % 2 === 0 && String(n).includes('1'));
+    expect(list.rows.map((row) => !row.hidden)).toEqual(wanted);
+    const shown = wanted.filter(Boolean).length;
+    expect(list.count.textContent).toBe(`${shown.toLocaleString('en-US')} of 5,000`);
+    expect(list.shownNames()).toBe(shown);
   });
 });

@@ -467,6 +467,40 @@ describe('a large list', () => {
   });
 });
 
+describe('a list taken out of the page and put back before the next task', () => {
+  /** Answers every look-up out, round after round, until none is left. */
+  async function answerEvery(transport: FakeTransport): Promise<void> {
+    let answered = 0;
+    for (;;) {
+      const out = transport.ofType('getAddress').slice(answered);
+      if (out.length === 0) return;
+      for (const request of out) transport.answer(request, '"A"');
+      answered += out.length;
+      await settle();
+    }
+  }
+
+  it('keeps its rows, its look-ups and its count, also for answers handled while it was out', async () => {
+    const { features, transport, list, rows, frames } = await listHarness();
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleetAt(20)));
+    await settle();
+    const page = list.closest('#viewAll');
+    const area = page?.parentElement;
+    if (!page || !area) throw new Error('the list has no page');
+    page.remove();
+    // The pool's answers are handled, and the page watch told, while the page is out.
+    for (const request of transport.ofType('getAddress')) transport.answer(request, '"A"');
+    for (let i = 0; i < 20; i += 1) await Promise.resolve();
+    area.append(page);
+    await answerEvery(transport);
+    expect(rows()).toHaveLength(20);
+    frames.draw();
+    expect(page.querySelector('#address-progress')).toBeNull();
+    expect(transport.ofType('getAddress')).toHaveLength(20);
+  });
+});
+
 describe('a group with no vehicle to show', () => {
   const OLD = '1700000000';
   const said = (list: Element) =>

@@ -62,16 +62,24 @@ export class VehicleList {
   private readonly batch: RowBatch;
   private readonly lookups: BoundedPool;
   private readonly cache = new AddressCache();
+  private parked: Listed[] = [];
+  /** The vehicles of the filling under way not yet handed to the look-up pool. */
+  private toLookUp: { filling: number; vehicles: ShownVehicles; next: number } | undefined;
   private readonly progress: AddressProgress;
   /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
-  private readonly onPage = new LeftPageWatch();
-  private readonly search = new ListSearch(() => this.deps.registry.current('viewAll'));
+  private readonly onPage = new LeftPageWatch({ confirm: true });
+  // The filling's own list and screen, not the registry's newest: a screen the registry has
+  // let go of while it was out of the page for a moment still gets the rows its answers bring.
+  private readonly search = new ListSearch(
+    () => this.fillingList?.closest('#viewAll') ?? undefined,
+    { list: () => this.fillingList },
+  );
 
   constructor(private readonly deps: VehicleListDeps) {
     const frame = deps.frame ?? pacedFrames(LIST_FRAME_GAP_MS);
-    this.batch = new RowBatch(frame, () => this.listElement());
+    this.batch = new RowBatch(frame, () => this.fillingList);
     this.lookups = new BoundedPool(deps.lookupPoolSize);
-    this.progress = new AddressProgress(frame, () => this.listElement());
+    this.progress = new AddressProgress(frame, () => this.fillingList);
   }
 
   /** Fetches the devices of a group and fills the list with them. */
@@ -121,8 +129,27 @@ export class VehicleList {
     this.sayIfEmpty(vehicles);
     // Only a list that waits on more look-ups than the pool runs at once says how far it is.
     this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
-    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
-    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
+    this.toLookUp = { filling, vehicles, next: 0 };
+    this.feed();
+  }
+
+  /**
+   * Hands the pool this filling's next vehicles while fewer wait than it runs at once; a
+   * vehicle whose address is cached is listed at once. A fleet of a hundred thousand is not
+   * queued in one task, and each freed place still finds its next look-up waiting.
+   */
+  private feed(): void {
+    const source = this.toLookUp;
+    if (source === undefined || source.filling !== this.filling) return;
+    // A list out of the page takes no new ones: those waiting come back with it.
+    if (this.fillingList?.isConnected !== true) return;
+    const { filling, vehicles } = source;
+    while (source.next < vehicles.length && this.lookups.queued < this.lookups.size) {
+      const vehicle = vehicles[source.next] as Vehicle;
+      source.next += 1;
+      // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
+      this.lookUp({ filling, vehicle });
+    }
   }
 
   private startFilling(): number {
@@ -188,8 +215,22 @@ export class VehicleList {
     const { latText: lat, lonText: lon } = device.vehicle;
     if (this.fromCache(device)) return;
     this.lookups.run((done) => {
+      // This job has left the queue: the next vehicle takes its place there.
+      this.feed();
+      const list = this.fillingList;
+      if (device.filling !== this.filling || list === undefined) {
+        done();
+        return;
+      }
+      // Out of the page for a moment (moved, or on its way out): it waits, rather than being
+      // dropped with every look-up queued behind it, until the list is back or let go.
+      if (!list.isConnected) {
+        this.park(device);
+        done();
+        return;
+      }
       // A device at a spot that another one's answer has placed meanwhile needs no look-up.
-      if (!this.stillFilling(device.filling) || this.fromCache(device)) {
+      if (this.fromCache(device)) {
         done();
         return;
       }
@@ -213,6 +254,17 @@ export class VehicleList {
     });
   }
 
+  /** Looks these up again a task later, when the page watch has let the list go or it is back. */
+  private park(device: Listed): void {
+    this.parked.push(device);
+    if (this.parked.length > 1) return;
+    setTimeout(() => {
+      const parked = this.parked;
+      this.parked = [];
+      for (const waiting of parked) if (waiting.filling === this.filling) this.lookUp(waiting);
+    }, 0);
+  }
+
   private fromCache(device: Listed): boolean {
     const address = this.cache.get(device.vehicle.latText, device.vehicle.lonText);
     if (address === undefined) return false;
@@ -220,10 +272,6 @@ export class VehicleList {
     this.addRow(device, address);
     this.progress.step();
     return true;
-  }
-
-  private stillFilling(filling: number): boolean {
-    return filling === this.filling && this.fillingList?.isConnected === true;
   }
 
   private addRow({ filling, vehicle }: Listed, address: string): void {

@@ -6,6 +6,25 @@
 import { el } from '../screens/dom.ts';
 
 let rowsMade = 0;
+let template: HTMLButtonElement | undefined;
+/** What a tap on each row opens; one listener on the list serves them all. */
+const opens = new WeakMap<Element, () => void>();
+const listening = new WeakSet<Element>();
+
+/**
+ * The row's fixed parts, made once and copied: thousands of rows come in a few seconds. The
+ * copy gets the row's class, so that the pattern itself is not taken for a row.
+ */
+function rowTemplate(): HTMLButtonElement {
+  template ??= el('button', { attrs: { type: 'button' } }, [
+    el('span', { className: 'vehicle-row-name' }),
+    el('span', { className: 'vehicle-row-address' }, [
+      el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
+      '',
+    ]),
+  ]);
+  return template;
+}
 
 export function vehicleRow(
   name: string,
@@ -16,25 +35,31 @@ export function vehicleRow(
   rowsMade += 1;
   const nameId = `vehicle-row-name-${rowsMade}`;
   const addressId = `vehicle-row-address-${rowsMade}`;
-  const ageId = `vehicle-row-age-${rowsMade}`;
-  if (age) age.id = ageId;
-  const described = age ? `${addressId} ${ageId}` : addressId;
-  return el(
-    'button',
-    {
-      className: 'vehicle-row',
-      attrs: { type: 'button', 'aria-labelledby': nameId, 'aria-describedby': described },
-      on: { click: open },
-    },
-    [
-      el('span', { id: nameId, className: 'vehicle-row-name', text: name }),
-      el('span', { id: addressId, className: 'vehicle-row-address' }, [
-        el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
-        `Last Known Location: ${address}`,
-      ]),
-      age,
-    ],
-  );
+  const row = rowTemplate().cloneNode(true) as HTMLButtonElement;
+  row.className = 'vehicle-row';
+  const nameSpan = row.firstChild as HTMLElement;
+  const addressSpan = nameSpan.nextSibling as HTMLElement;
+  nameSpan.id = nameId;
+  nameSpan.textContent = name;
+  addressSpan.id = addressId;
+  (addressSpan.lastChild as Text).data = `Last Known Location: ${address}`;
+  let described = addressId;
+  if (age) {
+    age.id = `vehicle-row-age-${rowsMade}`;
+    described = `${addressId} ${age.id}`;
+    row.append(age);
+  }
+  row.setAttribute('aria-labelledby', nameId);
+  row.setAttribute('aria-describedby', described);
+  opens.set(row, open);
+  return row;
+}
+
+/** Whatever the click was on, inside a row: that row's open. */
+function openTapped(event: Event): void {
+  const target = event.target;
+  const row = target instanceof Element ? target.closest('.vehicle-row') : null;
+  if (row !== null) opens.get(row)?.();
 }
 
 const ROWS_PER_CHUNK = 50;
@@ -44,6 +69,10 @@ const ROWS_PER_CHUNK = 50;
  * answers arrive, each frame lays out one short chunk and not one ever longer list.
  */
 export function appendVehicleRow(list: Element, row: HTMLElement): void {
+  if (!listening.has(list)) {
+    listening.add(list);
+    list.addEventListener('click', openTapped);
+  }
   let chunk = list.lastElementChild;
   if (chunk === null || chunk.childElementCount >= ROWS_PER_CHUNK) {
     chunk = el('div', { className: 'vehicle-chunk' });
