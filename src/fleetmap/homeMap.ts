@@ -1,5 +1,6 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import { Listeners, type Unsubscribe } from '../core/listeners.ts';
+import { nextTask } from '../core/nextTask.ts';
 import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -272,11 +273,14 @@ export class HomeMap {
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
-    const offerSearch = searchMarkers(area, map, group, markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = screen?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
+    // The map is up; its search and its followers (the refresh, the stamp) set up in the next
+    // task, so that a big fleet's first draw does not hold up a frame for long.
+    await nextTask();
+    const offerSearch = searchMarkers(area, map, group, markers);
     this.events.emit('mapDrawn', {
       area,
       group,

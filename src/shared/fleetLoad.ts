@@ -186,14 +186,7 @@ export class FleetLoader {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
     if (offThread !== undefined) {
-      const reading = offThread({ kind: request.kind, replies, threshold });
-      if (!inBackground(request)) {
-        return reading.then((read) => {
-          if (wanted()) this.took(read, replies, done);
-          else done('failed', []);
-        });
-      }
-      void reading.then(async (read) => {
+      const ended = offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
         // The reading arrives in a task of its own, what it teaches takes the next, and what it
         // changes on the screen the one after: no task of the load holds up a frame for long.
         await nextTask();
@@ -201,15 +194,17 @@ export class FleetLoader {
           done('failed', []);
           return;
         }
-        if (read === undefined) {
+        if (reading === undefined) {
           done('unreadable', []);
           return;
         }
-        this.deps.lastEvents?.learn(read.times);
+        this.deps.lastEvents?.learn(reading.times);
         await nextTask();
-        if (wanted()) done(shownOf(read), replies);
+        if (wanted()) done(shownOf(reading), replies);
         else done('failed', []);
       });
+      if (!inBackground(request)) return ended;
+      void ended;
       return;
     }
     let reading: FleetReading | undefined;
