@@ -4,6 +4,7 @@
  * stand in the order the answers arrive.
  */
 import { LeftPageWatch } from '../core/leftPageWatch.ts';
+import { nextTask } from '../core/nextTask.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -53,6 +54,8 @@ interface Listed {
 }
 
 const QUOTES = /['"]/g;
+/** Rows made in one task at most, from the cache; a few milliseconds' work on a phone. */
+const ROWS_PER_TASK = 250;
 export const LIST_NOT_LOADED = 'The vehicle list could not be loaded.';
 
 export class VehicleList {
@@ -121,8 +124,24 @@ export class VehicleList {
     this.sayIfEmpty(vehicles);
     // Only a list that waits on more look-ups than the pool runs at once says how far it is.
     this.progress.start(vehicles.length > this.lookups.size ? vehicles.length : 0);
-    // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
-    for (const vehicle of vehicles) this.lookUp({ filling, vehicle });
+    void this.lookUpAll(filling, vehicles);
+  }
+
+  /**
+   * Each look-up is bound to its vehicle here, so answers in any order reach their own row. A
+   * vehicle whose address is cached gets its row at once: thousands of them are made a slice
+   * per task, so that a second visit never holds up a frame for long.
+   */
+  private async lookUpAll(filling: number, vehicles: readonly Vehicle[]): Promise<void> {
+    for (let start = 0; start < vehicles.length; start += ROWS_PER_TASK) {
+      if (start > 0) {
+        await nextTask();
+        if (filling !== this.filling) return;
+      }
+      for (const vehicle of vehicles.slice(start, start + ROWS_PER_TASK)) {
+        this.lookUp({ filling, vehicle });
+      }
+    }
   }
 
   private startFilling(): number {
