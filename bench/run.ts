@@ -10,6 +10,7 @@ import { benchMapPan } from './mapPan.bench.ts';
 import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
+import { benchSignIn } from './signIn.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
 import { benchVehicleList } from './vehicleList.bench.ts';
 
@@ -25,6 +26,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
   ['live map', benchLiveMap],
+  ['sign-in', benchSignIn],
   ['reply readers', benchReplyReaders],
 ];
 

@@ -263,12 +263,14 @@ export class HomeMap {
     keptAt: Date | undefined,
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
+    // A big fleet's markers are made in a task of their own, the map that shows them in the next.
+    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
+    await nextTask();
     if (!area.isConnected) return false;
     clearNotLoaded(area);
     const screen = this.deps.registry.current('mapAll');
     if (keptAt === undefined && screen) removeOfflineBanner(screen);
     const map = kit.createMap(area, { center: HOME_CENTER });
-    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
     writeEmptyFleet(area, vehicles);
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
