@@ -4,6 +4,7 @@ import { benchDayMap } from './dayMap.bench.ts';
 import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
+import { benchListSecondVisit } from './listSecondVisit.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { benchMapPan } from './mapPan.bench.ts';
@@ -23,6 +24,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['big fleet map', benchBigFleetMap],
   ['dense map', benchDenseMap],
   ['vehicle list', benchVehicleList],
+  ['list second visit', benchListSecondVisit],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
   ['live map', benchLiveMap],
