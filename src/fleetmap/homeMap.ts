@@ -263,10 +263,12 @@ export class HomeMap {
     keptAt: Date | undefined,
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
-    // A big fleet's markers are made in a task of their own, the map that shows them in the next.
+    const load = this.load;
+    // A big fleet's markers are made in a task of their own, the map that shows them in the next;
+    // a load started in between draws instead.
     const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
     await nextTask();
-    if (!area.isConnected) return false;
+    if (!area.isConnected || load !== this.load) return false;
     clearNotLoaded(area);
     const screen = this.deps.registry.current('mapAll');
     if (keptAt === undefined && screen) removeOfflineBanner(screen);
