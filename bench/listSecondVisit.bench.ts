@@ -64,7 +64,7 @@ function bareRows(page: Page, body: string, texts: string[][]): Promise<number> 
         headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
       });
       const read: unknown = JSON.parse(await reply.text());
-      if (!Array.isArray(read)) throw new Error('no fleet');
+      if (read === null) throw new Error('no fleet');
       const list = document.createElement('div');
       for (const [name = '', address = ''] of given) {
         const row = document.createElement('button');
