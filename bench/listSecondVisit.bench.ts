@@ -5,7 +5,7 @@
  * task from a trace; beside it, in the same page and run, a bare loop that sends the list's own
  * fleet request, byte for byte, parses the reply and makes the same rows (each a button with the
  * same name and address texts) into a list at once, as a page without any care for its frames
- * would.
+ * would. Each starts from a collected heap, so that neither pays for garbage the other left.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -87,7 +87,7 @@ function bareRows(page: Page, body: string, texts: string[][]): Promise<number> 
 }
 
 export async function benchListSecondVisit(): Promise<BenchResult[]> {
-  const { origin } = await serveLocalApp({
+  const { origin, simulator } = await serveLocalApp({
     port: 0,
     outDir: mkdtempSync(join(tmpdir(), 'mvr-bench-second-')),
     simulator: { vehicleCount: VEHICLES, testControls: true },
@@ -105,6 +105,7 @@ export async function benchListSecondVisit(): Promise<BenchResult[]> {
       const sent = request.postData() ?? '';
       if (new URLSearchParams(sent).get('type') === 'getNamesInGroupsAllData') body = sent;
     });
+    const cdp = await context.newCDPSession(page);
     await page.goto(`${origin}/`);
     await signIn(page);
     // The first visit looks every address up; the session's cache then holds them all.
@@ -129,8 +130,10 @@ export async function benchListSecondVisit(): Promise<BenchResult[]> {
       await visit(browser, page, 'home', rows);
       await idle(page);
       await page.waitForTimeout(1000);
+      await cdp.send('HeapProfiler.collectGarbage');
       const again = await visit(browser, page, 'view-all', rows);
       await page.waitForTimeout(1000);
+      await cdp.send('HeapProfiler.collectGarbage');
       const loop = await mainThreadTasks(browser, page, () => bareRows(page, body, texts));
       list.ms.push(again.ms);
       list.task.push(again.longest);
@@ -159,5 +162,6 @@ export async function benchListSecondVisit(): Promise<BenchResult[]> {
     ];
   } finally {
     await browser.close();
+    await simulator.close();
   }
 }
