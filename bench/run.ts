@@ -6,6 +6,7 @@ import { benchDenseMap } from './denseMap.bench.ts';
 import { benchFirstScreen } from './firstScreen.bench.ts';
 import { benchGroupPicker } from './groupPicker.bench.ts';
 import { benchHomeMapCold } from './homeMapCold.bench.ts';
+import { benchListSecondVisit } from './listSecondVisit.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { benchMapPan } from './mapPan.bench.ts';
@@ -13,6 +14,7 @@ import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
 import { benchRoutePan } from './routePan.bench.ts';
+import { benchSignIn } from './signIn.bench.ts';
 import { benchSimulator } from './simulator.bench.ts';
 import { benchVehicleList } from './vehicleList.bench.ts';
 
@@ -25,12 +27,14 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['big fleet map', benchBigFleetMap],
   ['dense map', benchDenseMap],
   ['vehicle list', benchVehicleList],
+  ['list second visit', benchListSecondVisit],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],
   ['route pan', benchRoutePan],
   ['group picker', benchGroupPicker],
   ['day replay', benchDayReplay],
   ['live map', benchLiveMap],
+  ['sign-in', benchSignIn],
   ['reply readers', benchReplyReaders],
 ];
 

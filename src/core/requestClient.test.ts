@@ -214,6 +214,41 @@ describe('completions', () => {
     expect(events).toEqual(['busy', 'failed', 'idle']);
   });
 
+  it.each([
+    ['settles', () => Promise.resolve(), 0],
+    ['fails', () => Promise.reject(new Error('worker gone')), 1],
+  ])(
+    'holds a request whose handler returns a promise, and the completions behind it, until it %s',
+    async (_, settleWith, faultCount) => {
+      const { client, transport, events, faults } = await harnessWithEvents();
+      let release: () => void = () => undefined;
+      client.send(
+        'carInfo',
+        { car: 'v1' },
+        {
+          onReply: () => {
+            events.push('read starts');
+            return new Promise<void>((resolve, reject) => {
+              release = () => void settleWith().then(resolve, reject);
+            });
+          },
+          onEnd: () => events.push('carInfo ends'),
+        },
+      );
+      client.send('aclcheck', {}, { onReply: () => events.push('aclcheck') });
+      transport.answer(transport.only('getAllCarInfo'), '{}');
+      transport.answer(transport.only('aclcheck'), '{}');
+      await settle();
+      expect(events).toEqual(['busy', 'read starts']);
+      expect(client.requestsInFlight).toBe(2);
+      release();
+      await settle();
+      expect(events).toEqual(['busy', 'read starts', 'carInfo ends', 'aclcheck', 'idle']);
+      // A handler whose promise fails is a fault of its own, as a handler that throws is.
+      expect(faults).toHaveLength(faultCount);
+    },
+  );
+
   it('counts a request whose handler throws as finished', async () => {
     const { client, transport, events } = await harnessWithEvents();
     client.send(

@@ -18,7 +18,12 @@ export interface GivenCredentials {
 }
 
 export interface SendOptions {
-  onReply: (reply: string) => void;
+  /**
+   * Handles the reply. A handler that returns a promise (a big reply read in a worker) holds
+   * its request, and the completions behind it, until the promise settles; any other value
+   * it returns is ignored.
+   */
+  onReply: (reply: string) => unknown;
   /**
    * Runs once the request has ended in any way (after the reply handler, also when it threw,
    * or after the failure alert), before the request counts as finished.
@@ -202,7 +207,8 @@ export class RequestClient {
     let follower = options.onEnd;
     try {
       if (outcome.ok) {
-        options.onReply(outcome.body);
+        const handled = options.onReply(outcome.body);
+        if (handled instanceof Promise) await handled;
       } else {
         follower = await this.failed(exchange, outcome);
       }

@@ -1,5 +1,6 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import { Listeners, type Unsubscribe } from '../core/listeners.ts';
+import { nextTask } from '../core/nextTask.ts';
 import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -262,21 +263,28 @@ export class HomeMap {
     keptAt: Date | undefined,
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
-    if (!area.isConnected) return false;
+    const load = this.load;
+    // A big fleet's markers are made in a task of their own, the map that shows them in the next;
+    // a load started in between draws instead.
+    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
+    await nextTask();
+    if (!area.isConnected || load !== this.load) return false;
     clearNotLoaded(area);
     const screen = this.deps.registry.current('mapAll');
     if (keptAt === undefined && screen) removeOfflineBanner(screen);
     const map = kit.createMap(area, { center: HOME_CENTER });
-    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
     writeEmptyFleet(area, vehicles);
     // Count bubbles where pins would overlap, and labels that never do.
     const group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap((id) => this.markerTapped(id));
-    const offerSearch = searchMarkers(area, map, group, markers);
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = screen?.querySelector('#groupId');
     fitView(map, group.bounds, header ? [header] : []);
+    // The map is up; its search and its followers (the refresh, the stamp) set up in the next
+    // task, so that a big fleet's first draw does not hold up a frame for long.
+    await nextTask();
+    const offerSearch = searchMarkers(area, map, group, markers);
     this.events.emit('mapDrawn', {
       area,
       group,

@@ -51,6 +51,9 @@ export type FleetOutcome = ShownVehicles | 'unreadable' | 'unreachable' | 'faile
 
 type Step<T> = T | undefined | 'failed' | 'unreachable';
 
+/** What a reply handler hands back: a promise while the reading goes on in the worker. */
+type Handled = void | Promise<void>;
+
 export interface FleetLoaderDeps {
   client: RequestClient;
   prefs: PreferenceStore;
@@ -138,11 +141,11 @@ export class FleetLoader {
       replies.push(reply);
       return reply;
     };
-    const end = (step: Step<string>) => {
+    const end = (step: Step<string>): Handled => {
       if (step === 'failed' || dropped) done('failed', []);
       else if (step === 'unreachable') done('unreachable', []);
       else if (step === undefined) done('unreadable', []);
-      else this.read(request, replies, done, wanted);
+      else return this.read(request, replies, done, wanted);
     };
     const { client } = this.deps;
     switch (request.kind) {
@@ -159,23 +162,31 @@ export class FleetLoader {
           const text = keep(reply);
           return text !== undefined && readGroupMemberList(text) !== undefined ? text : undefined;
         };
-        const next = (step: Step<string>) => {
-          if (step === 'failed' || step === 'unreachable' || step === undefined) end(step);
-          else sendReading(client, sites.devices, { group }, keep, end, retry);
+        const next = (step: Step<string>): Handled => {
+          if (step === 'failed' || step === 'unreachable' || step === undefined) return end(step);
+          sendReading(client, sites.devices, { group }, keep, end, retry);
         };
         sendReading(client, sites.members, { group }, members, next, retry);
       }
     }
   }
 
-  /** All the load's replies are in: read them here, or off the page's thread when it may be. */
-  private read(request: FleetRequest, replies: string[], done: Done, wanted: () => boolean) {
+  /**
+   * All the load's replies are in: read them in the worker where there is one, else here. A
+   * user's own load holds its reply handler until the reading is in, so that it ends, and a
+   * lost session shows, while the loads beside it are out, as a reading here would; the
+   * refresh lets its request go at once.
+   */
+  private read(
+    request: FleetRequest,
+    replies: string[],
+    done: Done,
+    wanted: () => boolean,
+  ): Handled {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
-    // Only the refresh: the user's own loads are read in their reply handlers, so that a lost
-    // session shows while the loads beside them are out and one sign-in serves them all.
-    if (offThread !== undefined && inBackground(request)) {
-      void offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
+    if (offThread !== undefined) {
+      const ended = offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
         // The reading arrives in a task of its own, what it teaches takes the next, and what it
         // changes on the screen the one after: no task of the load holds up a frame for long.
         await nextTask();
@@ -192,6 +203,8 @@ export class FleetLoader {
         if (wanted()) done(shownOf(reading), replies);
         else done('failed', []);
       });
+      if (!inBackground(request)) return ended;
+      void ended;
       return;
     }
     let reading: FleetReading | undefined;
@@ -240,26 +253,28 @@ function sendReading<K extends CallSiteName, T>(
   name: K,
   fields: FieldsOf<K>,
   read: (reply: string) => T | undefined,
-  done: (value: Step<T>) => void,
+  done: (value: Step<T>) => Handled,
   retry?: () => void,
 ): void {
   // A failure not tried again is told once, whether by its alert or its end.
   let told = false;
-  const tell = (value: Step<T>) => {
+  const tell = (value: Step<T>): Handled => {
     if (told) return;
     told = true;
-    done(value);
+    return done(value);
   };
   client.send(name, fields, {
-    onFailure: ({ replied }) => tell(replied ? 'failed' : 'unreachable'),
+    onFailure: ({ replied }) => void tell(replied ? 'failed' : 'unreachable'),
     onReply: (reply) => {
       let value: T | undefined;
       try {
         value = read(reply);
-      } finally {
-        tell(value);
+      } catch (fault) {
+        void tell(undefined);
+        throw fault;
       }
+      return tell(value);
     },
-    ...(retry && { load: { retry, onNotLoaded: () => tell('failed') } }),
+    ...(retry && { load: { retry, onNotLoaded: () => void tell('failed') } }),
   });
 }

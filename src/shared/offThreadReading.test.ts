@@ -90,28 +90,43 @@ describe('reading off the page thread', () => {
     expect(worker.posted).toHaveLength(broken ? posts : 2);
   });
 
-  it('reads the refresh through it and the home map’s and the list’s own loads at once, alike', async () => {
+  it('reads the refresh and the user’s own loads through it; a user’s load ends before the requests go idle', async () => {
     const h = await createCoreHarness();
     const input: FleetReadingInput[] = [];
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((done) => (release = done));
     const loader = new FleetLoader({
       ...h,
       clock: { now: () => NOW },
-      readOffThread: (given) => {
+      readOffThread: async (given) => {
         input.push(given);
-        return Promise.resolve(readFleet(given));
+        await held;
+        return readFleet(given);
       },
     });
-    const heard: FleetOutcome[] = [];
+    const heard: string[] = [];
+    const outcomes: FleetOutcome[] = [];
+    h.client.onRequestsIdle(() => heard.push('idle'));
     for (const site of ['refresh', 'list', 'homeStart'] as const) {
-      loader.load(fleetRequest(site, 'all'), (outcome) => heard.push(outcome));
+      loader.load(fleetRequest(site, 'all'), (outcome) => {
+        heard.push(site);
+        outcomes.push(outcome);
+      });
     }
     for (const request of h.transport.sent) h.transport.answer(request, allGroups(DEVICES));
     await settle();
-    expect(input.map((given) => given.kind)).toEqual(['allGroups']);
-    // The others are read in their reply handlers, the refresh a moment later.
-    expect(heard).toHaveLength(3);
+    // A user's load holds its request while the worker reads: nothing has ended yet, and the
+    // other user's load waits its turn behind it, as completions are handled one at a time.
+    expect(input).toHaveLength(2);
+    expect(heard).toEqual([]);
+    release();
+    await settle();
+    expect(input).toHaveLength(3);
+    expect([...heard].sort()).toEqual(['homeStart', 'idle', 'list', 'refresh']);
+    expect(heard.indexOf('idle')).toBeGreaterThan(heard.indexOf('list'));
+    expect(heard.indexOf('idle')).toBeGreaterThan(heard.indexOf('homeStart'));
     const read = readFleet({ ...INPUT, kind: 'allGroups', replies: [allGroups(DEVICES)] });
-    for (const outcome of heard) expect(outcome).toEqual(read?.vehicles);
+    for (const outcome of outcomes) expect(outcome).toEqual(read?.vehicles);
   });
 
   it.each([

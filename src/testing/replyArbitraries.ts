@@ -596,10 +596,14 @@ export function watchEscapes(): { readonly escaped: unknown[]; stop(): void } {
   };
 }
 
-/** Lets pending promise callbacks run: a few turns of the event loop, quicker than timers. */
+/**
+ * Lets pending promise callbacks and the tasks they start run: a few turns of the event loop,
+ * each waiting out the zero-delay timers by which big work is cut into tasks.
+ */
 export async function flush(): Promise<void> {
   for (let turn = 0; turn < 3; turn += 1) {
     await new Promise<void>((resolve) => setImmediate(resolve));
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
   }
 }
 

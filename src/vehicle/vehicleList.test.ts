@@ -354,6 +354,40 @@ function fleetAt(count: number, moved: ReadonlySet<number> = new Set()) {
 }
 
 describe('a large list', () => {
+  it('makes a second visit’s rows from the cache a slice per task', async () => {
+    const { features, transport, rows } = await listHarness();
+    const fleet = Array.from({ length: 600 }, (_, n) =>
+      device({ id: `v${n}`, lat: `41.${String(n).padStart(3, '0')}`, lon: '-87.6' }),
+    );
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleet));
+    await settle();
+    for (let out = transport.ofType('getAddress'); out.length < 600;) {
+      for (const request of out.slice(-LOOKUP_POOL)) transport.answer(request, '"1 Main St"');
+      await settle();
+      out = transport.ofType('getAddress');
+    }
+    for (const request of transport.ofType('getAddress').slice(-LOOKUP_POOL)) {
+      transport.answer(request, '"1 Main St"');
+    }
+    await settle();
+    expect(rows()).toHaveLength(600);
+
+    const visit = () => {
+      features.fillForGroup('All');
+      transport.answer(latest(transport, 'getNamesInGroupsAllData'), allReply(...fleet));
+    };
+    visit();
+    await Promise.resolve();
+    // The reply's own task made the first slice; the others follow, one task each.
+    const first = rows().length;
+    expect(first).toBeGreaterThan(0);
+    expect(first).toBeLessThan(600);
+    await settle();
+    expect(rows()).toHaveLength(600);
+    expect(transport.ofType('getAddress')).toHaveLength(600);
+  });
+
   it('keeps a pool of look-ups out, each freed place asked again at once, and lists every device', async () => {
     const { features, transport, rows, client } = await listHarness();
     let idle = 0;
@@ -498,6 +532,31 @@ describe('a list taken out of the page and put back before the next task', () =>
     frames.draw();
     expect(page.querySelector('#address-progress')).toBeNull();
     expect(transport.ofType('getAddress')).toHaveLength(20);
+  });
+
+  it('goes on making a second visit’s cached rows once it is back', async () => {
+    const { features, transport, list, rows } = await listHarness();
+    const fleet = fleetAt(600);
+    features.fillForGroup('All');
+    transport.answer(transport.only('getNamesInGroupsAllData'), allReply(...fleet));
+    await settle();
+    await answerEvery(transport);
+    expect(rows()).toHaveLength(600);
+
+    features.fillForGroup('All');
+    transport.answer(latest(transport, 'getNamesInGroupsAllData'), allReply(...fleet));
+    await Promise.resolve();
+    expect(rows().length).toBeLessThan(600);
+    const page = list.closest('#viewAll');
+    const area = page?.parentElement;
+    if (!page || !area) throw new Error('the list has no page');
+    page.remove();
+    // Out while the next slice is due, back before the page watch would let the rows go.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    area.append(page);
+    await settle();
+    expect(rows()).toHaveLength(600);
+    expect(transport.ofType('getAddress')).toHaveLength(600);
   });
 });
 

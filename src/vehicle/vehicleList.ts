@@ -4,6 +4,7 @@
  * stand in the order the answers arrive.
  */
 import { LeftPageWatch } from '../core/leftPageWatch.ts';
+import { nextTask } from '../core/nextTask.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { Clock } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
@@ -53,6 +54,8 @@ interface Listed {
 }
 
 const QUOTES = /['"]/g;
+/** Rows made in one task at most, from the cache; a few milliseconds' work on a phone. */
+const ROWS_PER_TASK = 250;
 export const LIST_NOT_LOADED = 'The vehicle list could not be loaded.';
 
 export class VehicleList {
@@ -65,6 +68,8 @@ export class VehicleList {
   private parked: Listed[] = [];
   /** The vehicles of the filling under way not yet handed to the look-up pool. */
   private toLookUp: { filling: number; vehicles: ShownVehicles; next: number } | undefined;
+  /** A slice of the filling is due in a later task. */
+  private feedWaiting = false;
   private readonly progress: AddressProgress;
   /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
   private readonly onPage = new LeftPageWatch({ confirm: true });
@@ -144,12 +149,30 @@ export class VehicleList {
     // A list out of the page takes no new ones: those waiting come back with it.
     if (this.fillingList?.isConnected !== true) return;
     const { filling, vehicles } = source;
+    // Rows from the cache are made here at once: a second visit's thousands, a slice a task.
+    let handled = 0;
     while (source.next < vehicles.length && this.lookups.queued < this.lookups.size) {
+      if (handled === ROWS_PER_TASK) {
+        this.feedLater();
+        return;
+      }
+      handled += 1;
       const vehicle = vehicles[source.next] as Vehicle;
       source.next += 1;
       // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
       this.lookUp({ filling, vehicle });
     }
+  }
+
+  private feedLater(): void {
+    if (this.feedWaiting) return;
+    this.feedWaiting = true;
+    void nextTask().then(() => {
+      this.feedWaiting = false;
+      // Out of the page for a moment: look again a task later, until it is back or let go.
+      if (this.fillingList?.isConnected === false) this.feedLater();
+      else this.feed();
+    });
   }
 
   private startFilling(): number {

@@ -88,7 +88,11 @@ export class ClusterJob {
         let joined = -1;
         for (let gx = cx - 1; gx <= cx + 1; gx += 1) {
           for (let gy = cy - 1; gy <= cy + 1; gy += 1) {
-            for (const seedIndex of grid.get(key(gx, gy)) ?? []) {
+            // Nothing is made per point but its cluster: at 10,000 points the garbage of an
+            // empty list per neighbouring cell would cost more than the search.
+            const bucket = grid.get(key(gx, gy));
+            if (bucket === undefined) continue;
+            for (const seedIndex of bucket) {
               const seed = seeds[seedIndex];
               const near =
                 seed !== undefined &&
@@ -101,9 +105,9 @@ export class ClusterJob {
         const seed = seeds[joined];
         if (seed === undefined) {
           const cellKey = key(cx, cy);
-          const bucket = grid.get(cellKey) ?? [];
-          bucket.push(seeds.length);
-          grid.set(cellKey, bucket);
+          const bucket = grid.get(cellKey);
+          if (bucket === undefined) grid.set(cellKey, [seeds.length]);
+          else bucket.push(seeds.length);
           seeds.push({ x, y, members: [index], sumX: x, sumY: y });
         } else {
           seed.members.push(index);

@@ -131,3 +131,56 @@ describe('a marker list longer than one task makes', () => {
     expect(calls).toEqual([LONG - 1]);
   });
 });
+
+describe('renaming a group', () => {
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  const texts = () => buttons().map((b) => b.firstChild);
+
+  it.each([
+    { case: 'one name changed', next: ['a', 'B', 'c'] },
+    { case: 'a button added', next: ['a', 'b', 'c', 'd'] },
+    { case: 'a button removed', next: ['a', 'b'] },
+  ])('$case: only what changed is written, a task later', async ({ next }) => {
+    const group = new MarkerList(container).addGroup(['a', 'b', 'c'], () => undefined);
+    const before = texts();
+    group.setNames(next);
+    expect(buttons().map((b) => b.textContent)).toEqual(['a', 'b', 'c']);
+    await nextTask();
+    expect(buttons().map((b) => b.textContent)).toEqual(next);
+    // A button whose name stayed keeps its very text node: nothing was rebuilt.
+    next.forEach((name, index) => {
+      if (name === ['a', 'b', 'c'][index]) expect(texts()[index]).toBe(before[index]);
+    });
+  });
+
+  it('writes only the newest names when several come in one task', async () => {
+    const group = new MarkerList(container).addGroup(['a'], () => undefined);
+    group.setNames(['x', 'y', 'z']);
+    group.setNames(['p', 'q']);
+    await nextTask();
+    expect(buttons().map((b) => b.textContent)).toEqual(['p', 'q']);
+  });
+
+  it('writes nothing for a group removed before its names came', async () => {
+    const list = new MarkerList(container);
+    const group = list.addGroup(['a'], () => undefined);
+    group.setNames(['b', 'c']);
+    group.remove();
+    await nextTask();
+    expect(buttons()).toEqual([]);
+    expect(list.element.children).toHaveLength(0);
+  });
+});
+
+describe('a long group without a tap action', () => {
+  it('marks the buttons made in later tasks as unavailable too', async () => {
+    const count = BUTTONS_PER_TASK + 10;
+    new MarkerList(container).addGroup(
+      Array.from({ length: count }, (_, i) => `Unit ${String(i)}`),
+      () => undefined,
+    );
+    for (let task = 0; task < 3; task += 1) await new Promise((done) => setTimeout(done, 0));
+    expect(buttons()).toHaveLength(count);
+    expect(buttons().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
+  });
+});

@@ -24,7 +24,10 @@ export const BUTTONS_PER_TASK = 2_000;
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
   setEnabled(enabled: boolean): void;
-  /** The group's markers now have these names, in this order; buttons are added or removed. */
+  /**
+   * The group's markers now have these names, in this order; buttons are added or removed in a
+   * task of their own, soon after.
+   */
   setNames(names: readonly string[]): void;
   /** The group's buttons leave the list. */
   remove(): void;
@@ -79,27 +82,45 @@ export class MarkerList {
       return item;
     };
     let enabled: boolean | undefined;
-    // The names on the buttons, kept here: reading thousands of them back from the page on
-    // every refresh costs more than writing the few that changed.
-    let shown = [...names];
-    let removed = false;
-    let filling = false;
-    // Makes the next buttons the list lacks, in order; the buttons made so far stand for the
-    // first markers, and a rename reaches only those.
-    const fill = (): void => {
-      filling = false;
-      if (removed) return;
-      const made = list.childElementCount;
-      const end = Math.min(shown.length, made + BUTTONS_PER_TASK);
-      const items = list.ownerDocument.createDocumentFragment();
-      for (let index = made; index < end; index += 1) items.append(button(shown[index] ?? ''));
-      list.append(items);
-      if (end < shown.length) {
-        filling = true;
-        setTimeout(fill, 0);
+    // The names on the buttons and their list items, kept here: reading thousands of them back
+    // from the page on every refresh costs more than writing the few that changed.
+    let shown: readonly string[] = [];
+    const items: HTMLLIElement[] = [];
+    /** Writes `next` over the buttons, adding a slice of new ones at most; true once all are. */
+    const write = (next: readonly string[]): boolean => {
+      for (const item of items.splice(next.length)) item.remove();
+      items.forEach((item, index) => {
+        const name = next[index] ?? '';
+        if (shown[index] !== name) rename(item, name);
+      });
+      const end = Math.min(next.length, items.length + BUTTONS_PER_TASK);
+      const added = list.ownerDocument.createDocumentFragment();
+      for (let index = items.length; index < end; index += 1) {
+        const item = button(next[index] ?? '');
+        items.push(item);
+        added.append(item);
       }
+      list.append(added);
+      shown = next.slice(0, items.length);
+      return items.length === next.length;
     };
-    fill();
+    // Thousands of names are compared and written in tasks of their own, after the one that
+    // moved the markers: one task for all would hold up a frame. The newest names win.
+    let waiting: readonly string[] | undefined;
+    let scheduled = false;
+    const later = (next: readonly string[]) => {
+      waiting = next;
+      if (scheduled) return;
+      scheduled = true;
+      setTimeout(() => {
+        scheduled = false;
+        const names = waiting;
+        waiting = undefined;
+        if (names !== undefined && !write(names)) later(names);
+      }, 0);
+    };
+    // A big group's first buttons come at once, the rest a slice per task.
+    if (!write(names)) later(names);
     this.groups.set(list, { activate });
     this.element.append(list);
     const mark = (value: boolean): void => {
@@ -119,20 +140,9 @@ export class MarkerList {
         if (enabled !== undefined || !value) mark(value);
         enabled = value;
       },
-      setNames: (next) => {
-        while (list.childElementCount > next.length) list.lastElementChild?.remove();
-        // Walked by sibling: indexing the live list of children is slow at thousands.
-        let item = list.firstElementChild;
-        for (let index = 0; item !== null; index += 1) {
-          const name = next[index] ?? '';
-          if (shown[index] !== name) rename(item, name);
-          item = item.nextElementSibling;
-        }
-        shown = [...next];
-        if (!filling) fill();
-      },
+      setNames: later,
       remove: () => {
-        removed = true;
+        waiting = undefined;
         list.remove();
       },
     };

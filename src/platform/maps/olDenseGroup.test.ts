@@ -312,3 +312,37 @@ describe('a fleet whose clusters take more than a frame to make', () => {
     expect(group.canvas.style.transform).toBe('');
   });
 });
+
+describe('a refresh of a labelled dense layer', () => {
+  const label = (lat: number, id: string, text: string): MarkerSpec<string> => ({
+    kind: 'label',
+    text,
+    position: { lat, lon: CENTRE.lon },
+    data: id,
+    name: text,
+  });
+  const fleet = (second: string) => [
+    label(CENTRE.lat, 'a', 'Van 1'),
+    label(CENTRE.lat + 0.002, 'b', second),
+  ];
+
+  it.each([
+    ['a label whose text grew is laid out for its new text', 'Van 22 long'],
+    ['a label whose text shrank is laid out for its new text', 'V'],
+    ['a label whose text stayed keeps its box', 'Van 2'],
+  ])('%s', (_, renamed) => {
+    const widths = ({ told, frame }: ReturnType<typeof denseMap>) => {
+      frame();
+      return told[0]?.lastDrawn().labels.map(({ index, box }) => [index, box.width]);
+    };
+    // What a layer drawing the new texts from the start draws: the refresh must match it.
+    const expected = widths(denseMap(fleet(renamed)));
+    const refreshed = denseMap(fleet('Van 2'));
+    const before = widths(refreshed);
+    refreshed.group.update(fleet(renamed));
+    const after = widths(refreshed);
+    expect(after).toEqual(expected);
+    expect(after).toHaveLength(2);
+    expect(after?.[0]).toEqual(before?.[0]);
+  });
+});

@@ -64,6 +64,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private xs = new Float64Array(0);
   private ys = new Float64Array(0);
   private labels: (DenseLabel | undefined)[] = [];
+  /** The text each drawn marker's label was laid out for. */
+  private texts: (string | undefined)[] = [];
   /** 1 for a drawn marker shown faded, for a vehicle whose news is old. */
   private dimmed = new Uint8Array(0);
   private readonly taps: TappableMarkers<T>;
@@ -176,10 +178,25 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.ys[index] = y;
       this.dimmed[index] = marker.dimmed === true ? 1 : 0;
     });
-    this.labels = drawable.map((marker) =>
-      marker.kind === 'label' ? this.styles.labelLayout(marker.text) : undefined,
-    );
+    this.labels = this.layoutsOf(drawable);
     return drawable;
+  }
+
+  /**
+   * Each drawn marker's label layout. A refresh keeps most vehicles in their places with their
+   * texts: those keep the layout they had, sparing thousands of look-ups in the styles' cache.
+   */
+  private layoutsOf(drawable: readonly MarkerSpec<T>[]): (DenseLabel | undefined)[] {
+    const before = this.labels;
+    const texts = this.texts;
+    this.texts = drawable.map((marker) => (marker.kind === 'label' ? marker.text : undefined));
+    return drawable.map((marker, index) => {
+      if (marker.kind !== 'label') return undefined;
+      const kept = before[index];
+      return kept !== undefined && texts[index] === marker.text
+        ? kept
+        : this.styles.labelLayout(marker.text);
+    });
   }
 
   /** Does what a tap on the marker at `index` does. */

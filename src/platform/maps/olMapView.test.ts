@@ -6,6 +6,7 @@ import { OlDenseGroup } from './olDenseGroup.ts';
 import { OlMarkerGroup } from './olMarkerGroup.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import { MARKER_BUTTON_CLASS } from './markerList.ts';
+import { nextTask } from '../../core/nextTask.ts';
 import { fakeCanvases } from '../../testing/fakeCanvas.ts';
 import { createOlMapKit } from './olMapKit.ts';
 import { MAP_ACTION_CLASS, OlMapView } from './olMapView.ts';
@@ -282,7 +283,7 @@ describe('updating a group in place', () => {
   ];
   it.each(kinds)(
     '$kind: moves, adds and removes markers, renames buttons, keeps the view',
-    ({ add }) => {
+    async ({ add }) => {
       const map = testKit().createMap(container, { center: { lat: 41.88, lon: -87.63 }, zoom: 12 });
       const taps: string[] = [];
       const group = add(map, [pin(41.9, -87.6, 'a'), pin(41.8, -87.7, 'b'), pin(41.7, -87.5, 'c')]);
@@ -296,6 +297,7 @@ describe('updating a group in place', () => {
       ]);
       expect(group.size).toBe(3);
       expect(group.bounds).toEqual({ north: 41.95, south: 41.6, east: -87.4, west: -87.7 });
+      await nextTask();
       expect(buttons().map((b) => b.textContent)).toEqual(['c', 'b, reported 3 days ago', 'd']);
       expect(map.getZoom()).toBe(14);
       expect(map.getCenter().lat).toBeCloseTo(41.85);
@@ -304,6 +306,7 @@ describe('updating a group in place', () => {
       expect(taps).toEqual(['c', 'b', 'd']);
 
       group.update([]);
+      await nextTask();
       expect([group.size, group.bounds, buttons()]).toEqual([0, undefined, []]);
     },
   );
