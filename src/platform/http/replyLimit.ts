@@ -2,6 +2,9 @@
  * The body read as UTF-8 (a leading byte order mark dropped, as `Response.text()` does), or
  * undefined as soon as more than `maxBytes` have come; the rest is then cancelled unread.
  */
+/** A body's bytes read in one task at most: a reply of megabytes that came at once is decoded in turns. */
+const BYTES_PER_TASK = 1024 * 1024;
+
 export async function readLimited(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
@@ -11,6 +14,7 @@ export async function readLimited(
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let total = 0;
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -19,7 +23,16 @@ export async function readLimited(
       await reader.cancel().catch(() => undefined);
       return undefined;
     }
-    parts.push(decoder.decode(value, { stream: true }));
+    // A body that came at once may come as one chunk of megabytes.
+    for (let at = 0; at < value.byteLength; at += BYTES_PER_TASK) {
+      if (sinceTurn >= BYTES_PER_TASK) {
+        sinceTurn = 0;
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+      const piece = value.subarray(at, at + BYTES_PER_TASK);
+      parts.push(decoder.decode(piece, { stream: true }));
+      sinceTurn += piece.byteLength;
+    }
   }
   parts.push(decoder.decode());
   return parts.join('');
