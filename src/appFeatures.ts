@@ -22,6 +22,7 @@ import { LastEventTimes } from './shared/lastEventTimes.ts';
 import { showSingleMap } from './fleetmap/singleLocationMap.ts';
 import { ActivityReport } from './history/activityReport.ts';
 import { showTrips } from './history/activityTrips.ts';
+import { offThreadActivityReader } from './history/offThreadActivity.ts';
 import { DayMap } from './history/dayMap.ts';
 import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
@@ -119,6 +120,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
         eventTimeRule(state.accountTimeZone, () => clock.now()),
       );
     },
+    readActivity: offThreadActivityReader(),
   });
   const dayMap = new DayMap({
     client,

@@ -2,7 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
-import { ActivityReport } from './activityReport.ts';
+import { readActivity, type ActivityParts } from './activityReading.ts';
+import { ActivityReport, OFF_THREAD_FROM } from './activityReport.ts';
 import { reportReply, reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 
 async function setUp() {
@@ -21,7 +22,7 @@ async function setUp() {
     cancelled.count += 1;
   };
   const report = new ActivityReport({ ...h, navigator, registry, cancelHomeMapDraw });
-  return { ...h, navigator, page, report, cancelled };
+  return { ...h, navigator, registry, page, report, cancelled };
 }
 
 const texts = (page: HTMLElement, selector: string) =>
@@ -130,16 +131,76 @@ describe('activity report', () => {
     expect(h.cancelled.count).toBe(0);
   });
 
-  // Past the engine's argument limit (about 125,000); the simulated DOM needs some seconds.
-  it('shows every row of a report of 150,000 rows', { timeout: 60_000 }, async () => {
+  // Past the engine's argument limit (about 125,000) when spread into one call.
+  it('counts every row of a report of 150,000 rows and has the newest in the page', async () => {
     const h = await setUp();
     h.report.request('v7');
     const rows = Array.from({ length: 150_000 }, (_, index) => [String(index + 1)]);
     h.transport.answer(h.transport.only('getReport'), reportWithRows(rows, ['#']));
     await settle();
-    const lines = h.page.querySelector('#activity-table tbody')?.children ?? [];
-    expect(lines).toHaveLength(150_000);
-    expect([lines[0]?.textContent, lines[149_999]?.textContent]).toEqual(['150000', '1']);
+    const table = h.page.querySelector('#activity-table');
+    expect(table?.getAttribute('aria-rowcount')).toBe('150001');
+    expect(table?.hasAttribute('aria-busy')).toBe(false);
+    const lines = table?.querySelector('tbody')?.children ?? [];
+    // The rest are scrolled to (the table's own tests scroll to the last one).
+    expect(lines.length).toBeLessThan(1000);
+    expect([lines[0]?.textContent, lines[0]?.getAttribute('aria-rowindex')]).toEqual([
+      '150000',
+      '2',
+    ]);
+  });
+
+  it('reads a long reply through the worker, and a newer reply takes over one still read', async () => {
+    const h = await setUp();
+    const readings: { reply: string; parts: ActivityParts }[] = [];
+    const report = new ActivityReport({
+      ...h,
+      cancelHomeMapDraw: () => undefined,
+      readActivity: (reply, _zone, parts) => readings.push({ reply, parts }),
+    });
+    const long = (first: string) =>
+      reportWithRows(
+        Array.from({ length: 9000 }, (_, i) => reportRow({ number: i === 8999 ? first : 'x' })),
+      );
+    // A short reply is read at once, as the session check after it needs.
+    report.request('v7');
+    h.transport.answer(h.transport.only('getReport'), reportWithRows([reportRow()]));
+    await settle();
+    expect(readings).toHaveLength(0);
+    expect(h.page.querySelectorAll('#activity-table tbody tr')).toHaveLength(1);
+
+    for (const first of ['old', 'new']) {
+      h.transport.sent.length = 0;
+      report.request('v7');
+      h.transport.answer(h.transport.only('getReport'), long(first));
+      await settle();
+    }
+    const [old, newer] = readings;
+    if (!old || !newer) throw new Error('both long replies should go to the worker');
+    expect(old.reply.length).toBeGreaterThanOrEqual(OFF_THREAD_FROM);
+    // Until its outcome is known the area stays as it was.
+    expect(h.page.querySelectorAll('#activity-table tbody tr')).toHaveLength(1);
+    const readInto = (reading: { reply: string; parts: ActivityParts }) => {
+      const heard: Parameters<ActivityParts['lines']>[0][] = [];
+      readActivity(reading.reply, 'US/Central', {
+        begin: (outcome) => reading.parts.begin(outcome),
+        lines: (part) => heard.push(part),
+      });
+      return heard;
+    };
+    const newParts = readInto(newer);
+    const oldParts = readInto(old);
+    newer.parts.lines(newParts[0] ?? []);
+    const table = h.page.querySelector('#activity-table');
+    expect(table?.getAttribute('aria-busy')).toBe('true');
+    for (const part of oldParts) old.parts.lines(part);
+    old.parts.done?.();
+    expect(h.page.querySelectorAll('#activity-table')).toHaveLength(1);
+    expect(table?.querySelector('tbody td')?.textContent).toBe('new');
+    for (const part of newParts.slice(1)) newer.parts.lines(part);
+    newer.parts.done?.();
+    expect(table?.hasAttribute('aria-busy')).toBe(false);
+    expect(table?.getAttribute('aria-rowcount')).toBe('9001');
   });
 
   it('drops a reply while another screen covers the page', async () => {

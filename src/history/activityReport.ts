@@ -5,9 +5,12 @@ import { againWhenSignedIn, type RecoverSession } from '../core/sessionRecovery.
 import { el } from '../screens/dom.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
-import { ACTIVITY_TITLES, activityLines, type ActivityCell } from './activityCells.ts';
+import type { ActivityCell } from './activityCells.ts';
+import { readActivity } from './activityReading.ts';
+import { ActivityTable, followScrolling } from './activityTable.ts';
 import { noDataNotice } from './noDataNotice.ts';
-import { readReportDocument, type ReportDocument } from './reportDocument.ts';
+import type { ReadActivity } from './offThreadActivity.ts';
+import type { ReportDocument } from './reportDocument.ts';
 
 export interface ActivityReportDeps {
   client: RequestClient;
@@ -20,12 +23,20 @@ export interface ActivityReportDeps {
   recoverSession?: RecoverSession;
   /** Told of each report shown, undefined for No Data: the Trips view reads the same one. */
   showTrips?: (page: HTMLElement, report: ReportDocument | undefined) => void;
+  /** Reads a long report off the page's thread; without it every report is read here. */
+  readActivity?: ReadActivity;
 }
+
+/** Replies from this length on are read off the page's thread, when they can be. */
+export const OFF_THREAD_FROM = 512 * 1024;
 
 export const REPORT_NOT_LOADED = 'The activity report could not be loaded.';
 
 /** Today's events of the opened vehicle as a table, newest first. */
 export class ActivityReport {
+  /** Counts the replies shown, so that a reading still under way knows it was overtaken. */
+  private shown = 0;
+
   constructor(private readonly deps: ActivityReportDeps) {}
 
   /** `secondTry`: sent again after signing in again, so its unreadable reply stands. */
@@ -65,42 +76,39 @@ export class ActivityReport {
     const name = page.querySelector('#car-owner');
     const area = page.querySelector('#activity-page');
     if (name) name.textContent = state.singleCarInfo.displayName;
-    const reading = readReportDocument(reply);
-    // A first element without a report is no report document here: the area stays as it was.
-    if (reading.kind === 'unreadable') return false;
-    if (reading.kind === 'no-report' || !area) return true;
-    area.replaceChildren();
-    if (reading.kind === 'empty') {
-      area.append(noDataNotice());
-      this.deps.showTrips?.(page, undefined);
-      return true;
-    }
-    this.deps.showTrips?.(page, reading.report);
-    const lines = activityLines(reading.report, state.accountTimeZone);
-    const head = el(
-      'tr',
-      {},
-      ACTIVITY_TITLES.map((title) => el('th', { text: title, attrs: { scope: 'col' } })),
-    );
-    const body = el('tbody');
-    // Row by row: a report of 150,000 rows spread into append() passes the argument limit.
-    for (const cells of lines) {
-      body.append(
-        el(
-          'tr',
-          {},
-          cells.map((cell) => this.cell(cell)),
-        ),
-      );
-    }
-    area.append(
-      el('table', { id: 'activity-table', className: 'activity-table' }, [
-        el('thead', {}, [head]),
-        body,
-      ]),
-    );
-    this.deps.cancelHomeMapDraw();
-    return true;
+    this.shown += 1;
+    const shown = this.shown;
+    // A newer reply takes over the area; one still being read after it is dropped.
+    const current = () => shown === this.shown && area?.isConnected === true;
+    const long = reply.length >= OFF_THREAD_FROM ? this.deps.readActivity : undefined;
+    const seen = { readable: true };
+    let table: ActivityTable | undefined;
+    (long ?? readActivity)(reply, state.accountTimeZone, {
+      begin: (outcome, report) => {
+        // A first element without a report is no report document here: the area stays as it was.
+        if (outcome.kind === 'unreadable') seen.readable = false;
+        if (outcome.kind === 'unreadable' || outcome.kind === 'no-report' || !current()) return;
+        area?.replaceChildren();
+        if (outcome.kind === 'empty') {
+          area?.append(noDataNotice());
+          this.deps.showTrips?.(page, undefined);
+          return;
+        }
+        // A long report read in the worker comes as its lines alone: the Trips view is not told.
+        if (report !== undefined) this.deps.showTrips?.(page, report);
+        table = new ActivityTable((cell) => this.cell(cell));
+        table.setTotal(outcome.total);
+        area?.append(table.element);
+        if (content) followScrolling(content, table);
+        this.deps.cancelHomeMapDraw();
+      },
+      lines: (part) => {
+        if (table !== undefined && current()) table.add(part);
+      },
+      done: () => table?.filled(),
+    });
+    // A long reply is read later: a server that lost the session does not answer at length.
+    return seen.readable || long !== undefined;
   }
 
   private cell(cell: ActivityCell): HTMLElement {
