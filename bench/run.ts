@@ -1,4 +1,5 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
+import { benchActivityReport } from './activityReport.bench.ts';
 import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchDayReplay } from './dayReplay.bench.ts';
@@ -33,6 +34,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['route pan', benchRoutePan],
   ['group picker', benchGroupPicker],
   ['day replay', benchDayReplay],
+  ['activity report', benchActivityReport],
   ['live map', benchLiveMap],
   ['sign-in', benchSignIn],
   ['reply readers', benchReplyReaders],
