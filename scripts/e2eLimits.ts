@@ -3,5 +3,8 @@
  * longer than the busy cover waits before it offers Cancel.
  */
 export const E2E_REQUEST_TIMEOUT_MS = 8000;
-/** Above the 10,000-vehicle device list, and cheap to pass. */
-export const E2E_MAX_REPLY_BYTES = 8 * 1024 * 1024;
+/**
+ * Above the 150,000-row activity report (about 18 MB), which a journey reads; the default
+ * (8 MiB) refuses that report as too large.
+ */
+export const E2E_MAX_REPLY_BYTES = 24 * 1024 * 1024;

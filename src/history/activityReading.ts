@@ -40,20 +40,35 @@ export function partBounds(total: number): [from: number, to: number][] {
   return bounds;
 }
 
+/** A reading that gives its lines a part at a time, when asked. */
+export interface PartReader {
+  readonly outcome: ActivityOutcome;
+  /** The next part, or undefined once every line has been given. */
+  next(): ActivityLine[] | undefined;
+}
+
+/** Reads `reply`; its lines are made a part at a time as they are asked for. */
+export function activityReader(reply: string, accountTimeZone: string): PartReader {
+  const reading = readReportDocument(reply);
+  if (reading.kind !== 'report') return { outcome: reading, next: () => undefined };
+  const { report } = reading;
+  const bounds = partBounds(report.rows.length);
+  let at = 0;
+  return {
+    outcome: { kind: 'lines', total: report.rows.length },
+    next: () => {
+      const [from, to] = bounds[at] ?? [0, 0];
+      at += 1;
+      if (at > bounds.length) return undefined;
+      return report.rows.slice(from, to).map((row) => activityLine(report, row, accountTimeZone));
+    },
+  };
+}
+
 /** Reads `reply` and hands its outcome and lines to `parts`, all before it returns. */
 export function readActivity(reply: string, accountTimeZone: string, parts: ActivityParts): void {
-  const reading = readReportDocument(reply);
-  if (reading.kind !== 'report') {
-    parts.begin(reading);
-    parts.done?.();
-    return;
-  }
-  const { report } = reading;
-  parts.begin({ kind: 'lines', total: report.rows.length });
-  for (const [from, to] of partBounds(report.rows.length)) {
-    parts.lines(
-      report.rows.slice(from, to).map((row) => activityLine(report, row, accountTimeZone)),
-    );
-  }
+  const reader = activityReader(reply, accountTimeZone);
+  parts.begin(reader.outcome);
+  for (let part = reader.next(); part !== undefined; part = reader.next()) parts.lines(part);
   parts.done?.();
 }

@@ -1,20 +1,49 @@
-/** The worker that reads long activity reports, off the thread that scrolls the table. */
-import { readActivity, type ActivityLine, type ActivityOutcome } from './activityReading.ts';
+/**
+ * The worker that reads long activity reports, off the thread that scrolls the table. It sends
+ * a part when the page asks for it, so that the page takes in one part at a time and its other
+ * tasks (a tap, a frame) run in between rather than behind a queue of parts.
+ */
+import {
+  activityReader,
+  type ActivityLine,
+  type ActivityOutcome,
+  type PartReader,
+} from './activityReading.ts';
 
 export type ActivityMessage =
   | { readonly id: number; readonly outcome: ActivityOutcome }
   | { readonly id: number; readonly lines: readonly ActivityLine[] }
   | { readonly id: number; readonly done: true };
 
+/** What the page sends: a reply to read, or a request for the next part of one. */
+export type ActivityRequest =
+  | { readonly id: number; readonly reply: string; readonly zone: string }
+  | { readonly id: number; readonly more: true };
+
+const readers = new Map<number, PartReader>();
+
 const post = (message: ActivityMessage) => {
   self.postMessage(message);
 };
 
-self.onmessage = (event: MessageEvent<{ id: number; reply: string; zone: string }>) => {
-  const { id, reply, zone } = event.data;
-  readActivity(reply, zone, {
-    begin: (outcome) => post({ id, outcome }),
-    lines: (lines) => post({ id, lines }),
-    done: () => post({ id, done: true }),
-  });
+function sendNext(id: number): void {
+  const part = readers.get(id)?.next();
+  if (part !== undefined) {
+    post({ id, lines: part });
+    return;
+  }
+  readers.delete(id);
+  post({ id, done: true });
+}
+
+self.onmessage = (event: MessageEvent<ActivityRequest>) => {
+  const request = event.data;
+  if ('more' in request) {
+    sendNext(request.id);
+    return;
+  }
+  const reader = activityReader(request.reply, request.zone);
+  readers.set(request.id, reader);
+  post({ id: request.id, outcome: reader.outcome });
+  sendNext(request.id);
 };

@@ -1,7 +1,14 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
-import { FIRST_PART, PART, readActivity, type ActivityLine } from './activityReading.ts';
-import type { ActivityMessage } from './activityReading.worker.ts';
+import {
+  activityReader,
+  FIRST_PART,
+  PART,
+  readActivity,
+  type ActivityLine,
+  type PartReader,
+} from './activityReading.ts';
+import type { ActivityMessage, ActivityRequest } from './activityReading.worker.ts';
 import { offThreadActivityReader } from './offThreadActivity.ts';
 
 const ZONE = 'US/Central';
@@ -9,31 +16,38 @@ const REPLY = reportWithRows(
   Array.from({ length: FIRST_PART + 2 * PART }, (_, i) => reportRow({ number: String(i + 1) })),
 );
 
-/** Runs the worker's reading and answers a moment later; `failAfter` messages, it fails. */
+/**
+ * Runs the worker's reading and answers a moment later, a part each time the page asks for
+ * one; after `failAfter` messages it fails.
+ */
 class StandInWorker {
   onmessage: ((event: MessageEvent<ActivityMessage>) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  readonly posted: unknown[] = [];
+  readonly posted: ActivityRequest[] = [];
+  private readonly readers = new Map<number, PartReader>();
+  private sent = 0;
   constructor(private readonly failAfter = Infinity) {}
-  postMessage(data: { id: number; reply: string; zone: string }): void {
-    this.posted.push(data);
-    const messages: ActivityMessage[] = [];
-    const { id } = data;
-    readActivity(data.reply, data.zone, {
-      begin: (outcome) => messages.push({ id, outcome }),
-      lines: (lines) => messages.push({ id, lines }),
-      done: () => messages.push({ id, done: true }),
-    });
-    setTimeout(() => {
-      messages.forEach((message, i) => {
-        if (i === this.failAfter) this.onerror?.();
-        if (i >= this.failAfter) return;
-        this.onmessage?.({ data: message } as MessageEvent<ActivityMessage>);
-      });
-    }, 0);
+  postMessage(request: ActivityRequest): void {
+    this.posted.push(request);
+    const { id } = request;
+    if (!('more' in request)) {
+      const reader = activityReader(request.reply, request.zone);
+      this.readers.set(id, reader);
+      this.answer({ id, outcome: reader.outcome });
+    }
+    const part = this.readers.get(id)?.next();
+    this.answer(part === undefined ? { id, done: true } : { id, lines: part });
   }
   terminate(): void {}
+  private answer(message: ActivityMessage): void {
+    this.sent += 1;
+    const failing = this.sent > this.failAfter;
+    setTimeout(() => {
+      if (failing) this.onerror?.();
+      else this.onmessage?.({ data: message } as MessageEvent<ActivityMessage>);
+    }, 0);
+  }
 }
 
 function heardFrom(read: ReturnType<typeof offThreadActivityReader>) {
@@ -76,13 +90,17 @@ describe('reading a long report off the page thread', () => {
     const read = offThreadActivityReader(() => worker as unknown as Worker);
     const heard = heardFrom(read);
     expect(heard.outcomes).toEqual([]);
-    await new Promise((done) => setTimeout(done, 10));
+    await vi.waitFor(() => {
+      expect(heard.done).toBeGreaterThan(0);
+    });
     expect(heard.outcomes).toEqual([{ kind: 'lines', total: FIRST_PART + 2 * PART }]);
     expect(heard.lines).toEqual(HERE);
     expect(heard.done).toBe(1);
     // A failed worker is not asked again: the next reading is done here, at once.
     const next = heardFrom(read);
     expect(next.lines).toHaveLength(failAfter === Infinity ? 0 : HERE.length);
-    expect(worker.posted).toHaveLength(failAfter === Infinity ? 2 : 1);
+    // One request to read it and one for each part after the first; none once it failed.
+    const reads = worker.posted.filter((request) => !('more' in request));
+    expect(reads).toHaveLength(failAfter === Infinity ? 2 : 1);
   });
 });

@@ -5,7 +5,7 @@
  * of a reading is read here as before.
  */
 import { readActivity, type ActivityParts } from './activityReading.ts';
-import type { ActivityMessage } from './activityReading.worker.ts';
+import type { ActivityMessage, ActivityRequest } from './activityReading.worker.ts';
 import ActivityReadingWorker from './activityReading.worker.ts?worker';
 
 export type ReadActivity = (reply: string, accountTimeZone: string, parts: ActivityParts) => void;
@@ -71,6 +71,8 @@ export function offThreadActivityReader(
       } else if ('lines' in message) {
         reading.given += message.lines.length;
         reading.parts.lines(message.lines);
+        // The next part is asked for once this one is in: what waited meanwhile runs first.
+        worker?.postMessage({ id: message.id, more: true } satisfies ActivityRequest);
       } else {
         readings.delete(message.id);
         reading.parts.done?.();
@@ -88,6 +90,6 @@ export function offThreadActivityReader(
     }
     sent += 1;
     readings.set(sent, { reply, zone, parts, begun: false, given: 0 });
-    running.postMessage({ id: sent, reply, zone });
+    running.postMessage({ id: sent, reply, zone } satisfies ActivityRequest);
   };
 }
