@@ -77,6 +77,9 @@ export class ActivityTable {
     this.total = Math.max(total, this.lines.length);
     // The title row is the first of the table's rows.
     this.element.setAttribute('aria-rowcount', String(this.total + 1));
+    // The number column as wide as the longest count, so that it keeps its width while rows
+    // of shorter numbers are scrolled in.
+    this.element.style.setProperty('--activity-number-digits', String(String(this.total).length));
     if (this.lines.length < this.total) this.element.setAttribute('aria-busy', 'true');
   }
 
