@@ -21,6 +21,8 @@ export interface ActivityParts {
   begin(outcome: ActivityOutcome, report?: ReportDocument): void;
   lines(part: readonly ActivityLine[]): void;
   done?(): void;
+  /** False once the lines are no longer wanted (a newer reply took over): the reading stops. */
+  wanted?(): boolean;
 }
 
 /** Lines in the first part: more than a phone's screen holds. */

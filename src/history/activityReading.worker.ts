@@ -15,10 +15,11 @@ export type ActivityMessage =
   | { readonly id: number; readonly lines: readonly ActivityLine[] }
   | { readonly id: number; readonly done: true };
 
-/** What the page sends: a reply to read, or a request for the next part of one. */
+/** What the page sends: a reply to read, a request for the next part of one, or its end. */
 export type ActivityRequest =
   | { readonly id: number; readonly reply: string; readonly zone: string }
-  | { readonly id: number; readonly more: true };
+  | { readonly id: number; readonly more: true }
+  | { readonly id: number; readonly drop: true };
 
 const readers = new Map<number, PartReader>();
 
@@ -38,6 +39,10 @@ function sendNext(id: number): void {
 
 self.onmessage = (event: MessageEvent<ActivityRequest>) => {
   const request = event.data;
+  if ('drop' in request) {
+    readers.delete(request.id);
+    return;
+  }
   if ('more' in request) {
     sendNext(request.id);
     return;

@@ -106,6 +106,7 @@ export class ActivityReport {
         if (table !== undefined && current()) table.add(part);
       },
       done: () => table?.filled(),
+      wanted: current,
     });
     // A long reply is read later: a server that lost the session does not answer at length.
     return seen.readable || long !== undefined;

@@ -31,6 +31,10 @@ class StandInWorker {
   postMessage(request: ActivityRequest): void {
     this.posted.push(request);
     const { id } = request;
+    if ('drop' in request) {
+      this.readers.delete(id);
+      return;
+    }
     if (!('more' in request)) {
       const reader = activityReader(request.reply, request.zone);
       this.readers.set(id, reader);
@@ -102,5 +106,22 @@ describe('reading a long report off the page thread', () => {
     // One request to read it and one for each part after the first; none once it failed.
     const reads = worker.posted.filter((request) => !('more' in request));
     expect(reads).toHaveLength(failAfter === Infinity ? 2 : 1);
+  });
+
+  it('stops a reading no longer wanted after the part in hand, and frees the worker of it', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadActivityReader(() => worker as unknown as Worker);
+    let parts = 0;
+    read?.(REPLY, ZONE, {
+      begin: () => undefined,
+      lines: () => (parts += 1),
+      wanted: () => parts < 2,
+    });
+    await vi.waitFor(() => {
+      expect(worker.posted.at(-1)).toEqual({ id: 1, drop: true });
+    });
+    await new Promise((done) => setTimeout(done, 20));
+    expect(parts).toBe(2);
   });
 });

@@ -72,7 +72,12 @@ export function offThreadActivityReader(
         reading.given += message.lines.length;
         reading.parts.lines(message.lines);
         // The next part is asked for once this one is in: what waited meanwhile runs first.
-        worker?.postMessage({ id: message.id, more: true } satisfies ActivityRequest);
+        const wanted = reading.parts.wanted?.() ?? true;
+        if (!wanted) readings.delete(message.id);
+        const next: ActivityRequest = wanted
+          ? { id: message.id, more: true }
+          : { id: message.id, drop: true };
+        worker?.postMessage(next);
       } else {
         readings.delete(message.id);
         reading.parts.done?.();
