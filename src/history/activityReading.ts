@@ -45,6 +45,8 @@ export function partBounds(total: number): [from: number, to: number][] {
 /** A reading that gives its lines a part at a time, when asked. */
 export interface PartReader {
   readonly outcome: ActivityOutcome;
+  /** The document read, for what else this thread shows of it. */
+  readonly report?: ReportDocument;
   /** The next part, or undefined once every line has been given. */
   next(): ActivityLine[] | undefined;
 }
@@ -58,6 +60,7 @@ export function activityReader(reply: string, accountTimeZone: string): PartRead
   let at = 0;
   return {
     outcome: { kind: 'lines', total: report.rows.length },
+    report,
     next: () => {
       const [from, to] = bounds[at] ?? [0, 0];
       at += 1;
@@ -70,7 +73,7 @@ export function activityReader(reply: string, accountTimeZone: string): PartRead
 /** Reads `reply` and hands its outcome and lines to `parts`, all before it returns. */
 export function readActivity(reply: string, accountTimeZone: string, parts: ActivityParts): void {
   const reader = activityReader(reply, accountTimeZone);
-  parts.begin(reader.outcome);
+  parts.begin(reader.outcome, reader.report);
   for (let part = reader.next(); part !== undefined; part = reader.next()) parts.lines(part);
   parts.done?.();
 }

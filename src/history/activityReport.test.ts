@@ -157,7 +157,9 @@ describe('activity report', () => {
       ...h,
       cancelHomeMapDraw: () => undefined,
       readActivity: (reply, _zone, parts) => readings.push({ reply, parts }),
+      showTrips: (_page, document) => told.push(document?.rows.length),
     });
+    const told: (number | undefined)[] = [];
     const long = (first: string) =>
       reportWithRows(
         Array.from({ length: 9000 }, (_, i) => reportRow({ number: i === 8999 ? first : 'x' })),
@@ -168,6 +170,8 @@ describe('activity report', () => {
     await settle();
     expect(readings).toHaveLength(0);
     expect(h.page.querySelectorAll('#activity-table tbody tr')).toHaveLength(1);
+    // The Trips view reads the document a short reply was read into.
+    expect(told).toEqual([1]);
 
     for (const first of ['old', 'new']) {
       h.transport.sent.length = 0;
@@ -201,6 +205,8 @@ describe('activity report', () => {
     newer.parts.done?.();
     expect(table?.hasAttribute('aria-busy')).toBe(false);
     expect(table?.getAttribute('aria-rowcount')).toBe('9001');
+    // The worker sends lines alone: the Trips view is not told of the long reports.
+    expect(told).toEqual([1]);
   });
 
   it('drops a reply while another screen covers the page', async () => {
