@@ -157,7 +157,10 @@ describe('activity report', () => {
       ...h,
       cancelHomeMapDraw: () => undefined,
       readActivity: (reply, _zone, parts) => readings.push({ reply, parts }),
-      showTrips: (_page, document) => told.push(document?.rows.length),
+      showTrips: (_page, document) => {
+        // As the Trips view does once it is shown.
+        told.push((typeof document === 'function' ? document() : document)?.rows.length);
+      },
     });
     const told: (number | undefined)[] = [];
     const long = (first: string) =>
@@ -205,8 +208,8 @@ describe('activity report', () => {
     newer.parts.done?.();
     expect(table?.hasAttribute('aria-busy')).toBe(false);
     expect(table?.getAttribute('aria-rowcount')).toBe('9001');
-    // The worker sends lines alone: the Trips view is not told of the long reports.
-    expect(told).toEqual([1]);
+    // The worker sends lines alone: the Trips view of the newer long report reads its reply.
+    expect(told).toEqual([1, 9000]);
   });
 
   it('drops a reply while another screen covers the page', async () => {

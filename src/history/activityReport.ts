@@ -10,7 +10,8 @@ import { readActivity } from './activityReading.ts';
 import { ActivityTable, followScrolling } from './activityTable.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import type { ReadActivity } from './offThreadActivity.ts';
-import type { ReportDocument } from './reportDocument.ts';
+import type { TripsReport } from './activityTrips.ts';
+import { readReportDocument, type ReportDocument } from './reportDocument.ts';
 
 export interface ActivityReportDeps {
   client: RequestClient;
@@ -22,7 +23,7 @@ export interface ActivityReportDeps {
   /** Asked when the report could not be read: the session may have been lost. */
   recoverSession?: RecoverSession;
   /** Told of each report shown, undefined for No Data: the Trips view reads the same one. */
-  showTrips?: (page: HTMLElement, report: ReportDocument | undefined) => void;
+  showTrips?: (page: HTMLElement, report: TripsReport) => void;
   /** Reads a long report off the page's thread; without it every report is read here. */
   readActivity?: ReadActivity;
 }
@@ -94,8 +95,9 @@ export class ActivityReport {
           this.deps.showTrips?.(page, undefined);
           return;
         }
-        // A long report read in the worker comes as its lines alone: the Trips view is not told.
-        if (report !== undefined) this.deps.showTrips?.(page, report);
+        // A long report read in the worker comes as its lines alone: the Trips view reads the
+        // reply itself, and only if it is shown.
+        this.deps.showTrips?.(page, report ?? (() => reportOf(reply)));
         table = new ActivityTable((cell) => this.cell(cell));
         table.setTotal(outcome.total);
         area?.append(table.element);
@@ -136,4 +138,9 @@ export class ActivityReport {
         return el('td', { text: cell.text });
     }
   }
+}
+
+function reportOf(reply: string): ReportDocument | undefined {
+  const reading = readReportDocument(reply);
+  return reading.kind === 'report' ? reading.report : undefined;
 }

@@ -63,9 +63,12 @@ function tripsList(page: HTMLElement, parts: readonly DayPart[], shown: (d: stri
   );
 }
 
+/** The report itself, or how to read it when the view first shows: a long one waits for that. */
+export type TripsReport = ReportDocument | (() => ReportDocument | undefined) | undefined;
+
 interface ShownReport {
   readonly page: HTMLElement;
-  readonly report: ReportDocument | undefined;
+  readonly report: TripsReport;
   readonly shown: (dateTime: string) => string;
 }
 
@@ -77,7 +80,8 @@ function list(place: HTMLElement): void {
   const waiting = unlisted.get(place);
   if (!waiting) return;
   unlisted.delete(place);
-  const { page, report, shown } = waiting;
+  const { page, shown } = waiting;
+  const report = typeof waiting.report === 'function' ? waiting.report() : waiting.report;
   const parts = report === undefined ? [] : tripsAndStops(dayMapEntries(report)).parts;
   place.replaceChildren(tripsList(page, parts, shown));
 }
@@ -130,7 +134,7 @@ export function activityViews(): HTMLElement[] {
  */
 export function showTrips(
   page: HTMLElement,
-  report: ReportDocument | undefined,
+  report: TripsReport,
   shown: (dateTime: string) => string,
 ): void {
   const place = page.querySelector<HTMLElement>(`#${ACTIVITY_TRIPS_ID}`);
