@@ -4,7 +4,7 @@ import { createAppScreens } from './appScreens.ts';
 import { LoginFlow } from './core/loginFlow.ts';
 import type { PageOptions, ScreenId } from './core/ports.ts';
 import { ScreenRegistry } from './screens/screenRegistry.ts';
-import { createCoreHarness, RecordingNavigator } from './testing/fakes.ts';
+import { createCoreHarness, RecordingNavigator, settle } from './testing/fakes.ts';
 import { recordingFeatures } from './testing/recordingFeatures.ts';
 
 async function setUp(
@@ -79,8 +79,11 @@ describe('tab bars', () => {
   });
 
   it('logs out from the Logout tab', async () => {
-    const { show, transport } = await setUp();
+    const { show, transport, alerts } = await setUp();
     tap(show('main'), '[tab="logout"]');
+    expect(transport.sent).toEqual([]);
+    alerts.answer(true);
+    await settle();
     expect(transport.only('logout').fields.map(([name]) => name)).toEqual(['type', 'GTS', 'STATE']);
   });
 });

@@ -20,9 +20,22 @@ export interface Transport {
   post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome>;
 }
 
+/** A question put before an action that is hard to take back: Cancel, or the action. */
+export interface Question {
+  readonly title: string;
+  /** Shown under the title, one to a line, as text. */
+  readonly lines: readonly string[];
+  /** The action's button label. */
+  readonly action: string;
+  /** Which button is focused first and taken by Enter. */
+  readonly defaultChoice: 'cancel' | 'action';
+}
+
 /** Modal messages; `show` resolves when the user has dismissed the message. */
 export interface Alerts {
   show(text: string): Promise<void>;
+  /** Resolves true only when the user chose the action; Cancel and any other way out give false. */
+  confirm(question: Question): Promise<boolean>;
   /**
    * The message with Try again beside OK; resolves true when the user chose Try again. Without
    * it a load's failure shows the plain message.

@@ -12,6 +12,7 @@ import type {
   Navigator,
   PageOptions,
   PreferenceBackend,
+  Question,
   ScreenId,
   SecureStore,
   Transport,
@@ -97,6 +98,26 @@ export class FakeAlerts implements Alerts {
     this.shown.push(text);
     this.offeredRetry.push(true);
     return new Promise((resolve) => this.open.push(resolve));
+  }
+
+  /** The questions asked, in order, each with its answer once given. */
+  readonly asked: Question[] = [];
+  private readonly questions: ((yes: boolean) => void)[] = [];
+
+  confirm(question: Question): Promise<boolean> {
+    this.asked.push(question);
+    return new Promise((resolve) => this.questions.push(resolve));
+  }
+
+  /** Answers the oldest open question: true chooses the action, false Cancel. */
+  answer(yes: boolean): void {
+    const next = this.questions.shift();
+    if (!next) throw new Error('no question is open');
+    next(yes);
+  }
+
+  get openQuestions(): number {
+    return this.questions.length;
   }
 
   get openCount(): number {

@@ -265,6 +265,8 @@ describe('a summary fill belongs to its page and to the newest fill', () => {
     expect(h.text('car-owner')).toBe('v2');
     expect(h.state.singleCarInfo.vehicleId).toBe('v2');
     h.page.querySelector<HTMLElement>('#commands ion-button')?.click();
+    h.alerts.answer(true);
+    await settle();
     expect(h.transport.only('sendCommand').fields).toContainEqual(['vehicle', 'v2']);
   });
 

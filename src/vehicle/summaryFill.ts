@@ -15,7 +15,13 @@ import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, commandSender } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
 import { plainText } from '../core/plainText.ts';
-import { addressLinkText, lastSpeedText, readOpenedVehicle } from './summaryValues.ts';
+import {
+  addressLinkText,
+  lastSpeedText,
+  lastSpeedValue,
+  readOpenedVehicle,
+} from './summaryValues.ts';
+import type { CommandTarget } from './commandQuestion.ts';
 
 export const SUMMARY_AGE_ID = 'last-reported-age';
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
@@ -161,14 +167,25 @@ export class SummaryFill {
 
     cell('car-owner', plainText(info.displayName));
     this.writeLocation(page, info.address);
-    cell('last-reported', this.reportedTime(info.lastTime, zone));
+    const reported = this.reportedTime(info.lastTime, zone);
+    const speedText = lastSpeedText(info.lastSpeed);
+    cell('last-reported', reported);
     this.writeAge(page, plainText(info.vehicleID));
-    cell('last-speed', lastSpeedText(info.lastSpeed));
+    cell('last-speed', speedText);
     cell('odometer', plainText(info.odometer));
     cell('driver-id', plainText(info.driverID));
     // The buttons command the vehicle this page shows.
     const vehicle = plainText(info.vehicleID);
-    const send = commandSender(this.deps.client, this.deps.alerts, vehicle);
+    const target: CommandTarget = {
+      vehicleId: vehicle,
+      name: plainText(info.displayName),
+      reported,
+      speedText,
+      speed: lastSpeedValue(info.lastSpeed),
+      lastEvent: this.deps.lastEvents?.of(vehicle),
+    };
+    const { clock } = this.deps;
+    const send = commandSender(this.deps.client, this.deps.alerts, target, () => clock.now());
     const buttons = document.createDocumentFragment();
     // Appended one by one, not spread: a reply may grant any number of commands.
     for (const button of commandButtons(allowedCommands(permissionText, permissions), send)) {
