@@ -125,6 +125,42 @@ describe('screens', () => {
       expect(element.querySelector(selector), selector).not.toBeNull();
   });
 
+  it.each([
+    [
+      'summary',
+      [
+        ['Last Location: ', 'location'],
+        ['Last Reported: ', 'time'],
+        ['Last Speed: ', 'speedometer'],
+        ['Odometer: ', 'car'],
+        ['Driver ID: ', 'id-card'],
+      ],
+    ],
+    [
+      'summaryEvent',
+      [
+        ['Location: ', 'location'],
+        ['Time: ', 'arrow-undo'],
+        ['Speed: ', 'speedometer'],
+        ['Event Description: ', 'information-circle'],
+      ],
+    ],
+  ] as const)(
+    'leads each %s row with its icon, hidden from assistive technology',
+    async (id, rows) => {
+      const { show } = await setUp();
+      const drawn = Array.from(show(id).querySelectorAll('.detail-row'), (row) => {
+        const icon = row.querySelector('ion-icon');
+        return [
+          row.querySelector('.detail-title')?.textContent,
+          icon?.getAttribute('name'),
+          icon?.getAttribute('aria-hidden'),
+        ];
+      });
+      expect(drawn).toEqual(rows.map(([title, icon]) => [title, icon, 'true']));
+    },
+  );
+
   it('gives fullLocationMap2 no Back button', async () => {
     const { show } = await setUp();
     expect(show('fullLocationMap2').querySelector('.back-button')).toBeNull();

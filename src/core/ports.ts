@@ -140,6 +140,16 @@ export interface Browser {
   open(url: string): void;
 }
 
+/** Passing a text on: the phone's share sheet where there is one, and the clipboard. */
+export interface Sharing {
+  /** Whether a share sheet can be offered here at all. */
+  canShare(): Promise<boolean>;
+  /** Opens the share sheet; resolves once it has closed, also when the user closed it unshared. */
+  share(text: string): Promise<void>;
+  /** Puts the text on the clipboard; resolves false when it could not. */
+  copy(text: string): Promise<boolean>;
+}
+
 /** Forward geocoding: resolves true when the text could be placed, false when the look-up failed. */
 export interface Geocoder {
   check(text: string): Promise<boolean>;

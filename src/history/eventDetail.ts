@@ -1,12 +1,15 @@
-import type { Browser } from '../core/ports.ts';
+import type { Browser, Sharing } from '../core/ports.ts';
 import { eventTime } from '../core/reportedTime.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
+import { offerPosition } from '../screens/positionShare.ts';
+import { positionText, UNKNOWN_ADDRESS } from '../shared/positionText.ts';
 import type { EventRecord } from './eventPins.ts';
 
-export const UNKNOWN_ADDRESS = 'Unknown address';
+export { UNKNOWN_ADDRESS };
 
 export interface EventDetailDeps {
   browser: Browser;
+  sharing: Sharing;
   directionsUrl: string;
   accountTimeZone: () => string;
   now: () => Date;
@@ -38,8 +41,18 @@ export function fillEventScreen(
     const value = page.querySelector(`#${id}`);
     if (value) value.textContent = text;
   };
-  write('last-reported', eventTime(record.dateTime, deps.accountTimeZone(), deps.now));
+  const time = eventTime(record.dateTime, deps.accountTimeZone(), deps.now);
+  write('last-reported', time);
   write('last-speed', record.speed);
   write('event-desc', record.status);
   write('vehicle-id-event', record.vehicleName);
+  const position = {
+    name: record.vehicleName,
+    address: record.address ?? '',
+    reported: time,
+    latitude: record.latitude,
+    longitude: record.longitude,
+  };
+  const shareRow = page.querySelector<HTMLElement>('#position-share');
+  if (shareRow) offerPosition(shareRow, positionText(position, deps.directionsUrl), deps.sharing);
 }

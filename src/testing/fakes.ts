@@ -15,6 +15,7 @@ import type {
   Question,
   ScreenId,
   SecureStore,
+  Sharing,
   Transport,
   Unsubscribe,
 } from '../core/ports.ts';
@@ -138,6 +139,27 @@ export class FakeAlerts implements Alerts {
     const next = this.open.shift();
     if (!next) throw new Error('no alert is open');
     next(again);
+  }
+}
+
+/** A share sheet and clipboard that keep what they were given. */
+export class FakeSharing implements Sharing {
+  readonly shared: string[] = [];
+  readonly copied: string[] = [];
+  constructor(
+    private readonly sheet = true,
+    private readonly clipboard = true,
+  ) {}
+  canShare(): Promise<boolean> {
+    return Promise.resolve(this.sheet);
+  }
+  share(text: string): Promise<void> {
+    this.shared.push(text);
+    return Promise.resolve();
+  }
+  copy(text: string): Promise<boolean> {
+    if (this.clipboard) this.copied.push(text);
+    return Promise.resolve(this.clipboard);
   }
 }
 

@@ -3,7 +3,7 @@
  * user's command permissions) whose replies are written together once the last has arrived.
  */
 import { NO_OPENED_VEHICLE, type CrossScreenState } from '../core/crossScreenState.ts';
-import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
+import type { Alerts, Browser, Clock, Geocoder, Sharing } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
 import { handleOrRecover, type RecoverSession } from '../core/sessionRecovery.ts';
@@ -15,6 +15,8 @@ import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, commandSender } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
 import { plainText } from '../core/plainText.ts';
+import { offerPosition } from '../screens/positionShare.ts';
+import { placedAt, positionText } from '../shared/positionText.ts';
 import {
   addressLinkText,
   lastSpeedText,
@@ -32,6 +34,7 @@ export interface SummaryDeps {
   state: CrossScreenState;
   registry: ScreenRegistry;
   browser: Browser;
+  sharing: Sharing;
   geocoder: Geocoder;
   alerts: Alerts;
   clock: Clock;
@@ -172,6 +175,7 @@ export class SummaryFill {
     cell('last-reported', reported);
     this.writeAge(page, plainText(info.vehicleID));
     cell('last-speed', speedText);
+    this.offerPosition(page, info, reported);
     cell('odometer', plainText(info.odometer));
     cell('driver-id', plainText(info.driverID));
     // The buttons command the vehicle this page shows.
@@ -192,6 +196,26 @@ export class SummaryFill {
       buttons.append(button);
     }
     page.querySelector('#commands')?.replaceChildren(buttons);
+  }
+
+  /** Share and Copy of where the vehicle was last heard from, when the record places it. */
+  private offerPosition(page: HTMLElement, info: Record<string, unknown>, reported: string): void {
+    const row = page.querySelector<HTMLElement>('#position-share');
+    if (row === null) return;
+    const at = placedAt(info.lastLatitude, info.lastLongitude);
+    const text =
+      at &&
+      positionText(
+        {
+          name: plainText(info.displayName),
+          address: addressLinkText(info.address),
+          reported,
+          latitude: at[0],
+          longitude: at[1],
+        },
+        this.deps.directionsUrl,
+      );
+    offerPosition(row, text, this.deps.sharing);
   }
 
   /** Beside the time, how old the vehicle's news is; the time cell itself keeps its text. */
