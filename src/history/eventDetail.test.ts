@@ -41,6 +41,11 @@ describe('event detail', () => {
     const { opened, text, page } = show(RECORD);
     expect(text('event-location')).toBe('1 Main St, Chicago, IL, United States');
     expect(page.querySelector('.directions-link')).not.toBeNull();
+    // Said after the address, so the row's name still holds what it shows.
+    expect(page.querySelector('#location-row')?.textContent).toBe(
+      '1 Main St, Chicago, IL, United States. Opens driving directions',
+    );
+    expect(page.querySelector('#location-row')?.hasAttribute('aria-label')).toBe(false);
     expect(opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=41.8781,-87.6298']);
     expect(text('last-speed')).toBe('42 NE');
     expect(text('event-desc')).toBe('Moving');
@@ -55,6 +60,7 @@ describe('event detail', () => {
     const { opened, text, page } = show({ ...RECORD, ...change });
     expect(text('event-location')).toBe(location);
     expect(page.querySelector('.directions-link')).toBeNull();
+    expect(page.querySelector('#directions-hint')).toBeNull();
     expect(opened).toEqual([]);
   });
 });

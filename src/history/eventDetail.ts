@@ -1,6 +1,7 @@
 import type { Browser, Sharing } from '../core/ports.ts';
 import { eventTime } from '../core/reportedTime.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
+import { el } from '../screens/dom.ts';
 import { offerPosition } from '../screens/positionShare.ts';
 import { positionText, UNKNOWN_ADDRESS } from '../shared/positionText.ts';
 import type { EventRecord } from './eventPins.ts';
@@ -33,7 +34,15 @@ export function fillEventScreen(
   if (row && record.address !== undefined && record.newest) {
     const link = directionsLink(deps.directionsUrl, `${record.latitude},${record.longitude}`);
     row.addEventListener('click', () => deps.browser.open(link));
-    row.setAttribute('aria-label', `Location: ${record.address}. Opens driving directions`);
+    // Said after what the row shows, not in place of it, so that its name holds its text.
+    row.querySelector('#directions-hint')?.remove();
+    location?.after(
+      el('span', {
+        id: 'directions-hint',
+        className: 'visually-hidden',
+        text: '. Opens driving directions',
+      }),
+    );
   } else {
     row?.removeAttribute('button');
   }

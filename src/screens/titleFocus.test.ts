@@ -34,6 +34,18 @@ describe('focus after a navigation', () => {
     alert.remove();
   });
 
+  it('waits for the busy cover to go before it moves the focus', async () => {
+    const nav = screen('<div class="page"><ion-title>Summary</ion-title></div>');
+    nav.setAttribute('inert', '');
+    const page = nav.querySelector('.page');
+    if (page === null) throw new Error('no page');
+    focusTitle(page);
+    expect(document.activeElement).toBe(document.body);
+    nav.removeAttribute('inert');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(document.activeElement?.textContent).toBe('Summary');
+  });
+
   it('leaves a screen without a title as it is', () => {
     const before = screen('<button id="old">x</button>');
     document.querySelector<HTMLElement>('#old')?.focus();

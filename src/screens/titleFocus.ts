@@ -8,6 +8,18 @@
 const KEEPS_FOCUS = 'ion-alert, ion-popover, ion-modal, .group-picker';
 
 export function focusTitle(page: Element): void {
+  if (!page.isConnected) return;
+  // Under the busy cover nothing takes the focus: the title takes it once the cover has gone.
+  const covered = page.closest('[inert]');
+  if (covered !== null) {
+    const watch = new MutationObserver(() => {
+      if (covered.hasAttribute('inert')) return;
+      watch.disconnect();
+      focusTitle(page);
+    });
+    watch.observe(covered, { attributes: true, attributeFilter: ['inert'] });
+    return;
+  }
   const active = page.ownerDocument.activeElement;
   if (active !== null && (page.contains(active) || active.closest(KEEPS_FOCUS) !== null)) return;
   // A tab screen holds the title of its tab's page; the last title is the one on view.
