@@ -11,7 +11,8 @@ const MESSAGE_NAME = 'Message';
 
 interface Shown {
   header?: string;
-  message: string;
+  /** None for a question that is all title: no empty message stands under it. */
+  message?: string;
   buttons: (AlertButton | string)[];
   /** The button focused once the alert stands. */
   focus?: string;
@@ -42,7 +43,7 @@ export class IonicAlerts implements Alerts {
     const mark = (isDefault: boolean) => (isDefault ? DEFAULT_BUTTON_CLASS : '');
     return this.present({
       header: question.title,
-      message: question.lines.join('\n'),
+      message: question.lines.length > 0 ? question.lines.join('\n') : undefined,
       buttons: [
         { text: 'Cancel', role: 'cancel', cssClass: mark(cancelDefault) },
         { text: question.action, role: ACTION_ROLE, cssClass: mark(!cancelDefault) },
