@@ -18,8 +18,10 @@ const PLUGINS = [
   '@aparajita/capacitor-secure-storage',
   '@capacitor/app',
   '@capacitor/browser',
+  '@capacitor/clipboard',
   '@capacitor/network',
   '@capacitor/preferences',
+  '@capacitor/share',
   '@capacitor/status-bar',
 ];
 const PLATFORMS = [

@@ -26,6 +26,7 @@ import { offThreadActivityReader } from './history/offThreadActivity.ts';
 import { DayMap } from './history/dayMap.ts';
 import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
+import { CapacitorSharing } from './platform/capacitor/capacitorSharing.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
 import { mapKitLoader, type MapProbe } from './platform/maps/index.ts';
@@ -67,6 +68,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
   const { build, here, client, state, prefs, navigator, registry, alerts, clock, device } = deps;
   const { lookupPoolSize } = deps;
   const browser = new InAppBrowser();
+  const sharing = new CapacitorSharing();
   const loadMapKit = mapKitLoader(here.createStreetLayer(), deps.mapProbe, deps.theme);
   const lastEvents = new LastEventTimes();
   const { recoverSession } = deps;
@@ -94,6 +96,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     navigator,
     registry,
     browser,
+    sharing,
     geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
     alerts,
     clock,
@@ -167,6 +170,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     showEvent: (page, event) =>
       fillEventScreen(page, event, {
         browser,
+        sharing,
         directionsUrl: build.DIRECTIONS_URL,
         accountTimeZone: () => state.accountTimeZone,
         now: () => clock.now(),

@@ -4,7 +4,7 @@ import { createAppScreens } from './appScreens.ts';
 import { LoginFlow } from './core/loginFlow.ts';
 import type { PageOptions, ScreenId } from './core/ports.ts';
 import { ScreenRegistry } from './screens/screenRegistry.ts';
-import { createCoreHarness, RecordingNavigator } from './testing/fakes.ts';
+import { createCoreHarness, RecordingNavigator, settle } from './testing/fakes.ts';
 import { recordingFeatures } from './testing/recordingFeatures.ts';
 
 async function setUp(
@@ -79,8 +79,11 @@ describe('tab bars', () => {
   });
 
   it('logs out from the Logout tab', async () => {
-    const { show, transport } = await setUp();
+    const { show, transport, alerts } = await setUp();
     tap(show('main'), '[tab="logout"]');
+    expect(transport.sent).toEqual([]);
+    alerts.answer(true);
+    await settle();
     expect(transport.only('logout').fields.map(([name]) => name)).toEqual(['type', 'GTS', 'STATE']);
   });
 });
@@ -121,6 +124,42 @@ describe('screens', () => {
     for (const selector of selectors)
       expect(element.querySelector(selector), selector).not.toBeNull();
   });
+
+  it.each([
+    [
+      'summary',
+      [
+        ['Last Location: ', 'location'],
+        ['Last Reported: ', 'time'],
+        ['Last Speed: ', 'speedometer'],
+        ['Odometer: ', 'car'],
+        ['Driver ID: ', 'id-card'],
+      ],
+    ],
+    [
+      'summaryEvent',
+      [
+        ['Location: ', 'location'],
+        ['Time: ', 'arrow-undo'],
+        ['Speed: ', 'speedometer'],
+        ['Event Description: ', 'information-circle'],
+      ],
+    ],
+  ] as const)(
+    'leads each %s row with its icon, hidden from assistive technology',
+    async (id, rows) => {
+      const { show } = await setUp();
+      const drawn = Array.from(show(id).querySelectorAll('.detail-row'), (row) => {
+        const icon = row.querySelector('ion-icon');
+        return [
+          row.querySelector('.detail-title')?.textContent,
+          icon?.getAttribute('name'),
+          icon?.getAttribute('aria-hidden'),
+        ];
+      });
+      expect(drawn).toEqual(rows.map(([title, icon]) => [title, icon, 'true']));
+    },
+  );
 
   it('gives fullLocationMap2 no Back button', async () => {
     const { show } = await setUp();

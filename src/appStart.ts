@@ -133,6 +133,7 @@ export async function startApp(options: StartOptions = {}): Promise<void> {
     client,
     credentials,
     navigator,
+    alerts,
     startHomeMap: () => features.startHomeMap(),
     signedOut: () => {
       features.stopHomeMapRefresh();

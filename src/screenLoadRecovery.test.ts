@@ -16,6 +16,7 @@ import {
   settle,
   type CoreHarness,
   type SentRequest,
+  FakeSharing,
 } from './testing/fakes.ts';
 import { reportRow, reportWithRows } from './testing/reportFixtures.ts';
 import { SummaryFill } from './vehicle/summaryFill.ts';
@@ -79,6 +80,7 @@ const LOADS: ScreenLoad[] = [
       new SummaryFill({
         ...deps,
         browser: { open: () => undefined },
+        sharing: new FakeSharing(),
         geocoder: { check: () => Promise.resolve(true) },
         clock: { now: () => NOW },
         directionsUrl: 'https://maps.example/dir/',

@@ -121,6 +121,29 @@ describe('logout', () => {
     expect(h.credentials.allStored()).toBe(true);
   });
 
+  it('asks first, Cancel the default: Cancel keeps the session, taps while asked do nothing', async () => {
+    const h = await flow({
+      prefs: { account_rem: 'acme fleet', username_rem: 'u' },
+      password: 'p',
+    });
+    h.login.askToLogout();
+    expect(h.alerts.asked).toEqual([
+      { title: 'Log out of acme fleet?', lines: [], action: 'Log Out', defaultChoice: 'cancel' },
+    ]);
+    h.alerts.answer(false);
+    await settle();
+    expect([h.transport.sent, h.events, h.navigator.steps]).toEqual([[], [], []]);
+
+    h.login.askToLogout();
+    h.login.askToLogout();
+    expect(h.alerts.openQuestions).toBe(1);
+    h.alerts.answer(true);
+    await settle();
+    h.transport.answer(h.transport.only('logout'), 'bye');
+    await settle();
+    expect(h.navigator.steps).toEqual([['reset', 'login', { pageName: 'login' }]]);
+  });
+
   it('stays on the screen when logout fails', async () => {
     const h = await flow();
     h.login.logout();

@@ -1,5 +1,5 @@
 import type { Credentials } from './credentials.ts';
-import type { Navigator } from './ports.ts';
+import type { Alerts, Navigator, Question } from './ports.ts';
 import type { RequestClient } from './requestClient.ts';
 
 /** The login screen's two banners, as the flow needs them. */
@@ -15,6 +15,8 @@ export interface LoginFlowDeps {
   credentials: Credentials;
   navigator: Navigator;
   startHomeMap: () => void;
+  /** Where the Logout tab asks before it signs out. */
+  alerts: Pick<Alerts, 'confirm'>;
   /** Told at logout, before anything is sent. */
   signedOut?: () => void;
   /** Told of each sign-in the server accepted, with its credentials stored. */
@@ -32,6 +34,7 @@ export class LoginFlow {
   private messages: LoginMessages | undefined;
   /** A sign-in by hand is out: further presses of Log In (or Enter) are ignored until it ends. */
   private signingIn = false;
+  private askingLogout = false;
 
   constructor(private readonly deps: LoginFlowDeps) {}
 
@@ -73,6 +76,20 @@ export class LoginFlow {
     }
   }
 
+  /**
+   * The Logout tab: asks first, with Cancel as the default, so that a stray tap or key keeps the
+   * session. Further taps while it asks do nothing.
+   */
+  askToLogout(): void {
+    if (this.askingLogout) return;
+    this.askingLogout = true;
+    const account = this.deps.credentials.read().account ?? '';
+    void this.deps.alerts.confirm(logoutQuestion(account)).then((yes) => {
+      this.askingLogout = false;
+      if (yes) this.logout();
+    });
+  }
+
   logout(): void {
     this.deps.signedOut?.();
     this.deps.client.send('logout', {}, { onReply: () => this.redirectToLogin() });
@@ -81,4 +98,8 @@ export class LoginFlow {
   redirectToLogin(): void {
     this.deps.navigator.reset('login', { pageName: 'login' });
   }
+}
+
+export function logoutQuestion(account: string): Question {
+  return { title: `Log out of ${account}?`, lines: [], action: 'Log Out', defaultChoice: 'cancel' };
 }

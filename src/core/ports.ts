@@ -20,9 +20,22 @@ export interface Transport {
   post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome>;
 }
 
+/** A question put before an action that is hard to take back: Cancel, or the action. */
+export interface Question {
+  readonly title: string;
+  /** Shown under the title, one to a line, as text. */
+  readonly lines: readonly string[];
+  /** The action's button label. */
+  readonly action: string;
+  /** Which button is focused first and taken by Enter. */
+  readonly defaultChoice: 'cancel' | 'action';
+}
+
 /** Modal messages; `show` resolves when the user has dismissed the message. */
 export interface Alerts {
   show(text: string): Promise<void>;
+  /** Resolves true only when the user chose the action; Cancel and any other way out give false. */
+  confirm(question: Question): Promise<boolean>;
   /**
    * The message with Try again beside OK; resolves true when the user chose Try again. Without
    * it a load's failure shows the plain message.
@@ -125,6 +138,16 @@ export interface Navigator {
 /** An in-app browser view over the app, with its location bar shown. */
 export interface Browser {
   open(url: string): void;
+}
+
+/** Passing a text on: the phone's share sheet where there is one, and the clipboard. */
+export interface Sharing {
+  /** Whether a share sheet can be offered here at all. */
+  canShare(): Promise<boolean>;
+  /** Opens the share sheet; resolves once it has closed, also when the user closed it unshared. */
+  share(text: string): Promise<void>;
+  /** Puts the text on the clipboard; resolves false when it could not. */
+  copy(text: string): Promise<boolean>;
 }
 
 /** Forward geocoding: resolves true when the text could be placed, false when the look-up failed. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreHarness, settle, type FakeTransport } from '../testing/fakes.ts';
+import type { Question } from './ports.ts';
 import { RequestClient } from './requestClient.ts';
 
 /** A client whose events, and its loads' handlers and followers, write into one log. */
@@ -134,7 +135,10 @@ describe('a failed load', () => {
 
   it('falls back to the plain alert where the alerts cannot offer Try again', async () => {
     const { config, credentials, transport, alerts, log, load } = await harness();
-    const plain = { show: (text: string) => alerts.show(text) };
+    const plain = {
+      show: (text: string) => alerts.show(text),
+      confirm: (question: Question) => alerts.confirm(question),
+    };
     const client = new RequestClient(config, credentials, transport, plain);
     client.send('report', { car: 'v1' }, load('report'));
     transport.drop(transport.only('getReport'));

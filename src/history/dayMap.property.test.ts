@@ -43,6 +43,7 @@ async function setUp() {
     if (event === undefined) return;
     fillEventScreen(page, event, {
       browser: h.browser,
+      sharing: h.sharing,
       directionsUrl: 'https://maps.example.test/maps/dir/',
       accountTimeZone: () => h.state.accountTimeZone,
       now: () => NOW,

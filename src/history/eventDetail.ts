@@ -1,12 +1,16 @@
-import type { Browser } from '../core/ports.ts';
+import type { Browser, Sharing } from '../core/ports.ts';
 import { eventTime } from '../core/reportedTime.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
+import { el } from '../screens/dom.ts';
+import { offerPosition } from '../screens/positionShare.ts';
+import { positionText, UNKNOWN_ADDRESS } from '../shared/positionText.ts';
 import type { EventRecord } from './eventPins.ts';
 
-export const UNKNOWN_ADDRESS = 'Unknown address';
+export { UNKNOWN_ADDRESS };
 
 export interface EventDetailDeps {
   browser: Browser;
+  sharing: Sharing;
   directionsUrl: string;
   accountTimeZone: () => string;
   now: () => Date;
@@ -30,7 +34,15 @@ export function fillEventScreen(
   if (row && record.address !== undefined && record.newest) {
     const link = directionsLink(deps.directionsUrl, `${record.latitude},${record.longitude}`);
     row.addEventListener('click', () => deps.browser.open(link));
-    row.setAttribute('aria-label', `Location: ${record.address}. Opens driving directions`);
+    // Said after what the row shows, not in place of it, so that its name holds its text.
+    row.querySelector('#directions-hint')?.remove();
+    location?.after(
+      el('span', {
+        id: 'directions-hint',
+        className: 'visually-hidden',
+        text: '. Opens driving directions',
+      }),
+    );
   } else {
     row?.removeAttribute('button');
   }
@@ -38,8 +50,18 @@ export function fillEventScreen(
     const value = page.querySelector(`#${id}`);
     if (value) value.textContent = text;
   };
-  write('last-reported', eventTime(record.dateTime, deps.accountTimeZone(), deps.now));
+  const time = eventTime(record.dateTime, deps.accountTimeZone(), deps.now);
+  write('last-reported', time);
   write('last-speed', record.speed);
   write('event-desc', record.status);
   write('vehicle-id-event', record.vehicleName);
+  const position = {
+    name: record.vehicleName,
+    address: record.address ?? '',
+    reported: time,
+    latitude: record.latitude,
+    longitude: record.longitude,
+  };
+  const shareRow = page.querySelector<HTMLElement>('#position-share');
+  if (shareRow) offerPosition(shareRow, positionText(position, deps.directionsUrl), deps.sharing);
 }

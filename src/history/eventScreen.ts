@@ -1,4 +1,5 @@
 import { el } from '../screens/dom.ts';
+import { positionShareRow } from '../screens/positionShare.ts';
 import { detailRow, screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 
@@ -9,11 +10,12 @@ export function eventScreen({ features, toolbar }: ScreenDeps): ScreenModule {
       screenPage('summaryEvent', toolbar, { title: 'Event', back: true, settings: true }, [
         el('h2', { id: 'vehicle-id-event', className: 'car-owner' }),
         el('ion-list', { className: 'detail-list' }, [
-          detailRow('Location: ', 'event-location', 'location-row'),
-          detailRow('Time: ', 'last-reported'),
-          detailRow('Speed: ', 'last-speed'),
-          detailRow('Event Description: ', 'event-desc'),
+          detailRow('location', 'Location: ', 'event-location', 'location-row'),
+          detailRow('arrow-undo', 'Time: ', 'last-reported'),
+          detailRow('speedometer', 'Speed: ', 'last-speed'),
+          detailRow('information-circle', 'Event Description: ', 'event-desc'),
         ]),
+        positionShareRow(),
       ]),
     shown: (options, page) => {
       if (options.event) features.showEvent(page, options.event);

@@ -83,20 +83,24 @@ export function loginScreen(actions: ToolbarActions, flow: LoginFlow): HTMLEleme
     event.preventDefault();
     flow.login({ account: account.value, username: username.value, password: password.value });
   });
+  const content = el('ion-content', { className: 'login-content' }, [empty, error, form]);
+  // The banners stand over the form: with large text the user has scrolled past them to reach
+  // Log In, and would see nothing happen unless the screen goes back up to them.
+  // eslint-disable-next-line @typescript-eslint/no-unnecessary-condition -- not yet upgraded, it has none
+  const bringUp = () => void content.scrollToTop?.(300);
   flow.attachMessages({
     showEmptyFields: () => {
       fade(empty, 'in', 1000);
       fade(error, 'out', 500);
+      bringUp();
     },
     showError: () => {
       fade(error, 'in', 1000);
       fade(empty, 'out', 500);
+      bringUp();
     },
   });
-  return el('div', { id: 'login' }, [
-    toolbar(actions, { title: logo, settings: true }),
-    el('ion-content', { className: 'login-content' }, [empty, error, form]),
-  ]);
+  return el('div', { id: 'login' }, [toolbar(actions, { title: logo, settings: true }), content]);
 }
 
 /** Each tap on Show Password toggles between hidden characters and plain text. */

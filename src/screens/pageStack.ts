@@ -1,5 +1,6 @@
 import { defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
+import { focusTitle } from './titleFocus.ts';
 
 /** Builds a screen's element each time the screen is placed on the stack. */
 export type ScreenFactory = (options: PageOptions) => HTMLElement;
@@ -40,6 +41,7 @@ export class IonicPageStack implements Navigator {
       const page = this.build(screen, options);
       await this.nav.push(page, undefined, SLIDE);
       this.events?.afterPush(screen, options, page);
+      focusTitle(page);
     });
   }
 
@@ -52,6 +54,7 @@ export class IonicPageStack implements Navigator {
       const below = (await this.nav.getLength()) - 1;
       if (below > 0) await this.nav.removeIndex(0, below, { animated: false });
       this.events?.afterPush(screen, options, page);
+      focusTitle(page);
     });
   }
 
@@ -62,6 +65,7 @@ export class IonicPageStack implements Navigator {
       await this.nav.push(page, undefined, SLIDE);
       if (length > 0) await this.nav.removeIndex(length - 1, 1, { animated: false });
       this.events?.afterPush(screen, options, page);
+      focusTitle(page);
     });
   }
 
@@ -70,6 +74,8 @@ export class IonicPageStack implements Navigator {
       if ((await this.nav.getLength()) < 2) return;
       await this.nav.pop({ animated: true, direction: 'back' });
       this.events?.afterPop();
+      const top = this.nav.lastElementChild;
+      if (top !== null) focusTitle(top);
     });
   }
 

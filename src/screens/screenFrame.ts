@@ -16,12 +16,24 @@ export function screenPage(
   ]);
 }
 
-/** A titled value row of a detail list; with a row id it is tappable. */
-export function detailRow(label: string, valueId: string, rowId?: string): HTMLElement {
+/**
+ * A titled value row of a detail list, led by its icon; with a row id it is tappable. The icon
+ * is left to the eye: the title already names the row.
+ */
+export function detailRow(
+  icon: string,
+  label: string,
+  valueId: string,
+  rowId?: string,
+): HTMLElement {
   return el(
     'ion-item',
     { id: rowId, className: 'detail-row', attrs: rowId ? { button: '', detail: 'false' } : {} },
     [
+      el('ion-icon', {
+        className: 'detail-icon',
+        attrs: { name: icon, slot: 'start', 'aria-hidden': 'true' },
+      }),
       el('ion-label', { className: 'ion-text-wrap' }, [
         el('span', { className: 'detail-title', text: label }),
         el('span', { id: valueId, className: 'detail-value' }),

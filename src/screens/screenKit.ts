@@ -10,6 +10,14 @@ import { addIcons } from 'ionicons';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import {
   arrowDown,
+  arrowUndo,
+  car,
+  copyOutline,
+  idCard,
+  informationCircle,
+  shareSocial,
+  speedometer,
+  time,
   ban,
   caretDown,
   chevronBack,
@@ -59,6 +67,14 @@ export function setUpScreenKit(platformName: string): void {
   }
   addIcons({
     'arrow-down': arrowDown,
+    'arrow-undo': arrowUndo,
+    car,
+    'copy-outline': copyOutline,
+    'id-card': idCard,
+    'information-circle': informationCircle,
+    'share-social': shareSocial,
+    speedometer,
+    time,
     ban,
     'caret-down': caretDown,
     people,

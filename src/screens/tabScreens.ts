@@ -75,7 +75,7 @@ export function createTabScreens(
               tab: 'logout',
               label: 'Logout',
               icon: 'exit-outline',
-              action: () => loginFlow.logout(),
+              action: () => loginFlow.askToLogout(),
             },
           ]),
           'home',

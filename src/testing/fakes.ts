@@ -12,8 +12,10 @@ import type {
   Navigator,
   PageOptions,
   PreferenceBackend,
+  Question,
   ScreenId,
   SecureStore,
+  Sharing,
   Transport,
   Unsubscribe,
 } from '../core/ports.ts';
@@ -99,6 +101,26 @@ export class FakeAlerts implements Alerts {
     return new Promise((resolve) => this.open.push(resolve));
   }
 
+  /** The questions asked, in order, each with its answer once given. */
+  readonly asked: Question[] = [];
+  private readonly questions: ((yes: boolean) => void)[] = [];
+
+  confirm(question: Question): Promise<boolean> {
+    this.asked.push(question);
+    return new Promise((resolve) => this.questions.push(resolve));
+  }
+
+  /** Answers the oldest open question: true chooses the action, false Cancel. */
+  answer(yes: boolean): void {
+    const next = this.questions.shift();
+    if (!next) throw new Error('no question is open');
+    next(yes);
+  }
+
+  get openQuestions(): number {
+    return this.questions.length;
+  }
+
   get openCount(): number {
     return this.open.length;
   }
@@ -117,6 +139,27 @@ export class FakeAlerts implements Alerts {
     const next = this.open.shift();
     if (!next) throw new Error('no alert is open');
     next(again);
+  }
+}
+
+/** A share sheet and clipboard that keep what they were given. */
+export class FakeSharing implements Sharing {
+  readonly shared: string[] = [];
+  readonly copied: string[] = [];
+  constructor(
+    private readonly sheet = true,
+    private readonly clipboard = true,
+  ) {}
+  canShare(): Promise<boolean> {
+    return Promise.resolve(this.sheet);
+  }
+  share(text: string): Promise<void> {
+    this.shared.push(text);
+    return Promise.resolve();
+  }
+  copy(text: string): Promise<boolean> {
+    if (this.clipboard) this.copied.push(text);
+    return Promise.resolve(this.clipboard);
   }
 }
 

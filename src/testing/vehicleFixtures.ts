@@ -6,7 +6,7 @@ import type { Browser, Geocoder, ScreenId } from '../core/ports.ts';
 import { featuresWhenLoaded } from '../screens/features.ts';
 import { createAppScreens } from '../appScreens.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { createCoreHarness, RecordingNavigator } from './fakes.ts';
+import { createCoreHarness, FakeSharing, RecordingNavigator } from './fakes.ts';
 import { createVehicleFeatures, type VehicleDeps } from '../vehicle/index.ts';
 
 export const DIRECTIONS = 'https://maps.example.test/maps/dir/';
@@ -67,12 +67,14 @@ export async function vehicleHarness(
   const frames = new TestFrames(manualFrames);
   const lastEvents = new LastEventTimes();
   const clock = { now: () => NOW };
+  const sharing = new FakeSharing();
   const features = createVehicleFeatures({
     ...core,
     fleet: new FleetLoader({ ...core, clock, lastEvents }),
     navigator,
     registry,
     browser,
+    sharing,
     geocoder,
     clock,
     directionsUrl: DIRECTIONS,
@@ -97,7 +99,18 @@ export async function vehicleHarness(
     document.body.replaceChildren(element);
     return element;
   };
-  return { ...core, navigator, registry, browser, geocoder, frames, features, show, lastEvents };
+  return {
+    ...core,
+    navigator,
+    registry,
+    browser,
+    sharing,
+    geocoder,
+    frames,
+    features,
+    show,
+    lastEvents,
+  };
 }
 
 export interface DeviceValues {

@@ -33,7 +33,7 @@ describe('the command reply', () => {
             const page = h.show('summary');
             h.features.fillSummary(vehicle);
             for (const [type, answer] of [
-              ['getAllCarInfo', JSON.stringify([{ vehicleID: vehicle, displayName: 'Truck' }])],
+              ['getAllCarInfo', JSON.stringify([{ vehicleID: vehicle, displayName: vehicle }])],
               ['timeZone', 'US/Central'],
               ['aclcheck', JSON.stringify({ [command]: '2' })],
             ] as const) {
@@ -47,6 +47,12 @@ describe('the command reply', () => {
               expect(button?.textContent).toBe(command);
               expect(button?.children).toHaveLength(0);
               button?.click();
+              // The question names both as they came, whatever they hold.
+              expect(h.alerts.asked.map((question) => question.title)).toEqual([
+                `Send ${command} to ${vehicle}?`,
+              ]);
+              h.alerts.answer(true);
+              await flush();
               const sent = h.transport.only('sendCommand');
               expect(
                 sent.fields.filter(([name]) => name === 'vehicle' || name === 'command'),

@@ -3,6 +3,7 @@
  * a command with the server's answer shown as it came. The app knows no command by name.
  */
 import type { Alerts } from '../core/ports.ts';
+import { commandQuestion, type CommandTarget } from './commandQuestion.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { el } from '../screens/dom.ts';
 import { keysInTextOrder } from '../core/jsonReply.ts';
@@ -41,17 +42,27 @@ export function sendCommand(
   );
 }
 
-/** Sends one vehicle's commands; a command still out is not sent again by another tap. */
+/**
+ * Sends one vehicle's commands, each only once the user has said yes to its question. While a
+ * question is open, other taps do nothing; a command still out is not sent again by another tap.
+ */
 export function commandSender(
   client: RequestClient,
   alerts: Alerts,
-  vehicle: string,
+  target: CommandTarget,
+  now: () => Date,
 ): (command: string) => void {
   const out = new Set<string>();
+  let asking = false;
   return (command) => {
-    if (out.has(command)) return;
-    out.add(command);
-    sendCommand(client, alerts, vehicle, command, () => out.delete(command));
+    if (asking || out.has(command)) return;
+    asking = true;
+    void alerts.confirm(commandQuestion(command, target, now())).then((yes) => {
+      asking = false;
+      if (!yes || out.has(command)) return;
+      out.add(command);
+      sendCommand(client, alerts, target.vehicleId, command, () => out.delete(command));
+    });
   };
 }
 

@@ -3,7 +3,7 @@ import './vehicle.css';
 import type { CrossScreenState } from '../core/crossScreenState.ts';
 import type { PreferenceStore } from '../core/preferenceStore.ts';
 import { PREF } from '../core/preferenceStore.ts';
-import type { Alerts, Browser, Clock, Geocoder, Navigator } from '../core/ports.ts';
+import type { Alerts, Browser, Clock, Geocoder, Navigator, Sharing } from '../core/ports.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { RecoverSession } from '../core/sessionRecovery.ts';
 import type { FleetLoader } from '../shared/fleetLoad.ts';
@@ -25,6 +25,7 @@ export interface VehicleDeps {
   navigator: Navigator;
   registry: ScreenRegistry;
   browser: Browser;
+  sharing: Sharing;
   geocoder: Geocoder;
   alerts: Alerts;
   clock: Clock;

@@ -43,8 +43,42 @@ async function summaryHarness() {
   return { ...h, page, text, values, buttons, fill };
 }
 
-const withRecord = (changes: Partial<Record<keyof typeof RECORD, unknown>>) =>
-  JSON.stringify([{ ...RECORD, ...changes }]);
+const withRecord = (
+  changes: Partial<Record<keyof typeof RECORD | 'lastLatitude' | 'lastLongitude', unknown>>,
+) => JSON.stringify([{ ...RECORD, ...changes }]);
+
+describe('passing the position on from the summary', () => {
+  it.each([
+    ['a placed record', { lastLatitude: '41.878113', lastLongitude: '-87.629799' }, true],
+    ['a record without a position', { lastLatitude: '0.0', lastLongitude: '0.0' }, false],
+  ])('%s: Share and Copy offered: %j', async (_, place, offered) => {
+    const { fill, page, text, sharing } = await summaryHarness();
+    await fill(withRecord(place), 'US/Eastern', PERMISSIONS);
+    const row = page.querySelector<HTMLElement>('#position-share');
+    expect(row?.hidden).toBe(!offered);
+    page.querySelector<HTMLElement>('#copy-position')?.click();
+    await settle();
+    expect(sharing.copied).toEqual(
+      offered
+        ? [
+            [
+              'Truck <b>7</b>',
+              '1 Main St, Chicago, IL',
+              `Reported ${text('last-reported') ?? ''}`,
+              `${DIRECTIONS}?api=1&destination=41.878113,-87.629799`,
+            ].join('\n'),
+          ]
+        : [],
+    );
+  });
+
+  it("a refill of a vehicle without a position takes the last one's offer away", async () => {
+    const { fill, page } = await summaryHarness();
+    await fill(withRecord({ lastLatitude: '41.8', lastLongitude: '-87.6' }), 'US/Central', '{}');
+    await fill(withRecord({ lastLatitude: '0.0', lastLongitude: '0.0' }), 'US/Central', '{}');
+    expect(page.querySelector('#copy-position')).toBeNull();
+  });
+});
 
 describe('the summary fill', () => {
   it('sends its three requests one after another and writes every value as text', async () => {
@@ -265,6 +299,8 @@ describe('a summary fill belongs to its page and to the newest fill', () => {
     expect(h.text('car-owner')).toBe('v2');
     expect(h.state.singleCarInfo.vehicleId).toBe('v2');
     h.page.querySelector<HTMLElement>('#commands ion-button')?.click();
+    h.alerts.answer(true);
+    await settle();
     expect(h.transport.only('sendCommand').fields).toContainEqual(['vehicle', 'v2']);
   });
 

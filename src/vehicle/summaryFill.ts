@@ -3,7 +3,7 @@
  * user's command permissions) whose replies are written together once the last has arrived.
  */
 import { NO_OPENED_VEHICLE, type CrossScreenState } from '../core/crossScreenState.ts';
-import type { Alerts, Browser, Clock, Geocoder } from '../core/ports.ts';
+import type { Alerts, Browser, Clock, Geocoder, Sharing } from '../core/ports.ts';
 import { summaryTime } from '../core/reportedTime.ts';
 import { readJson } from '../core/jsonReply.ts';
 import { handleOrRecover, type RecoverSession } from '../core/sessionRecovery.ts';
@@ -15,7 +15,15 @@ import { ageLabel } from './ageLabel.ts';
 import { allowedCommands, commandButtons, commandSender } from './commands.ts';
 import { directionsLink } from '../shared/directionsLink.ts';
 import { plainText } from '../core/plainText.ts';
-import { addressLinkText, lastSpeedText, readOpenedVehicle } from './summaryValues.ts';
+import { offerPosition } from '../screens/positionShare.ts';
+import { placedAt, positionText } from '../shared/positionText.ts';
+import {
+  addressLinkText,
+  lastSpeedText,
+  lastSpeedValue,
+  readOpenedVehicle,
+} from './summaryValues.ts';
+import type { CommandTarget } from './commandQuestion.ts';
 
 export const SUMMARY_AGE_ID = 'last-reported-age';
 export const ADDRESS_NOT_PLACED = 'The address could not be placed in the map. Try again later.';
@@ -26,6 +34,7 @@ export interface SummaryDeps {
   state: CrossScreenState;
   registry: ScreenRegistry;
   browser: Browser;
+  sharing: Sharing;
   geocoder: Geocoder;
   alerts: Alerts;
   clock: Clock;
@@ -161,20 +170,52 @@ export class SummaryFill {
 
     cell('car-owner', plainText(info.displayName));
     this.writeLocation(page, info.address);
-    cell('last-reported', this.reportedTime(info.lastTime, zone));
+    const reported = this.reportedTime(info.lastTime, zone);
+    const speedText = lastSpeedText(info.lastSpeed);
+    cell('last-reported', reported);
     this.writeAge(page, plainText(info.vehicleID));
-    cell('last-speed', lastSpeedText(info.lastSpeed));
+    cell('last-speed', speedText);
+    this.offerPosition(page, info, reported);
     cell('odometer', plainText(info.odometer));
     cell('driver-id', plainText(info.driverID));
     // The buttons command the vehicle this page shows.
     const vehicle = plainText(info.vehicleID);
-    const send = commandSender(this.deps.client, this.deps.alerts, vehicle);
+    const target: CommandTarget = {
+      vehicleId: vehicle,
+      name: plainText(info.displayName),
+      reported,
+      speedText,
+      speed: lastSpeedValue(info.lastSpeed),
+      lastEvent: this.deps.lastEvents?.of(vehicle),
+    };
+    const { clock } = this.deps;
+    const send = commandSender(this.deps.client, this.deps.alerts, target, () => clock.now());
     const buttons = document.createDocumentFragment();
     // Appended one by one, not spread: a reply may grant any number of commands.
     for (const button of commandButtons(allowedCommands(permissionText, permissions), send)) {
       buttons.append(button);
     }
     page.querySelector('#commands')?.replaceChildren(buttons);
+  }
+
+  /** Share and Copy of where the vehicle was last heard from, when the record places it. */
+  private offerPosition(page: HTMLElement, info: Record<string, unknown>, reported: string): void {
+    const row = page.querySelector<HTMLElement>('#position-share');
+    if (row === null) return;
+    const at = placedAt(info.lastLatitude, info.lastLongitude);
+    const text =
+      at &&
+      positionText(
+        {
+          name: plainText(info.displayName),
+          address: addressLinkText(info.address),
+          reported,
+          latitude: at[0],
+          longitude: at[1],
+        },
+        this.deps.directionsUrl,
+      );
+    offerPosition(row, text, this.deps.sharing);
   }
 
   /** Beside the time, how old the vehicle's news is; the time cell itself keeps its text. */

@@ -1,4 +1,5 @@
 import { el } from '../screens/dom.ts';
+import { positionShareRow } from '../screens/positionShare.ts';
 import { detailRow, screenPage } from '../screens/screenFrame.ts';
 import type { ScreenDeps, ScreenModule } from '../screens/screenTable.ts';
 
@@ -15,12 +16,13 @@ export function summaryScreen({ features, toolbar }: ScreenDeps): ScreenModule {
       screenPage('summary', toolbar, { title: 'Summary', back: true, settings: true }, [
         el('h2', { id: 'car-owner', className: 'car-owner' }),
         el('ion-list', { className: 'detail-list' }, [
-          detailRow('Last Location: ', 'last-location', 'last-location-row'),
-          detailRow('Last Reported: ', 'last-reported'),
-          detailRow('Last Speed: ', 'last-speed'),
-          detailRow('Odometer: ', 'odometer'),
-          detailRow('Driver ID: ', 'driver-id'),
+          detailRow('location', 'Last Location: ', 'last-location', 'last-location-row'),
+          detailRow('time', 'Last Reported: ', 'last-reported'),
+          detailRow('speedometer', 'Last Speed: ', 'last-speed'),
+          detailRow('car', 'Odometer: ', 'odometer'),
+          detailRow('id-card', 'Driver ID: ', 'driver-id'),
         ]),
+        positionShareRow(),
         el('div', { id: 'commands', className: 'command-row' }),
       ]),
     tapped: () => {

@@ -72,6 +72,13 @@ export function lastSpeedText(lastSpeed: unknown): string {
   return rounded === undefined ? '' : `${rounded} MPH`;
 }
 
+/** Last Speed as the number the summary shows, to one place; `undefined` without a number. */
+export function lastSpeedValue(lastSpeed: unknown): number | undefined {
+  if (typeof lastSpeed === 'number' && !Number.isFinite(lastSpeed)) return undefined;
+  const rounded = roundToOneDecimal(plainText(lastSpeed));
+  return rounded === undefined ? undefined : Number(rounded);
+}
+
 /** A number or a text as text; anything else is absent. */
 function idText(value: unknown): string | undefined {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;

@@ -27,13 +27,39 @@ async function violations(page: Page): Promise<string[]> {
     );
 }
 
-/** Every finding of axe's whole rule set, whatever its impact, on what is shown now. */
+/** The WCAG A and AA rules up to 2.2 and axe's best practices; AAA contrast is not asked. */
+const ALL_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
+
+/**
+ * Every finding of those rules, whatever its impact, on what is shown now; with the one still
+ * marked experimental that checks a control's name holds its visible text.
+ */
 async function allFindings(page: Page): Promise<string[]> {
   await transitionsEnded(page);
-  const results = await new AxeBuilder({ page }).analyze();
-  return results.violations.map(
-    (v) =>
-      `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  const results = await new AxeBuilder({ page })
+    // Options first: they replace what the builder holds, the tags included.
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .withTags(ALL_TAGS)
+    .analyze();
+  return results.violations.flatMap((v) => {
+    const nodes = v.nodes.filter((n) => !knownGap(v.id, n.target.join(' ')));
+    if (nodes.length === 0) return [];
+    return [
+      `${v.id} (${v.impact ?? 'no impact'}): ${nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ];
+  });
+}
+
+/**
+ * The one finding still open, and only where it stands: a vehicle list row is named by its
+ * vehicle alone and gives its address and age as its description, so its name lacks part of
+ * its text. Moving those lines out of the row's button changes the list's rows; until then the
+ * rule holds everywhere else.
+ */
+function knownGap(rule: string, target: string): boolean {
+  return (
+    rule === 'label-content-name-mismatch' &&
+    /^button\[aria-labelledby="vehicle-row-name-\d+"\]$/.test(target)
   );
 }
 
@@ -159,15 +185,30 @@ for (const size of ['100%', '200%']) {
     await expect.poll(() => banner.evaluate((e) => e.getAnimations().length)).toBe(0);
     found.loginError = await allFindings(page);
     await signIn(page);
+    await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+    await idle(page);
+    found.homeMap = await allFindings(page);
+    const mapSettings = page.locator('#map_canvas .map-settings > button');
+    await mapSettings.click();
+    await expect(page.locator('#map_canvas .map-settings-menu')).toBeVisible();
+    found.mapSettings = await allFindings(page);
+    await mapSettings.click();
     await page.getByRole('tab', { name: 'View All' }).click();
     await idle(page);
     await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
-    const vehicle = vehicleRow(page, await vehicleWithADay(page));
+    const name = await vehicleWithADay(page);
+    const vehicle = vehicleRow(page, name);
     found.list = await allFindings(page);
     await vehicle.click();
     await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
     await idle(page);
     found.summary = await allFindings(page);
+    await page.locator('#summary #commands ion-button').first().click();
+    await expect(page.locator('ion-alert .alert-title')).toBeVisible();
+    await transitionsEnded(page);
+    found.commandDialog = await allFindings(page);
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await page.getByRole('tab', { name: 'Activity' }).click();
     await expect(page.locator('#activity-table')).toBeVisible();
     await idle(page);
@@ -176,13 +217,25 @@ for (const size of ['100%', '200%']) {
     await expect(page.locator('#fullLocationMap .map-marker-button').first()).toBeAttached();
     await idle(page);
     found.dayMap = await allFindings(page);
+    await page.locator('#fullLocationMap .map-marker-button').first().press('Enter');
+    await expect(page.locator('#summaryEvent #event-desc')).not.toBeEmpty();
+    await idle(page);
+    found.event = await allFindings(page);
+    await page.locator('#summaryEvent .settings-button').click();
+    await expect(page.locator('#settings')).toBeVisible();
+    found.settings = await allFindings(page);
     expect(found).toEqual({
       login: [],
       loginError: [],
+      homeMap: [],
+      mapSettings: [],
       list: [],
       summary: [],
+      commandDialog: [],
       activity: [],
       dayMap: [],
+      event: [],
+      settings: [],
     });
   });
 }
@@ -195,6 +248,61 @@ test('the app stays usable at 200% text size', async ({ page }) => {
     document.documentElement.style.setProperty('-webkit-text-size-adjust', '200%');
   });
   await expect(page.getByRole('button', { name: 'Log In' })).toBeInViewport();
+  // A wrong password, from the bottom of the form: the banner above it comes into view.
+  await page.fill('#form-account', 'demo');
+  await page.fill('#form-username', 'dispatcher');
+  await page.fill('#form-password', 'not the password');
+  await page.getByRole('button', { name: 'Log In' }).scrollIntoViewIfNeeded();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('#error')).toBeInViewport({ ratio: 1 });
   await signIn(page);
   await expect(page.getByRole('tab', { name: 'View All' })).toBeInViewport();
+
+  // Every group of the picker shows, without scrolling for it.
+  await page.locator('#groupId').click();
+  const groups = page.locator('.group-picker .group-row');
+  await expect(groups).toHaveCount(5);
+  for (const group of await groups.all()) await expect(group).toBeInViewport({ ratio: 1 });
+  await page.keyboard.press('Escape');
+  await expect(page.locator('.group-picker')).toHaveCount(0);
+
+  // The vehicle screen's five tabs keep their labels, each whole within its tab.
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await idle(page);
+  const labels = await page.locator('#viewOne ion-tab-button').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      const label = tab.querySelector('ion-label');
+      const box = label?.getBoundingClientRect();
+      const own = tab.getBoundingClientRect();
+      const inside =
+        box !== undefined &&
+        box.left >= own.left - 0.5 &&
+        box.right <= own.right + 0.5 &&
+        box.height > 8;
+      return [label?.textContent, inside, label?.scrollWidth === label?.clientWidth];
+    }),
+  );
+  expect(labels).toEqual(
+    ['Home', 'Summary', 'Activity', 'Vehicle Map', 'Previous Day'].map((label) => [
+      label,
+      true,
+      true,
+    ]),
+  );
+});
+
+test('after a navigation the focus is on the new screen title', async ({ page }) => {
+  await signIn(page);
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await page.locator('#view-all-list button.vehicle-row').first().press('Enter');
+  await idle(page);
+  await expect(page.locator('#summary ion-title')).toBeFocused();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('#viewOne')).toHaveCount(0);
+  await expect(page.locator('#viewAll ion-title')).toBeFocused();
+  await page.locator('#viewAll .settings-button').click();
+  await expect(page.locator('#settings ion-title')).toBeFocused();
 });

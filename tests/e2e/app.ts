@@ -159,6 +159,24 @@ export async function dismissAlert(page: Page, text: string | RegExp): Promise<v
   await expect(alert).toHaveCount(0);
 }
 
+/** The question put before an action: checks its title, then answers it with `button`. */
+export async function answerQuestion(
+  page: Page,
+  title: string | RegExp,
+  button: 'Cancel' | 'Send' | 'Log Out',
+): Promise<void> {
+  const question = page.locator('ion-alert', { has: page.locator('.alert-title') });
+  await expect(question.locator('.alert-title')).toHaveText(title);
+  await question.getByRole('button', { name: button, exact: true }).click();
+  await expect(question).toHaveCount(0);
+}
+
+/** The Logout tab, and Log Out on the question it puts. */
+export async function logOut(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'Logout' }).click();
+  await answerQuestion(page, /^Log out of .*\?$/, 'Log Out');
+}
+
 /**
  * Dismisses one alert for each of `texts`, in whatever order they come: requests sent together
  * may fail in either order.

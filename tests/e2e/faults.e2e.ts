@@ -6,7 +6,7 @@
  */
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { backgroundAndBack, dismissAlert, FleetTraffic, idle, signIn } from './app.ts';
+import { backgroundAndBack, dismissAlert, FleetTraffic, idle, logOut, signIn } from './app.ts';
 import { scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const FAULTS: [string, ScriptedReply][] = [
@@ -95,7 +95,7 @@ for (const [fault, reply] of FAULTS) {
       await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
 
       await scriptReply(request, 'logout', reply);
-      await page.getByRole('tab', { name: 'Logout' }).click();
+      await logOut(page);
       await failureAlert(page, standard('111'));
       await stillUsable(page, 'main');
     });

@@ -7,7 +7,16 @@
  */
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { backgroundAndBack, dismissAlert, FleetTraffic, signIn, storage, topPage } from './app.ts';
+import {
+  answerQuestion,
+  backgroundAndBack,
+  dismissAlert,
+  FleetTraffic,
+  logOut,
+  signIn,
+  storage,
+  topPage,
+} from './app.ts';
 import { DEMO, scriptReply, Simulator, type ScriptedReply } from './simulatorControls.ts';
 
 const UNREADABLE_BODY = '<br /><b>Warning</b>: mysql_connect()';
@@ -171,7 +180,7 @@ for (const fault of FAULTS) {
       expect(await credentialsStored(page)).toBe(false);
 
       // Stored credentials and an ended session: the start-up check signs in on its own.
-      await page.getByRole('tab', { name: 'Logout' }).click();
+      await logOut(page);
       await settled(page);
       await signIn(page);
       expect(await credentialsStored(page)).toBe(true);
@@ -315,6 +324,7 @@ for (const fault of FAULTS) {
       const command = commandNames[0] ?? '';
       await scriptReply(request, 'sendCommand', fault.reply);
       await summary.getByRole('button', { name: command, exact: true }).click();
+      await answerQuestion(page, new RegExp(`^Send ${command} to `), 'Send');
       await traffic.outwait(fault.reply);
       // A command's answer is shown as it came, whatever it says.
       await dismissAlert(page, fault.fails ? standard('118') : UNREADABLE_BODY);

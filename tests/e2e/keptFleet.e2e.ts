@@ -5,7 +5,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { dismissAlert, idle, signIn, topPage } from './app.ts';
+import { dismissAlert, idle, logOut, signIn, topPage } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 
 interface KeptRecord {
@@ -113,7 +113,7 @@ test('with no answer, the map and the list show the kept fleet under the banner 
 
 test('logout deletes the kept fleet', async ({ page }) => {
   await expect.poll(async () => (await keptRecord(page))?.savedAt).toBeDefined();
-  await page.getByRole('tab', { name: 'Logout' }).click();
+  await logOut(page);
   await expect(page.locator('#login')).toBeVisible();
   await expect.poll(() => keptRecord(page)).toBeUndefined();
 });

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { backgroundAndBack, dismissAlert, idle, signIn, topPage } from './app.ts';
+import { answerQuestion, backgroundAndBack, dismissAlert, idle, signIn, topPage } from './app.ts';
 import { scriptReply, Simulator, type RecordedRequest } from './simulatorControls.ts';
 
 const GEOCODE = /\/geocode\?/;
@@ -73,6 +73,7 @@ test.describe('signed in', () => {
     expect(await sent(simulator, 'aclcheck')).toHaveLength(1);
 
     await summary.getByRole('button', { name: 'Locate Now', exact: true }).click();
+    await answerQuestion(page, `Send Locate Now to ${second}?`, 'Send');
     await dismissAlert(page, 'Locate Now was successfully sent. Please wait.');
     await page.getByRole('tab', { name: 'Activity' }).click();
     await idle(page);
@@ -130,6 +131,9 @@ test.describe('signed in', () => {
       topPage(page, 'summary').getByRole('button', { name: 'Locate Now', exact: true }),
       5,
     );
+    // The burst puts one question; the taps after the first do nothing.
+    await expect(page.locator('ion-alert')).toHaveCount(1);
+    await answerQuestion(page, /^Send Locate Now to /, 'Send');
     await dismissAlert(page, 'Locate Now was successfully sent. Please wait.');
     expect(await sent(simulator, 'sendCommand')).toHaveLength(1);
   });

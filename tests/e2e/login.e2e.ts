@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures.ts';
-import { backgroundAndBack, idle, signIn, storage } from './app.ts';
+import { backgroundAndBack, idle, logOut, signIn, storage, topPage } from './app.ts';
 import { DEMO, Simulator } from './simulatorControls.ts';
 
 test.beforeEach(async ({ request, page }) => {
@@ -67,7 +67,17 @@ test('signing out lands on the login screen filled with the stored credentials',
   page,
 }) => {
   await signIn(page);
+  // Logout asks first, with Cancel taking Enter; Cancel keeps the session.
   await page.getByRole('tab', { name: 'Logout' }).click();
+  const question = page.getByRole('alertdialog', { name: `Log out of ${DEMO.account}?` });
+  await expect(question.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(question).toHaveCount(0);
+  await expect(page.locator('#main')).toBeVisible();
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await expect(topPage(page, 'view-all-list').locator('button.vehicle-row').first()).toBeVisible();
+
+  await logOut(page);
   await expect(page.locator('#login')).toBeVisible();
   await expect(page.locator('#main')).toHaveCount(0);
   await expect(page.locator('#form-account')).toHaveValue(DEMO.account);
@@ -77,7 +87,7 @@ test('signing out lands on the login screen filled with the stored credentials',
 
 test('back from the background on the login screen signs in again by itself', async ({ page }) => {
   await signIn(page);
-  await page.getByRole('tab', { name: 'Logout' }).click();
+  await logOut(page);
   await expect(page.locator('#login')).toBeVisible();
   await idle(page);
   await backgroundAndBack(page);

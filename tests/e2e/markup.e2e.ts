@@ -4,7 +4,7 @@
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { dismissAlert, idle, signIn, topPage } from './app.ts';
+import { answerQuestion, dismissAlert, idle, signIn, topPage } from './app.ts';
 import { DEMO, FLEET_PATH, scriptReply, Simulator } from './simulatorControls.ts';
 
 const PROBE =
@@ -219,9 +219,13 @@ test('summary, commands and their answers, activity table and event screen', asy
   const answer = probe('answer');
   await scriptReply(request, 'sendCommand', { body: answer });
   await summary.getByRole('button', { name: command, exact: true }).click();
+  // The question names the command and the vehicle as the server wrote them, as text.
+  await answerQuestion(page, `Send ${command} to ${probe('name')}?`, 'Send');
   await dismissAlert(page, answer);
   await scriptReply(request, 'sendCommand', { body: 'success' });
   await summary.getByRole('button', { name: command, exact: true }).click();
+  // The question names the command and the vehicle as the server wrote them, as text.
+  await answerQuestion(page, `Send ${command} to ${probe('name')}?`, 'Send');
   await dismissAlert(page, `${command} was successfully sent. Please wait.`);
   await idle(page);
   await expectInert(page);

@@ -1,7 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { idle, liveRowButtons, signIn, topPage } from './app.ts';
-import { DEMO, fleetRequest, Simulator } from './simulatorControls.ts';
+import { answerQuestion, idle, liveRowButtons, signIn, topPage } from './app.ts';
+import { DEMO, fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/';
 const GEOCODE = /\/geocode\?/;
@@ -156,11 +156,14 @@ test('a row opens the summary; directions, commands and a refill follow @any-med
   expect(directions.url()).toBe(`${DIRECTIONS}?api=1&destination=${destination}`);
   await directions.close();
 
+  const name = text(info.displayName);
   await summary.getByRole('button', { name: 'Locate Now', exact: true }).click();
+  await answerQuestion(page, `Send Locate Now to ${name}?`, 'Send');
   await dismissAlert(page, 'Locate Now was successfully sent. Please wait.');
   const refusal = 'You do not have permission to send Lock Doors.';
   await request.post('__sim/script', { data: { type: 'sendCommand', body: refusal } });
   await summary.getByRole('button', { name: 'Lock Doors', exact: true }).click();
+  await answerQuestion(page, `Send Lock Doors to ${name}?`, 'Send');
   await dismissAlert(page, refusal);
 
   const simulator = new Simulator(request);
@@ -179,6 +182,80 @@ test('a row opens the summary; directions, commands and a refill follow @any-med
     'getAllCarInfo',
     'timeZone',
     'aclcheck',
+  ]);
+});
+
+test('a command asks first; a vehicle at 20 MPH a minute ago is warned of, a parked one not', async ({
+  page,
+  request,
+}) => {
+  // The two most recently heard vehicles answer commands; a silent one would not.
+  const heard = (await expectedList(request)).sort((a, b) => b.lastEvent - a.lastEvent);
+  const [moving, parked] = heard;
+  if (moving === undefined || parked === undefined) throw new Error('the demo lists under two');
+  // The list says the first vehicle reported a minute ago, the second a minute before that.
+  const now = await page.evaluate(() => Math.floor(Date.now() / 1000));
+  const list = JSON.parse(
+    await ask(request, { type: 'getNamesInGroupsAllData', group: 'All' }),
+  ) as { Record: { Field: unknown[] }[] };
+  for (const { Field: f } of list.Record) {
+    if (f[1] === moving.id) f[76] = String(now - 60);
+    if (f[1] === parked.id) f[76] = String(now - 120);
+  }
+  await scriptReply(request, 'getNamesInGroupsAllData', { body: JSON.stringify(list), times: 10 });
+  const summaryOf = async (vehicle: Listed, lastSpeed: string) => {
+    const [record] = JSON.parse(await ask(request, { type: 'getAllCarInfo', car: vehicle.id })) as [
+      Record<string, unknown>,
+    ];
+    await scriptReply(request, 'getAllCarInfo', {
+      body: JSON.stringify([{ ...record, lastSpeed }]),
+    });
+    await page.getByRole('tab', { name: 'Home' }).click();
+    await expect(page.locator('ion-nav > #viewOne')).toHaveCount(0);
+    await openList(page);
+    await page.getByRole('button', { name: vehicle.name, exact: true }).click();
+    await idle(page);
+    const summary = topPage(page, 'summary');
+    await expect(summary.locator('#last-speed')).toHaveText(`${lastSpeed}.0 MPH`);
+    await summary.getByRole('button', { name: 'Unlock Doors', exact: true }).click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText(
+      `Send Unlock Doors to ${text(record.displayName)}?`,
+    );
+    return question;
+  };
+  const simulator = new Simulator(request);
+  await simulator.clearRequests();
+
+  const warned = await summaryOf(moving, '20');
+  await expect(warned.locator('.alert-message')).toHaveText(
+    /^This vehicle may be moving\.\nLast reported: \d\d-\d\d-\d{4}, \d\d:\d\d [AP]M \(1 min ago\)\nLast speed: 20\.0 MPH$/,
+  );
+  // Cancel is the button Enter takes: it has the focus.
+  await expect(warned.getByRole('button', { name: 'Cancel' })).toBeFocused();
+  await page.keyboard.press('Enter');
+  await expect(warned).toHaveCount(0);
+  expect((await simulator.types()).filter((type) => type === 'sendCommand')).toEqual([]);
+
+  const calm = await summaryOf(parked, '0');
+  await expect(calm.locator('.alert-message')).toHaveText(
+    /^Last reported: .* \(2 min ago\)\nLast speed: 0\.0 MPH$/,
+  );
+  await expect(calm.getByRole('button', { name: 'Send' })).toBeFocused();
+  await answerQuestion(page, /^Send Unlock Doors to /, 'Send');
+  await dismissAlert(page, 'Unlock Doors was successfully sent. Please wait.');
+  const commands = (await simulator.requests()).filter(
+    (sent) => sent.fields.find(([field]) => field === 'type')?.[1] === 'sendCommand',
+  );
+  expect(
+    commands.map((sent) =>
+      sent.fields.filter(([field]) => field === 'vehicle' || field === 'command'),
+    ),
+  ).toEqual([
+    [
+      ['vehicle', parked.id],
+      ['command', 'Unlock Doors'],
+    ],
   ]);
 });
 
