@@ -69,8 +69,8 @@ test('with no answer, the map and the list show the kept fleet under the banner 
   await idle(page);
   await expect(rows(page).first()).toContainText('Last Known Location: ');
   const liveRows = await rows(page).allInnerTexts();
-  // The addresses join the kept fleet a moment after they came.
-  await page.clock.fastForward(3000);
+  // The addresses join the kept fleet a while after they came (ten seconds, in one write).
+  await page.clock.fastForward(11_000);
   await expect.poll(async () => (await keptRecord(page))?.addresses.length ?? 0).toBeGreaterThan(0);
   const kept = await keptRecord(page);
   const banner = `Offline · positions from ${await bannerTime(page, kept?.savedAt ?? 0)}`;
