@@ -20,6 +20,7 @@ import {
   launchBenchBrowser,
   mainThreadTasks,
   median,
+  phoneContext,
   serveFolder,
   signIn,
 } from './benchKit.ts';
@@ -162,11 +163,7 @@ export async function benchActivityReport(): Promise<BenchResult[]> {
   const side = await serveFolder(outDir, (path) => (path === '/report' ? report : undefined));
   const browser: Browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     // Every report the page asks for is the long one, from a server of its own: a reply the
     // test runner fulfils itself reaches the page in one piece, unlike one from the network.

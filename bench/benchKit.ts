@@ -2,7 +2,13 @@
 import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { extname, join } from 'node:path';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 
@@ -57,6 +63,22 @@ export function launchBenchBrowser(): Promise<Browser> {
       '--disable-sync',
       '--no-first-run',
     ],
+  });
+}
+
+/**
+ * A phone's screen and touch: taps and scrolls come as touch input. `options` adds to or
+ * overrides it, e.g. a bench that measured without the mobile viewport keeps doing so.
+ */
+export function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    ...options,
   });
 }
 

@@ -9,7 +9,13 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
+import {
+  launchBenchBrowser,
+  mainThreadTasks,
+  median,
+  phoneContext,
+  serveFolder,
+} from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
 import { dayModule } from './dayMap.bench.ts';
 import type { BenchResult } from './results.ts';
@@ -199,11 +205,7 @@ export async function benchDayReplay(): Promise<BenchResult[]> {
   );
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => process.stderr.write(`replay page: ${error.message}\n`));
     await page.goto(`http://127.0.0.1:${String(port)}/replay/replay.html`);

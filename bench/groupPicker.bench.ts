@@ -7,7 +7,13 @@
  */
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
+import {
+  launchBenchBrowser,
+  mainThreadTasks,
+  median,
+  phoneContext,
+  serveFolder,
+} from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -86,11 +92,7 @@ async function openOnce(browser: Browser, page: Page): Promise<Figures> {
 async function measure(url: string, size: Size): Promise<Figures> {
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`  picker page: ${error.message}`));
     await page.goto(url);

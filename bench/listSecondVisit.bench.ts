@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serveLocalApp } from '../scripts/localApp.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, median, phoneContext, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
@@ -94,11 +94,7 @@ export async function benchListSecondVisit(): Promise<BenchResult[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     let body = '';
     page.on('request', (request) => {

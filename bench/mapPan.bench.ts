@@ -12,7 +12,13 @@
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
+import {
+  launchBenchBrowser,
+  mainThreadTasks,
+  median,
+  phoneContext,
+  serveFolder,
+} from './benchKit.ts';
 import { buildBenchPages, FLEET_MODULE, mapPage, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -255,11 +261,7 @@ async function openPage(
   view: { center: number[]; resolution: number } | undefined,
 ): Promise<{ browser: Browser; page: Page; cdp: CDPSession; view: typeof view }> {
   const browser = await launchBenchBrowser();
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: PIXEL_RATIO,
-    hasTouch: true,
-  });
+  const context = await phoneContext(browser, { isMobile: false, deviceScaleFactor: PIXEL_RATIO });
   const page = await context.newPage();
   page.on('crash', () => console.error(`  the ${which} page crashed`));
   page.on('pageerror', (error) => console.error(`  ${which} page: ${error.message}`));

@@ -10,7 +10,13 @@
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
+import {
+  launchBenchBrowser,
+  mainThreadTasks,
+  median,
+  phoneContext,
+  serveFolder,
+} from './benchKit.ts';
 import { buildBenchPages, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -199,10 +205,7 @@ async function pan(browser: Browser, page: Page, cdp: CDPSession) {
 async function measureRoute(url: string, route: Route): Promise<Figures> {
   const browser = await launchBenchBrowser();
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-    });
+    const context = await phoneContext(browser, { isMobile: false });
     const page = await context.newPage();
     page.on('pageerror', (error) => console.error(`  ${route} page: ${error.message}`));
     await page.goto(url);

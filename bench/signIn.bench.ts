@@ -15,7 +15,7 @@ import { serveLocalApp } from '../scripts/localApp.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { DRAWN_MARKERS_HOOK } from '../src/testing/canvasMapProbe.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { mainThreadTasks, median } from './benchKit.ts';
+import { mainThreadTasks, median, phoneContext } from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -119,11 +119,7 @@ async function appSignIn(
   browser: Browser,
   origin: string,
 ): Promise<Timed & { longestTask: number; bodies: Record<string, string> }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   const bodies: Record<string, string> = {};
   page.on('request', (request) => {
@@ -170,11 +166,7 @@ async function bareSignIn(
   origin: string,
   bodies: Record<string, string>,
 ): Promise<Timed & { longestTask: number }> {
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    hasTouch: true,
-    isMobile: true,
-  });
+  const context = await phoneContext(browser);
   const page = await context.newPage();
   await page.goto(`${origin}/bench-bare/bare.html`);
   const traced = await mainThreadTasks(browser, page, async () => {

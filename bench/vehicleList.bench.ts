@@ -18,7 +18,7 @@ import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { liveRowButtons } from '../tests/e2e/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, median, phoneContext, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
@@ -283,12 +283,7 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {
-    // A phone's screen and touch: taps and scrolls come as touch input.
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      hasTouch: true,
-      isMobile: true,
-    });
+    const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
     await signIn(page);
