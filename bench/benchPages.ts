@@ -6,6 +6,9 @@ import { renderTile } from '../simulator/tileRenderer.ts';
 
 export const ROOT = resolve(import.meta.dirname, '..');
 
+/** The baselines' bare drawing of the home map's picture, for a page to import by its path. */
+export const BARE_PICTURE = join(ROOT, 'bench/bare/picture.ts');
+
 /** A page whose map area is a phone screen: `#map` fills 390×844. */
 export function mapPage(script: string): string {
   return (

@@ -10,7 +10,14 @@
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
 import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, FLEET_MODULE, mapPage, ROOT, tileAt } from './benchPages.ts';
+import {
+  BARE_PICTURE,
+  buildBenchPages,
+  FLEET_MODULE,
+  mapPage,
+  ROOT,
+  tileAt,
+} from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 150_000;
@@ -31,18 +38,16 @@ import TileLayer from 'ol/layer/Tile.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
+import { Icon, Style } from 'ol/style.js';
 import { boundingExtent } from 'ol/extent.js';
 import { fromLonLat } from 'ol/proj.js';
 import { homeMarkerSpecs, HOME_PIN_IMAGE } from '${src}/fleetmap/homeMarkers.ts';
 import { fitView } from '${src}/platform/maps/fitView.ts';
 import { createOlMapKit } from '${src}/platform/maps/olMapKit.ts';
-import { clusterPoints } from '${src}/platform/maps/clustering.ts';
 import { clusterLevel } from '${src}/platform/maps/denseFrame.ts';
-import { bubbleRadius, PIN } from '${src}/platform/maps/densePaint.ts';
+import { bubbleLooks, pictureFeatures, RESOLUTION_0 } from '${BARE_PICTURE}';
 import { fleet, container } from './fleet.ts';
 const TILES = { url: 'tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
-const RESOLUTION_0 = 156543.03392804097;
 const rendered = (map) => new Promise((done) => { map.once('rendercomplete', done); map.render(); });
 const base = fleet(${VEHICLES});
 const recent = Date.now() / 1000 - 300;
@@ -74,15 +79,7 @@ window.app = async (step) => {
   await buttonsMade();
 };
 const pin = new Style({ image: new Icon({ src: HOME_PIN_IMAGE, anchor: [0.5, 1], scale: 0.5 }), zIndex: 1 });
-const looks = new Map();
-const bubble = (count) => {
-  if (!looks.has(count)) looks.set(count, new Style({
-    image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
-      stroke: new Stroke({ color: '#fff', width: 2 }) }),
-    text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
-  }));
-  return looks.get(count);
-};
+const bubble = bubbleLooks();
 window.bare = async (step) => {
   const points = next.map((v) => fromLonLat([v.position.lon, v.position.lat]));
   if (step === 'first') {
@@ -92,13 +89,8 @@ window.bare = async (step) => {
     olMap.getView().fit(boundingExtent(points), { padding: [50, 50, 50, 50] });
   }
   const level = clusterLevel(Math.log2(RESOLUTION_0 / olMap.getView().getResolution()));
-  const resolution = RESOLUTION_0 / 2 ** (level ?? 16);
-  const clusters = clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN);
-  const made = clusters.map((c) => {
-    const f = new Feature(new Point(c.members.length === 1 ? points[c.members[0]] : [c.x * resolution, -c.y * resolution]));
-    f.setStyle(c.members.length === 1 ? pin : bubble(c.members.length));
-    return f;
-  });
+  const single = (i) => { const f = new Feature(new Point(points[i])); f.setStyle(pin); return f; };
+  const { features: made } = pictureFeatures(points, level ?? 16, single, bubble);
   features.clear(true);
   features.addFeatures(made);
   await rendered(olMap);

@@ -12,7 +12,7 @@ import type { Browser } from '@playwright/test';
 import { createSimulator, demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
 import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, mapPage, ROOT, tileAt } from './benchPages.ts';
+import { BARE_PICTURE, buildBenchPages, mapPage, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const SIZES = [1_000, 10_000];
@@ -109,15 +109,12 @@ import TileLayer from 'ol/layer/Tile.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import { Circle, Fill, Stroke, Style, Text } from 'ol/style.js';
 import { boundingExtent } from 'ol/extent.js';
 import { fromLonLat } from 'ol/proj.js';
 import { MarkerStyles } from '${kitDir}/markerStyles.ts';
-import { clusterPoints } from '${kitDir}/clustering.ts';
 import { clusterLevel } from '${kitDir}/denseFrame.ts';
-import { bubbleRadius, PIN } from '${kitDir}/densePaint.ts';
+import { bubbleLooks, pictureFeatures, RESOLUTION_0 } from '${BARE_PICTURE}';
 ${REPLY}
-const RESOLUTION_0 = 156543.03392804097;
 const given = params.get('view') ? JSON.parse(params.get('view')) : undefined;
 window.draw = async () => {
   const text = await replyText;
@@ -142,30 +139,8 @@ window.draw = async () => {
   view.fit(boundingExtent(points), { padding: [50, 50, 50, 50] });
   if (view.getZoom() > 15) view.setZoom(15);
   if (given) { view.setCenter(given.center); view.setResolution(given.resolution); }
-  const features = [];
-  let bubbles = 0;
   const level = '${kind}' === 'same' ? clusterLevel(Math.log2(RESOLUTION_0 / view.getResolution())) : undefined;
-  if (level === undefined) for (let i = 0; i < points.length; i += 1) features.push(single(i));
-  else {
-    const resolution = RESOLUTION_0 / 2 ** level;
-    const looks = new Map();
-    const bubble = (count) => {
-      if (!looks.has(count)) looks.set(count, new Style({
-        image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
-          stroke: new Stroke({ color: '#fff', width: 2 }) }),
-        text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
-      }));
-      return looks.get(count);
-    };
-    const clusters = clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN);
-    for (const c of clusters) {
-      if (c.members.length === 1) { features.push(single(c.members[0])); continue; }
-      const feature = new Feature(new Point([c.x * resolution, -c.y * resolution]));
-      feature.setStyle(bubble(c.members.length));
-      features.push(feature);
-      bubbles += 1;
-    }
-  }
+  const { features, bubbles } = pictureFeatures(points, level, single, bubbleLooks());
   map.addLayer(new TileLayer({ source: new XYZ(${TILES}) }));
   map.addLayer(new VectorImageLayer({ source: new VectorSource({ features }), declutter: false, imageRatio: 1.25 }));
   await new Promise((done) => map.once('rendercomplete', done));

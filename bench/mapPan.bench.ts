@@ -19,7 +19,14 @@ import {
   phoneContext,
   serveFolder,
 } from './benchKit.ts';
-import { buildBenchPages, FLEET_MODULE, mapPage, ROOT, tileAt } from './benchPages.ts';
+import {
+  BARE_PICTURE,
+  buildBenchPages,
+  FLEET_MODULE,
+  mapPage,
+  ROOT,
+  tileAt,
+} from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
@@ -52,17 +59,15 @@ import TileLayer from 'ol/layer/Tile.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import { Circle, Fill, Icon, Stroke, Style, Text } from 'ol/style.js';
+import { Icon, Style } from 'ol/style.js';
 import { fromLonLat } from 'ol/proj.js';
 import { homeMarkerSpecs, HOME_PIN_IMAGE } from '${src}/fleetmap/homeMarkers.ts';
 import { fitView } from '${src}/platform/maps/fitView.ts';
 import { createOlMapKit } from '${src}/platform/maps/olMapKit.ts';
-import { clusterPoints } from '${src}/platform/maps/clustering.ts';
 import { clusterLevel } from '${src}/platform/maps/denseFrame.ts';
-import { bubbleRadius, PIN } from '${src}/platform/maps/densePaint.ts';
+import { bubbleLooks, pictureFeatures, RESOLUTION_0 } from '${BARE_PICTURE}';
 import { fleet, container } from './fleet.ts';
 const TILES = { url: 'tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 };
-const RESOLUTION_0 = 156543.03392804097;
 const rendered = (map) => new Promise((done) => { map.once('rendercomplete', done); map.render(); });
 let olMap, home;
 const vehicles = () => {
@@ -92,25 +97,8 @@ window.setUpBare = async (view) => {
   const points = vehicles().map((v) => fromLonLat([v.position.lon, v.position.lat]));
   const level = clusterLevel(Math.log2(RESOLUTION_0 / view.resolution));
   const pin = new Style({ image: new Icon({ src: HOME_PIN_IMAGE, anchor: [0.5, 1], scale: 0.5 }), zIndex: 1 });
-  const bubbles = new Map();
-  const bubble = (count) => {
-    if (!bubbles.has(count)) bubbles.set(count, new Style({
-      image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
-        stroke: new Stroke({ color: '#fff', width: 2 }) }),
-      text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
-    }));
-    return bubbles.get(count);
-  };
-  const feature = (at, style) => { const f = new Feature(new Point(at)); f.setStyle(style); return f; };
-  let features;
-  if (level === undefined) features = points.map((at) => feature(at, pin));
-  else {
-    const resolution = RESOLUTION_0 / 2 ** level;
-    const clusters = clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN);
-    features = clusters.map((c) => c.members.length === 1
-      ? feature(points[c.members[0]], pin)
-      : feature([c.x * resolution, -c.y * resolution], bubble(c.members.length)));
-  }
+  const single = (i) => { const f = new Feature(new Point(points[i])); f.setStyle(pin); return f; };
+  const { features } = pictureFeatures(points, level, single, bubbleLooks());
   olMap = new OlMap({ target: container(), view: new View({ center: view.center, resolution: view.resolution, maxZoom: 20 }),
     layers: [new TileLayer({ source: new XYZ(TILES) }), new VectorImageLayer({ source: new VectorSource({ features }) })] });
   await rendered(olMap);

@@ -16,7 +16,7 @@ import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { DRAWN_MARKERS_HOOK } from '../src/testing/canvasMapProbe.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
 import { mainThreadTasks, median, phoneContext } from './benchKit.ts';
-import { buildBenchPages, ROOT } from './benchPages.ts';
+import { BARE_PICTURE, buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
@@ -42,14 +42,11 @@ import TileLayer from 'ol/layer/Tile.js';
 import VectorImageLayer from 'ol/layer/VectorImage.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
-import { Circle, Fill, Stroke, Style, Text } from 'ol/style.js';
 import { boundingExtent } from 'ol/extent.js';
 import { fromLonLat } from 'ol/proj.js';
 import { MarkerStyles } from '${kitDir}/markerStyles.ts';
-import { clusterPoints } from '${kitDir}/clustering.ts';
 import { clusterLevel } from '${kitDir}/denseFrame.ts';
-import { bubbleRadius, PIN } from '${kitDir}/densePaint.ts';
-const RESOLUTION_0 = 156543.03392804097;
+import { bubbleLooks, pictureFeatures, RESOLUTION_0 } from '${BARE_PICTURE}';
 const post = (body) => fetch('../appCalls-mvr-test.php', { method: 'POST', body, credentials: 'include',
   headers: { 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' } }).then((r) => r.text());
 window.signIn = (bodies) => new Promise((finished) => {
@@ -70,28 +67,9 @@ window.signIn = (bodies) => new Promise((finished) => {
     view.fit(boundingExtent(points), { padding: [50, 50, 50, 50] });
     if (view.getZoom() > 15) view.setZoom(15);
     const pin = styles.pin({ image: '../img/pp/marker.png' });
-    const features = [];
     const level = clusterLevel(Math.log2(RESOLUTION_0 / view.getResolution()));
     const single = (i) => { const f = new Feature(new Point(points[i])); f.setStyle(pin); return f; };
-    if (level === undefined) for (let i = 0; i < points.length; i += 1) features.push(single(i));
-    else {
-      const resolution = RESOLUTION_0 / 2 ** level;
-      const looks = new Map();
-      const bubble = (count) => {
-        if (!looks.has(count)) looks.set(count, new Style({
-          image: new Circle({ radius: bubbleRadius(count), fill: new Fill({ color: '#0b4f8a' }),
-            stroke: new Stroke({ color: '#fff', width: 2 }) }),
-          text: new Text({ text: String(count), font: 'bold 13px sans-serif', fill: new Fill({ color: '#fff' }) }),
-        }));
-        return looks.get(count);
-      };
-      for (const c of clusterPoints(points.map(([x, y]) => ({ x: x / resolution, y: -y / resolution })), PIN)) {
-        if (c.members.length === 1) { features.push(single(c.members[0])); continue; }
-        const f = new Feature(new Point([c.x * resolution, -c.y * resolution]));
-        f.setStyle(bubble(c.members.length));
-        features.push(f);
-      }
-    }
+    const { features } = pictureFeatures(points, level, single, bubbleLooks());
     map.addLayer(new TileLayer({ source: new XYZ({ url: '../tiles/{z}/{x}/{y}.png', tileSize: 256, maxZoom: 20 }) }));
     map.addLayer(new VectorImageLayer({ source: new VectorSource({ features }), declutter: false, imageRatio: 1.25 }));
     await new Promise((done) => map.once('rendercomplete', done));
