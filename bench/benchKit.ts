@@ -7,6 +7,7 @@ import {
   type Browser,
   type BrowserContext,
   type BrowserContextOptions,
+  type CDPSession,
   type Page,
 } from '@playwright/test';
 import { findChromium } from '../tests/e2e/chromium.ts';
@@ -80,6 +81,48 @@ export function phoneContext(
     isMobile: true,
     ...options,
   });
+}
+
+/** Resolves at `time` (a `Date.now()` value), or at once if that has passed. */
+export const sleepUntil = (time: number): Promise<unknown> =>
+  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
+
+export interface Finger {
+  readonly x: number;
+  readonly y: number;
+  readonly id: number;
+}
+
+/** A pan's finger at move `i` of `moves`, in CSS pixels: across a good part of the screen and back, up and down on the way. */
+export function panFingerAt(i: number, moves: number): Finger {
+  const t = i / moves;
+  return {
+    x: 195 + 150 * Math.sin(2 * Math.PI * t),
+    y: 422 + 120 * Math.sin(4 * Math.PI * t),
+    id: 1,
+  };
+}
+
+/**
+ * One gesture by touch input through the DevTools protocol: `at(i)` the fingers at move `i`,
+ * a move every `moveMs` as a phone's screen reports them, the fingers lifted at the end.
+ */
+export async function touchGesture(
+  cdp: CDPSession,
+  moves: number,
+  at: (i: number) => Finger[],
+  moveMs = 16,
+): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  const start = Date.now();
+  for (let i = 1; i <= moves; i += 1) {
+    await sleepUntil(start + i * moveMs);
+    // Not awaited: a finger moves on whether or not the page keeps up.
+    cdp
+      .send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
+      .catch(() => undefined);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
 /** Waits until no request holds the busy cover. */

@@ -8,7 +8,13 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
+import {
+  launchBenchBrowser,
+  mainThreadTasks,
+  median,
+  serveFolder,
+  sleepUntil,
+} from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -149,8 +155,6 @@ interface BenchWindow {
 const PAN_MOVES = 90;
 /** The pan's move at which the refresh's reply comes, when it comes during the pan. */
 const REPLY_AT_MOVE = 15;
-const sleepUntil = (time: number) =>
-  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
 
 /**
  * A finger's pan over the map by touch input, the refresh's reply coming early in it when

@@ -16,7 +16,11 @@ import {
   launchBenchBrowser,
   mainThreadTasks,
   median,
+  panFingerAt,
   phoneContext,
+  sleepUntil,
+  touchGesture,
+  type Finger,
   serveFolder,
 } from './benchKit.ts';
 import {
@@ -169,22 +173,8 @@ interface Figures {
   redraw: number;
 }
 
-const sleepUntil = (time: number) =>
-  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
-
-/** The finger of a pan at move `i` of GESTURE_MOVES, in CSS pixels. */
-function panAt(i: number): { x: number; y: number; id: number } {
-  const t = i / GESTURE_MOVES;
-  // Across a good part of the screen and back, up and down on the way.
-  return {
-    x: 195 + 150 * Math.sin(2 * Math.PI * t),
-    y: 422 + 120 * Math.sin(4 * Math.PI * t),
-    id: 1,
-  };
-}
-
 /** The fingers of a pinch at move `i`: apart to about three times the zoom, then together. */
-function pinchAt(i: number): { x: number; y: number; id: number }[] {
+function pinchAt(i: number): Finger[] {
   const spread = 60 + 140 * Math.sin((Math.PI * i) / GESTURE_MOVES);
   return [
     { x: 195, y: 422 - spread, id: 1 },
@@ -193,19 +183,13 @@ function pinchAt(i: number): { x: number; y: number; id: number }[] {
 }
 
 /** One gesture by touch input, moves at a phone's pace, the fingers lifted at the end. */
-async function touchGesture(cdp: CDPSession, gesture: Gesture): Promise<void> {
-  const at = (i: number) => (gesture === 'pan' ? [panAt(i)] : pinchAt(i));
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  const start = Date.now();
-  for (let i = 1; i <= GESTURE_MOVES; i += 1) {
-    await sleepUntil(start + i * MOVE_MS);
-    // Not awaited: a finger moves on whether or not the page keeps up.
-    cdp
-      .send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(i) })
-      .catch(() => undefined);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const touchGestureOf = (cdp: CDPSession, gesture: Gesture) =>
+  touchGesture(
+    cdp,
+    GESTURE_MOVES,
+    (i) => (gesture === 'pan' ? [panFingerAt(i, GESTURE_MOVES)] : pinchAt(i)),
+    MOVE_MS,
+  );
 
 async function measure(
   browser: Browser,
@@ -221,7 +205,7 @@ async function measure(
       await page.evaluate(() => {
         (window as unknown as PanWindow).startFrames();
       });
-      await touchGesture(cdp, gesture);
+      await touchGestureOf(cdp, gesture);
       return page.evaluate(
         (limit) => (window as unknown as PanWindow).stopFrames(limit),
         SETTLE_LIMIT_MS,

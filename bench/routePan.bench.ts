@@ -14,7 +14,10 @@ import {
   launchBenchBrowser,
   mainThreadTasks,
   median,
+  panFingerAt,
   phoneContext,
+  sleepUntil,
+  touchGesture,
   serveFolder,
 } from './benchKit.ts';
 import { buildBenchPages, ROOT, tileAt } from './benchPages.ts';
@@ -159,32 +162,9 @@ interface Figures {
   longestTask: number;
 }
 
-const sleepUntil = (time: number) =>
-  new Promise((done) => setTimeout(done, Math.max(0, time - Date.now())));
-
-/** The finger at move `i`: across a good part of the screen and back, up and down on the way. */
-function panAt(i: number): { x: number; y: number; id: number } {
-  const t = i / GESTURE_MOVES;
-  return {
-    x: 195 + 150 * Math.sin(2 * Math.PI * t),
-    y: 422 + 120 * Math.sin(4 * Math.PI * t),
-    id: 1,
-  };
-}
-
 /** One pan by touch input, moves at a phone's pace, the finger lifted at the end. */
-async function touchPan(cdp: CDPSession): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [panAt(0)] });
-  const start = Date.now();
-  for (let i = 1; i <= GESTURE_MOVES; i += 1) {
-    await sleepUntil(start + i * MOVE_MS);
-    // Not awaited: a finger moves on whether or not the page keeps up.
-    cdp
-      .send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [panAt(i)] })
-      .catch(() => undefined);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
+const touchPan = (cdp: CDPSession) =>
+  touchGesture(cdp, GESTURE_MOVES, (i) => [panFingerAt(i, GESTURE_MOVES)], MOVE_MS);
 
 async function pan(browser: Browser, page: Page, cdp: CDPSession) {
   await page.evaluate(() => (window as unknown as RouteWindow).reset());
