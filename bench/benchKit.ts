@@ -125,6 +125,17 @@ export async function touchGesture(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/** Notes as `window.benchTapAt` when the page's next touch starts: a phone's tap begins there. */
+export async function markNextTouch(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as unknown as { benchTapAt: number };
+    document.addEventListener('touchstart', () => (w.benchTapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+}
+
 /** Waits until no request holds the busy cover. */
 export async function idle(page: Page): Promise<void> {
   await page.waitForFunction(

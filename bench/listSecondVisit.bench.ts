@@ -13,7 +13,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serveLocalApp } from '../scripts/localApp.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, mainThreadTasks, median, phoneContext, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, markNextTouch, median, phoneContext, signIn } from './benchKit.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
@@ -29,13 +29,7 @@ async function visit(
   rows: number,
 ): Promise<{ ms: number; longest: number }> {
   const traced = await mainThreadTasks(browser, page, async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTapAt: number };
-      document.addEventListener('touchstart', () => (w.benchTapAt = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
+    await markNextTouch(page);
     await page.tap(`[tab="${tab}"]`);
     // Written as text: the bench runner's transform would rename a function passed in.
     return page.evaluate<number>(`new Promise((done) => {

@@ -15,7 +15,7 @@ import { serveLocalApp } from '../scripts/localApp.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { DRAWN_MARKERS_HOOK } from '../src/testing/canvasMapProbe.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { mainThreadTasks, median, phoneContext } from './benchKit.ts';
+import { mainThreadTasks, markNextTouch, median, phoneContext } from './benchKit.ts';
 import { BARE_PICTURE, buildBenchPages, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
@@ -109,13 +109,7 @@ async function appSignIn(
   await page.goto(`${origin}/`);
   await fillLogin(page);
   const traced = await mainThreadTasks(browser, page, async () => {
-    await page.evaluate(() => {
-      const w = window as unknown as { benchTapAt: number };
-      document.addEventListener('touchstart', () => (w.benchTapAt = performance.now()), {
-        capture: true,
-        once: true,
-      });
-    });
+    await markNextTouch(page);
     await page.tap('text=Log In');
     // Every vehicle counted once on the map, every one listed, and the frame after. Written as
     // text: the bench runner's transform would rename a function passed in.
