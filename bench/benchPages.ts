@@ -72,6 +72,32 @@ export async function buildBenchPages(
 }
 
 /**
+ * Page script: `startFrames()` counts every animation frame from now into `frames`, from
+ * `started`, until `counting` is set false.
+ */
+export const FRAME_COUNTER = `
+let frames, counting, started;
+window.startFrames = () => {
+  frames = [];
+  counting = true;
+  started = performance.now();
+  const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
+  requestAnimationFrame(tick);
+};`;
+
+/**
+ * Page script: `frameGaps(frames, started, ended)` answers the frames delivered between the two
+ * times and the longest gap between two of them, the two ends counted as frames.
+ */
+export const FRAME_GAPS = `
+const frameGaps = (frames, started, ended) => {
+  const times = [started, ...frames.filter((t) => t >= started), ended];
+  let longest = 0;
+  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
+  return { count: times.length - 2, longest };
+};`;
+
+/**
  * The pages' shared module `fleet.ts`: a seeded fleet spread over the middle of the country,
  * and a fresh map area for each draw.
  */

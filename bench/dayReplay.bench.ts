@@ -16,7 +16,7 @@ import {
   phoneContext,
   serveFolder,
 } from './benchKit.ts';
-import { buildBenchPages, ROOT } from './benchPages.ts';
+import { buildBenchPages, FRAME_COUNTER, FRAME_GAPS, ROOT } from './benchPages.ts';
 import { dayModule } from './dayMap.bench.ts';
 import type { BenchResult } from './results.ts';
 
@@ -88,21 +88,12 @@ window.play = () => {
   [...document.querySelectorAll('.replay-speed')].find((b) => b.textContent === '300×').click();
   q('.replay-play').click();
 };
-let frames, counting, started;
-window.startFrames = () => {
-  frames = [];
-  counting = true;
-  started = performance.now();
-  const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-};
+${FRAME_COUNTER}
+${FRAME_GAPS}
 window.stopFrames = () => {
   counting = false;
   const ended = performance.now();
-  const times = [started, ...frames.filter((t) => t >= started), ended];
-  let longest = 0;
-  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
-  return { count: times.length - 2, longest };
+  return frameGaps(frames, started, ended);
 };
 /** Where on the page the map's middle is, for the finger. */
 window.mapMiddle = () => {

@@ -15,7 +15,7 @@ import {
   serveFolder,
   sleepUntil,
 } from './benchKit.ts';
-import { buildBenchPages, ROOT } from './benchPages.ts';
+import { buildBenchPages, FRAME_GAPS, ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const [RUNS, WARM_UP] = [7, 2];
@@ -120,6 +120,7 @@ window.refresh = async () => {
   await view.whenDrawn();
   return performance.now() - t0;
 };
+${FRAME_GAPS}
 let frames, counting, started;
 /** Counts every animation frame from now until \`stopFrames\`. */
 window.startFrames = () => {
@@ -135,10 +136,8 @@ window.startFrames = () => {
 window.stopFrames = () => {
   counting = false;
   const ended = performance.now();
-  const times = [started, ...frames.filter((t) => t >= started), ended];
-  let longest = 0;
-  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
-  return { perSecond: (times.length - 2) / ((ended - started) / 1000), longest };
+  const { count, longest } = frameGaps(frames, started, ended);
+  return { perSecond: count / ((ended - started) / 1000), longest };
 };`;
   return { 'live.html': html, 'live.ts': live };
 }

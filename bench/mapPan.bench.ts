@@ -27,6 +27,7 @@ import {
   BARE_PICTURE,
   buildBenchPages,
   FLEET_MODULE,
+  FRAME_GAPS,
   mapPage,
   ROOT,
   tileAt,
@@ -115,6 +116,7 @@ window.reset = async () => {
   view.setResolution(home.resolution);
   await rendered(olMap);
 };
+${FRAME_GAPS}
 let frames, counting, started, lifted;
 /** Counts every animation frame from now; the map's next stop after the touch lifts ends it. */
 window.startFrames = () => {
@@ -147,11 +149,8 @@ window.stopFrames = async (limit) => {
   });
   counting = false;
   const ended = performance.now();
-  const times = [started, ...frames.filter((t) => t >= started), ended];
-  let longest = 0;
-  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
   const redraw = drawn === undefined || lifted === undefined ? NaN : drawn - lifted;
-  return { count: times.length - 2, seconds: (ended - started) / 1000, longest, redraw };
+  return { ...frameGaps(frames, started, ended), seconds: (ended - started) / 1000, redraw };
 };`;
 }
 

@@ -20,7 +20,7 @@ import {
   touchGesture,
   serveFolder,
 } from './benchKit.ts';
-import { buildBenchPages, ROOT, tileAt } from './benchPages.ts';
+import { buildBenchPages, FRAME_COUNTER, FRAME_GAPS, ROOT, tileAt } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
@@ -118,14 +118,8 @@ window.reset = async () => {
   view.setZoom(home.zoom);
   await rendered();
 };
-let frames, counting, started;
-window.startFrames = () => {
-  frames = [];
-  counting = true;
-  started = performance.now();
-  const tick = (time) => { frames.push(time); if (counting) requestAnimationFrame(tick); };
-  requestAnimationFrame(tick);
-};
+${FRAME_COUNTER}
+${FRAME_GAPS}
 /** After the last touch: waits for the map to stop and draw, then answers the frames. */
 window.stopFrames = async (limit) => {
   await new Promise((done) => {
@@ -136,10 +130,7 @@ window.stopFrames = async (limit) => {
   });
   counting = false;
   const ended = performance.now();
-  const times = [started, ...frames.filter((t) => t >= started), ended];
-  let longest = 0;
-  for (let i = 1; i < times.length; i += 1) longest = Math.max(longest, times[i] - times[i - 1]);
-  return { count: times.length - 2, seconds: (ended - started) / 1000, longest };
+  return { ...frameGaps(frames, started, ended), seconds: (ended - started) / 1000 };
 };`;
 }
 
