@@ -4,6 +4,7 @@
  * each taken in by a task of its own. Where no worker can run, or the worker fails, what is left
  * of a reading is read here as before.
  */
+import { workerWithFallback } from '../core/workerWithFallback.ts';
 import { readActivity, type ActivityParts } from './activityReading.ts';
 import type { ActivityMessage, ActivityRequest } from './activityReading.worker.ts';
 import ActivityReadingWorker from './activityReading.worker.ts?worker';
@@ -40,30 +41,11 @@ export function offThreadActivityReader(
   makeWorker: () => Worker = () => new ActivityReadingWorker(),
 ): ReadActivity | undefined {
   if (typeof Worker === 'undefined') return undefined;
-  let worker: Worker | undefined;
-  let broken = false;
-  let sent = 0;
-  const readings = new Map<number, Reading>();
-  const fail = () => {
-    broken = true;
-    worker?.terminate();
-    worker = undefined;
-    const left = [...readings.values()];
-    readings.clear();
-    for (const reading of left) readRest(reading);
-  };
-  const started = (): Worker | undefined => {
-    if (broken) return undefined;
-    if (worker !== undefined) return worker;
-    try {
-      worker = makeWorker();
-    } catch {
-      broken = true;
-      return undefined;
-    }
-    worker.onmessage = (event: MessageEvent<ActivityMessage>) => {
+  const reader = workerWithFallback<Reading>(
+    makeWorker,
+    (event: MessageEvent<ActivityMessage>) => {
       const message = event.data;
-      const reading = readings.get(message.id);
+      const reading = reader.held(message.id);
       if (reading === undefined) return;
       if ('outcome' in message) {
         reading.begun = true;
@@ -73,28 +55,25 @@ export function offThreadActivityReader(
         reading.parts.lines(message.lines);
         // The next part is asked for once this one is in: what waited meanwhile runs first.
         const wanted = reading.parts.wanted?.() ?? true;
-        if (!wanted) readings.delete(message.id);
+        if (!wanted) reader.release(message.id);
         const next: ActivityRequest = wanted
           ? { id: message.id, more: true }
           : { id: message.id, drop: true };
-        worker?.postMessage(next);
+        reader.post(next);
       } else {
-        readings.delete(message.id);
+        reader.release(message.id);
         reading.parts.done?.();
       }
-    };
-    worker.onerror = fail;
-    worker.onmessageerror = fail;
-    return worker;
-  };
+    },
+    readRest,
+  );
   return (reply, zone, parts) => {
-    const running = started();
+    const running = reader.started();
     if (running === undefined) {
       readActivity(reply, zone, parts);
       return;
     }
-    sent += 1;
-    readings.set(sent, { reply, zone, parts, begun: false, given: 0 });
-    running.postMessage({ id: sent, reply, zone } satisfies ActivityRequest);
+    const id = reader.hold({ reply, zone, parts, begun: false, given: 0 });
+    running.postMessage({ id, reply, zone } satisfies ActivityRequest);
   };
 }
