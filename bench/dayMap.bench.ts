@@ -17,7 +17,8 @@ type PageName = (typeof PAGES)[number];
 
 /**
  * The module of the generated, seeded day that the day-map benches draw: `day()` gives its
- * report and snap replies, `freshPage()` a new page with an empty map area.
+ * report and snap replies, `answerSnaps()` the snap requests answered with them, `freshPage()` a
+ * new page with an empty map area.
  */
 export function dayModule(src: string): string {
   return `
@@ -61,6 +62,16 @@ export function day() {
   const match = JSON.stringify(JSON.stringify({ response: { route: [{ waypoint, leg: [{ link }] }] } }));
   return { report: reportWithRows(rows), match };
 }
+/** The server, behind the harness's \`transport\`, answers each snap request at once with \`match\`. */
+export function answerSnaps(transport, match) {
+  const post = transport.post.bind(transport);
+  transport.post = (url, body) => {
+    const reply = post(url, body);
+    const request = transport.sent[transport.sent.length - 1];
+    if (request.type === 'snapRoute') transport.answer(request, match);
+    return reply;
+  };
+}
 /** A new screen page holding an empty map area, in place of the last one. */
 export function freshPage() {
   const page = Object.assign(document.createElement('div'), { id: 'page', innerHTML: '<div id="map_canvas_full"></div>' });
@@ -84,7 +95,7 @@ import { createCoreHarness, RecordingNavigator } from '${src}/testing/fakes.ts';
 import { ScreenRegistry } from '${src}/screens/screenRegistry.ts';
 import { DayMap } from '${src}/history/dayMap.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
-import { day, freshPage, timeout, TILES } from './day.ts';
+import { answerSnaps, day, freshPage, timeout, TILES } from './day.ts';
 const { report, match } = day();
 let dayMap, harness, transport, registry, drawnMatch, failDraw, last;
 // The kit's own street map comes first, as in the app; the query keeps its tiles apart.
@@ -100,13 +111,7 @@ window.ready = (async () => {
   harness.state.tileLayer = { url: TILES, tileSize: 256, maxZoom: 20 };
   transport = harness.transport;
   // The server answers the snap request at once, with the matched day.
-  const post = transport.post.bind(transport);
-  transport.post = (url, body) => {
-    const reply = post(url, body);
-    const request = transport.sent[transport.sent.length - 1];
-    if (request.type === 'snapRoute') transport.answer(request, match);
-    return reply;
-  };
+  answerSnaps(transport, match);
   // A handler that threw or an alert ends the run at once, naming what went wrong.
   const failed = (what) => failDraw?.(new Error('the day map failed: ' + what));
   harness.faults.push = (fault) => failed(fault instanceof Error ? fault.stack : String(fault));

@@ -40,7 +40,7 @@ import { dayMapEntries } from '${src}/history/eventPins.ts';
 import { readReportDocument } from '${src}/history/reportDocument.ts';
 import { tripsAndStops } from '${src}/history/tripsAndStops.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
-import { day, timeout, TILES } from './day.ts';
+import { answerSnaps, day, timeout, TILES } from './day.ts';
 const { report, match } = day();
 const loadMapKit = mapKitLoader({ url: TILES + '?style=explore.day', tileSize: 256, maxZoom: 20 });
 let view, start;
@@ -53,13 +53,7 @@ window.ready = (async () => {
   const harness = await createCoreHarness();
   harness.state.tileLayer = { url: TILES, tileSize: 256, maxZoom: 20 };
   const transport = harness.transport;
-  const post = transport.post.bind(transport);
-  transport.post = (url, body) => {
-    const reply = post(url, body);
-    const request = transport.sent[transport.sent.length - 1];
-    if (request.type === 'snapRoute') transport.answer(request, match);
-    return reply;
-  };
+  answerSnaps(transport, match);
   const registry = new ScreenRegistry();
   // The day map page as the app lays it out: the map over its replay and speed chart.
   const page = Object.assign(document.createElement('div'), { id: 'page', innerHTML:
