@@ -20,10 +20,10 @@ import {
   launchBenchBrowser,
   mainThreadTasks,
   median,
-  phoneContext,
   serveFolder,
   signIn,
 } from './benchKit.ts';
+import { phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const ROWS = 150_000;

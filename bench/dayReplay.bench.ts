@@ -9,15 +9,10 @@
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
-import {
-  launchBenchBrowser,
-  mainThreadTasks,
-  median,
-  phoneContext,
-  serveFolder,
-} from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, FRAME_COUNTER, FRAME_GAPS, ROOT } from './benchPages.ts';
 import { dayModule } from './dayMap.bench.ts';
+import { phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const RUNS = 3;

@@ -7,14 +7,9 @@
  */
 import { join } from 'node:path';
 import type { Browser, Page } from '@playwright/test';
-import {
-  launchBenchBrowser,
-  mainThreadTasks,
-  median,
-  phoneContext,
-  serveFolder,
-} from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, ROOT } from './benchPages.ts';
+import { phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);

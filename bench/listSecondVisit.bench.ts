@@ -13,7 +13,8 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { serveLocalApp } from '../scripts/localApp.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, mainThreadTasks, markNextTouch, median, phoneContext, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
+import { markNextTouch, phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;

@@ -8,14 +8,9 @@
 import { join } from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 import { encodePng } from '../scripts/pngEncoder.ts';
-import {
-  launchBenchBrowser,
-  mainThreadTasks,
-  median,
-  serveFolder,
-  sleepUntil,
-} from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, FRAME_GAPS, ROOT } from './benchPages.ts';
+import { sleepUntil } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const [RUNS, WARM_UP] = [7, 2];

@@ -12,17 +12,7 @@
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import {
-  launchBenchBrowser,
-  mainThreadTasks,
-  median,
-  panFingerAt,
-  phoneContext,
-  sleepUntil,
-  touchGesture,
-  type Finger,
-  serveFolder,
-} from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import {
   BARE_PICTURE,
   buildBenchPages,
@@ -32,6 +22,7 @@ import {
   ROOT,
   tileAt,
 } from './benchPages.ts';
+import { type Finger, panFingerAt, phoneContext, sleepUntil, touchGesture } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;

@@ -10,17 +10,9 @@
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import {
-  launchBenchBrowser,
-  mainThreadTasks,
-  median,
-  panFingerAt,
-  phoneContext,
-  sleepUntil,
-  touchGesture,
-  serveFolder,
-} from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
 import { buildBenchPages, FRAME_COUNTER, FRAME_GAPS, ROOT, tileAt } from './benchPages.ts';
+import { panFingerAt, phoneContext, sleepUntil, touchGesture } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);

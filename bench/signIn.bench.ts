@@ -15,8 +15,9 @@ import { serveLocalApp } from '../scripts/localApp.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { DRAWN_MARKERS_HOOK } from '../src/testing/canvasMapProbe.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { mainThreadTasks, markNextTouch, median, phoneContext } from './benchKit.ts';
+import { mainThreadTasks, median } from './benchKit.ts';
 import { BARE_PICTURE, buildBenchPages, ROOT } from './benchPages.ts';
+import { markNextTouch, phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;

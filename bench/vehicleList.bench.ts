@@ -18,7 +18,8 @@ import { lookupPoolSize } from '../src/vehicle/boundedPool.ts';
 import { DEMO } from '../tests/e2e/simulatorControls.ts';
 import { liveRowButtons } from '../tests/e2e/app.ts';
 import { findChromium } from '../tests/e2e/chromium.ts';
-import { idle, mainThreadTasks, median, phoneContext, signIn } from './benchKit.ts';
+import { idle, mainThreadTasks, median, signIn } from './benchKit.ts';
+import { phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
