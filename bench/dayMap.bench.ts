@@ -146,7 +146,8 @@ import { Tile as TileLayer, Vector as VectorLayer } from 'ol/layer.js';
 import { fromLonLat } from 'ol/proj.js';
 import { Vector as VectorSource, XYZ } from 'ol/source.js';
 import { MarkerStyles } from '${src}/platform/maps/markerStyles.ts';
-import { DEFAULT_LINE_COLOR, routeStyle } from '${src}/platform/maps/routeStyle.ts';
+import { MAP_PALETTES } from '${src}/platform/maps/mapPalette.ts';
+import { routeStyle } from '${src}/platform/maps/routeStyle.ts';
 import { readReportDocument } from '${src}/history/reportDocument.ts';
 import { choosePins, dayMapEntries } from '${src}/history/eventPins.ts';
 import { readRouteMatchReply } from '${src}/history/routeMatchReply.ts';
@@ -168,7 +169,8 @@ window.draw = async () => {
   const target = freshPage().firstChild;
   const t0 = performance.now();
   const route = new Feature(new LineString(line.map((p) => fromLonLat(p))));
-  route.setStyle(routeStyle({ width: 6, color: DEFAULT_LINE_COLOR, arrows: true }, devicePixelRatio));
+  const { line: color, arrowEdge } = MAP_PALETTES.light;
+  route.setStyle(routeStyle({ width: 6, color, arrows: true, arrowEdge }, devicePixelRatio));
   const features = [route, ...markers.map((m) => {
     const feature = new Feature(new Point(fromLonLat(m.at)));
     feature.setStyle(styles.pin(m));
