@@ -1,13 +1,14 @@
 /**
- * A wide screen (a tablet) shows the vehicle list and the home map side by side; a phone keeps
- * one page per tab. The width is read when the tab screen is built, as Home rebuilds it.
+ * A tablet shows the vehicle list and the home map side by side; a phone keeps one page per
+ * tab, on its side too, where two panes would leave each a strip. The size is read when the
+ * tab screen is built, as Home rebuilds it. The same query sits in the style sheet.
  */
 import { el } from './dom.ts';
 
-export const SPLIT_MIN_WIDTH = 768;
+export const SPLIT_QUERY = '(min-width: 768px) and (min-height: 600px)';
 
-export function isSplitWidth(view: Pick<Window, 'matchMedia'> = window): boolean {
-  return view.matchMedia(`(min-width: ${SPLIT_MIN_WIDTH}px)`).matches;
+export function isSplitScreen(view: Pick<Window, 'matchMedia'> = window): boolean {
+  return view.matchMedia(SPLIT_QUERY).matches;
 }
 
 /** The list's page in the left pane, the map's in the right one. */

@@ -7,7 +7,7 @@ import type { LoginFlow } from '../core/loginFlow.ts';
 import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
 import type { ScreenModule, ScreenTable } from './screenTable.ts';
-import { isSplitWidth, splitPage } from './splitLayout.ts';
+import { isSplitScreen, splitPage } from './splitLayout.ts';
 import { tabBarScreen, type TabSpec } from './tabBar.ts';
 
 export interface TabScreenDeps {
@@ -84,7 +84,7 @@ export function createTabScreens(
   return {
     main: {
       build: (options) =>
-        isSplitWidth()
+        isSplitScreen()
           ? tabBarScreen(
               'main',
               [splitHome(options), ...tabs(table, options, () => undefined, [logout])],
