@@ -22,9 +22,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         return pins.length + bubbles.reduce((sum, bubble) => sum + bubble.members.length, 0);
       };
       await expect.poll(shown).toBeGreaterThan(10);
-    // A phone on its side keeps the phone's tabs: two panes would leave each a strip.
-    await expect(page.locator('#tab-main-view-all')).toHaveCount(1);
-    await expect(page.locator('#view-all-list')).toHaveCount(0);
+      // A phone on its side keeps the phone's tabs: two panes would leave each a strip.
+      await expect(page.locator('#tab-main-view-all')).toHaveCount(1);
+      await expect(page.locator('#view-all-list')).toHaveCount(0);
       if (process.env.SHOT_DIR)
         await page.screenshot({ path: `${process.env.SHOT_DIR}/landscape-${colorScheme}.png` });
       const drawn = await drawnMarkers(page);
