@@ -14,6 +14,7 @@ import { eventTimeRule } from './core/reportedTime.ts';
 import type { RecoverSession } from './core/sessionRecovery.ts';
 import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
+import { showVehicleOnMap } from './fleetmap/markerSearch.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
 import { FleetLoader } from './shared/fleetLoad.ts';
 import { offThreadReader } from './shared/offThreadReading.ts';
@@ -105,6 +106,10 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     lookupPoolSize,
     kept,
     recoverSession,
+    showOnMap: (id) => {
+      const area = registry.current('mapAll')?.querySelector('#map_canvas');
+      if (area) showVehicleOnMap(area, id);
+    },
   });
   ages.onTick(() => refreshAgeLabels(document, clock.now()));
   // The home map is made last, as it asks for day maps; the others reach it when it stands.

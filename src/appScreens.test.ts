@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createAppScreens } from './appScreens.ts';
 import { LoginFlow } from './core/loginFlow.ts';
 import type { PageOptions, ScreenId } from './core/ports.ts';
@@ -28,6 +28,46 @@ async function setUp(
 
 const tap = (root: ParentNode, selector: string) =>
   root.querySelector<HTMLElement>(selector)?.click();
+
+const viewport = (width: number, height: number) =>
+  (window as unknown as { happyDOM: { setViewport(size: object): void } }).happyDOM.setViewport({
+    width,
+    height,
+  });
+
+// A phone held upright, unless a case says otherwise.
+beforeEach(() => viewport(390, 844));
+
+describe('the main screen on a tablet', () => {
+  it.each([
+    ['a tablet upright', 820, 1180, true],
+    ['a tablet on its side', 1180, 820, true],
+    ['a phone on its side', 844, 390, false],
+    ['a phone upright', 390, 844, false],
+  ] as const)('%s: list beside the map %s', async (_, width, height, split) => {
+    viewport(width, height);
+    const { show } = await setUp();
+    const main = show('main');
+    expect(main.querySelector('.split-home') !== null).toBe(split);
+    expect(main.querySelector('[tab="view-all"]') === null).toBe(split);
+    // Both panes in the page: each id the outside reads is there once, the list's only beside.
+    const once = ['map_canvas', 'groupId', ...(split ? ['view-all-list', 'viewGroupId'] : [])];
+    for (const id of once) expect(main.querySelectorAll(`[id="${id}"]`)).toHaveLength(1);
+    if (!split) expect(main.querySelector('#view-all-list')).toBeNull();
+  });
+
+  it('fills the list and starts the map on arriving and on every Home tap', async () => {
+    viewport(820, 1180);
+    const { show, table, calls } = await setUp();
+    const main = show('main', { pageName: 'home-map' });
+    calls.length = 0;
+    table.shown('main', { pageName: 'home-map' }, main);
+    expect(calls).toEqual(['fillVehicleList', 'startHomeMap']);
+    calls.length = 0;
+    tap(main, '[tab="home"]');
+    expect(calls).toEqual(['fillVehicleList', 'startHomeMap']);
+  });
+});
 
 describe('tab bars', () => {
   it('runs the Home and View All actions on every tap, also on the selected tab', async () => {

@@ -31,7 +31,24 @@ export function searchMarkers(
     });
   };
   offer(markers);
+  picks.set(area, (id) => {
+    const index = shown.findIndex((marker) => marker.data === id);
+    const chosen = shown[index];
+    if (chosen === undefined) return;
+    map.setCenter(chosen.position);
+    group.highlight(index);
+  });
   return offer;
+}
+
+const picks = new WeakMap<Element, (id: string) => void>();
+
+/**
+ * Centres the home map drawn in `area` on a vehicle and highlights it, as a choice in its
+ * search does; a vehicle not on the map leaves it as it is.
+ */
+export function showVehicleOnMap(area: Element, id: string): void {
+  picks.get(area)?.(id);
 }
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {

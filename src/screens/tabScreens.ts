@@ -7,6 +7,7 @@ import type { LoginFlow } from '../core/loginFlow.ts';
 import type { Navigator, PageOptions, ScreenId } from '../core/ports.ts';
 import type { Features } from './features.ts';
 import type { ScreenModule, ScreenTable } from './screenTable.ts';
+import { isSplitScreen, splitPage } from './splitLayout.ts';
 import { tabBarScreen, type TabSpec } from './tabBar.ts';
 
 export interface TabScreenDeps {
@@ -63,24 +64,45 @@ export function createTabScreens(
     icon: 'play-back',
     screen: 'fullLocationMapPrevDay',
   };
+  const logout: TabEntry = {
+    tab: 'logout',
+    label: 'Logout',
+    icon: 'exit-outline',
+    action: () => loginFlow.askToLogout(),
+  };
+  // On a wide screen the Home tab holds the list beside the map, so View All has no page left.
+  const splitHome = (options: PageOptions): TabSpec => ({
+    tab: 'home',
+    label: 'Home',
+    icon: 'home',
+    page: () => splitPage(table.build('viewAll', options), table.build('mapAll', options)),
+    action: () => {
+      table.tapped('viewAll', undefined);
+      table.tapped('mapAll', undefined);
+    },
+  });
   return {
     main: {
       build: (options) =>
-        tabBarScreen(
-          'main',
-          tabs(table, options, () => undefined, [
-            { tab: 'home', label: 'Home', icon: 'home', screen: 'mapAll' },
-            { tab: 'view-all', label: 'View All', icon: 'list', screen: 'viewAll' },
-            {
-              tab: 'logout',
-              label: 'Logout',
-              icon: 'exit-outline',
-              action: () => loginFlow.askToLogout(),
-            },
-          ]),
-          'home',
-        ),
-      shown: () => features.startHomeMap(),
+        isSplitScreen()
+          ? tabBarScreen(
+              'main',
+              [splitHome(options), ...tabs(table, options, () => undefined, [logout])],
+              'home',
+            )
+          : tabBarScreen(
+              'main',
+              tabs(table, options, () => undefined, [
+                { tab: 'home', label: 'Home', icon: 'home', screen: 'mapAll' },
+                { tab: 'view-all', label: 'View All', icon: 'list', screen: 'viewAll' },
+                logout,
+              ]),
+              'home',
+            ),
+      shown: (_options, page) => {
+        if (page.querySelector('.split-home')) features.fillVehicleList();
+        features.startHomeMap();
+      },
     },
     // The vehicle screen's tabs act on the vehicle whose record the summary fill holds.
     viewOne: {

@@ -43,6 +43,8 @@ export interface VehicleDeps {
   zone?: string;
   /** Asked when the summary's replies could not be read: the session may have been lost. */
   recoverSession?: RecoverSession;
+  /** Shows an opened vehicle on the home map, where that map is on view beside the list. */
+  showOnMap?: (id: string) => void;
 }
 
 export interface VehicleFeatures {
@@ -59,6 +61,7 @@ export interface VehicleFeatures {
 export function createVehicleFeatures(deps: VehicleDeps): VehicleFeatures {
   const { navigator, prefs } = deps;
   const openVehicle = (id: string) => {
+    deps.showOnMap?.(id);
     navigator.push('viewOne', {
       pageName: 'single-summary',
       vehicleId: id,

@@ -5,6 +5,7 @@ import {
   fitPadding,
   isDrawable,
   marginsClearOf,
+  marginsForView,
   uniformMargins,
 } from './geometry.ts';
 
@@ -118,8 +119,42 @@ describe('marginsClearOf', () => {
     expect(marginsClearOf(fifty, view, obstacles)).toEqual(expected);
   });
 
+  it('on a short, wide view clears a header at the top right by the right margin', () => {
+    // A phone on its side: the map is 844 × 278 and the header stands at its top right.
+    const header = { left: 706, top: 8, right: 836, bottom: 52 };
+    const margins = marginsClearOf(uniformMargins(36), [844, 278], [header]);
+    expect(margins).toEqual({ top: 36, right: 844 - 706 + 14 + 4, bottom: 36, left: 36 });
+  });
+
   it('never shrinks a margin that is already wider than the box needs', () => {
     const wide = { ...fifty, left: 120 };
     expect(marginsClearOf(wide, view, [{ left: 8, top: 8, right: 52, bottom: 150 }])).toEqual(wide);
+  });
+});
+
+describe('marginsForView', () => {
+  it.each([
+    ['a phone held upright keeps the whole margins', [390, 700], uniformMargins(50)],
+    ['a tablet keeps them too', [820, 1000], uniformMargins(50)],
+    [
+      'a phone on its side takes a share of the short height only',
+      [844, 278],
+      { top: 44, right: 50, bottom: 278 * 0.13, left: 50 },
+    ],
+    [
+      'a tiny view still leaves a pin at the edge its whole reach',
+      [100, 100],
+      { top: 40 + 4, right: 14 + 4, bottom: 13, left: 14 + 4 },
+    ],
+  ] as const)('%s', (_, size, expected) => {
+    const margins = marginsForView(uniformMargins(50), size);
+    for (const side of ['top', 'right', 'bottom', 'left'] as const) {
+      expect(margins[side]).toBeCloseTo(expected[side]);
+    }
+  });
+
+  it('never widens a margin asked narrower', () => {
+    const narrow = { top: 10, right: 0, bottom: 5, left: 2 };
+    expect(marginsForView(narrow, [844, 278])).toEqual(narrow);
   });
 });

@@ -30,6 +30,11 @@ export function boundsOf(positions: Iterable<LatLon>): Bounds | undefined {
   return north === -Infinity ? undefined : { north, south, east, west };
 }
 
+/** How far a marker's drawing reaches from its position: pins stand on it, 28 × 40 px. */
+export const MARKER_REACH = { side: 14, up: 40 } as const;
+/** Air between a marker and something laid over the map. */
+const CLEAR_GAP = 4;
+
 export const NO_MARGINS: Margins = { top: 0, right: 0, bottom: 0, left: 0 };
 
 export function uniformMargins(pixels: number): Margins {
@@ -63,6 +68,30 @@ function scaleFor(total: number, size: number, minFree: number): number {
   return total <= room ? 1 : room / total;
 }
 
+/** The largest share of the view's height (or width) one fit margin may take. */
+const MARGIN_SHARE = 0.13;
+
+/**
+ * The fit margins for a view of this size: a margin takes at most a share of its own axis, so
+ * that a short view (a phone on its side) keeps its height for the fleet, but never less than a
+ * marker reaches past its position, so that no pin at the box's edge is cut by the view's.
+ */
+export function marginsForView(
+  margins: Margins,
+  viewSize: readonly [number, number],
+  reach: { readonly side: number; readonly up: number } = MARKER_REACH,
+): Margins {
+  const [width, height] = viewSize;
+  const capped = (margin: number, size: number, least: number) =>
+    Math.min(margin, Math.max(least, size * MARGIN_SHARE));
+  return {
+    top: capped(margins.top, height, reach.up + CLEAR_GAP),
+    bottom: capped(margins.bottom, height, CLEAR_GAP),
+    left: capped(margins.left, width, reach.side + CLEAR_GAP),
+    right: capped(margins.right, width, reach.side + CLEAR_GAP),
+  };
+}
+
 /** A box on screen in CSS pixels, relative to the view's top left corner. */
 export interface ScreenBox {
   readonly left: number;
@@ -71,16 +100,12 @@ export interface ScreenBox {
   readonly bottom: number;
 }
 
-/** How far a marker's drawing reaches from its position: pins stand on it, 28 × 40 px. */
-export const MARKER_REACH = { side: 14, up: 40 } as const;
-/** Air between a marker and something laid over the map. */
-const CLEAR_GAP = 4;
-
 /**
  * Margins that also keep every marker of a fitted box clear of the boxes laid over the map
- * (its controls, a header). Each box is cleared on the side that costs the least room: the
- * column of controls at the left widens the left margin, a bar along the top the top one.
- * A margin only ever grows.
+ * (its controls, a header). Each box is cleared on the side that costs the least share of its
+ * own axis: on a phone held upright the column of controls at the left widens the left margin
+ * and a bar along the top the top one; on a short, wide view a header at the top right widens
+ * the right margin instead, keeping the height. A margin only ever grows.
  */
 export function marginsClearOf(
   margins: Margins,
@@ -105,7 +130,8 @@ export function marginsClearOf(
     let side: keyof Margins = 'left';
     let least = Infinity;
     for (const each of ['left', 'top', 'right', 'bottom'] as const) {
-      const cost = Math.max(0, needed[each] - result[each]);
+      const axis = each === 'left' || each === 'right' ? width : height;
+      const cost = Math.max(0, needed[each] - result[each]) / axis;
       if (cost < least) {
         least = cost;
         side = each;

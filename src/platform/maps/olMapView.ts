@@ -18,7 +18,14 @@ import type { Unsubscribe } from '../../core/listeners.ts';
 import type { ColourScheme, ThemeSource } from '../../core/theme.ts';
 import { BaseMapControl } from './baseMapControl.ts';
 import type { BaseMapChoice } from './baseMapControl.ts';
-import { NO_MARGINS, clampedZoom, fitPadding, isDrawable, marginsClearOf } from './geometry.ts';
+import {
+  NO_MARGINS,
+  clampedZoom,
+  fitPadding,
+  isDrawable,
+  marginsClearOf,
+  marginsForView,
+} from './geometry.ts';
 import type { ScreenBox } from './geometry.ts';
 import { DEFAULT_ZOOM } from './mapKit.ts';
 import type {
@@ -262,7 +269,7 @@ export class OlMapView implements MapView {
     const viewSize: [number, number] = size ? [size[0] ?? 0, size[1] ?? 0] : [0, 0];
     const covering = [...this.container.querySelectorAll('.ol-control'), ...keepClearOf];
     const margins = marginsClearOf(
-      this.margins,
+      marginsForView(this.margins, viewSize),
       viewSize,
       covering.map((element) => this.boxOnView(element)),
     );
