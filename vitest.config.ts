@@ -14,6 +14,8 @@ export default defineConfig({
       'eslint/**/*.test.ts',
     ],
     environment: 'node',
+    // A phone's window, as the app is laid out for; happy-dom's own is wide enough for a tablet.
+    environmentOptions: { happyDOM: { width: 390, height: 844 } },
     restoreMocks: true,
   },
 });
