@@ -184,3 +184,120 @@ describe('a long group without a tap action', () => {
     expect(buttons().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
   });
 });
+
+describe('the keyboard in the marker list', () => {
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  /** The names of the buttons in the tab order: tabindex 0, the rest being -1. */
+  const stops = () =>
+    buttons()
+      .filter((b) => b.tabIndex === 0)
+      .map((b) => b.textContent);
+  const key = (name: string) => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+    );
+  };
+  /** Two groups, as the home map's dense layer and a second layer would make. */
+  const twoGroups = (focused: string[] = []) => {
+    const list = new MarkerList(container);
+    const first = list.addGroup(
+      ['a', 'b', 'c'],
+      () => undefined,
+      (i) => focused.push(`a${i}`),
+    );
+    const second = list.addGroup(
+      ['d', 'e'],
+      () => undefined,
+      (i) => focused.push(`d${i}`),
+    );
+    return { list, first, second };
+  };
+
+  it('is one tab stop, on the first button, with every other button out of the tab order', () => {
+    twoGroups();
+    expect(stops()).toEqual(['a']);
+    expect(buttons().map((b) => b.tabIndex)).toEqual([0, -1, -1, -1, -1]);
+  });
+
+  it.each([
+    ['Down moves on', 'a', ['ArrowDown'], 'b'],
+    ['Right moves on', 'a', ['ArrowRight'], 'b'],
+    ['Up moves back', 'c', ['ArrowUp'], 'b'],
+    ['Left moves back', 'c', ['ArrowLeft'], 'b'],
+    ['Down goes on into the next group', 'c', ['ArrowDown'], 'd'],
+    ['Up goes back into the group before', 'd', ['ArrowUp'], 'c'],
+    ['Down stays on the last button', 'e', ['ArrowDown'], 'e'],
+    ['Up stays on the first button', 'a', ['ArrowUp'], 'a'],
+    ['End goes to the last button', 'b', ['End'], 'e'],
+    ['Home goes to the first button', 'e', ['Home'], 'a'],
+    ['moves add up', 'a', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowUp'], 'c'],
+  ])('%s', (_, from, keys, to) => {
+    twoGroups();
+    buttons()
+      .find((b) => b.textContent === from)
+      ?.focus();
+    for (const name of keys) key(name);
+    expect(document.activeElement?.textContent).toBe(to);
+    expect(stops()).toEqual([to]);
+  });
+
+  it('tells the group which of its markers has the focus, by its place', () => {
+    const focused: string[] = [];
+    twoGroups(focused);
+    buttons()[1]?.focus();
+    key('ArrowDown');
+    key('ArrowDown');
+    key('End');
+    expect(focused).toEqual(['a1', 'a2', 'd0', 'd1']);
+  });
+
+  it('leaves keys it does not move with to the page', () => {
+    twoGroups();
+    buttons()[0]?.focus();
+    const event = new KeyboardEvent('keydown', { key: 'Tab', bubbles: true, cancelable: true });
+    document.activeElement?.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
+    expect(document.activeElement?.textContent).toBe('a');
+  });
+
+  it('hands the tab stop on when its button or its group goes, and has none when empty', async () => {
+    const { list, first, second } = twoGroups();
+    buttons()[2]?.focus();
+    first.setNames(['a', 'b']);
+    await nextTask();
+    expect(stops()).toEqual(['a']);
+    first.remove();
+    expect(stops()).toEqual(['d']);
+    expect(list.skip.hidden).toBe(false);
+    second.remove();
+    expect(stops()).toEqual([]);
+    expect(list.skip.hidden).toBe(true);
+  });
+
+  it('keeps the stop where it is through renames, and makes later buttons out of the tab order', async () => {
+    const list = new MarkerList(container);
+    const names = (prefix: string) =>
+      Array.from({ length: BUTTONS_PER_TASK + 3 }, (_, i) => `${prefix}${String(i)}`);
+    const group = list.addGroup(names('Unit '), () => undefined);
+    buttons()[5]?.focus();
+    group.setNames(names('Van '));
+    await nextTask();
+    await nextTask();
+    expect(buttons()).toHaveLength(BUTTONS_PER_TASK + 3);
+    expect(stops()).toEqual(['Van 5']);
+    expect(document.activeElement?.textContent).toBe('Van 5');
+  });
+
+  it('has a skip link just before the list that moves the focus to the next control', () => {
+    const after = document.createElement('button');
+    after.textContent = 'Next';
+    const { list } = twoGroups();
+    document.body.append(after);
+    expect(list.skip.textContent).toBe('Skip vehicle markers');
+    expect(list.skip.nextElementSibling).toBe(list.element);
+    // happy-dom lays nothing out: the control counts as shown when it has a box.
+    after.getClientRects = () => [new DOMRect(0, 0, 44, 44)] as unknown as DOMRectList;
+    list.skip.click();
+    expect(document.activeElement).toBe(after);
+  });
+});

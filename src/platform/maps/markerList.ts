@@ -1,11 +1,14 @@
 /**
  * The list of drawn markers for assistive technology: a visually hidden list inside the map
  * area with one button per marker, which does what a tap on that marker does. The names are
- * set as text, never as markup.
+ * set as text, never as markup. From the keyboard the whole list is one tab stop that the
+ * arrow keys move through, and a link before it skips it.
  */
+import { focusNextAfter } from './focusNext.ts';
 
 export const MARKER_LIST_CLASS = 'map-marker-list';
 export const MARKER_BUTTON_CLASS = 'map-marker-button';
+export const MARKER_SKIP_CLASS = 'map-marker-skip';
 
 /**
  * Out of sight but in the accessibility tree. Placed off-screen rather than clipped in place so
@@ -33,6 +36,16 @@ export interface ListedGroup {
   remove(): void;
 }
 
+/** Keys that move the focus within the list, and where to. */
+const MOVES: Record<string, 'next' | 'previous' | 'first' | 'last'> = {
+  ArrowDown: 'next',
+  ArrowRight: 'next',
+  ArrowUp: 'previous',
+  ArrowLeft: 'previous',
+  Home: 'first',
+  End: 'last',
+};
+
 /** A marker button's new name, written into its text node rather than replacing the node. */
 function rename(item: Element, name: string): void {
   const button = item.firstChild;
@@ -43,9 +56,20 @@ function rename(item: Element, name: string): void {
 
 export class MarkerList {
   readonly element: HTMLElement;
+  /** The link before the list that takes the focus past it. */
+  readonly skip: HTMLAnchorElement;
   /** Each group's own list, with what its buttons do. */
-  private readonly groups = new WeakMap<Element, { activate: (index: number) => void }>();
+  private readonly groups = new WeakMap<
+    Element,
+    { activate: (index: number) => void; focus: ((index: number) => void) | undefined }
+  >();
   private readonly template: HTMLLIElement;
+  /**
+   * The list's one tab stop (tabindex 0; every other button has -1) and its place in its
+   * group's list. Buttons keep their places as names change, and only the last ones go, so
+   * the place stays true while the button is in the list.
+   */
+  private stop: { button: Element; index: number } | undefined;
 
   constructor(container: HTMLElement, label = 'Map markers') {
     const doc = container.ownerDocument;
@@ -58,6 +82,8 @@ export class MarkerList {
     const button = doc.createElement('button');
     button.type = 'button';
     button.className = MARKER_BUTTON_CLASS;
+    // Every button is made out of the tab order; the list gives one of them its one stop.
+    button.tabIndex = -1;
     this.template.append(button);
     // One listener for every button: a marker's place in its group's list is its index.
     this.element.addEventListener('click', (event) => {
@@ -68,11 +94,93 @@ export class MarkerList {
       if (!hit || !item || !list || hit.getAttribute('aria-disabled') === 'true') return;
       this.groups.get(list)?.activate(Array.prototype.indexOf.call(list.children, item));
     });
-    container.append(this.element);
+    this.element.addEventListener('keydown', (event) => {
+      const move = MOVES[event.key];
+      if (move === undefined || event.altKey || event.ctrlKey || event.metaKey) return;
+      const to = this.moved(move);
+      if (to === undefined) return;
+      event.preventDefault();
+      this.setStop(to.button, to.index);
+      (to.button as HTMLElement).focus();
+    });
+    this.element.addEventListener('focusin', (event) => {
+      const target = event.target;
+      const item = target instanceof Element ? target.parentElement : null;
+      const list = item?.parentElement;
+      if (!(target instanceof Element) || !target.classList.contains(MARKER_BUTTON_CLASS)) return;
+      if (!item || !list) return;
+      // An arrow key knows the place it moved to; a click or a screen reader's move looks it up.
+      const index =
+        this.stop?.button === target
+          ? this.stop.index
+          : Array.prototype.indexOf.call(list.children, item);
+      this.setStop(target, index);
+      this.groups.get(list)?.focus?.(index);
+    });
+    this.skip = doc.createElement('a');
+    this.skip.className = MARKER_SKIP_CLASS;
+    this.skip.href = '#';
+    this.skip.textContent = 'Skip vehicle markers';
+    this.skip.hidden = true;
+    this.skip.addEventListener('click', (event) => {
+      event.preventDefault();
+      focusNextAfter(this.element);
+    });
+    container.append(this.skip, this.element);
   }
 
-  /** Adds one button per name; a button's activation calls `activate` with its index. */
-  addGroup(names: readonly string[], activate: (index: number) => void): ListedGroup {
+  /** Makes `button` the list's tab stop, taking it from the one that had it. */
+  private setStop(button: Element, index: number): void {
+    if (this.stop?.button !== button) this.stop?.button.setAttribute('tabindex', '-1');
+    button.setAttribute('tabindex', '0');
+    this.stop = { button, index };
+  }
+
+  /**
+   * Gives the tab stop to the first button when the one that had it has left the list, or
+   * takes it away with the last button. Looks at one or two elements, whatever the fleet.
+   */
+  private keepStop(): void {
+    if (this.stop !== undefined && this.element.contains(this.stop.button)) return;
+    this.stop = undefined;
+    const first = this.element.querySelector(`.${MARKER_BUTTON_CLASS}`);
+    if (first) this.setStop(first, 0);
+    this.skip.hidden = first === null;
+  }
+
+  /** The button a move from the tab stop goes to, with its place; undefined to stay. */
+  private moved(
+    move: 'next' | 'previous' | 'first' | 'last',
+  ): { button: Element; index: number } | undefined {
+    const lists = this.element.children;
+    const at = (list: Element | null | undefined, index: number) => {
+      const button = list?.children[index]?.firstElementChild;
+      return button ? { button, index } : undefined;
+    };
+    if (move === 'first') return at(lists[0], 0);
+    if (move === 'last') {
+      const list = lists[lists.length - 1];
+      return at(list, (list?.childElementCount ?? 0) - 1);
+    }
+    const stop = this.stop;
+    const list = stop?.button.parentElement?.parentElement;
+    if (!stop || !list) return undefined;
+    if (move === 'next') {
+      return at(list, stop.index + 1) ?? at(list.nextElementSibling, 0);
+    }
+    const before = list.previousElementSibling;
+    return at(list, stop.index - 1) ?? at(before, (before?.childElementCount ?? 0) - 1);
+  }
+
+  /**
+   * Adds one button per name; a button's activation calls `activate` with its index, and its
+   * getting the focus calls `focus`.
+   */
+  addGroup(
+    names: readonly string[],
+    activate: (index: number) => void,
+    focus?: (index: number) => void,
+  ): ListedGroup {
     const list = this.element.ownerDocument.createElement('ul');
     list.style.listStyle = 'none';
     const button = (name: string) => {
@@ -102,6 +210,7 @@ export class MarkerList {
       }
       list.append(added);
       shown = next.slice(0, items.length);
+      this.keepStop();
       return items.length === next.length;
     };
     // Thousands of names are compared and written in tasks of their own, after the one that
@@ -120,9 +229,9 @@ export class MarkerList {
       }, 0);
     };
     // A big group's first buttons come at once, the rest a slice per task.
-    if (!write(names)) later(names);
-    this.groups.set(list, { activate });
+    this.groups.set(list, { activate, focus });
     this.element.append(list);
+    if (!write(names)) later(names);
     const mark = (value: boolean): void => {
       for (const button of list.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)) {
         button.setAttribute('aria-disabled', String(!value));
@@ -144,11 +253,13 @@ export class MarkerList {
       remove: () => {
         waiting = undefined;
         list.remove();
+        this.keepStop();
       },
     };
   }
 
   destroy(): void {
+    this.skip.remove();
     this.element.remove();
   }
 }

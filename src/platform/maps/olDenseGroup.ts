@@ -109,7 +109,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.layer.on('change', () => {
       this.drawnPlace = undefined;
     });
-    this.taps = new TappableMarkers(list, drawable);
+    this.taps = new TappableMarkers(list, drawable, (index) => this.focusDrawn(index));
   }
 
   get bounds(): Bounds | undefined {
@@ -130,6 +130,28 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     // The highlighted marker stands on its own above every bubble.
     this.levels.clear();
     this.layer.changed();
+  }
+
+  /**
+   * The drawn marker at `index` has the keyboard focus: it is highlighted as a search pick is,
+   * and the map pans to it when it is out of view.
+   */
+  private focusDrawn(index: number): void {
+    const x = this.xs[index];
+    const y = this.ys[index];
+    if (x === undefined || y === undefined) return;
+    this.highlightedIndex = index;
+    this.levels.clear();
+    this.layer.changed();
+    const pixel = this.map.getPixelFromCoordinate([x, y]) as number[] | null;
+    const [width = 0, height = 0] = this.map.getSize() ?? [];
+    const [left = NaN, top = NaN] = pixel ?? [];
+    const inView =
+      left >= FIT_MARGIN &&
+      left <= width - FIT_MARGIN &&
+      top >= FIT_MARGIN &&
+      top <= height - FIT_MARGIN;
+    if (!inView) this.map.getView().animate({ center: [x, y], duration: 250 });
   }
 
   remove(): void {

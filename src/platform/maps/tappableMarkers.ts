@@ -9,13 +9,19 @@ export class TappableMarkers<T> {
   private handler: ((data: T) => void) | undefined;
   private readonly listed: ListedGroup;
 
-  constructor(list: MarkerList, markers: readonly { readonly name: string; readonly data: T }[]) {
+  constructor(
+    list: MarkerList,
+    markers: readonly { readonly name: string; readonly data: T }[],
+    /** Called with a marker's place when its button gets the keyboard focus. */
+    focused?: (index: number) => void,
+  ) {
     this.values = markers.map((marker) => marker.data);
     this.listed = list.addGroup(
       markers.map((marker) => marker.name),
       (index) => {
         this.activate(index);
       },
+      focused,
     );
   }
 
