@@ -98,9 +98,11 @@ describe('data age in the vehicle screens', () => {
       ['Reported 4 min ago', false],
       ['Reported 3 days ago', true],
     ]);
-    // A screen reader hears the address and the age as the row's description.
-    const described = (rows[0]?.getAttribute('aria-describedby') ?? '').split(' ');
-    expect(described.map((id) => document.getElementById(id)?.textContent)).toEqual([
+    // The row's name is what it shows, in that order: the vehicle, the address, the age.
+    const named = (rows[0]?.getAttribute('aria-labelledby') ?? '').split(' ');
+    expect(rows[0]?.hasAttribute('aria-describedby')).toBe(false);
+    expect(named.map((id) => document.getElementById(id)?.textContent)).toEqual([
+      rows[0]?.querySelector('.vehicle-row-name')?.textContent,
       'Last Known Location: 1 Main St',
       'Reported 4 min ago',
     ]);

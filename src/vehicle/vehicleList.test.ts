@@ -8,12 +8,12 @@ async function listHarness(prefs: Record<string, string> = {}) {
   const page = h.show('viewAll');
   const list = page.querySelector('#view-all-list');
   if (list === null) throw new Error('the list screen has no list');
-  /** Each row as its accessible name and its second line. */
+  /** Each row as the first two parts of its accessible name: the vehicle and its second line. */
   const rows = () => {
     h.frames.draw();
     return Array.from(list.querySelectorAll('button'), (row) => {
-      const name = document.getElementById(row.getAttribute('aria-labelledby') ?? '');
-      const [lineId = ''] = (row.getAttribute('aria-describedby') ?? '').split(' ');
+      const [nameId = '', lineId = ''] = (row.getAttribute('aria-labelledby') ?? '').split(' ');
+      const name = document.getElementById(nameId);
       const line = document.getElementById(lineId);
       return [name?.textContent, line?.textContent];
     });

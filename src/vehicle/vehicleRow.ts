@@ -1,6 +1,6 @@
 /**
- * One row of the vehicle list: a native button named by the vehicle, with its last known
- * address as the description. Native rather than a screen-kit item because a fleet list can hold
+ * One row of the vehicle list: a native button named by what it shows, in the order shown: the
+ * vehicle, its last known address and the age of its news. Native rather than a screen-kit item because a fleet list can hold
  * thousands of rows, and each kit item carries a shadow tree of its own.
  */
 import { el } from '../screens/dom.ts';
@@ -43,14 +43,15 @@ export function vehicleRow(
   nameSpan.textContent = name;
   addressSpan.id = addressId;
   (addressSpan.lastChild as Text).data = `Last Known Location: ${address}`;
-  let described = addressId;
+  // The name holds all the row's text (a voice user says what they see), the vehicle first so
+  // that a screen reader tells rows apart at once; the gear icon is left out.
+  let named = `${nameId} ${addressId}`;
   if (age) {
     age.id = `vehicle-row-age-${rowsMade}`;
-    described = `${addressId} ${age.id}`;
+    named = `${named} ${age.id}`;
     row.append(age);
   }
-  row.setAttribute('aria-labelledby', nameId);
-  row.setAttribute('aria-describedby', described);
+  row.setAttribute('aria-labelledby', named);
   opens.set(row, open);
   return row;
 }

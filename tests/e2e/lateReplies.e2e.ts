@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { answerQuestion, backgroundAndBack, dismissAlert, idle, signIn, topPage } from './app.ts';
+import {
+  answerQuestion,
+  backgroundAndBack,
+  dismissAlert,
+  idle,
+  signIn,
+  topPage,
+  vehicleRow,
+} from './app.ts';
 import { scriptReply, Simulator, type RecordedRequest } from './simulatorControls.ts';
 
 const GEOCODE = /\/geocode\?/;
@@ -53,7 +61,7 @@ test.describe('signed in', () => {
     if (!first || !second) throw new Error('the demo fleet lists fewer than two vehicles');
     await scriptReply(request, 'getAllCarInfo', { delayMs: 3000 });
     await simulator.clearRequests();
-    await page.getByRole('button', { name: first, exact: true }).click();
+    await vehicleRow(page, first).click();
     await expect(page.locator('#busy-overlay')).toBeVisible();
     // Under the cover the screen takes no keys: Tab and Enter do not reach its Back button.
     await expect(page.locator('ion-nav')).toHaveAttribute('inert', '');
@@ -62,7 +70,7 @@ test.describe('signed in', () => {
     // Leave anyway, and open the second vehicle while the first one's record is still out.
     await activate(topPage(page, 'summary').locator('.back-button'));
     await expect(page.locator('ion-nav > #viewOne')).toHaveCount(0);
-    await activate(page.getByRole('button', { name: second, exact: true }));
+    await activate(vehicleRow(page, second));
     await idle(page);
     const [firstAsked, secondAsked] = await sent(simulator, 'getAllCarInfo');
     const secondId = secondAsked && field(secondAsked, 'car');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { answerQuestion, idle, liveRowButtons, signIn, topPage } from './app.ts';
+import { answerQuestion, idle, liveRowButtons, signIn, topPage, vehicleRow } from './app.ts';
 import { DEMO, fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
 const DIRECTIONS = 'https://www.google.com/maps/dir/';
@@ -101,12 +101,12 @@ test('View All lists every shown vehicle of the fleet with its address @clock', 
   expect(shown.filter(([, reported]) => !age.test(reported ?? ''))).toEqual([]);
   const first = expected[0];
   if (first === undefined) throw new Error('the demo fleet lists nothing');
-  // A screen reader hears the address, then the age.
-  const row = page.getByRole('button', { name: first.name, exact: true });
-  const description = (await row.getAttribute('aria-describedby'))?.split(' ') ?? [];
-  expect(description).toHaveLength(2);
-  await expect(row).toHaveAccessibleDescription(
-    `Last Known Location: ${first.address} ${(await page.locator(`#${description[1] ?? ''}`).textContent()) ?? ''}`,
+  // A row is named by what it shows, in that order: the vehicle, the address, the age.
+  const row = vehicleRow(page, first.name);
+  const shownAge = (await row.locator('.vehicle-row-age').textContent()) ?? '';
+  expect(shownAge).toMatch(age);
+  await expect(row).toHaveAccessibleName(
+    `${first.name} Last Known Location: ${first.address} ${shownAge}`,
   );
 });
 
@@ -121,7 +121,7 @@ test('a row opens the summary; directions, commands and a refill follow @any-med
   const infoReply = await ask(request, { type: 'getAllCarInfo', car: vehicle.id });
   const info = (JSON.parse(infoReply) as Record<string, unknown>[])[0] ?? {};
   await openList(page);
-  await page.getByRole('button', { name: vehicle.name, exact: true }).click();
+  await vehicleRow(page, vehicle.name).click();
   await idle(page);
 
   const summary = topPage(page, 'summary');
@@ -213,7 +213,7 @@ test('a command asks first; a vehicle at 20 MPH a minute ago is warned of, a par
     await page.getByRole('tab', { name: 'Home' }).click();
     await expect(page.locator('ion-nav > #viewOne')).toHaveCount(0);
     await openList(page);
-    await page.getByRole('button', { name: vehicle.name, exact: true }).click();
+    await vehicleRow(page, vehicle.name).click();
     await idle(page);
     const summary = topPage(page, 'summary');
     await expect(summary.locator('#last-speed')).toHaveText(`${lastSpeed}.0 MPH`);
