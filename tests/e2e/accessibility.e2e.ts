@@ -4,6 +4,7 @@ import { expect, test } from './fixtures.ts';
 import {
   dismissAlert,
   doubleTextSize,
+  drawnMarkers,
   homeMarker,
   idle,
   signIn,
@@ -41,25 +42,9 @@ async function allFindings(page: Page): Promise<string[]> {
     .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
     .withTags(ALL_TAGS)
     .analyze();
-  return results.violations.flatMap((v) => {
-    const nodes = v.nodes.filter((n) => !knownGap(v.id, n.target.join(' ')));
-    if (nodes.length === 0) return [];
-    return [
-      `${v.id} (${v.impact ?? 'no impact'}): ${nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    ];
-  });
-}
-
-/**
- * The one finding still open, and only where it stands: a vehicle list row is named by its
- * vehicle alone and gives its address and age as its description, so its name lacks part of
- * its text. Moving those lines out of the row's button changes the list's rows; until then the
- * rule holds everywhere else.
- */
-function knownGap(rule: string, target: string): boolean {
-  return (
-    rule === 'label-content-name-mismatch' &&
-    /^button\[aria-labelledby="vehicle-row-name-\d+"\]$/.test(target)
+  return results.violations.map(
+    (v) =>
+      `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
   );
 }
 
@@ -306,3 +291,88 @@ test('after a navigation the focus is on the new screen title', async ({ page })
   await page.locator('#viewAll .settings-button').click();
   await expect(page.locator('#settings ion-title')).toBeFocused();
 });
+
+/** What has the keyboard focus, reaching into the screen kit's shadow trees. */
+function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    const root = active?.getRootNode();
+    const host = root instanceof ShadowRoot ? root.host : active;
+    if (!host) return 'nothing';
+    const text = host.textContent.trim();
+    if (host.closest('ion-tab-bar')) return `tab ${text}`;
+    if (host.classList.contains('map-marker-button')) return `marker ${text}`;
+    return `${host.tagName.toLowerCase()}.${host.className} ${text.slice(0, 30)}`;
+  });
+}
+
+test('the home map markers are one tab stop that arrow keys move through, highlighted', async ({
+  page,
+}) => {
+  await signIn(page);
+  const buttons = page.locator('#map_canvas .map-marker-button');
+  await expect(buttons.first()).toBeAttached();
+  await idle(page);
+  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  await expect(page.getByRole('searchbox', { name: 'Find a vehicle on the map' })).toBeFocused();
+  const stops: string[] = [];
+  for (let step = 0; step < 12 && !stops.at(-1)?.startsWith('tab '); step += 1) {
+    await page.keyboard.press('Tab');
+    stops.push(await focused(page));
+  }
+  // After the map's own controls: the skip link, the list in one stop, the key, the tab bar.
+  const first = `marker ${((await buttons.first().textContent()) ?? '').trim()}`;
+  const at = stops.indexOf(first);
+  expect(stops.slice(at - 1)).toEqual([
+    'a.map-marker-skip Skip vehicle markers',
+    first,
+    'button.map-legend-button Key',
+    'tab Home',
+  ]);
+  expect(stops.filter((stop) => stop.startsWith('marker '))).toEqual([first]);
+
+  // Arrow keys move the focus and the highlight; a marker out of view is panned to.
+  for (let step = 0; step < 4; step += 1) await page.locator('#map_canvas .ol-zoom-in').click();
+  await settledMarkers(page);
+  await page.locator('#map_canvas .map-marker-skip').focus();
+  await page.keyboard.press('Tab');
+  expect(await focused(page)).toBe(first);
+  const names = (await buttons.allTextContents()).map((name) => name.trim());
+  for (const [key, index] of [
+    ['ArrowDown', 1],
+    ['ArrowRight', 2],
+    ['ArrowUp', 1],
+    ['End', names.length - 1],
+    ['Home', 0],
+    ['ArrowLeft', 0],
+  ] as const) {
+    await page.keyboard.press(key);
+    expect(await focused(page)).toBe(`marker ${names[index] ?? ''}`);
+    const drawn = await settledMarkers(page);
+    const box = drawn.highlighted?.box;
+    expect([key, drawn.highlighted?.index]).toEqual([key, index]);
+    const x = (box?.x ?? -1) + (box?.width ?? 0) / 2;
+    const y = (box?.y ?? -1) + (box?.height ?? 0);
+    expect([key, x > 0 && x < drawn.width && y > 0 && y < drawn.height]).toEqual([key, true]);
+  }
+  await expect(buttons.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+
+  // The skip link takes the focus past every marker, to the control after them.
+  await page.keyboard.press('Shift+Tab');
+  expect(await focused(page)).toBe('a.map-marker-skip Skip vehicle markers');
+  await page.keyboard.press('Enter');
+  expect(await focused(page)).toBe('button.map-legend-button Key');
+});
+
+/** The home map once its drawn markers stop changing, after a pan, a zoom or a highlight. */
+async function settledMarkers(page: Page) {
+  let last = '';
+  for (;;) {
+    await page.waitForTimeout(350);
+    const drawn = await drawnMarkers(page);
+    const now = JSON.stringify(drawn);
+    if (now === last) return drawn;
+    last = now;
+  }
+}
