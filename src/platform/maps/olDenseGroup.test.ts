@@ -346,3 +346,20 @@ describe('a refresh of a labelled dense layer', () => {
     expect(after?.[0]).toEqual(before?.[0]);
   });
 });
+
+describe('the dense layer and the keyboard', () => {
+  it('highlights the marker whose button has the focus, skipping markers it cannot draw', () => {
+    const { group, container } = denseMap([
+      pin(CENTRE.lat, CENTRE.lon, 'a'),
+      pin(Number.NaN, CENTRE.lon, 'nowhere'),
+      pin(CENTRE.lat + 0.001, CENTRE.lon, 'b'),
+    ]);
+    const buttons = [...container.querySelectorAll<HTMLButtonElement>('.map-marker-button')];
+    expect(buttons.map((button) => button.textContent)).toEqual(['a', 'b']);
+    expect(group.highlighted).toBeUndefined();
+    buttons[1]?.focus();
+    expect(group.highlighted).toBe(1);
+    buttons[0]?.focus();
+    expect(group.highlighted).toBe(0);
+  });
+});
