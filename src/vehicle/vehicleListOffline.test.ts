@@ -59,7 +59,7 @@ describe('the vehicle list without the server', () => {
     );
     expect(h.rows()).toEqual([
       expect.stringMatching(/^Name v1.*Last Known Location: 1 Main St.*Reported .* ago$/),
-      expect.stringMatching(/^Name v2.*Last Known Location: Reported .* ago$/),
+      expect.stringMatching(/^Name v2.*Last Known Location: +Reported .* ago$/),
     ]);
     expect(h.transport.ofType('getAddress')).toHaveLength(0);
 

@@ -16,8 +16,11 @@ const listening = new WeakSet<Element>();
  * copy gets the row's class, so that the pattern itself is not taken for a row.
  */
 function rowTemplate(): HTMLButtonElement {
+  // The spaces between the lines, unseen between blocks, keep the words of one line from
+  // running into the next when the row's text is read as one.
   template ??= el('button', { attrs: { type: 'button' } }, [
     el('span', { className: 'vehicle-row-name' }),
+    ' ',
     el('span', { className: 'vehicle-row-address' }, [
       el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
       '',
@@ -38,7 +41,7 @@ export function vehicleRow(
   const row = rowTemplate().cloneNode(true) as HTMLButtonElement;
   row.className = 'vehicle-row';
   const nameSpan = row.firstChild as HTMLElement;
-  const addressSpan = nameSpan.nextSibling as HTMLElement;
+  const addressSpan = row.lastChild as HTMLElement;
   nameSpan.id = nameId;
   nameSpan.textContent = name;
   addressSpan.id = addressId;
@@ -49,7 +52,7 @@ export function vehicleRow(
   if (age) {
     age.id = `vehicle-row-age-${rowsMade}`;
     named = `${named} ${age.id}`;
-    row.append(age);
+    row.append(' ', age);
   }
   row.setAttribute('aria-labelledby', named);
   opens.set(row, open);
