@@ -8,7 +8,8 @@ import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import type { StyleFunction } from 'ol/style/Style.js';
 import MultiLineString from 'ol/geom/MultiLineString.js';
-import { getSquaredTolerance } from 'ol/renderer/vector.js';
+import { quantize } from 'ol/geom/flat/simplify.js';
+import { getTolerance } from 'ol/renderer/vector.js';
 import { ArrowRow } from './arrows.ts';
 import { MeasuredLine, type Area } from './measuredLine.ts';
 import { KeyedCache } from './keyedCache.ts';
@@ -89,17 +90,22 @@ export function routeStyle(
     measured.set(geometry, { revision: geometry.getRevision(), line: made });
     return made;
   };
-  // The line as the map would draw it at one zoom, with the points it would drop left out: the
-  // stretches in view are cut from it, and the map simplifies only what is left of them.
+  // The line with the points the map would not show at one zoom left out (snapped to a grid
+  // finer than a pixel, in one pass): the stretches in view are cut from it, so the map's own
+  // simplification has only what is left of them to go through.
   const simplified = new WeakMap<
     LineString,
     { revision: number; at: number; line: MeasuredLine }
   >();
   const drawnAt = (geometry: LineString, resolution: number): MeasuredLine => {
-    const tolerance = getSquaredTolerance(resolution, pixelRatio);
+    const tolerance = getTolerance(resolution, pixelRatio);
     const known = simplified.get(geometry);
     if (known?.revision === geometry.getRevision() && known.at === tolerance) return known.line;
-    const points = geometry.getSimplifiedGeometry(tolerance).getCoordinates() as [number, number][];
+    const flat = geometry.getFlatCoordinates();
+    const kept: number[] = [];
+    const end = quantize(flat, 0, flat.length, 2, tolerance, kept, 0);
+    const points: [number, number][] = [];
+    for (let i = 0; i + 1 < end; i += 2) points.push([kept[i] ?? 0, kept[i + 1] ?? 0]);
     const made = new MeasuredLine(points);
     simplified.set(geometry, { revision: geometry.getRevision(), at: tolerance, line: made });
     return made;
