@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { arrowPlacements, lineLength } from './arrows.ts';
+import { ArrowRow, arrowPlacements, lineLength } from './arrows.ts';
+import { MeasuredLine } from './measuredLine.ts';
 
 describe('arrowPlacements', () => {
   it('spaces arrows evenly, the first half a spacing from the start', () => {
@@ -173,4 +174,56 @@ describe('arrows in one area of the line', () => {
     expect(kept.length).toBeGreaterThan(0);
     expect(kept.every(inside([480, -10, 520, 8000]))).toBe(true);
   });
+});
+
+describe('a row of arrows placed once', () => {
+  type Line = [number, number][];
+  const zigzag = (legs: number): Line =>
+    Array.from({ length: legs + 1 }, (_, i) => [i % 2 === 0 ? 0 : 1000, i * 7]);
+  const bends: Line = [
+    [0, 0],
+    [40, 0],
+    [40, 0],
+    [40, 60],
+    [-20, 60],
+    [-20, 20],
+    [100, 20],
+  ];
+  const everywhere = [-Infinity, -Infinity, Infinity, Infinity] as const;
+
+  it.each([
+    ['a zigzag, a window in its middle', zigzag(300), 90, [200, 500, 700, 900], Infinity],
+    ['a zigzag, a window over its end', zigzag(300), 90, [800, 2000, 1200, 2200], Infinity],
+    ['bends, a window it passes twice', bends, 7, [-30, 10, 50, 30], Infinity],
+    ['bends, a window beside it', bends, 10, [200, 200, 300, 300], Infinity],
+    [
+      'a short line, the area holding its middle',
+      [
+        [0, 0],
+        [0, 8],
+      ],
+      100,
+      [-1, 0, 1, 5],
+      Infinity,
+    ],
+    [
+      'a short line, the area off its middle',
+      [
+        [0, 0],
+        [0, 8],
+      ],
+      100,
+      [-1, 5, 1, 9],
+      Infinity,
+    ],
+    ['a long zigzag thinned to a limit', zigzag(2000), 90, everywhere, 500],
+    ['a zigzag cut into short pieces, thinned', zigzag(1000), 5, [480, -10, 520, 8000], 100],
+    ['a window over a thinned row', zigzag(2000), 90, [0, 3000, 1000, 9000], 300],
+  ] as const)(
+    '%s: the arrows placing them in the area would give',
+    (_, line, spacing, area, limit) => {
+      const row = new ArrowRow(new MeasuredLine(line), spacing);
+      expect(row.in(area, limit)).toEqual(arrowPlacements(line, spacing, area, limit));
+    },
+  );
 });

@@ -68,6 +68,35 @@ export function arrowPlacements(
   return placements;
 }
 
+/**
+ * Every arrow of a line at one spacing, placed once. `arrowPlacements` walks each segment near
+ * the area on every call; a map that re-centres at one zoom only needs the placed arrows that
+ * fall in the new area, picked by the same rule.
+ */
+export class ArrowRow {
+  private readonly arrows: readonly ArrowPlacement[];
+
+  constructor(
+    line: MeasuredLine,
+    readonly spacing: number,
+  ) {
+    // Arrow `i` of the whole line is the one numbered `i`, which is what thinning goes by.
+    this.arrows = arrowPlacements(line, spacing);
+  }
+
+  /** As `arrowPlacements(line, spacing, area, limit)`. */
+  in(area: Area = EVERYWHERE, limit = Infinity): ArrowPlacement[] {
+    const inside: number[] = [];
+    this.arrows.forEach(({ x, y }, i) => {
+      if (x >= area[0] && x <= area[2] && y >= area[1] && y <= area[3]) inside.push(i);
+    });
+    let stride = 1;
+    const kept = (i: number) => i % stride === 0;
+    while (inside.filter(kept).length > Math.max(limit, 1)) stride *= 2;
+    return inside.filter(kept).map((i) => this.arrows[i] as ArrowPlacement);
+  }
+}
+
 /** How many arrows numbered a multiple of `stride` fall in the pieces. */
 function countEvery(
   pieces: readonly Piece[],

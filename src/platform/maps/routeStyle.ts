@@ -8,7 +8,9 @@ import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import type { StyleFunction } from 'ol/style/Style.js';
 import MultiLineString from 'ol/geom/MultiLineString.js';
-import { arrowPlacements } from './arrows.ts';
+import { quantize } from 'ol/geom/flat/simplify.js';
+import { getTolerance } from 'ol/renderer/vector.js';
+import { ArrowRow } from './arrows.ts';
 import { MeasuredLine, type Area } from './measuredLine.ts';
 import { KeyedCache } from './keyedCache.ts';
 
@@ -88,14 +90,46 @@ export function routeStyle(
     measured.set(geometry, { revision: geometry.getRevision(), line: made });
     return made;
   };
+  // The line with the points the map would not show at one zoom left out (snapped to a grid
+  // finer than a pixel, in one pass): the stretches in view are cut from it, so the map's own
+  // simplification has only what is left of them to go through.
+  const simplified = new WeakMap<
+    LineString,
+    { revision: number; at: number; line: MeasuredLine }
+  >();
+  const drawnAt = (geometry: LineString, resolution: number): MeasuredLine => {
+    const tolerance = getTolerance(resolution, pixelRatio);
+    const known = simplified.get(geometry);
+    if (known?.revision === geometry.getRevision() && known.at === tolerance) return known.line;
+    const flat = geometry.getFlatCoordinates();
+    const kept: number[] = [];
+    const end = quantize(flat, 0, flat.length, 2, tolerance, kept, 0);
+    const points: [number, number][] = [];
+    for (let i = 0; i + 1 < end; i += 2) points.push([kept[i] ?? 0, kept[i + 1] ?? 0]);
+    const made = new MeasuredLine(points);
+    simplified.set(geometry, { revision: geometry.getRevision(), at: tolerance, line: made });
+    return made;
+  };
+  // The arrows of the line's last shape at the last zoom: re-centring only picks among them.
+  let row: ArrowRow | undefined;
+  let rowOf: MeasuredLine | undefined;
+  const arrowsAt = (line: MeasuredLine, spacing: number): ArrowRow => {
+    if (row === undefined || rowOf !== line || row.spacing !== spacing) {
+      row = new ArrowRow(line, spacing);
+      rowOf = line;
+    }
+    return row;
+  };
   return (feature: FeatureLike, resolution: number) => {
     const geometry: Geometry | undefined = feature.getGeometry() as Geometry | undefined;
     if (!(geometry instanceof LineString)) return line;
     const area = widened(viewArea(), MARGIN);
     const measuredLine = measure(geometry);
-    const styles = [area === undefined ? line : lineNear(measuredLine, area, line)];
+    const styles = [
+      area === undefined ? line : lineNear(drawnAt(geometry, resolution), area, line),
+    ];
     if (image === undefined) return styles;
-    const placements = arrowPlacements(measuredLine, ARROW_SPACING * resolution, area, MOST_ARROWS);
+    const placements = arrowsAt(measuredLine, ARROW_SPACING * resolution).in(area, MOST_ARROWS);
     for (const at of placements) {
       styles.push(
         new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation, image) }),
