@@ -7,26 +7,13 @@ import {
   drawnMarkers,
   homeMarker,
   idle,
+  seriousViolations,
   signIn,
   transitionsEnded,
   vehicleRow,
   vehicleWithADay,
 } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
-
-/** Serious and critical findings of axe on what is shown now. */
-async function violations(page: Page): Promise<string[]> {
-  await transitionsEnded(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map(
-      (v) =>
-        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
-    );
-}
 
 /** The WCAG A and AA rules up to 2.2 and axe's best practices; AAA contrast is not asked. */
 const ALL_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -79,11 +66,11 @@ test.beforeEach(async ({ request, page }) => {
 });
 
 test('the login and settings screens pass axe and have touch-sized controls', async ({ page }) => {
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#login')).toEqual([]);
   await page.getByRole('button', { name: 'Settings' }).click();
   await expect(page.locator('#settings')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#settings')).toEqual([]);
 });
 
@@ -95,7 +82,7 @@ test('the screen of a start without the server passes axe, also at 200% text', a
   await page.reload();
   await dismissAlert(page, /App version 1\.7\.36$/);
   await expect(page.locator('#serverUnreachable')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#serverUnreachable')).toEqual([]);
   await doubleTextSize(page);
   expect(await allFindings(page)).toEqual([]);
@@ -103,27 +90,27 @@ test('the screen of a start without the server passes axe, also at 200% text', a
 
 test('the fleet map, its group picker and a day map pass axe', async ({ page }) => {
   await signIn(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#main')).toEqual([]);
   await page.locator('#groupId').click();
   await expect(page.locator('.group-picker')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('.group-picker')).toHaveCount(0);
   await page.getByRole('button', { name: 'Search vehicles' }).click();
   await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
   await expect(page.locator('.map-search-result').first()).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#main')).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('#map-search')).toBeHidden();
   await homeMarker(page, await vehicleWithADay(page)).press('Enter');
   await expect(page.locator('#fullLocationMap2')).toBeVisible();
   await idle(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.locator('#map_canvas_full .map-marker-button').first().press('Enter');
   await expect(page.locator('#summaryEvent')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('the vehicle list, summary, activity report and single map pass axe', async ({ page }) => {
@@ -132,25 +119,25 @@ test('the vehicle list, summary, activity report and single map pass axe', async
   await idle(page);
   await expect(page.locator('#view-all-list button.vehicle-row').first()).toBeVisible();
   const vehicle = vehicleRow(page, await vehicleWithADay(page));
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#viewAll')).toEqual([]);
   await page.locator('#viewGroupId').click();
   await expect(page.locator('.group-picker')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.keyboard.press('Escape');
   await expect(page.locator('.group-picker')).toHaveCount(0);
   await vehicle.click();
   await expect(page.locator('#summary #car-owner')).not.toBeEmpty();
   await idle(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#summary')).toEqual([]);
   await page.getByRole('tab', { name: 'Activity' }).click();
   await expect(page.locator('#activity-table')).toBeVisible();
   await idle(page);
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.locator('#activity-table a.event-link').first().click();
   await expect(page.locator('#singleLocationMap')).toBeVisible();
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 for (const size of ['100%', '200%']) {

@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page, type Request } from '@playwright/test';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
@@ -343,4 +344,18 @@ export async function liveRowButtons(page: Page): Promise<number> {
   } finally {
     await cdp.detach();
   }
+}
+
+/** Serious and critical findings of axe's WCAG A and AA rules on what is shown now. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  await transitionsEnded(page);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map(
+      (v) =>
+        `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
+    );
 }

@@ -1,30 +1,18 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
   doubleTextSize,
   homeMarker,
   idle,
+  seriousViolations,
   signIn,
   topPage,
-  transitionsEnded,
   vehicleRow,
   vehicleWithADay,
 } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 
 test.use({ colorScheme: 'dark' });
-
-/** Serious and critical findings of axe, colour contrast among them, on what is shown now. */
-async function violations(page: Page): Promise<string[]> {
-  await transitionsEnded(page);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21aa'])
-    .analyze();
-  return results.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The relative luminance of an element's own background; 1 for none, which shows white. */
 function backgroundLuminance(element: Locator): Promise<number> {
@@ -51,7 +39,7 @@ async function look(page: Page, id: string) {
   return {
     scheme: await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme),
     darkContent: (await backgroundLuminance(content)) < 0.05,
-    findings: await violations(page),
+    findings: await seriousViolations(page),
   };
 }
 
@@ -89,13 +77,13 @@ for (const size of ['100%', '200%']) {
     seen.homeMap = await look(page, 'main');
     await page.locator('#groupId').click();
     await expect(page.locator('.group-picker')).toBeVisible();
-    seen.groupPicker = { findings: await violations(page) };
+    seen.groupPicker = { findings: await seriousViolations(page) };
     await page.keyboard.press('Escape');
     await expect(page.locator('.group-picker')).toHaveCount(0);
     await page.getByRole('button', { name: 'Search vehicles' }).click();
     await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
     await expect(page.locator('.map-search-result').first()).toBeVisible();
-    seen.mapSearch = { findings: await violations(page) };
+    seen.mapSearch = { findings: await seriousViolations(page) };
     await page.keyboard.press('Escape');
     await expect(page.locator('#map-search')).toBeHidden();
     await homeMarker(page, await vehicleWithADay(page)).press('Enter');
@@ -157,7 +145,7 @@ test('the busy cover is the dark background at 90%, its wait and Cancel readable
   expect(await cover.evaluate((node) => getComputedStyle(node).backgroundColor)).toBe(
     'rgba(18, 18, 18, 0.9)',
   );
-  expect(await violations(page)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });
 
 test('the setting forces light against a dark phone, at once and after a restart', async ({
