@@ -10,7 +10,9 @@ import androidx.webkit.WebMessageCompat;
 import androidx.webkit.WebViewCompat;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.MessageHandler;
+import android.content.pm.ActivityInfo;
 import com.movara.app.MainActivity;
+import com.movara.app.R;
 import java.util.Map;
 import java.util.concurrent.CompletableFuture;
 import java.util.concurrent.ConcurrentHashMap;
@@ -80,8 +82,18 @@ public final class FleetExchangePluginTest {
 
         run("MainActivity registers the plugin before the bridge starts", () -> {
             MainActivity activity = new MainActivity();
+            activity.getResources().booleans.put(R.bool.portrait_only, true);
             activity.onCreate(null);
             expect(activity.started != null && activity.started.contains(FleetExchangePlugin.class), "the bridge started with " + activity.started);
+        });
+        run("MainActivity keeps a phone upright and lets a tablet turn", () -> {
+            for (boolean phone : new boolean[] {true, false}) {
+                MainActivity activity = new MainActivity();
+                activity.getResources().booleans.put(R.bool.portrait_only, phone);
+                activity.onCreate(null);
+                int expected = phone ? ActivityInfo.SCREEN_ORIENTATION_PORTRAIT : -1;
+                expect(activity.requestedOrientation == expected, (phone ? "phone" : "tablet") + " asked for " + activity.requestedOrientation);
+            }
         });
         for (String media : new String[] {"json", "html"}) {
             FleetExchangeTest.control("reset", "{}");
