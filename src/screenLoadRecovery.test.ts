@@ -138,6 +138,22 @@ async function setUp(load: ScreenLoad) {
   return { deps, page, answerAll, open };
 }
 
+/**
+ * The replies of a server that lost the session: every request fails so until a login, and
+ * answers from `good` after it.
+ */
+function signedInAgain(good: Readonly<Record<string, string>>): (type: string) => string {
+  let signedIn = false;
+  return (type) => {
+    if (type === 'check') return LOST;
+    if (type === 'login') {
+      signedIn = true;
+      return 'success';
+    }
+    return signedIn ? (good[type] ?? '') : LOST;
+  };
+}
+
 describe("a screen's load after the server dropped its sessions", () => {
   it.each(LOADS)('$name signs in again on its screen and loads once more', async (load) => {
     const { deps, page, answerAll } = await setUp(load);
@@ -146,15 +162,7 @@ describe("a screen's load after the server dropped its sessions", () => {
     load.start(deps, page);
     await settle();
     const own = new Set(deps.transport.sent.map((request) => request.type));
-    let signedIn = false;
-    await answerAll((type) => {
-      if (type === 'check') return LOST;
-      if (type === 'login') {
-        signedIn = true;
-        return 'success';
-      }
-      return signedIn ? (load.good[type] ?? '') : LOST;
-    });
+    await answerAll(signedInAgain(load.good));
     const types = deps.transport.sent.map((request) => request.type);
     expect(types.filter((type) => type === 'check' || type === 'login')).toEqual([
       'check',
@@ -222,15 +230,7 @@ describe('a summary with no record to show', () => {
     const { deps, page, answerAll } = await setUp(SUMMARY);
     SUMMARY.start(deps, page);
     await settle();
-    let signedIn = false;
-    await answerAll((type) => {
-      if (type === 'check') return LOST;
-      if (type === 'login') {
-        signedIn = true;
-        return 'success';
-      }
-      return signedIn ? (SUMMARY.good[type] ?? '') : LOST;
-    });
+    await answerAll(signedInAgain(SUMMARY.good));
     expect(SUMMARY.filled(page, deps)).toBe(true);
     expect(page.querySelector('.not-loaded')).toBeNull();
   });

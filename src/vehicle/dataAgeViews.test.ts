@@ -18,9 +18,10 @@ async function listed(h: Awaited<ReturnType<typeof vehicleHarness>>, reply: stri
   return Array.from(document.querySelectorAll<HTMLButtonElement>('button.vehicle-row'));
 }
 
-/** Fills the summary of `id`, opened after the list has read the vehicles' times. */
-async function summaryOf(h: Awaited<ReturnType<typeof vehicleHarness>>, id: string) {
-  const page = h.show('summary');
+type Harness = Awaited<ReturnType<typeof vehicleHarness>>;
+
+/** Fills the summary on show with `id`'s record, answering each of its requests. */
+async function answerSummary(h: Harness, id: string): Promise<void> {
   h.features.fillSummary(id);
   const record = { vehicleID: id, lastTime: '03-09-2021, 15:24:56' };
   for (const [type, reply] of [
@@ -31,6 +32,18 @@ async function summaryOf(h: Awaited<ReturnType<typeof vehicleHarness>>, id: stri
     h.transport.answer(h.transport.ofType(type).at(-1) ?? h.transport.only(type), reply);
     await settle();
   }
+}
+
+/** Fills the summary of `id`, opened after the list has read the vehicles' times. */
+async function filledSummary(h: Harness, id: string) {
+  const page = h.show('summary');
+  await answerSummary(h, id);
+  return page;
+}
+
+/** The summary's age of `id` and whether it is dimmed. */
+async function summaryOf(h: Harness, id: string) {
+  const page = await filledSummary(h, id);
   const age = page.querySelector('#last-reported-age');
   return [age?.textContent, age?.classList.contains('data-age-silent')];
 }
@@ -116,17 +129,7 @@ describe('data age in the vehicle screens', () => {
   it('shows the age beside Last Reported and leaves the time cell as it was', async () => {
     const h = await vehicleHarness();
     await listed(h, allReply(device({ id: 'v7', lastEvent: ago(26 * 3600) })));
-    const page = h.show('summary');
-    h.features.fillSummary('v7');
-    const record = { vehicleID: 'v7', lastTime: '03-09-2021, 15:24:56' };
-    for (const [type, reply] of [
-      ['getAllCarInfo', JSON.stringify([record])],
-      ['timeZone', 'US/Central'],
-      ['aclcheck', '{}'],
-    ] as const) {
-      h.transport.answer(h.transport.ofType(type).at(-1) ?? h.transport.only(type), reply);
-      await settle();
-    }
+    const page = await filledSummary(h, 'v7');
     expect(page.querySelector('#last-reported')?.textContent).toMatch(/^03-09-2021, 0[23]:24 PM$/);
     const age = page.querySelector('#last-reported-age');
     expect([age?.textContent, age?.classList.contains('data-age-silent')]).toEqual([
@@ -135,15 +138,7 @@ describe('data age in the vehicle screens', () => {
     ]);
     expect(age?.previousElementSibling?.id).toBe('last-reported');
     // A vehicle no device list has named gets no age, not a stale one.
-    h.features.fillSummary('v8');
-    for (const [type, reply] of [
-      ['getAllCarInfo', JSON.stringify([{ ...record, vehicleID: 'v8' }])],
-      ['timeZone', 'US/Central'],
-      ['aclcheck', '{}'],
-    ] as const) {
-      h.transport.answer(h.transport.ofType(type).at(-1) ?? h.transport.only(type), reply);
-      await settle();
-    }
+    await answerSummary(h, 'v8');
     expect(page.querySelector('#last-reported-age')).toBeNull();
   });
 });

@@ -4,10 +4,10 @@ import { expect, test } from './fixtures.ts';
 import {
   dismissAlert,
   doubleTextSize,
-  drawnMarkers,
   homeMarker,
   idle,
   seriousViolations,
+  settledMarkers,
   signIn,
   transitionsEnded,
   vehicleRow,
@@ -351,15 +351,3 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   await page.keyboard.press('Enter');
   expect(await focused(page)).toBe('button.map-legend-button Key');
 });
-
-/** The home map once its drawn markers stop changing, after a pan, a zoom or a highlight. */
-async function settledMarkers(page: Page) {
-  let last = '';
-  for (;;) {
-    await page.waitForTimeout(350);
-    const drawn = await drawnMarkers(page);
-    const now = JSON.stringify(drawn);
-    if (now === last) return drawn;
-    last = now;
-  }
-}

@@ -359,3 +359,24 @@ export async function seriousViolations(page: Page): Promise<string[]> {
         `${v.id}: ${v.nodes.map((n) => `${n.target.join(' ')} ${n.failureSummary ?? ''}`).join(', ')}`,
     );
 }
+
+/** After a zoom, a pan or a highlight: the map has settled once its drawn markers stop changing. */
+export async function settledMarkers(page: Page): Promise<DrawnMarkers> {
+  let last = '';
+  for (;;) {
+    await page.waitForTimeout(350);
+    const drawn = await drawnMarkers(page);
+    const now = JSON.stringify(drawn);
+    if (now === last) return drawn;
+    last = now;
+  }
+}
+
+/** From the home map: View All, then the first row's summary, filled. */
+export async function openFirstSummary(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page);
+  await page.locator('#view-all-list button.vehicle-row').first().click();
+  await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
+  await idle(page);
+}

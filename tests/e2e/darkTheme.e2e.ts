@@ -4,6 +4,7 @@ import {
   doubleTextSize,
   homeMarker,
   idle,
+  openFirstSummary,
   seriousViolations,
   signIn,
   topPage,
@@ -129,11 +130,7 @@ test('the busy cover is the dark background at 90%, its wait and Cancel readable
   request,
 }) => {
   await signIn(page);
-  await page.getByRole('tab', { name: 'View All' }).click();
-  await idle(page);
-  await page.locator('#view-all-list button.vehicle-row').first().click();
-  await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
-  await idle(page);
+  await openFirstSummary(page);
   await scriptReply(request, 'getReport', { hang: true });
   await page.getByRole('tab', { name: 'Activity' }).click();
   const cover = page.locator('#busy-overlay');

@@ -4,7 +4,7 @@
  */
 import { E2E_REQUEST_TIMEOUT_MS } from '../../scripts/e2eLimits.ts';
 import { expect, test } from './fixtures.ts';
-import { idle, signIn, topPage } from './app.ts';
+import { idle, openFirstSummary, signIn, topPage } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 
 test.beforeEach(async ({ request, page }) => {
@@ -12,11 +12,7 @@ test.beforeEach(async ({ request, page }) => {
   await page.goto('./');
   await idle(page);
   await signIn(page);
-  await page.getByRole('tab', { name: 'View All' }).click();
-  await idle(page);
-  await page.locator('#view-all-list button.vehicle-row').first().click();
-  await expect(topPage(page, 'summary').locator('#car-owner')).not.toBeEmpty();
-  await idle(page);
+  await openFirstSummary(page);
 });
 
 test('a report that never answers can be left after 5 s, and nothing comes of it later', async ({

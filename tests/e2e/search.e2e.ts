@@ -1,13 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import {
-  boxesIntersect,
-  drawnMarkers,
-  idle,
-  labelOfMarkerName,
-  signIn,
-  type DrawnMarkers,
-} from './app.ts';
+import { boxesIntersect, idle, labelOfMarkerName, settledMarkers, signIn } from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 /** The simulator's 1,000-vehicle world; the journeys below run on it at 390×844. */
@@ -24,18 +17,6 @@ test.setTimeout(60_000);
 /** The vehicles' labels, as the map search offers them: their names without the age. */
 const markerNames = async (page: Page) =>
   (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(labelOfMarkerName);
-
-/** After a zoom or a pan: the map has settled once the drawn markers stop changing. */
-async function settled(page: Page): Promise<DrawnMarkers> {
-  let last = '';
-  for (;;) {
-    await page.waitForTimeout(350);
-    const drawn = await drawnMarkers(page);
-    const now = JSON.stringify(drawn);
-    if (now === last) return drawn;
-    last = now;
-  }
-}
 
 test('typing three letters in the vehicle list leaves only matching rows, with the right count', async ({
   page,
@@ -72,14 +53,14 @@ test('a map search centres the map on the chosen vehicle and highlights it', asy
   await signIn(page);
   const names = await markerNames(page);
   expect(names.length).toBeGreaterThan(900);
-  const before = await settled(page);
+  const before = await settledMarkers(page);
   expect(before.bubbles.length).toBeGreaterThan(0);
   const wanted = names[names.length - 7] ?? '';
   await page.getByRole('button', { name: 'Search vehicles' }).click();
   await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill(wanted);
   await page.locator('.map-search-result', { hasText: wanted }).first().click();
   await expect(page.locator('#map-search')).toBeHidden();
-  const after = await settled(page);
+  const after = await settledMarkers(page);
   const highlighted = after.highlighted;
   expect(highlighted).toBeDefined();
   if (!highlighted) return;
@@ -106,7 +87,7 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
   expect(listed).toBeGreaterThan(900);
   const counts: number[] = [];
   for (let step = 0; step < 3; step += 1) {
-    const drawn = await settled(page);
+    const drawn = await settledMarkers(page);
     counts.push(drawn.labels.length);
     for (const [i, { box }] of drawn.labels.entries()) {
       expect(box.x).toBeGreaterThanOrEqual(0);
@@ -130,14 +111,14 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
 
 test('a tap on a count bubble zooms in to its members', async ({ page }) => {
   await signIn(page);
-  const before = await settled(page);
+  const before = await settledMarkers(page);
   const bubble = [...before.bubbles].sort((a, b) => b.members.length - a.members.length)[0];
   expect(bubble).toBeDefined();
   if (!bubble) return;
   const box = await page.locator('#map_canvas').boundingBox();
   if (!box) throw new Error('no map area');
   await page.mouse.click(box.x + bubble.x, box.y + bubble.y);
-  const after = await settled(page);
+  const after = await settledMarkers(page);
   // No bubble holds all the members any more; some of them stand as pins of their own or in
   // smaller bubbles.
   const members = new Set(bubble.members);
