@@ -24,7 +24,9 @@ import {
   shownDevices,
   type DeviceRecord,
 } from '../shared/deviceListReply.ts';
+import { readDecimal } from '../core/decimalNumber.ts';
 import type { FakeTransport } from '../testing/fakes.ts';
+import { NO_POSITION } from './vehicleRow.ts';
 import { allReply, device, vehicleHarness } from '../testing/vehicleFixtures.ts';
 
 /** The list with one row from an earlier filling, so that a test can tell whether it was kept. */
@@ -158,7 +160,12 @@ describe('the vehicle list under generated replies', () => {
               const values = list[index];
               const address = addresses[index];
               if (values === undefined || address === undefined) return [];
-              return [[listedName(values), `Last Known Location: ${address.replace(/['"]/g, '')}`]];
+              const text = address.replace(/['"]/g, '');
+              // The map's reading of the latitude says whether there is a position at all.
+              const unplaced =
+                !(readDecimal(values.lat) ?? 0) || readDecimal(values.lon) === undefined;
+              const shown = unplaced && text.trim() === '' ? NO_POSITION : text;
+              return [[listedName(values), `Last Known Location: ${shown}`]];
             });
             const rows = h.rows();
             expect(rows.map((row) => [row.name?.textContent, row.address?.textContent])).toEqual(

@@ -217,6 +217,25 @@ describe('filling the list', () => {
     expect(rows()).toEqual([['Name v1', `Last Known Location: ${shown}`]]);
   });
 
+  it.each([
+    ['no fix (latitude 0)', { lat: '0.0', lon: '0.0' }, '""', 'No position reported'],
+    ['no latitude at all', { lat: '' }, '""', 'No position reported'],
+    ['no fix, answered with blanks', { lat: '0', lon: '0' }, '"  "', 'No position reported'],
+    ['no fix but an address all the same', { lat: '0' }, '"1 Main St"', '1 Main St'],
+    ['a fix but no street known', {}, '""', ''],
+  ])('says where a vehicle with %s is', async (_, place, reply, shown) => {
+    const { features, transport, rows } = await listHarness();
+    features.fillForGroup('All');
+    transport.answer(
+      transport.only('getNamesInGroupsAllData'),
+      allReply(device({ id: 'v1', ...place })),
+    );
+    await settle();
+    transport.answer(transport.only('getAddress'), reply);
+    await settle();
+    expect(rows()).toEqual([['Name v1', `Last Known Location: ${shown}`]]);
+  });
+
   it('gives no row, and no message, to a device whose address fails', async () => {
     const { features, transport, rows, alerts } = await listHarness();
     features.fillForGroup('All');

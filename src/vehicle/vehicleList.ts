@@ -28,7 +28,7 @@ import { ageLabel } from './ageLabel.ts';
 import { LIST_FRAME_GAP_MS, pacedFrames } from './pacedFrames.ts';
 import { RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { ListSearch } from './listSearch.ts';
-import { vehicleRow } from './vehicleRow.ts';
+import { NO_POSITION, vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
   client: RequestClient;
@@ -301,7 +301,9 @@ export class VehicleList {
     const { listName: name, id, lastEvent } = vehicle;
     if (filling !== this.filling) return;
     const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
-    const row = vehicleRow(name, address, () => this.deps.openVehicle(id), age);
+    // The server answers an empty address for a vehicle that never had a fix: say so instead.
+    const shown = vehicle.position === undefined && address.trim() === '' ? NO_POSITION : address;
+    const row = vehicleRow(name, shown, () => this.deps.openVehicle(id), age);
     this.search.add(row, name, address);
     this.batch.add(row);
   }

@@ -5,6 +5,9 @@
  */
 import { el } from '../screens/dom.ts';
 
+/** The second line's text for a vehicle that has no position to give an address for. */
+export const NO_POSITION = 'No position reported';
+
 let rowsMade = 0;
 let template: HTMLButtonElement | undefined;
 /** What a tap on each row opens; one listener on the list serves them all. */
