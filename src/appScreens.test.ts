@@ -118,6 +118,26 @@ describe('tab bars', () => {
     ]);
   });
 
+  it("opens the tapped marker's vehicle on its summary from its day map, the only one to offer it", async () => {
+    const { show, navigator } = await setUp();
+    const nav = show('singleMapNav', { pageName: 'vehicle-map', vehicleId: 'van-2' });
+    const button = nav.querySelector<HTMLElement>('#fullLocationMap2 .day-map-vehicle-button');
+    expect(button?.getAttribute('aria-label')).toBe('Vehicle summary');
+    button?.click();
+    expect(navigator.steps).toEqual([
+      [
+        'push',
+        'viewOne',
+        { pageName: 'single-summary', vehicleId: 'van-2', fillSummaryOnArrival: true },
+      ],
+    ]);
+    // Inside the vehicle screen the summary is a tab away already.
+    const viewOne = show('viewOne', { pageName: 'single-summary', vehicleId: 'van-2' });
+    tap(viewOne, '[tab="vehicle-map"]');
+    expect(viewOne.querySelector('#fullLocationMap .settings-button')).not.toBeNull();
+    expect(viewOne.querySelector('.day-map-vehicle-button')).toBeNull();
+  });
+
   it('logs out from the Logout tab', async () => {
     const { show, transport, alerts } = await setUp();
     tap(show('main'), '[tab="logout"]');

@@ -1,3 +1,4 @@
+import type { Navigator } from '../core/ports.ts';
 import { DAY_MAP_BACK } from '../screens/dayMapBackPlacement.ts';
 import { el } from '../screens/dom.ts';
 import { screenPage } from '../screens/screenFrame.ts';
@@ -9,7 +10,13 @@ import { dayMapTitle } from './dayMapTitle.ts';
 
 const DAY_MAPS: Record<
   DayMapScreenId,
-  { title: string; day: 'today' | 'previous'; backClass?: string }
+  {
+    title: string;
+    day: 'today' | 'previous';
+    backClass?: string;
+    /** A button to the vehicle's own screen, where the map was reached without it. */
+    toVehicle?: boolean;
+  }
 > = {
   fullLocationMap: { title: 'Vehicle Map', day: 'today', backClass: DAY_MAP_BACK },
   fullLocationMapPrevDay: {
@@ -18,17 +25,49 @@ const DAY_MAPS: Record<
     backClass: DAY_MAP_BACK,
   },
   // The marker's own vehicle map stands alone on the stack: it has nothing to go back to.
-  fullLocationMap2: { title: 'Vehicle Map', day: 'today' },
+  fullLocationMap2: { title: 'Vehicle Map', day: 'today', toVehicle: true },
 };
 
-function dayMapScreen(id: DayMapScreenId, { features, toolbar }: ScreenDeps): ScreenModule {
-  const { title, day, backClass } = DAY_MAPS[id];
+export const VEHICLE_BUTTON_CLASS = 'day-map-vehicle-button';
+
+/** Opens the vehicle screen on the summary, with its commands: what a list row does. */
+function vehicleButton(navigator: Navigator, vehicleId: string): HTMLElement {
+  return el(
+    'ion-button',
+    {
+      className: VEHICLE_BUTTON_CLASS,
+      attrs: { 'aria-label': 'Vehicle summary' },
+      on: {
+        click: () =>
+          navigator.push('viewOne', {
+            pageName: 'single-summary',
+            vehicleId,
+            fillSummaryOnArrival: true,
+          }),
+      },
+    },
+    [el('ion-icon', { attrs: { slot: 'icon-only', name: 'car', 'aria-hidden': 'true' } })],
+  );
+}
+
+function dayMapScreen(
+  id: DayMapScreenId,
+  { features, toolbar, navigator }: ScreenDeps,
+): ScreenModule {
+  const { title, day, backClass, toVehicle } = DAY_MAPS[id];
   return {
-    build: () =>
+    build: ({ vehicleId }) =>
       screenPage(
         id,
         toolbar,
-        { title: dayMapTitle(title), back: backClass !== undefined, backClass, settings: true },
+        {
+          title: dayMapTitle(title),
+          back: backClass !== undefined,
+          backClass,
+          settings: true,
+          endButtons:
+            toVehicle && vehicleId !== undefined ? [vehicleButton(navigator, vehicleId)] : [],
+        },
         [
           el('div', { className: 'day-map-layout' }, [
             el('div', { className: 'day-map-frame' }, [

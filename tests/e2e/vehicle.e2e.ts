@@ -41,11 +41,14 @@ async function expectedList(request: APIRequestContext): Promise<Listed[]> {
       lat: text(f[71]),
       lon: text(f[72]),
     });
+    const street = address.replace(/['"]/g, '');
+    // A vehicle that never had a fix (latitude 0) has no address to show, and says so.
+    const unplaced = street.trim() === '' && !Number(f[71]);
     listed.push({
       id: text(f[1]),
       name,
       lastEvent: Number(f[76]),
-      address: address.replace(/['"]/g, ''),
+      address: unplaced ? 'No position reported' : street,
     });
   }
   return listed;
@@ -96,6 +99,11 @@ test('View All lists every shown vehicle of the fleet with its address @clock', 
   expect(shown.map(([line]) => line).sort()).toEqual(
     expected.map((v) => `${v.name}Last Known Location: ${v.address}`).sort(),
   );
+  // The demo fleet has one vehicle without a fix: its line is never left empty.
+  expect(
+    shown.filter(([line]) => line?.endsWith('Last Known Location: No position reported')),
+  ).toHaveLength(1);
+  expect(shown.filter(([line]) => line?.endsWith('Last Known Location: '))).toEqual([]);
   // Under each address, how old the vehicle's last report is.
   const age = /^Reported (just now|\d+ (min|hours?|days?) ago)$/;
   expect(shown.filter(([, reported]) => !age.test(reported ?? ''))).toEqual([]);
