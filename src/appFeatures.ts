@@ -184,6 +184,10 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     openGroupPicker: (which, header, tap) => void pickers.open(which, header, tap),
     showKeptFleet: (retry) => homeMap.showKept(retry),
     forgetKeptFleet: () => kept.forget(),
-    keptFleetSignedIn: () => kept.signedIn(),
+    keptFleetSignedIn: () => {
+      kept.signedIn();
+      // A new sign-in shows the whole fleet, not the view another session left.
+      homeMap.forgetView();
+    },
   };
 }

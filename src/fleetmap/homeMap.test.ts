@@ -1,7 +1,12 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
+import {
+  createCoreHarness,
+  RecordingNavigator,
+  settle,
+  type FakeTransport,
+} from '../testing/fakes.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FleetLoader, vehicleOf } from '../shared/fleetLoad.ts';
 import { FLEET_NOT_LOADED, HomeMap, type HomeMapDeps } from './homeMap.ts';
@@ -331,6 +336,72 @@ describe('home map', () => {
     h.screen('mapAll');
     await h.idleAgain();
     expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1']);
+  });
+
+  describe('coming back to Home', () => {
+    const TWO_RECORDS = { Record: [device('v1', '41.9', '-87.6'), device('v2', '41.7', '-87.9')] };
+    const REPLIES: Record<string, string> = {
+      getDataAllCars: JSON.stringify([TWO_RECORDS]),
+      getNamesInGroupsAllData: JSON.stringify(TWO_RECORDS),
+      timeZone: 'US/Central',
+    };
+    /** Answers the requests of the newest load, whichever they are. */
+    const answerLoad = async ({ transport }: { transport: FakeTransport }) => {
+      for (const request of transport.sent) {
+        const reply = REPLIES[request.type ?? ''] ?? '';
+        transport.answer(request, reply);
+      }
+      transport.sent.length = 0;
+      await settle();
+    };
+
+    it.each([
+      ['Home again', () => undefined, 'startMap', true],
+      ['a group picked on the map', () => undefined, 'loadGroup', false],
+      ['a new sign-in', (h: HomeMap) => h.forgetView(), 'startMap', false],
+    ] as const)(
+      'after %s, the map keeps the view left only on a return home',
+      async (_, before, load, kept) => {
+        const h = await setUp();
+        h.screen('mapAll');
+        h.homeMap.startMap();
+        await answerLoad(h);
+        const first = h.kit.last;
+        expect(first?.fitted).toBeDefined();
+        // The user zooms in on one street, opens a vehicle, and the map screen goes.
+        if (first === undefined) throw new Error('no map drawn');
+        Object.assign(first, { center: { lat: 41.95, lon: -87.65 }, zoom: 17, destroyed: true });
+        document.body.replaceChildren();
+        h.screen('mapAll');
+        before(h.homeMap);
+        if (load === 'startMap') h.homeMap.startMap();
+        else h.homeMap.loadGroup('All');
+        // The load and its requests are those of any load.
+        expect(h.transport.sent.map((r) => r.type)).toEqual(
+          load === 'startMap' ? ['getDataAllCars', 'timeZone'] : ['getNamesInGroupsAllData'],
+        );
+        await answerLoad(h);
+        const again = h.kit.last;
+        expect(again).not.toBe(first);
+        expect(again?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1', 'v2']);
+        expect(again?.fitted === undefined).toBe(kept);
+        if (kept) expect([again?.center, again?.zoom]).toEqual([{ lat: 41.95, lon: -87.65 }, 17]);
+        else expect(again?.zoom).not.toBe(17);
+      },
+    );
+
+    it('fits a group chosen in the list meanwhile', async () => {
+      const h = await setUp();
+      h.screen('mapAll');
+      h.homeMap.startMap();
+      await answerLoad(h);
+      Object.assign(h.kit.last ?? {}, { center: { lat: 41.95, lon: -87.65 }, zoom: 17 });
+      h.prefs.set('group_rem', 'all');
+      h.homeMap.startMap();
+      await answerLoad(h);
+      expect(h.kit.last?.fitted).toBeDefined();
+      expect(h.kit.last?.zoom).not.toBe(17);
+    });
   });
 
   /** The home map drawn with the one vehicle v7. */

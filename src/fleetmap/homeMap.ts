@@ -5,7 +5,7 @@ import type { Clock, Navigator } from '../core/ports.ts';
 import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { fitView } from '../platform/maps/index.ts';
-import type { MapKit } from '../platform/maps/index.ts';
+import type { LatLon, MapKit, MapView } from '../platform/maps/index.ts';
 import type { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { writeEmptyFleet } from '../screens/emptyFleet.ts';
 import { NONE_READ } from '../shared/fleetLoad.ts';
@@ -75,6 +75,10 @@ export class HomeMap {
   /** Set by `showKept`: the arrival it brings shows the kept fleet instead of loading. */
   private keptArrival: Offline | undefined;
   private readonly events: Listeners<HomeMapEvents>;
+  /** The map drawn last and the group it showed, so that a return to it finds it as it was. */
+  private lastDrawn: { map: MapView; group: string | undefined } | undefined;
+  /** Whether the load under way shows the view the user left, instead of fitting the fleet. */
+  private keepView = false;
 
   constructor(private readonly deps: HomeMapDeps) {
     this.events = new Listeners(deps.report);
@@ -90,6 +94,7 @@ export class HomeMap {
   /** Another screen has taken over: a load still under way draws nothing when it ends. */
   cancelPendingDraw(): void {
     this.load += 1;
+    this.keepView = false;
     this.stopWaitingForIdle();
   }
 
@@ -109,7 +114,8 @@ export class HomeMap {
       this.showOffline(arrival);
       return;
     }
-    this.loadFleet(fleetRequest('homeStart', group), keptGroupOf(group));
+    // Coming back to Home: the fleet is loaded anew, but the map stays where the user left it.
+    this.loadFleet(fleetRequest('homeStart', group), keptGroupOf(group), true);
     client.send(
       'timeZoneHomeMap',
       {},
@@ -119,6 +125,11 @@ export class HomeMap {
         },
       },
     );
+  }
+
+  /** A new sign-in: the next map shows the whole fleet again. */
+  forgetView(): void {
+    this.lastDrawn = undefined;
   }
 
   /** A group chosen in the map's picker. */
@@ -146,13 +157,14 @@ export class HomeMap {
     return true;
   }
 
-  private loadFleet(request: FleetRequest, group: string): void {
+  private loadFleet(request: FleetRequest, group: string, keepView = false): void {
     this.events.emit('loadStarted');
     this.cancelPendingDraw();
+    this.keepView = keepView;
     const load = this.load;
     let live: LiveFleet | undefined;
     let unreachable = false;
-    const retry = () => this.loadFleet(request, group);
+    const retry = () => this.loadFleet(request, group, keepView);
     this.deps.fleet.load(
       request,
       (outcome, replies) => {
@@ -280,7 +292,10 @@ export class HomeMap {
     map.setBaseLayer(this.deps.state.tileLayer);
     // The group header floats over the map's top right corner, like the map's own controls.
     const header = screen?.querySelector('#groupId');
-    fitView(map, group.bounds, header ? [header] : []);
+    const left = this.keepView ? this.viewLeft() : undefined;
+    if (left) map.setCenter(left.center, left.zoom);
+    else fitView(map, group.bounds, header ? [header] : []);
+    this.lastDrawn = { map, group: this.deps.prefs.get(PREF.group) };
     // The map is up; its search and its followers (the refresh, the stamp) set up in the next
     // task, so that a big fleet's first draw does not hold up a frame for long.
     await nextTask();
@@ -296,6 +311,13 @@ export class HomeMap {
         this.refreshed(keptGroupOf(this.deps.prefs.get(PREF.group)), request, live),
     });
     return true;
+  }
+
+  /** Where the map of the same group stood when the user left it; none for another group. */
+  private viewLeft(): { center: LatLon; zoom: number } | undefined {
+    const last = this.lastDrawn;
+    if (last === undefined || last.group !== this.deps.prefs.get(PREF.group)) return undefined;
+    return { center: last.map.getCenter(), zoom: last.map.getZoom() };
   }
 
   private markerTapped(id: string): void {

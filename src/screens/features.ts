@@ -33,7 +33,10 @@ export interface Features {
   showKeptFleet(retry: () => void): Promise<boolean>;
   /** Logout: the kept fleet is deleted. */
   forgetKeptFleet(): void;
-  /** A sign-in: a fleet kept for another account or user is deleted. */
+  /**
+   * A sign-in: a fleet kept for another account or user is deleted, and the home map fits the
+   * fleet again rather than keep the view left before.
+   */
   keptFleetSignedIn(): void;
 }
 

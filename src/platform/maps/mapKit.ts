@@ -133,10 +133,12 @@ export interface MapView {
    * elements laid over the map that `keepClearOf` names.
    */
   fitBounds(bounds: Bounds, keepClearOf?: readonly Element[]): void;
+  /** Also after `destroy`: where the map stood when it was removed. */
   getZoom(): number;
   setZoom(zoom: number): void;
   /** Lowers the zoom to `max` when it is above it. */
   clampZoom(max: number): void;
+  /** Also after `destroy`, as `getZoom`. */
   getCenter(): LatLon;
   setCenter(center: LatLon, zoom?: number): void;
   /** Resolves once the map has drawn everything it holds, images and tiles included. */

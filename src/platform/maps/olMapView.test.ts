@@ -105,6 +105,17 @@ describe('map view', () => {
     expect(container.classList.contains('map-view')).toBe(false);
   });
 
+  it('still says where it stood once destroyed, and not where a later map stands', () => {
+    const kit = testKit();
+    const first = kit.createMap(container, { center: { lat: 0, lon: 0 } });
+    first.setCenter({ lat: 41.9, lon: -87.6 }, 13);
+    first.destroy();
+    kit.createMap(container, { center: { lat: 10, lon: 10 }, zoom: 5 });
+    expect(first.getZoom()).toBe(13);
+    expect(first.getCenter().lat).toBeCloseTo(41.9, 6);
+    expect(first.getCenter().lon).toBeCloseTo(-87.6, 6);
+  });
+
   it('puts the map-settings chooser among the controls', () => {
     testKit().createMap(container, { center: { lat: 0, lon: 0 } });
     const chooser = container.querySelector('.map-settings');
