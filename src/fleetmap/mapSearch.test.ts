@@ -92,17 +92,19 @@ describe('the map search', () => {
     expect(h.panel.querySelector('#map-search-input-count')?.textContent).toBe(count);
   });
 
-  it('centres on the chosen vehicle and highlights it, leaving zoom and markers as they were', async () => {
+  it('takes the map to street level on the chosen vehicle, highlights and names it, markers kept', async () => {
     const h = await drawnMap();
     const map = h.kit.last;
-    const zoom = map?.zoom;
     h.button.click();
     h.type('van 3');
     h.results()[0]?.click();
     expect(map?.center).toEqual({ lat: 41.7, lon: -87.65 });
-    expect(map?.zoom).toBe(zoom);
+    expect(map?.zoom).toBe(16);
     expect(map?.groups).toHaveLength(1);
     expect(map?.groups[0]?.dense?.highlighted).toBe(2);
+    expect(map?.tags).toEqual([
+      { text: 'Van 3', positions: [{ lat: 41.7, lon: -87.65 }], removed: false },
+    ]);
     expect(h.panel.hidden).toBe(true);
     // The highlighted marker taps as any other: its day map.
     map?.groups[0]?.tap?.('v3');
@@ -110,5 +112,28 @@ describe('the map search', () => {
     expect(
       h.transport.sent.filter((r) => r.type !== 'getDataAllCars' && r.type !== 'timeZone'),
     ).toEqual([]);
+  });
+
+  it('names one vehicle at a time, until the next pan, and keeps a deeper zoom', async () => {
+    const h = await drawnMap();
+    const map = h.kit.last;
+    if (map === undefined) throw new Error('no map drawn');
+    const pick = (query: string) => {
+      h.button.click();
+      h.type(query);
+      h.results()[0]?.click();
+    };
+    pick('van 3');
+    map.zoom = 18;
+    pick('truck');
+    expect(map.zoom).toBe(18);
+    expect(map.tags.map(({ text, removed }) => [text, removed])).toEqual([
+      ['Van 3', true],
+      ['Truck 4', false],
+    ]);
+    // The user drags the map: the name goes, and a later drag has nothing left to take.
+    for (const moved of [...map.userMoves]) moved();
+    expect(map.tags.map(({ removed }) => removed)).toEqual([true, true]);
+    expect(map.userMoves.size).toBe(0);
   });
 });

@@ -1,34 +1,66 @@
 /** The map search over the home map's markers, kept in step with each update in place. */
-import type { DenseMarkerGroup, MapView } from '../platform/maps/index.ts';
+import { STREET_ZOOM } from '../platform/maps/index.ts';
+import type { DenseMarkerGroup, MapView, MovingMarker } from '../platform/maps/index.ts';
 import type { HomeMarker } from './homeMarkers.ts';
 import { offerMapSearch } from './mapSearch.ts';
+
+type SearchedMap = Pick<MapView, 'setCenter' | 'getZoom' | 'addNameTag' | 'onUserMove'>;
+
+/** The name written over the vehicle a search found, until the user next moves the map. */
+interface Tagged {
+  readonly id: string;
+  readonly tag: MovingMarker;
+  readonly stopWatching: () => void;
+}
 
 /**
  * Offers the markers to the search of the map screen around `area` and answers the function
  * that offers them again after an update. The search matches the vehicles' labels, not their
- * accessible names with the age; a choice centres the map on the marker and highlights it.
+ * accessible names with the age; a choice takes the map down to street level on the marker,
+ * highlights it and names it over the map until the next pan.
  */
 export function searchMarkers(
   area: HTMLElement,
-  map: Pick<MapView, 'setCenter'>,
+  map: SearchedMap,
   group: Pick<DenseMarkerGroup<string>, 'highlight'>,
   markers: readonly HomeMarker[],
 ): (next: readonly HomeMarker[]) => void {
   let shown: readonly HomeMarker[] = markers;
   let offered: readonly string[] | undefined;
+  let tagged: Tagged | undefined;
+  const untag = () => {
+    tagged?.tag.remove();
+    tagged?.stopWatching();
+    tagged = undefined;
+  };
+  const pick = (index: number) => {
+    const chosen = shown[index];
+    if (chosen === undefined) return;
+    // A map already deeper than street level stays as deep.
+    map.setCenter(chosen.position, Math.max(map.getZoom(), STREET_ZOOM));
+    group.highlight(index);
+    untag();
+    tagged = {
+      id: chosen.data,
+      tag: map.addNameTag(chosen.position, chosen.label),
+      stopWatching: map.onUserMove(untag),
+    };
+  };
   const offer = (next: readonly HomeMarker[]) => {
     shown = next;
+    // A refresh moves the named vehicle's tag with it, and takes it away with the vehicle.
+    if (tagged !== undefined) {
+      const id = tagged.id;
+      const moved = next.find((marker) => marker.data === id);
+      if (moved) tagged.tag.moveTo(moved.position);
+      else untag();
+    }
     const screen = area.closest('#mapAll');
     const names = next.map((marker) => marker.label);
     // A refresh that changed no vehicle's label leaves the offered matches as they are.
     if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
     offered = names;
-    offerMapSearch(screen, names, (index) => {
-      const chosen = shown[index];
-      if (chosen === undefined) return;
-      map.setCenter(chosen.position);
-      group.highlight(index);
-    });
+    offerMapSearch(screen, names, pick);
   };
   offer(markers);
   picks.set(area, (id) => {
@@ -45,7 +77,7 @@ const picks = new WeakMap<Element, (id: string) => void>();
 
 /**
  * Centres the home map drawn in `area` on a vehicle and highlights it, as a choice in its
- * search does; a vehicle not on the map leaves it as it is.
+ * search does but at the zoom the map has; a vehicle not on the map leaves it as it is.
  */
 export function showVehicleOnMap(area: Element, id: string): void {
   picks.get(area)?.(id);

@@ -30,6 +30,8 @@ export interface FakeMap {
   polylines: { points: readonly LatLon[]; options: PolylineOptions }[];
   /** Each moving marker's positions so far, the first included; `removed` once taken off. */
   moving: { positions: LatLon[]; removed: boolean }[];
+  /** Each name tag, with its places so far; `removed` once taken off. */
+  tags: { text: string; positions: LatLon[]; removed: boolean }[];
   /** Call to act as the user dragging the map. */
   userMoves: Set<() => void>;
   buttons: { text: string; tap: () => void }[];
@@ -69,6 +71,7 @@ export class FakeMapKit implements MapKit {
       groups: [],
       polylines: [],
       moving: [],
+      tags: [],
       userMoves: new Set(),
       buttons: [],
       baseLayer: undefined,
@@ -140,6 +143,16 @@ export class FakeMapKit implements MapKit {
           moveTo: (next) => marker.positions.push(next),
           remove: () => {
             marker.removed = true;
+          },
+        };
+      },
+      addNameTag: (position, text) => {
+        const tag = { text, positions: [position], removed: false };
+        map.tags.push(tag);
+        return {
+          moveTo: (next) => tag.positions.push(next),
+          remove: () => {
+            tag.removed = true;
           },
         };
       },

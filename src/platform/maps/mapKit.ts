@@ -113,6 +113,11 @@ export interface MapView {
   /** A round vehicle marker, first at `position`; it is not in the marker list. */
   addMovingMarker(position: LatLon): MovingMarker;
   /**
+   * Writes a text just above the marker at `position`, as plain text, until it is removed; it
+   * is not in the marker list. `moveTo` takes it to the marker's new place.
+   */
+  addNameTag(position: LatLon, text: string): MovingMarker;
+  /**
    * Keeps a moving place in view: centres on it, without animation, once it strays from the
    * middle of the view; until then the map stays still (and draws nothing again).
    */

@@ -116,6 +116,19 @@ describe('map view', () => {
     expect(first.getCenter().lon).toBeCloseTo(-87.6, 6);
   });
 
+  it('writes a name tag as text over the map, out of the marker list, until it is removed', () => {
+    const map = testKit().createMap(container, { center: { lat: 0, lon: 0 } });
+    const tag = map.addNameTag({ lat: 41.9, lon: -87.6 }, '<b>Van 1</b>');
+    const shown = () => [...container.querySelectorAll('.map-name-tag')];
+    expect(shown().map((element) => [element.textContent, element.children.length])).toEqual([
+      ['<b>Van 1</b>', 0],
+    ]);
+    expect(shown()[0]?.getAttribute('aria-hidden')).toBe('true');
+    expect(buttons()).toEqual([]);
+    tag.remove();
+    expect(shown()).toEqual([]);
+  });
+
   it('puts the map-settings chooser among the controls', () => {
     testKit().createMap(container, { center: { lat: 0, lon: 0 } });
     const chooser = container.querySelector('.map-settings');

@@ -45,6 +45,7 @@ import type { MapProbe } from './mapProbe.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 import { OlDenseGroup } from './olDenseGroup.ts';
 import { OlMovingMarker } from './olMovingMarker.ts';
+import { OlNameTag } from './olNameTag.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
 import { MAP_PALETTES } from './mapPalette.ts';
 import { routeStyle } from './routeStyle.ts';
@@ -203,6 +204,10 @@ export class OlMapView implements MapView {
 
   addMovingMarker(position: LatLon): MovingMarker {
     return new OlMovingMarker(position, this.map, this.container);
+  }
+
+  addNameTag(position: LatLon, text: string): MovingMarker {
+    return new OlNameTag(position, text, this.map, this.container.ownerDocument);
   }
 
   follow(position: LatLon): void {
