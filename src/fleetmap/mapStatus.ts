@@ -73,7 +73,9 @@ export function writeMapStatus(area: HTMLElement, text: string, labels: boolean)
   }
   if (status === null) {
     status = build(labels);
-    area.after(status);
+    // Before the map in the keyboard order: Tab from the map search reaches the markers, and
+    // from them the tab bar.
+    area.before(status);
   }
   const stamp = status.querySelector(`#${MAP_STAMP_ID}`);
   if (stamp !== null && stamp.textContent !== text) stamp.textContent = text;

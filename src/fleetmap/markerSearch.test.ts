@@ -46,6 +46,7 @@ function drawnMap(markers: readonly HomeMarker[]) {
         userMoves.add(handler);
         return () => userMoves.delete(handler);
       },
+      placeBeforeMarkers: (element) => area.append(element),
     },
     { highlight: (index) => highlighted.push(index) },
     markers,
@@ -71,6 +72,11 @@ describe('a search pick', () => {
     expect(tags).toEqual([{ text: 'b', at: { lat: 41.95, lon: -87.6 } }]);
     update([marker('a', 41.8)]);
     expect(tags).toEqual([{ text: 'b', at: undefined }]);
+  });
+
+  it('has the search field moved in among the map controls, just before the markers', () => {
+    const { area } = drawnMap([marker('a', 41.8)]);
+    expect(area.querySelector('#map-search #map-search-input')).not.toBeNull();
   });
 
   it('stops watching for a pan once its name is gone', () => {

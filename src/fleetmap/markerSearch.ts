@@ -2,9 +2,12 @@
 import { STREET_ZOOM } from '../platform/maps/index.ts';
 import type { DenseMarkerGroup, MapView, MovingMarker } from '../platform/maps/index.ts';
 import type { HomeMarker } from './homeMarkers.ts';
-import { offerMapSearch } from './mapSearch.ts';
+import { MAP_SEARCH_ID, offerMapSearch } from './mapSearch.ts';
 
-type SearchedMap = Pick<MapView, 'setCenter' | 'getZoom' | 'addNameTag' | 'onUserMove'>;
+type SearchedMap = Pick<
+  MapView,
+  'setCenter' | 'getZoom' | 'addNameTag' | 'onUserMove' | 'placeBeforeMarkers'
+>;
 
 /** The name written over the vehicle a search found, until the user next moves the map. */
 interface Tagged {
@@ -62,6 +65,9 @@ export function searchMarkers(
     offered = names;
     offerMapSearch(screen, names, pick);
   };
+  // Tab goes from the search field straight to the markers it finds.
+  const panel = area.closest('#mapAll')?.querySelector<HTMLElement>(`#${MAP_SEARCH_ID}`);
+  if (panel) map.placeBeforeMarkers(panel);
   offer(markers);
   picks.set(area, (id) => {
     const index = shown.findIndex((marker) => marker.data === id);

@@ -165,6 +165,7 @@ export class FakeMapKit implements MapKit {
         return () => map.userMoves.delete(handler);
       },
       addButton: (text, tap) => map.buttons.push({ text, tap }),
+      placeBeforeMarkers: (element) => container.append(element),
       setBaseLayer: (tiles) => {
         map.baseLayer = tiles;
       },

@@ -287,7 +287,8 @@ function focused(page: Page): Promise<string> {
     const root = active?.getRootNode();
     const host = root instanceof ShadowRoot ? root.host : active;
     if (!host) return 'nothing';
-    const text = host.textContent.trim();
+    // An icon button is told by its accessible name.
+    const text = host.textContent.trim() || (host.getAttribute('aria-label') ?? '');
     if (host.closest('ion-tab-bar')) return `tab ${text}`;
     if (host.classList.contains('map-marker-button')) return `marker ${text}`;
     return `${host.tagName.toLowerCase()}.${host.className} ${text.slice(0, 30)}`;
@@ -303,26 +304,32 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   await idle(page);
   await page.getByRole('button', { name: 'Search vehicles' }).click();
   await expect(page.getByRole('searchbox', { name: 'Find a vehicle on the map' })).toBeFocused();
-  const stops: string[] = [];
-  for (let step = 0; step < 12 && !stops.at(-1)?.startsWith('tab '); step += 1) {
-    await page.keyboard.press('Tab');
-    stops.push(await focused(page));
-  }
-  // After the map's own controls: the skip link, the list in one stop, the key, the tab bar.
+  const presses = async (key: string, count: number) => {
+    const stops: string[] = [];
+    for (let step = 0; step < count; step += 1) {
+      await page.keyboard.press(key);
+      stops.push(await focused(page));
+    }
+    return stops;
+  };
+  // From the search: the markers in one stop, the tab bar in two.
   const first = `marker ${((await buttons.first().textContent()) ?? '').trim()}`;
-  const at = stops.indexOf(first);
-  expect(stops.slice(at - 1)).toEqual([
+  expect(await presses('Tab', 2)).toEqual([first, 'tab Home']);
+  // The map's own controls and the skip link come before the search, each still a stop.
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
+  expect(await presses('Shift+Tab', 6)).toEqual([
     'a.map-marker-skip Skip vehicle markers',
-    first,
+    'button. Map settings',
+    'button.ol-zoom-out –',
+    'button.ol-zoom-in +',
     'button.map-legend-button Key',
-    'tab Home',
+    'button.group-header Group: All',
   ]);
-  expect(stops.filter((stop) => stop.startsWith('marker '))).toEqual([first]);
 
   // Arrow keys move the focus and the highlight; a marker out of view is panned to.
   for (let step = 0; step < 4; step += 1) await page.locator('#map_canvas .ol-zoom-in').click();
   await settledMarkers(page);
-  await page.locator('#map_canvas .map-marker-skip').focus();
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
   await page.keyboard.press('Tab');
   expect(await focused(page)).toBe(first);
   const names = (await buttons.allTextContents()).map((name) => name.trim());
@@ -345,9 +352,8 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   }
   await expect(buttons.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
 
-  // The skip link takes the focus past every marker, to the control after them.
-  await page.keyboard.press('Shift+Tab');
-  expect(await focused(page)).toBe('a.map-marker-skip Skip vehicle markers');
+  // The skip link takes the focus past every marker, to the tab bar.
+  await page.locator('#map_canvas .map-marker-skip').focus();
   await page.keyboard.press('Enter');
-  expect(await focused(page)).toBe('button.map-legend-button Key');
+  expect(await focused(page)).toBe('tab Home');
 });

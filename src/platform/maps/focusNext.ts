@@ -16,6 +16,9 @@ export function focusNextAfter(element: Element): void {
     if (!takesTab(candidate)) continue;
     candidate.focus();
     if (holdsFocus(candidate)) return;
+    // A tab of the tab bar takes the focus on the link inside its shadow tree only.
+    candidate.shadowRoot?.querySelector<HTMLElement>('a[href], button')?.focus();
+    if (holdsFocus(candidate)) return;
   }
 }
 

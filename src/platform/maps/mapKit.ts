@@ -129,6 +129,12 @@ export interface MapView {
    * map-settings control at the top left; its text is its accessible name.
    */
   addButton(text: string, onTap: () => void): void;
+  /**
+   * Puts a control of the screen's own that is laid over the map (a search field, say) in the
+   * keyboard order just before the marker list: after the map's controls and the link that
+   * skips the markers, so that Tab goes from it straight to the markers.
+   */
+  placeBeforeMarkers(element: HTMLElement): void;
   /** Replaces the base layer (initially the kit's street map) by tiles from this description. */
   setBaseLayer(tiles: TileLayerSpec): void;
   setMargins(margins: Margins): void;

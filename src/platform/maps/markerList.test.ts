@@ -300,4 +300,17 @@ describe('the keyboard in the marker list', () => {
     list.skip.click();
     expect(document.activeElement).toBe(after);
   });
+
+  it('takes a control of the screen in between skip link and list, its focus kept', () => {
+    const { list } = twoGroups();
+    const panel = document.createElement('div');
+    const field = document.createElement('input');
+    panel.append(field);
+    document.body.prepend(panel);
+    field.focus();
+    list.placeBefore(panel);
+    list.placeBefore(panel);
+    expect([...container.children].slice(-3)).toEqual([list.skip, panel, list.element]);
+    expect(document.activeElement).toBe(field);
+  });
 });

@@ -129,6 +129,17 @@ export class MarkerList {
     container.append(this.skip, this.element);
   }
 
+  /**
+   * Moves `element` in just before the list, after the skip link; what had the focus in it
+   * keeps it.
+   */
+  placeBefore(element: HTMLElement): void {
+    if (this.element.previousElementSibling === element) return;
+    const active = element.ownerDocument.activeElement;
+    this.element.before(element);
+    if (active instanceof HTMLElement && element.contains(active)) active.focus();
+  }
+
   /** Makes `button` the list's tab stop, taking it from the one that had it. */
   private setStop(button: Element, index: number): void {
     if (this.stop?.button !== button) this.stop?.button.setAttribute('tabindex', '-1');

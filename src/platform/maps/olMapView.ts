@@ -243,6 +243,10 @@ export class OlMapView implements MapView {
     this.map.addControl(new Control({ element }));
   }
 
+  placeBeforeMarkers(element: HTMLElement): void {
+    this.list.placeBefore(element);
+  }
+
   setBaseLayer(tiles: TileLayerSpec): void {
     if (this.baseLayer !== undefined) this.map.removeLayer(this.baseLayer);
     this.baseTiles = tiles;
