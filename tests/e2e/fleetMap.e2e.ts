@@ -170,3 +170,73 @@ test('a marker tap opens the vehicle map in place of main', async ({ page }) => 
   await expect(page.locator('#main')).toHaveCount(0);
   await expect(page.locator('#fullLocationMap2')).toBeVisible();
 });
+
+for (const size of ['normal', '200%'] as const) {
+  test(`at ${size} text, pin → day map → the vehicle's summary and commands in one tap`, async ({
+    page,
+  }) => {
+    if (size === '200%') await doubleTextSize(page);
+    await signIn(page);
+    const marker = page.locator('#map_canvas .map-marker-button').first();
+    const label = labelOfMarkerName(((await marker.textContent()) ?? '').trim());
+    await marker.press('Enter');
+    await idle(page);
+    const button = page.locator('#fullLocationMap2').getByRole('button', {
+      name: 'Vehicle summary',
+    });
+    await expect(button).toBeVisible();
+    const box = await button.boundingBox();
+    expect(Math.min(box?.width ?? 0, box?.height ?? 0)).toBeGreaterThanOrEqual(44);
+    await button.tap();
+    await idle(page);
+    const summary = page.locator('#viewOne #summary');
+    await expect(summary).toBeVisible();
+    await expect(summary.locator('#car-owner')).toContainText(label);
+    await expect(summary.locator('#commands ion-button').first()).toBeVisible();
+    // Back returns to the day map it came from.
+    await summary.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('#fullLocationMap2')).toBeVisible();
+  });
+}
+
+test('Home keeps the zoom after a visit; a group picked afterwards fits the map again', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  await signIn(page);
+  const area = page.locator('#map_canvas');
+  const view = () => area.getAttribute('data-view-box');
+  const fitted = await view();
+  for (let step = 0; step < 2; step += 1) {
+    await area.locator('.ol-zoom-in').click();
+    await expect.poll(view).not.toBe(fitted);
+  }
+  // A focused marker is brought into view: the view the user leaves is the one after that.
+  const marker = area.locator('.map-marker-button').first();
+  await marker.focus();
+  // Zoom animations end with the view written once more: it has settled when it stays put.
+  let left = await view();
+  for (;;) {
+    await page.waitForTimeout(500);
+    const now = await view();
+    if (now === left) break;
+    left = now;
+  }
+  await marker.press('Enter');
+  await expect(page.locator('#fullLocationMap2')).toBeVisible();
+  await simulator.clearRequests();
+  await page.locator('#tab-singleMapNav-home').click();
+  await idle(page);
+  // The fleet was loaded anew, as on every return, and drawn where the user left the map.
+  const sent = (await simulator.requests()).map((r) => r.fields.find(([n]) => n === 'type')?.[1]);
+  expect(sent).toEqual(expect.arrayContaining(['getDataAllCars', 'timeZone']));
+  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+  await expect.poll(view).toBe(left);
+  await page.locator('#groupId').click();
+  const all = page.locator('.group-picker .group-row').first();
+  await expect(all).toHaveText('All');
+  await all.click();
+  await idle(page);
+  await expect.poll(view).toBe(fitted);
+});

@@ -49,17 +49,50 @@ test('typing three letters in the vehicle list leaves only matching rows, with t
   await expect(page.locator('#vehicle-search-count')).toHaveText('');
 });
 
-test('a map search centres the map on the chosen vehicle and highlights it', async ({ page }) => {
+/** The map's view as it writes it: south, west, north and east edges. */
+async function viewBox(page: Page): Promise<number[]> {
+  const box = await page.locator('#map_canvas').getAttribute('data-view-box');
+  return (box ?? '').split(',').map(Number);
+}
+
+test('a map search takes the map to street level on the chosen vehicle, highlights and names it', async ({
+  page,
+}) => {
   await signIn(page);
   const names = await markerNames(page);
   expect(names.length).toBeGreaterThan(900);
   const before = await settledMarkers(page);
   expect(before.bubbles.length).toBeGreaterThan(0);
   const wanted = names[names.length - 7] ?? '';
-  await page.getByRole('button', { name: 'Search vehicles' }).click();
-  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill(wanted);
-  await page.locator('.map-search-result', { hasText: wanted }).first().click();
-  await expect(page.locator('#map-search')).toBeHidden();
+  const pick = async () => {
+    await page.getByRole('button', { name: 'Search vehicles' }).click();
+    await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill(wanted);
+    await page.locator('.map-search-result', { hasText: wanted }).first().click();
+    await expect(page.locator('#map-search')).toBeHidden();
+  };
+  await pick();
+  // Street level: a phone's width of the map is well under a kilometre (0.01° of longitude).
+  await expect
+    .poll(async () => {
+      const [, west = 0, , east = 0] = await viewBox(page);
+      return east - west;
+    })
+    .toBeLessThan(0.01);
+  const tag = page.locator('#map_canvas .map-name-tag');
+  await expect(tag).toHaveText(wanted);
+  await expect(tag).toBeVisible();
+  // The next pan takes the name away; the highlight stays on the vehicle.
+  const area = await page.locator('#map_canvas').boundingBox();
+  if (!area) throw new Error('no map area');
+  await page.mouse.move(area.x + area.width / 2, area.y + area.height * 0.7);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width / 2 + 60, area.y + area.height * 0.7 + 20, {
+    steps: 5,
+  });
+  await page.mouse.up();
+  await expect(tag).toHaveCount(0);
+  await pick();
+  await expect(tag).toHaveText(wanted);
   const after = await settledMarkers(page);
   const highlighted = after.highlighted;
   expect(highlighted).toBeDefined();
