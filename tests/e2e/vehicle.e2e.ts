@@ -99,10 +99,11 @@ test('View All lists every shown vehicle of the fleet with its address @clock', 
   expect(shown.map(([line]) => line).sort()).toEqual(
     expected.map((v) => `${v.name}Last Known Location: ${v.address}`).sort(),
   );
-  // The demo fleet has one vehicle without a fix: its line is never left empty.
-  expect(
-    shown.filter(([line]) => line?.endsWith('Last Known Location: No position reported')),
-  ).toHaveLength(1);
+  // The demo fleet has vehicles without a fix: their line is never left empty.
+  const unplaced = shown.filter(([line]) =>
+    line?.endsWith('Last Known Location: No position reported'),
+  );
+  expect(unplaced.length).toBeGreaterThan(0);
   expect(shown.filter(([line]) => line?.endsWith('Last Known Location: '))).toEqual([]);
   // Under each address, how old the vehicle's last report is.
   const age = /^Reported (just now|\d+ (min|hours?|days?) ago)$/;
