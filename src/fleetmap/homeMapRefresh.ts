@@ -192,7 +192,8 @@ export class HomeMapRefresh {
     this.refreshOut = true;
     const request = fleetRequest('refresh', this.deps.prefs.get(PREF.group));
     // A superseded refresh still runs its course, so that its timer is set again at its end.
-    this.deps.fleet.load(request, (outcome, replies) => {
+    // Read against the vehicles on show, so that only what changed is new.
+    this.deps.fleet.loadSince(request, this.drawn?.vehicles, (outcome, replies) => {
       this.refreshOut = false;
       if (load !== this.loads) {
         this.schedule();

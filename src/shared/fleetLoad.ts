@@ -69,7 +69,10 @@ export interface FleetLoaderDeps {
    * Reads a background load's replies off the page's thread (a worker), so that the live
    * refresh of a big fleet never holds up a frame. Without it they are read here.
    */
-  readOffThread?: (input: FleetReadingInput) => Promise<FleetReading | undefined>;
+  readOffThread?: (
+    input: FleetReadingInput,
+    since?: readonly Vehicle[],
+  ) => Promise<FleetReading | undefined>;
 }
 
 /** The texts of the replies a load read, in the order they came: what the kept fleet keeps. */
@@ -100,9 +103,24 @@ export class FleetLoader {
    * again, which calls `retry`, and it can be left on the busy cover, which ends it as failed.
    */
   load(request: FleetRequest, done: Done, wanted = () => true, retry?: () => void): void {
+    this.loadSince(request, undefined, done, wanted, retry);
+  }
+
+  /**
+   * Loads as `load` does, where the caller holds the vehicles of an earlier outcome (`since`):
+   * the vehicles that have not changed come back as the same objects, so that a refresh costs
+   * what changed.
+   */
+  loadSince(
+    request: FleetRequest,
+    since: readonly Vehicle[] | undefined,
+    done: Done,
+    wanted = () => true,
+    retry?: () => void,
+  ): void {
     const recover = this.deps.recoverSession;
     if (recover === undefined) {
-      this.loadOnce(request, done, wanted, retry);
+      this.loadOnce(request, done, wanted, retry, since);
       return;
     }
     this.loadOnce(
@@ -115,12 +133,14 @@ export class FleetLoader {
         // Once signed in again the load runs once more; a second unreadable reply stands.
         recover((recovery) => {
           if (!wanted() || recovery === 'signedOut') done('failed', []);
-          else if (recovery === 'signedInAgain') this.loadOnce(request, done, wanted, retry);
-          else done('unreadable', []);
+          else if (recovery === 'signedInAgain') {
+            this.loadOnce(request, done, wanted, retry, since);
+          } else done('unreadable', []);
         }, inBackground(request));
       },
       wanted,
       retry,
+      since,
     );
   }
 
@@ -129,6 +149,7 @@ export class FleetLoader {
     done: Done,
     wanted: () => boolean,
     retry: (() => void) | undefined,
+    since: readonly Vehicle[] | undefined,
   ): void {
     const replies: string[] = [];
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
@@ -145,7 +166,7 @@ export class FleetLoader {
       if (step === 'failed' || dropped) done('failed', []);
       else if (step === 'unreachable') done('unreachable', []);
       else if (step === undefined) done('unreadable', []);
-      else return this.read(request, replies, done, wanted);
+      else return this.read(request, replies, done, wanted, since);
     };
     const { client } = this.deps;
     switch (request.kind) {
@@ -182,27 +203,30 @@ export class FleetLoader {
     replies: string[],
     done: Done,
     wanted: () => boolean,
+    since: readonly Vehicle[] | undefined,
   ): Handled {
     const threshold = this.threshold();
     const offThread = this.deps.readOffThread;
     if (offThread !== undefined) {
-      const ended = offThread({ kind: request.kind, replies, threshold }).then(async (reading) => {
-        // The reading arrives in a task of its own, what it teaches takes the next, and what it
-        // changes on the screen the one after: no task of the load holds up a frame for long.
-        await nextTask();
-        if (!wanted()) {
-          done('failed', []);
-          return;
-        }
-        if (reading === undefined) {
-          done('unreadable', []);
-          return;
-        }
-        this.deps.lastEvents?.learn(reading.times);
-        await nextTask();
-        if (wanted()) done(shownOf(reading), replies);
-        else done('failed', []);
-      });
+      const ended = offThread({ kind: request.kind, replies, threshold }, since).then(
+        async (reading) => {
+          // The reading arrives in a task of its own, what it teaches takes the next, and what it
+          // changes on the screen the one after: no task of the load holds up a frame for long.
+          await nextTask();
+          if (!wanted()) {
+            done('failed', []);
+            return;
+          }
+          if (reading === undefined) {
+            done('unreadable', []);
+            return;
+          }
+          this.deps.lastEvents?.learn(reading.times);
+          await nextTask();
+          if (wanted()) done(shownOf(reading), replies);
+          else done('failed', []);
+        },
+      );
       if (!inBackground(request)) return ended;
       void ended;
       return;

@@ -7,6 +7,7 @@ import { readFleet, type FleetReadingInput } from './fleetReading.ts';
 import { fleetRequest } from './fleetRequest.ts';
 import { offThreadReader } from './offThreadReading.ts';
 import { packReading, unpackReading } from './packedReading.ts';
+import { fleetReadingAnswerer, type FleetReadingAsk } from './workerReadings.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 const RECENT = String(NOW.getTime() / 1000 - 60);
@@ -48,23 +49,23 @@ describe('a fleet reading packed for the trip from the worker', () => {
   });
 });
 
-/** A worker stand-in that runs the worker's reading, answering a moment later, or fails. */
+/** A worker stand-in that answers as the worker does, a moment later, or fails. */
 class StandInWorker {
   onmessage: ((event: MessageEvent) => void) | null = null;
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
-  readonly posted: unknown[] = [];
+  readonly posted: FleetReadingAsk[] = [];
+  private readonly answer = fleetReadingAnswerer();
   constructor(private readonly broken = false) {}
-  postMessage(data: { id: number; input: FleetReadingInput }): void {
+  postMessage(data: FleetReadingAsk): void {
     this.posted.push(data);
     setTimeout(() => {
       if (this.broken) {
         this.onerror?.();
         return;
       }
-      const reading = readFleet(data.input);
-      const packed = reading && packReading(reading);
-      this.onmessage?.({ data: { id: data.id, packed } } as MessageEvent);
+      // Through a structured clone, as between threads.
+      this.onmessage?.({ data: structuredClone(this.answer(data).reply) } as MessageEvent);
     }, 0);
   }
   terminate(): void {}
@@ -88,6 +89,47 @@ describe('reading off the page thread', () => {
     expect(await read?.(INPUT)).toEqual(readFleet(INPUT));
     expect(await read?.(INPUT)).toEqual(readFleet(INPUT));
     expect(worker.posted).toHaveLength(broken ? posts : 2);
+  });
+
+  it('reads a reply against vehicles it gave before as what changed, teaching the times a whole reading would', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadReader(() => worker as unknown as Worker);
+    const first = await read?.(INPUT);
+    if (first === undefined) throw new Error('the fixture does not read');
+    const movedDevices = DEVICES.map((device) =>
+      device.id === 'v3' ? { ...device, lat: '41.75', time: String(Number(RECENT) + 20) } : device,
+    );
+    const moved: FleetReadingInput = { ...INPUT, replies: [reply(movedDevices)] };
+    const second = await read?.(moved, first.vehicles);
+    expect(worker.posted.map((ask) => ask.since)).toEqual([undefined, worker.posted[0]?.id]);
+    expect(second?.vehicles).toEqual(readFleet(moved)?.vehicles);
+    expect(second?.vehicles.map((vehicle) => first.vehicles.includes(vehicle))).toEqual([
+      true,
+      true,
+      false,
+    ]);
+    const learnt = new LastEventTimes();
+    learnt.learn(first.times);
+    learnt.learn(second?.times ?? []);
+    const whole = new LastEventTimes();
+    whole.learn(readFleet(moved)?.times ?? []);
+    for (const id of ['v1', 'v2', 'v3', 'v4', 'v5']) expect(learnt.of(id)).toBe(whole.of(id));
+    // A change on a change holds; vehicles the worker did not give are read whole.
+    const third = await read?.(INPUT, second?.vehicles);
+    expect(third?.vehicles).toEqual(readFleet(INPUT)?.vehicles);
+    const notItsOwn = readFleet(INPUT)?.vehicles;
+    expect(await read?.(moved, notItsOwn)).toEqual(readFleet(moved));
+    expect(worker.posted.at(-1)?.since).toBeUndefined();
+  });
+
+  it('reads against earlier vehicles here, whole, once the worker fails', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadReader(() => worker as unknown as Worker);
+    const first = await read?.(INPUT);
+    worker.onerror?.();
+    expect(await read?.(INPUT, first?.vehicles)).toEqual(readFleet(INPUT));
   });
 
   it('reads the refresh and the user’s own loads through it; a user’s load ends before the requests go idle', async () => {

@@ -1,17 +1,34 @@
 /**
  * Fleet replies read in a worker. A 10,000-vehicle reply takes tens of milliseconds to parse and
  * as much again to collect its garbage: on the page's thread, every live refresh would stall a
- * pan. Where no worker can run, or the worker fails, the replies are read here as before.
+ * pan. A reply read against vehicles the page holds from an earlier reading comes back as what
+ * changed since, so that a refresh costs the page what moved and not the whole fleet. Where no
+ * worker can run, or the worker fails, the replies are read here as before.
  */
 import { workerWithFallback } from '../core/workerWithFallback.ts';
-import { readFleet, type FleetReading, type FleetReadingInput } from './fleetReading.ts';
+import {
+  readFleet,
+  type FleetReading,
+  type FleetReadingInput,
+  type Vehicle,
+} from './fleetReading.ts';
 import FleetReadingWorker from './fleetReading.worker.ts?worker';
-import { unpackReading, type PackedReading } from './packedReading.ts';
+import { unpackReading } from './packedReading.ts';
+import { withChange } from './readingChange.ts';
+import type { FleetReadingAsk, FleetReadingReply } from './workerReadings.ts';
 
-export type ReadOffThread = (input: FleetReadingInput) => Promise<FleetReading | undefined>;
+/**
+ * Reads `input`. With `since`, vehicles an earlier reading gave: a reading whose vehicles are
+ * those objects where unchanged, and whose times are only those that changed since.
+ */
+export type ReadOffThread = (
+  input: FleetReadingInput,
+  since?: readonly Vehicle[],
+) => Promise<FleetReading | undefined>;
 
 interface Waiting {
   readonly input: FleetReadingInput;
+  readonly since: readonly Vehicle[] | undefined;
   readonly resolve: (reading: FleetReading | undefined) => void;
 }
 
@@ -20,24 +37,42 @@ export function offThreadReader(
   makeWorker: () => Worker = () => new FleetReadingWorker(),
 ): ReadOffThread | undefined {
   if (typeof Worker === 'undefined') return undefined;
+  /** The worker's id for each reading it gave, by its vehicles: what a later one is told against. */
+  const readingIds = new WeakMap<readonly Vehicle[], number>();
+  const received = (job: Waiting, reply: FleetReadingReply): FleetReading | undefined => {
+    if ('packed' in reply) return reply.packed && unpackReading(reply.packed);
+    if (job.since === undefined) return readFleet(job.input);
+    try {
+      return withChange(job.since, reply.change);
+    } catch {
+      // Not the base it was worked out from: read whole, as without a worker.
+      return readFleet(job.input);
+    }
+  };
   // A worker that cannot start or run: what it was given, and all that follows, is read here.
   const reader = workerWithFallback<Waiting>(
     makeWorker,
-    (event: MessageEvent<{ id: number; packed: PackedReading | undefined }>) => {
-      const { id, packed } = event.data;
-      reader.held(id)?.resolve(packed && unpackReading(packed));
+    (event: MessageEvent<FleetReadingReply>) => {
+      const { id } = event.data;
+      const job = reader.held(id);
       reader.release(id);
+      if (job === undefined) return;
+      const reading = received(job, event.data);
+      if (reading !== undefined) readingIds.set(reading.vehicles, id);
+      job.resolve(reading);
     },
     ({ input, resolve }) => {
       resolve(readFleet(input));
     },
   );
-  return (input) => {
+  return (input, since) => {
     const running = reader.started();
     if (running === undefined) return Promise.resolve(readFleet(input));
     return new Promise((resolve) => {
-      const id = reader.hold({ input, resolve });
-      running.postMessage({ id, input });
+      const id = reader.hold({ input, since, resolve });
+      const base = since === undefined ? undefined : readingIds.get(since);
+      const ask: FleetReadingAsk = base === undefined ? { id, input } : { id, input, since: base };
+      running.postMessage(ask);
     });
   };
 }
