@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BUTTONS_PER_TASK,
   MARKER_BUTTON_CLASS,
+  RENAMES_PER_TASK,
   MARKER_LIST_CLASS,
   MarkerList,
 } from './markerList.ts';
@@ -169,6 +170,44 @@ describe('renaming a group', () => {
     await nextTask();
     expect(buttons()).toEqual([]);
     expect(list.element.children).toHaveLength(0);
+  });
+});
+
+describe('renaming a group longer than one task renames', () => {
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  const names = (count: number, prefix: string) =>
+    Array.from({ length: count }, (_, i) => `${prefix}${String(i)}`);
+  const COUNT = 2 * RENAMES_PER_TASK + 5;
+  const shownNames = () => buttons().map((b) => b.textContent);
+
+  async function filled() {
+    const group = new MarkerList(container).addGroup(names(COUNT, 'Unit '), () => undefined);
+    while (buttons().length < COUNT) await nextTask();
+    return group;
+  }
+
+  it('renames a slice a task, in order, to the end', async () => {
+    const group = await filled();
+    group.setNames(names(COUNT, 'Van '));
+    await nextTask();
+    const after = shownNames();
+    expect(after.slice(0, RENAMES_PER_TASK)).toEqual(names(RENAMES_PER_TASK, 'Van '));
+    expect(after.slice(RENAMES_PER_TASK)).toEqual(names(COUNT, 'Unit ').slice(RENAMES_PER_TASK));
+    for (let task = 0; task < 2; task += 1) await nextTask();
+    expect(shownNames()).toEqual(names(COUNT, 'Van '));
+  });
+
+  it('ends with the newest names when they come half way, fewer or more', async () => {
+    const group = await filled();
+    group.setNames(names(COUNT, 'Van '));
+    await nextTask();
+    const newest = [...names(COUNT, 'Van ').slice(0, RENAMES_PER_TASK + 2), 'Bus'];
+    group.setNames(newest);
+    for (let task = 0; task < 4; task += 1) await nextTask();
+    expect(shownNames()).toEqual(newest);
+    group.setNames([...newest, 'Cab']);
+    for (let task = 0; task < 4; task += 1) await nextTask();
+    expect(shownNames()).toEqual([...newest, 'Cab']);
   });
 });
 

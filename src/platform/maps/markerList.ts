@@ -24,6 +24,12 @@ const VISUALLY_HIDDEN =
  */
 export const BUTTONS_PER_TASK = 2_000;
 
+/**
+ * Buttons whose names are compared, and written where they changed, in one task: a refresh of
+ * 150,000 whose ages moved on would otherwise rename them all in one task.
+ */
+export const RENAMES_PER_TASK = 5_000;
+
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
   setEnabled(enabled: boolean): void;
@@ -203,46 +209,65 @@ export class MarkerList {
     let enabled: boolean | undefined;
     // The names on the buttons and their list items, kept here: reading thousands of them back
     // from the page on every refresh costs more than writing the few that changed.
-    let shown: readonly string[] = [];
+    const shown: string[] = [];
     const items: HTMLLIElement[] = [];
-    /** Writes `next` over the buttons, adding a slice of new ones at most; true once all are. */
-    const write = (next: readonly string[]): boolean => {
+    // The names being written, and the buttons before this place that already have theirs.
+    let target = names;
+    let renamed = 0;
+    /** A slice of the work towards `target`: renames, then new buttons; true once all is done. */
+    const write = (): boolean => {
+      const next = target;
       for (const item of items.splice(next.length)) item.remove();
-      items.forEach((item, index) => {
+      shown.length = items.length;
+      const renameEnd = Math.min(items.length, renamed + RENAMES_PER_TASK);
+      for (let index = renamed; index < renameEnd; index += 1) {
         const name = next[index] ?? '';
-        if (shown[index] !== name) rename(item, name);
-      });
+        const item = items[index];
+        if (item === undefined || shown[index] === name) continue;
+        rename(item, name);
+        shown[index] = name;
+      }
+      renamed = renameEnd;
+      if (renamed < items.length) {
+        this.keepStop();
+        return false;
+      }
       const end = Math.min(next.length, items.length + BUTTONS_PER_TASK);
       const added = list.ownerDocument.createDocumentFragment();
       for (let index = items.length; index < end; index += 1) {
-        const item = button(next[index] ?? '');
+        const name = next[index] ?? '';
+        const item = button(name);
         items.push(item);
+        shown.push(name);
         added.append(item);
       }
       list.append(added);
-      shown = next.slice(0, items.length);
+      renamed = items.length;
       this.keepStop();
       return items.length === next.length;
     };
     // Thousands of names are compared and written in tasks of their own, after the one that
-    // moved the markers: one task for all would hold up a frame. The newest names win.
-    let waiting: readonly string[] | undefined;
+    // moved the markers: one task for all would hold up a frame. The newest names win, and
+    // their writing starts again from the first button.
     let scheduled = false;
-    const later = (next: readonly string[]) => {
-      waiting = next;
+    let removed = false;
+    const goOn = () => {
       if (scheduled) return;
       scheduled = true;
       setTimeout(() => {
         scheduled = false;
-        const names = waiting;
-        waiting = undefined;
-        if (names !== undefined && !write(names)) later(names);
+        if (!removed && !write()) goOn();
       }, 0);
+    };
+    const later = (next: readonly string[]) => {
+      target = next;
+      renamed = 0;
+      goOn();
     };
     // A big group's first buttons come at once, the rest a slice per task.
     this.groups.set(list, { activate, focus });
     this.element.append(list);
-    if (!write(names)) later(names);
+    if (!write()) goOn();
     const mark = (value: boolean): void => {
       for (const button of list.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)) {
         button.setAttribute('aria-disabled', String(!value));
@@ -262,7 +287,7 @@ export class MarkerList {
       },
       setNames: later,
       remove: () => {
-        waiting = undefined;
+        removed = true;
         list.remove();
         this.keepStop();
       },
