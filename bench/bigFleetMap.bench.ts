@@ -41,7 +41,7 @@ import XYZ from 'ol/source/XYZ.js';
 import { Icon, Style } from 'ol/style.js';
 import { boundingExtent } from 'ol/extent.js';
 import { fromLonLat } from 'ol/proj.js';
-import { homeMarkerSpecs, HOME_PIN_IMAGE } from '${src}/fleetmap/homeMarkers.ts';
+import { homeMarkersInSlices, HOME_PIN_IMAGE } from '${src}/fleetmap/homeMarkers.ts';
 import { fitView } from '${src}/platform/maps/fitView.ts';
 import { createOlMapKit } from '${src}/platform/maps/olMapKit.ts';
 import { clusterLevel } from '${src}/platform/maps/denseFrame.ts';
@@ -69,12 +69,15 @@ let container;
 window.app = async (step) => {
   if (step === 'first') {
     container = document.getElementById('map');
+    // As the home map draws: the markers made a slice a task, the map in the task after.
+    const markers = await homeMarkersInSlices(next, false, new Date());
+    await new Promise((done) => setTimeout(done, 0));
     map = createOlMapKit().createMap(container, { center: { lat: 39.5, lon: -98.35 } });
-    group = map.addDenseGroup(homeMarkerSpecs(next, false, new Date()), HOME_PIN_IMAGE);
+    group = map.addDenseGroup(markers, HOME_PIN_IMAGE);
     group.onTap(() => undefined);
     map.setBaseLayer(TILES);
     fitView(map, group.bounds);
-  } else group.update(homeMarkerSpecs(next, false, new Date()));
+  } else group.update(await homeMarkersInSlices(next, false, new Date()));
   await map.whenDrawn();
   await buttonsMade();
 };

@@ -461,7 +461,8 @@ describe('home map', () => {
     h.screen('mapAll');
     h.homeMap.startMap();
     h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-    await settle();
+    // Its markers are made over several tasks before the map is.
+    for (let tries = 0; tries < 10 && h.kit.last === undefined; tries += 1) await settle();
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(150_000);
   });
 

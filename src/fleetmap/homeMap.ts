@@ -15,7 +15,7 @@ import { keptGroupOf, type KeptFleet, type KeptFleetView } from '../shared/keptF
 import { writeGroupHeader } from '../screens/groupHeader.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { removeOfflineBanner, showOfflineBanner } from '../screens/offlineBanner.ts';
-import { HOME_PIN_IMAGE, homeMarkerSpecs } from './homeMarkers.ts';
+import { HOME_PIN_IMAGE, homeMarkersInSlices } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import { searchMarkers } from './markerSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
@@ -276,9 +276,9 @@ export class HomeMap {
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
     const load = this.load;
-    // A big fleet's markers are made in a task of their own, the map that shows them in the next;
+    // A big fleet's markers are made in tasks of their own, the map that shows them in the next;
     // a load started in between draws instead.
-    const markers = homeMarkerSpecs(vehicles, labels, this.deps.clock.now());
+    const markers = await homeMarkersInSlices(vehicles, labels, this.deps.clock.now());
     await nextTask();
     if (!area.isConnected || load !== this.load) return false;
     clearNotLoaded(area);

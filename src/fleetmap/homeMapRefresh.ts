@@ -16,7 +16,7 @@ import { writeEmptyFleet } from '../screens/emptyFleet.ts';
 import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from '../shared/fleetLoad.ts';
 import { fleetRequest, type FleetRequest } from '../shared/fleetRequest.ts';
 import type { HomeMap } from './homeMap.ts';
-import { homeMarkerSpecs, type HomeMarker } from './homeMarkers.ts';
+import { makeHomeMarkers, type HomeMarker } from './homeMarkers.ts';
 import { stampText, writeMapStatus } from './mapStatus.ts';
 import { isOnTop, watchOnTop } from './onTop.ts';
 
@@ -52,6 +52,8 @@ export class HomeMapRefresh {
   /** Counts the user's loads: a refresh sent before the newest one is dropped. */
   private loads = 0;
   private lastLoadAt = 0;
+  /** Counts the markers' showings: one made over several tasks gives way to a newer one. */
+  private shows = 0;
   private updatedAt: Date | undefined;
   private current = true;
   private cancelTimer: (() => void) | undefined;
@@ -222,14 +224,27 @@ export class HomeMapRefresh {
   }
 
   private show(drawn: DrawnHomeMap): void {
-    const markers = homeMarkerSpecs(drawn.vehicles, drawn.labels, this.deps.clock.now());
-    drawn.group.update(markers);
-    writeEmptyFleet(drawn.area, drawn.vehicles);
-    // The search learns the new names a task later: with thousands of markers, one task for
-    // both would hold up a frame.
-    void nextTask().then(() => {
-      if (this.drawn === drawn) drawn.updated?.(markers);
-    });
+    this.shows += 1;
+    const shows = this.shows;
+    const { vehicles } = drawn;
+    // A very large fleet's markers are made over a few tasks; a newer showing wins.
+    const current = () => this.drawn === drawn && shows === this.shows;
+    makeHomeMarkers(
+      vehicles,
+      drawn.labels,
+      this.deps.clock.now(),
+      (markers) => {
+        if (!current()) return;
+        drawn.group.update(markers);
+        writeEmptyFleet(drawn.area, vehicles);
+        // The search learns the new names a task later: with thousands of markers, one task for
+        // both would hold up a frame.
+        void nextTask().then(() => {
+          if (this.drawn === drawn) drawn.updated?.(markers);
+        });
+      },
+      current,
+    );
   }
 
   /** `keptAt`: the map shows a kept fleet, as current as its own load was. */
