@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import {
   BUTTONS_PER_TASK,
+  FIRST_BUTTONS,
   MARKER_BUTTON_CLASS,
   RENAMES_PER_TASK,
   MARKER_LIST_CLASS,
@@ -96,12 +97,12 @@ describe('a marker list longer than one task makes', () => {
   const shownNames = () => buttons().map((b) => b.textContent);
   const LONG = 2 * BUTTONS_PER_TASK + 10;
 
-  it('makes the first buttons at once and the rest in later tasks, in order', async () => {
+  it('makes the first few buttons at once and the rest a slice a task, in order', async () => {
     new MarkerList(container).addGroup(names(LONG), () => undefined);
-    expect(buttons()).toHaveLength(BUTTONS_PER_TASK);
+    expect(shownNames()).toEqual(names(FIRST_BUTTONS));
     await nextTask();
-    expect(buttons()).toHaveLength(2 * BUTTONS_PER_TASK);
-    await nextTask();
+    expect(buttons()).toHaveLength(FIRST_BUTTONS + BUTTONS_PER_TASK);
+    for (let task = 0; task < 2; task += 1) await nextTask();
     expect(shownNames()).toEqual(names(LONG));
   });
 
@@ -320,8 +321,7 @@ describe('the keyboard in the marker list', () => {
     const group = list.addGroup(names('Unit '), () => undefined);
     buttons()[5]?.focus();
     group.setNames(names('Van '));
-    await nextTask();
-    await nextTask();
+    for (let task = 0; task < 3; task += 1) await nextTask();
     expect(buttons()).toHaveLength(BUTTONS_PER_TASK + 3);
     expect(stops()).toEqual(['Van 5']);
     expect(document.activeElement?.textContent).toBe('Van 5');

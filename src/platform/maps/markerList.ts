@@ -25,6 +25,12 @@ const VISUALLY_HIDDEN =
 export const BUTTONS_PER_TASK = 2_000;
 
 /**
+ * Buttons made at once, in the task that draws the map: a screen reader's first screenful and
+ * more, while that task, which also builds the map, stays short.
+ */
+export const FIRST_BUTTONS = 500;
+
+/**
  * Buttons whose names are compared, and written where they changed, in one task: a refresh of
  * 150,000 whose ages moved on would otherwise rename them all in one task.
  */
@@ -232,7 +238,8 @@ export class MarkerList {
         this.keepStop();
         return false;
       }
-      const end = Math.min(next.length, items.length + BUTTONS_PER_TASK);
+      const slice = items.length === 0 ? FIRST_BUTTONS : BUTTONS_PER_TASK;
+      const end = Math.min(next.length, items.length + slice);
       const added = list.ownerDocument.createDocumentFragment();
       for (let index = items.length; index < end; index += 1) {
         const name = next[index] ?? '';
