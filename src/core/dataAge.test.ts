@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  ageStandsUntil,
   dataAge,
   isReportTime,
   lastEventSeconds,
@@ -94,5 +95,41 @@ describe('data age', () => {
     if (unknown === undefined) throw new Error('no age');
     expect(reportedAgoText(unknown)).toBe('Report time not known');
     expect(markerNameWithAge('Van 1', unknown)).toBe('Van 1, report time not known');
+  });
+});
+
+describe('how long an age reads the same', () => {
+  const ms = (seconds: number) => new Date(NOW.getTime() + seconds * 1000);
+  it.each([
+    ['just now', 0, 60],
+    ['a second before a minute', 59, 1],
+    ['a minute', 60, 60],
+    ['half past a minute', 90, 30],
+    ['a second before an hour', 3_599, 1],
+    ['an hour', 3_600, 3_600],
+    ['a second before a day, when silence begins too', 86_399, 1],
+    ['a day and a second, silent', 86_401, 86_399],
+    ['three days', 3 * 86_400 + 5, 86_395],
+  ])('%s: the same text and silence until the next change, which comes then', (_n, ago, left) => {
+    const seconds = at(ago);
+    const until = ageStandsUntil(seconds, NOW);
+    expect(until - NOW.getTime()).toBe(left * 1000);
+    const first = dataAge(seconds, NOW);
+    expect(dataAge(seconds, new Date(until - 1))).toEqual(first);
+    expect(dataAge(seconds, new Date(until))).not.toEqual(first);
+  });
+
+  it.each([
+    ['exactly a day: silent a moment later', at(86_400)],
+    ['ahead of the clock, still shown as just now', at(-30)],
+    ['too far ahead to be a report', at(-3_600)],
+    ['in milliseconds', NOW.getTime()],
+  ])('is not held for a time that is about to change or not known: %s', (_n, seconds) => {
+    expect(ageStandsUntil(seconds, NOW)).toBe(NOW.getTime());
+  });
+
+  it('holds for ever without a time', () => {
+    expect(ageStandsUntil(undefined, NOW)).toBe(Infinity);
+    expect(dataAge(undefined, ms(1e9))).toBeUndefined();
   });
 });

@@ -86,3 +86,21 @@ export function markerNameWithAge(label: string, age: DataAge | undefined): stri
   if (!age.known) return `${label}, ${UNKNOWN_TIME_TEXT.toLowerCase()}`;
   return `${label}, reported ${age.text}${age.silent ? ', silent for more than 24 hours' : ''}`;
 }
+
+/**
+ * Until when (epoch milliseconds, not included) the age of a report made at `seconds`, first
+ * seen at `now`, reads the same: its text and whether it is silent. What was worked out for
+ * `now` can be used again before then, as a refresh of thousands of markers does. A time not
+ * known, or ahead of the clock, is not held at all: `now` itself.
+ */
+export function ageStandsUntil(seconds: number | undefined, now: Date): number {
+  if (seconds === undefined) return Infinity;
+  const at = now.getTime() / 1000;
+  if (!isReportTime(seconds, now) || seconds > at) return now.getTime();
+  const age = at - seconds;
+  const unit = age < HOUR ? MINUTE : age < DAY ? HOUR : DAY;
+  const next = seconds + (Math.floor(age / unit) + 1) * unit;
+  // Silence begins once the age passes a day; held to that moment, where it is worked out anew.
+  const silence = seconds + SILENT_AFTER_SECONDS;
+  return (age <= SILENT_AFTER_SECONDS ? Math.min(next, silence) : next) * 1000;
+}

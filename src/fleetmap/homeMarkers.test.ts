@@ -59,6 +59,16 @@ describe('a vehicle’s marker made again', () => {
       (v) => [v, false, new Date(NOW.getTime() + 3_600_000)],
       false,
     ],
+    [
+      'seconds later, the age reading the same',
+      (v) => [v, false, new Date(NOW.getTime() + 29_000)],
+      true,
+    ],
+    [
+      'the moment the age reads a minute more',
+      (v) => [v, false, new Date(NOW.getTime() + 30_000)],
+      false,
+    ],
     ['labels instead of pins', (v) => [v, true, NOW], false],
     [
       'a changed vehicle in its place',

@@ -1,4 +1,4 @@
-import { dataAge, markerNameWithAge } from '../core/dataAge.ts';
+import { ageStandsUntil, dataAge, markerNameWithAge } from '../core/dataAge.ts';
 import { nextTask } from '../core/nextTask.ts';
 import type { MarkerSpec } from '../platform/maps/index.ts';
 import type { Vehicle } from '../shared/fleetLoad.ts';
@@ -15,26 +15,33 @@ export type HomeMarker = MarkerSpec<string> & { readonly label: string };
 export const MARKERS_PER_TASK = 20_000;
 
 /**
- * The marker last made for each vehicle. A refresh keeps the vehicles that did not change as
- * the same objects, so their markers are taken again while their names stand, rather than
- * made anew, thousands at a time, for the garbage collector.
+ * The marker last made for each vehicle, and until when its name stands. A refresh keeps the
+ * vehicles that did not change as the same objects, so their markers are taken again, rather
+ * than worked out and made anew, thousands at a time, for the garbage collector.
  */
-const madeFor = new WeakMap<Vehicle, HomeMarker>();
+const madeFor = new WeakMap<Vehicle, { marker: HomeMarker; until: number }>();
 
 function markerOf(vehicle: Vehicle, labels: boolean, now: Date): HomeMarker | undefined {
   const { id, mapLabel: label, position, lastEvent } = vehicle;
   if (position === undefined) return undefined;
+  const made = madeFor.get(vehicle);
+  const isLabel = (marker: HomeMarker) => (marker.kind === 'label') === labels;
+  if (made !== undefined && now.getTime() < made.until && isLabel(made.marker)) {
+    return made.marker;
+  }
   const age = dataAge(lastEvent, now);
   const name = markerNameWithAge(label, age);
   const dimmed = age?.silent === true;
-  const made = madeFor.get(vehicle);
-  if (made?.name === name && made.dimmed === dimmed && (made.kind === 'label') === labels) {
-    return made;
+  const until = ageStandsUntil(lastEvent, now);
+  const kept = made?.marker;
+  if (kept?.name === name && kept.dimmed === dimmed && isLabel(kept)) {
+    madeFor.set(vehicle, { marker: kept, until });
+    return kept;
   }
   const marker: HomeMarker = labels
     ? { kind: 'label', position, data: id, name, label, text: label, dimmed }
     : { kind: 'image', position, data: id, name, label, image: HOME_PIN_IMAGE, dimmed };
-  madeFor.set(vehicle, marker);
+  madeFor.set(vehicle, { marker, until });
   return marker;
 }
 
