@@ -123,6 +123,20 @@ describe('reading off the page thread', () => {
     expect(worker.posted.at(-1)?.since).toBeUndefined();
   });
 
+  it('starts its one worker when it is made, before the first reply comes', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    let made = 0;
+    const read = offThreadReader(() => {
+      made += 1;
+      return worker as unknown as Worker;
+    });
+    expect(made).toBe(1);
+    await read?.(INPUT);
+    await read?.(INPUT);
+    expect(made).toBe(1);
+  });
+
   it('reads against earlier vehicles here, whole, once the worker fails', async () => {
     vi.stubGlobal('Worker', StandInWorker);
     const worker = new StandInWorker();

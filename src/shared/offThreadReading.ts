@@ -65,6 +65,9 @@ export function offThreadReader(
       resolve(readFleet(input));
     },
   );
+  // Started now, with the app: its script is fetched and compiled on its own thread by the time
+  // the first fleet reply comes, rather than after it.
+  reader.started();
   return (input, since) => {
     const running = reader.started();
     if (running === undefined) return Promise.resolve(readFleet(input));
