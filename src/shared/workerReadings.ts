@@ -19,8 +19,11 @@ export type FleetReadingReply =
   | { readonly id: number; readonly packed: PackedReading | undefined }
   | { readonly id: number; readonly change: ReadingChange };
 
-/** Readings kept, newest last: the map's, the list's and a refresh's between them. */
-const KEPT = 4;
+/**
+ * Readings kept, newest last: the map's, with room for a list's load or two between its
+ * refreshes. Each holds a whole fleet, which at 150,000 vehicles is tens of megabytes.
+ */
+const KEPT = 3;
 
 export function fleetReadingAnswerer(): (ask: FleetReadingAsk) => {
   reply: FleetReadingReply;
