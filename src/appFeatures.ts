@@ -140,7 +140,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     cancelHomeMapDraw,
     recoverSession,
   });
-  const live = new HomeMapRefresh({ client, fleet, prefs, clock, device });
+  const live = new HomeMapRefresh({ client, fleet, prefs, clock, device, report: deps.report });
   ages.onTick(() => live.refreshAges());
   const homeMap = new HomeMap({
     client,

@@ -35,7 +35,14 @@ async function setUp(prefs: Record<string, string> = {}) {
   const device = new FakeDevice();
   const registry = new ScreenRegistry();
   const fleet = new FleetLoader({ ...h, clock });
-  const live = new HomeMapRefresh({ ...h, fleet, clock, device, zone: 'UTC' });
+  const live = new HomeMapRefresh({
+    ...h,
+    fleet,
+    clock,
+    device,
+    zone: 'UTC',
+    report: (fault) => h.faults.push(fault),
+  });
   const homeMap = new HomeMap({
     ...h,
     fleet,
@@ -368,6 +375,7 @@ describe('ages on the map', () => {
     ]);
     h.clock.advance(60_000);
     h.live.refreshAges();
+    await settle();
     expect(markers()).toEqual([
       ['Unit v1, reported 5 min ago', false],
       ['Unit v2, reported 1 day ago, silent for more than 24 hours', true],

@@ -45,6 +45,8 @@ export interface HomeMapRefreshDeps {
   device: Pick<Device, 'onPause' | 'onResume'>;
   /** The zone the stamp's time is written in; the phone's own unless a test names one. */
   zone?: string;
+  /** Told of a fault in a redraw, which happens in a task after the reply's. */
+  report?: (fault: unknown) => void;
 }
 
 export class HomeMapRefresh {
@@ -201,50 +203,69 @@ export class HomeMapRefresh {
         this.schedule();
         return;
       }
-      // A fault in the redraw keeps the stamp honest and goes on to the client's fault report.
-      let read = false;
-      try {
-        if (typeof outcome !== 'string') {
-          this.apply(outcome);
-          read = true;
-          const drawn = this.drawn;
+      if (typeof outcome === 'string') {
+        this.loaded(false);
+        return;
+      }
+      const drawn = this.drawn;
+      // A fault in the redraw keeps the stamp honest and goes on to the fault report.
+      this.apply(outcome, (moved) => {
+        if (load !== this.loads) {
+          this.schedule();
+          return;
+        }
+        this.loaded(moved);
+        if (moved) {
           void nextTask().then(() => drawn?.refreshed?.(request, { vehicles: outcome, replies }));
         }
-      } finally {
-        this.loaded(read);
-      }
+      });
     });
   }
 
-  private apply(vehicles: ShownVehicles): void {
+  /** Shows these vehicles; `ended` learns whether the markers moved, false for a failed redraw. */
+  private apply(vehicles: ShownVehicles, ended: (moved: boolean) => void): void {
     const drawn = this.drawn;
-    if (drawn === undefined) return;
+    if (drawn === undefined) {
+      ended(true);
+      return;
+    }
     drawn.vehicles = vehicles;
-    this.show(drawn);
+    this.show(drawn, ended);
   }
 
-  private show(drawn: DrawnHomeMap): void {
+  private show(drawn: DrawnHomeMap, ended?: (moved: boolean) => void): void {
     this.shows += 1;
     const shows = this.shows;
     const { vehicles } = drawn;
-    // A very large fleet's markers are made over a few tasks; a newer showing wins.
     const current = () => this.drawn === drawn && shows === this.shows;
-    makeHomeMarkers(
-      vehicles,
-      drawn.labels,
-      this.deps.clock.now(),
-      (markers) => {
-        if (!current()) return;
-        drawn.group.update(markers);
-        writeEmptyFleet(drawn.area, vehicles);
-        // The search learns the new names a task later: with thousands of markers, one task for
-        // both would hold up a frame.
-        void nextTask().then(() => {
-          if (this.drawn === drawn) drawn.updated?.(markers);
-        });
-      },
-      current,
-    );
+    // The markers are made in tasks of their own (a very large fleet's over a few), move in the
+    // next, and the search learns their names in the one after: with thousands of markers, one
+    // task for all would hold up a frame. A newer showing wins.
+    makeHomeMarkers(vehicles, drawn.labels, this.deps.clock.now(), (markers) => {
+      void nextTask().then(async () => {
+        if (!current()) {
+          ended?.(true);
+          return;
+        }
+        try {
+          drawn.group.update(markers);
+          writeEmptyFleet(drawn.area, vehicles);
+        } catch (fault) {
+          ended?.(false);
+          this.report(fault);
+          return;
+        }
+        ended?.(true);
+        await nextTask();
+        if (this.drawn === drawn) drawn.updated?.(markers);
+      });
+    });
+  }
+
+  private report(fault: unknown): void {
+    const { report } = this.deps;
+    if (report === undefined) throw fault;
+    report(fault);
   }
 
   /** `keptAt`: the map shows a kept fleet, as current as its own load was. */
