@@ -185,6 +185,26 @@ describe('reading off the page thread', () => {
     for (const outcome of outcomes) expect(outcome).toEqual(read?.vehicles);
   });
 
+  it('hands the reader the vehicles a refresh holds, and a plain load none', async () => {
+    const h = await createCoreHarness();
+    const asked: unknown[] = [];
+    const loader = new FleetLoader({
+      ...h,
+      clock: { now: () => NOW },
+      readOffThread: (given, since) => {
+        asked.push(since);
+        return Promise.resolve(readFleet(given));
+      },
+    });
+    const held = readFleet(INPUT)?.vehicles;
+    loader.loadSince(fleetRequest('refresh', 'All'), held, () => undefined);
+    loader.load(fleetRequest('homeStart', 'All'), () => undefined);
+    for (const request of h.transport.sent) h.transport.answer(request, reply(DEVICES));
+    await settle();
+    expect(asked).toEqual([held, undefined]);
+    expect(asked[0]).toBe(held);
+  });
+
   it.each([
     ['an unreadable reply', 'not logged in'],
     ['a readable one', reply(DEVICES)],
