@@ -20,7 +20,7 @@ const CPU_RATE = 4;
 const MEASURE_MS = 3_000;
 const MOVE_MS = 16;
 
-function pageSources(src: string): Record<string, string> {
+export function pageSources(src: string): Record<string, string> {
   const html =
     `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
     `#page{position:relative;width:390px;height:844px;overflow:hidden}` +
@@ -176,7 +176,7 @@ async function measure(
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
 
 export async function benchDayReplay(): Promise<BenchResult[]> {
-  const { outDir } = await buildBenchPages('day-replay-bench', pageSources(join(ROOT, 'src')), [
+  const { outDir } = await buildBenchPages('day-replay-bench-replay-frame', pageSources(join(ROOT, 'src')), [
     'replay',
   ]);
   const tile = encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });

@@ -5,7 +5,7 @@ import { eventTimeRule, type Now } from '../core/reportedTime.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { againWhenSignedIn, type RecoverSession } from '../core/sessionRecovery.ts';
 import { boundsOf, fitView } from '../platform/maps/index.ts';
-import type { LatLon, MapKit, MapView, MarkerSpec } from '../platform/maps/index.ts';
+import type { ImageMarker, LatLon, MapKit, MapView } from '../platform/maps/index.ts';
 import { clearNotLoaded, showNotLoaded } from '../screens/notLoaded.ts';
 import { isOnView, type ScreenRegistry } from '../screens/screenRegistry.ts';
 import {
@@ -219,7 +219,7 @@ export class DayMap {
     const match = readRouteMatchReply(reply, pins.length);
     if (match.kind === 'no-match') return;
     const shownAt = eventTimeRule(this.deps.state.accountTimeZone, this.deps.now);
-    const markers: MarkerSpec<EventRecord>[] = [];
+    const markers: ImageMarker<EventRecord>[] = [];
     pins.forEach((pin, index) => {
       const entry = entries[index];
       const at = match.pins[index];
@@ -234,7 +234,7 @@ export class DayMap {
         zIndex: pin.zIndex,
       });
     });
-    map.addGroup(markers).onTap((record) => this.pinTapped(record));
+    map.addPinGroup(markers).onTap((record) => this.pinTapped(record));
     const pinned = markers.map((marker) => marker.position);
     drawn.wholeDay = [pinned];
     const matched = match.pins.map((at) => at && { lat: at.latitude, lon: at.longitude });

@@ -117,6 +117,7 @@ export class FakeMapKit implements MapKit {
     };
     return {
       addGroup,
+      addPinGroup: (markers) => addGroup(markers),
       addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
         const dense = { pin, highlighted: undefined as number | undefined };
         const group = addGroup(markers, dense);

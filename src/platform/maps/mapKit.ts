@@ -109,6 +109,12 @@ export interface MapView {
    * the pin image `pin`. The marker list still names every marker.
    */
   addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T>;
+  /**
+   * Adds many pins that stay where they are (a day's events) as one group, drawn above earlier
+   * groups: moving the view moves their drawn image, so that following a moving place costs no
+   * drawing of them.
+   */
+  addPinGroup<T>(markers: readonly ImageMarker<T>[]): MarkerGroup<T>;
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void;
   /** A round vehicle marker, first at `position`; it is not in the marker list. */
   addMovingMarker(position: LatLon): MovingMarker;

@@ -31,6 +31,7 @@ import { DEFAULT_ZOOM } from './mapKit.ts';
 import type {
   Bounds,
   DenseMarkerGroup,
+  ImageMarker,
   LatLon,
   MapOptions,
   MapView,
@@ -47,6 +48,7 @@ import { OlDenseGroup } from './olDenseGroup.ts';
 import { OlMovingMarker } from './olMovingMarker.ts';
 import { OlNameTag } from './olNameTag.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
+import { OlPinGroup } from './olPinGroup.ts';
 import { MAP_PALETTES } from './mapPalette.ts';
 import { routeStyle } from './routeStyle.ts';
 
@@ -69,6 +71,10 @@ export class OlMapView implements MapView {
   private readonly groups = new Map<object, OlMarkerGroup<unknown>>();
   /** Dense groups find their own hits; the one added last is on top. */
   private readonly denseGroups: OlDenseGroup<unknown>[] = [];
+  /** Pin groups find their own hits too; the one added last is on top. */
+  private readonly pinGroups: OlPinGroup<unknown>[] = [];
+  /** When each layer that holds markers was added: the later stands above. */
+  private readonly added = new Map<object, number>();
   private baseLayer: TileLayer<XYZ> | undefined;
   private baseTiles: TileLayerSpec | undefined;
   private readonly lines: { layer: VectorLayer; options: PolylineOptions }[] = [];
@@ -117,16 +123,24 @@ export class OlMapView implements MapView {
     });
     this.map.on('singleclick', (event) => {
       if (this.denseGroups.some((group) => group.tapAt(event.pixel))) return;
+      let hit: { layer: object; act: () => void } | undefined;
       this.map.forEachFeatureAtPixel(
         event.pixel,
         (feature, layer) => {
           const group = this.groups.get(layer);
           if (group === undefined || !(feature instanceof MarkerFeature)) return false;
-          group.activate(feature.index);
+          hit = { layer, act: () => group.activate(feature.index) };
           return true;
         },
         { layerFilter: (layer) => this.groups.has(layer) },
       );
+      for (const group of this.pinGroups) {
+        const index = group.pinAt(event.pixel);
+        if (index === undefined || this.addedAt(hit?.layer) > this.addedAt(group.layer)) continue;
+        hit = { layer: group.layer, act: () => group.activate(index) };
+        break;
+      }
+      hit?.act();
     });
   }
 
@@ -136,8 +150,32 @@ export class OlMapView implements MapView {
     });
     group.layer.setZIndex(MARKER_Z);
     this.groups.set(group.layer, group as OlMarkerGroup<unknown>);
-    this.map.addLayer(group.layer);
+    this.addLayer(group.layer);
     return group;
+  }
+
+  addPinGroup<T>(markers: readonly ImageMarker<T>[]): MarkerGroup<T> {
+    const doc = this.container.ownerDocument;
+    const group: OlPinGroup<T> = new OlPinGroup(markers, this.list, doc, () => {
+      const at = this.pinGroups.indexOf(group as OlPinGroup<unknown>);
+      if (at < 0) return;
+      this.pinGroups.splice(at, 1);
+      this.dropLayer(group.layer);
+    });
+    group.layer.setZIndex(MARKER_Z);
+    this.pinGroups.unshift(group as OlPinGroup<unknown>);
+    this.addLayer(group.layer);
+    return group;
+  }
+
+  /** When a marker layer was added; -1 for none. */
+  private addedAt(layer: object | undefined): number {
+    return layer === undefined ? -1 : (this.added.get(layer) ?? -1);
+  }
+
+  private addLayer(layer: Layer): void {
+    this.added.set(layer, this.added.size);
+    this.map.addLayer(layer);
   }
 
   addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
@@ -337,7 +375,9 @@ export class OlMapView implements MapView {
     if (this.destroyed) return;
     this.destroyed = true;
     this.stopTheme();
-    for (const group of [...this.groups.values(), ...this.denseGroups]) group.remove();
+    for (const group of [...this.groups.values(), ...this.denseGroups, ...this.pinGroups]) {
+      group.remove();
+    }
     const layers = this.map.getAllLayers();
     this.map.setTarget(undefined);
     this.map.getLayers().clear();
