@@ -1,14 +1,11 @@
 /** A map view on OpenLayers: the default layer set, controls, marker groups and lines. */
-import Feature from 'ol/Feature.js';
 import OlMap from 'ol/Map.js';
 import View from 'ol/View.js';
 import Control from 'ol/control/Control.js';
 import { defaults as defaultControls } from 'ol/control/defaults.js';
-import LineString from 'ol/geom/LineString.js';
 import { defaults as defaultInteractions } from 'ol/interaction/defaults.js';
 import type Layer from 'ol/layer/Layer.js';
 import TileLayer from 'ol/layer/Tile.js';
-import VectorLayer from 'ol/layer/Vector.js';
 import { fromLonLat, toLonLat, transformExtent } from 'ol/proj.js';
 import VectorSource from 'ol/source/Vector.js';
 import XYZ from 'ol/source/XYZ.js';
@@ -50,7 +47,8 @@ import { OlNameTag } from './olNameTag.ts';
 import { MarkerFeature, OlMarkerGroup } from './olMarkerGroup.ts';
 import { OlPinGroup } from './olPinGroup.ts';
 import { MAP_PALETTES } from './mapPalette.ts';
-import { routeStyle } from './routeStyle.ts';
+import { OlRouteLayer } from './olRouteLayer.ts';
+import type { LineLook } from './routeStyle.ts';
 
 /** Street level; deeper zooms only enlarge the tiles. */
 const MAX_ZOOM = 20;
@@ -77,7 +75,7 @@ export class OlMapView implements MapView {
   private readonly added = new Map<object, number>();
   private baseLayer: TileLayer<XYZ> | undefined;
   private baseTiles: TileLayerSpec | undefined;
-  private readonly lines: { layer: VectorLayer; options: PolylineOptions }[] = [];
+  private readonly lines: { route: OlRouteLayer; options: PolylineOptions }[] = [];
   private readonly stopTheme: Unsubscribe;
   private showTiles = true;
   private margins: Margins = NO_MARGINS;
@@ -193,30 +191,30 @@ export class OlMapView implements MapView {
   }
 
   addPolyline(points: readonly LatLon[], options: PolylineOptions): void {
-    const coordinates = points.filter(isDrawable).map(toMapPoint);
-    if (coordinates.length < 2) return;
-    const layer = new VectorLayer({
-      source: new VectorSource({ features: [new Feature(new LineString(coordinates))] }),
-      style: this.lineStyle(options, this.scheme),
-      zIndex: LINE_Z,
+    const coordinates = points.filter(isDrawable).map((point): [number, number] => {
+      const [x = 0, y = 0] = toMapPoint(point);
+      return [x, y];
     });
-    this.lines.push({ layer, options });
-    this.map.addLayer(layer);
+    if (coordinates.length < 2) return;
+    const doc = this.container.ownerDocument;
+    const route = new OlRouteLayer(coordinates, this.lineLook(options, this.scheme), doc);
+    route.layer.setZIndex(LINE_Z);
+    this.lines.push({ route, options });
+    this.map.addLayer(route.layer);
   }
 
   private get scheme(): ColourScheme {
     return this.theme?.current() ?? 'light';
   }
 
-  private lineStyle(options: PolylineOptions, scheme: ColourScheme) {
+  private lineLook(options: PolylineOptions, scheme: ColourScheme): LineLook {
     const palette = MAP_PALETTES[scheme];
-    const look = {
+    return {
       width: options.width,
       color: options.color ?? palette.line,
       arrows: options.arrows,
       arrowEdge: palette.arrowEdge,
     };
-    return routeStyle(look, this.map.getPixelRatio(), () => this.viewArea());
   }
 
   /** A theme change: the tiles of the new scheme, and every canvas-drawn thing in its colours. */
@@ -224,20 +222,9 @@ export class OlMapView implements MapView {
     if (this.baseTiles !== undefined) {
       this.baseLayer?.getSource()?.setUrl(tileUrl(this.baseTiles, scheme));
     }
-    for (const { layer, options } of this.lines) layer.setStyle(this.lineStyle(options, scheme));
+    for (const { route, options } of this.lines) route.setLook(this.lineLook(options, scheme));
     for (const group of this.groups.values()) group.layer.changed();
     for (const group of this.denseGroups) group.layer.changed();
-  }
-
-  /** What the map shows now, in projected units; none before it has a size. */
-  private viewArea(): [number, number, number, number] | undefined {
-    const size = this.map.getSize();
-    if (!size) return undefined;
-    const [minX, minY, maxX, maxY] = this.map.getView().calculateExtent(size);
-    if (minX === undefined || minY === undefined || maxX === undefined || maxY === undefined) {
-      return undefined;
-    }
-    return [minX, minY, maxX, maxY];
   }
 
   addMovingMarker(position: LatLon): MovingMarker {
@@ -378,6 +365,7 @@ export class OlMapView implements MapView {
     for (const group of [...this.groups.values(), ...this.denseGroups, ...this.pinGroups]) {
       group.remove();
     }
+    for (const { route } of this.lines) route.remove();
     const layers = this.map.getAllLayers();
     this.map.setTarget(undefined);
     this.map.getLayers().clear();

@@ -1,27 +1,14 @@
 /**
- * A group of many pins that stay where they are, such as a day's events: painted once into an
- * image that reaches `MARGIN` CSS pixels beyond the map on every side, which any move of the view
- * then only carries along by a CSS transform, at rest too, for as long as it covers the map. A
- * map that follows a moving place re-centres it often; drawing thousands of pins again each time
- * would cost a frame of its own. The image is drawn anew once it no longer covers the map, at a
- * new zoom when the view rests, and whenever the pins or their artwork change.
+ * A group of many pins that stay where they are, such as a day's events, on a layer that keeps
+ * its drawn image (keptImage.ts): following a moving place, the map re-centres often, and each
+ * re-centre only moves the pins' image. Taps find the pin under them in the image on show.
  */
 import type { FrameState } from 'ol/Map.js';
-import ViewHint from 'ol/ViewHint.js';
 import Layer from 'ol/layer/Layer.js';
 import { fromLonLat } from 'ol/proj.js';
-import { clearedContext } from './denseRenderer.ts';
-import {
-  covers,
-  cssTransform,
-  drawnPixel,
-  isStill,
-  NO_SHIFT,
-  shiftOf,
-  type FramePlace,
-  type Shift,
-} from './frameShift.ts';
+import { drawnPixel, type FramePlace } from './frameShift.ts';
 import { boundsOf, isDrawable } from './geometry.ts';
+import { KeptImage, paintNow, type KeptJob } from './keptImage.ts';
 import type { Bounds, ImageMarker, MarkerGroup } from './mapKit.ts';
 import type { MarkerList } from './markerList.ts';
 import { DIMMED_OPACITY } from './markerStyles.ts';
@@ -34,6 +21,8 @@ const MARGIN = 240;
 /** Pin artwork is drawn at twice its display size. */
 const ARTWORK_SCALE = 0.5;
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];
+/** Pins painted between looks at the clock. */
+const PINS_A_LOOK = 16;
 
 interface PinArt {
   readonly image: HTMLImageElement;
@@ -42,9 +31,13 @@ interface PinArt {
   readonly dimmed: boolean;
 }
 
+/** The painting of one image of pins: what it has painted where, in CSS pixels, topmost last. */
+interface PinJob extends KeptJob {
+  readonly placed: readonly PlacedPin[];
+}
+
 export class OlPinGroup<T> implements MarkerGroup<T> {
   readonly layer: Layer;
-  readonly canvas: HTMLCanvasElement;
   private box: Bounds | undefined;
   private xs = new Float64Array(0);
   private ys = new Float64Array(0);
@@ -55,27 +48,25 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
   private readonly images = new Map<string, HTMLImageElement>();
   /** Each artwork scaled once to its display size per pixel ratio and fading. */
   private readonly sprites = new Map<string, HTMLCanvasElement | null>();
-  private placed: PlacedPin[] = [];
-  /** Where the image was drawn; undefined until it has been, or once it is out of date. */
-  private drawnPlace: FramePlace | undefined;
-  /** How the image is moved on screen now from where it was drawn. */
-  private shown: Shift = NO_SHIFT;
+  private readonly kept: KeptImage<PinJob>;
+  /** A tap finds nothing until the pins given last are on show. */
+  private tappable = true;
 
   constructor(
     markers: readonly ImageMarker<T>[],
     list: MarkerList,
-    doc: Document,
+    private readonly doc: Document,
     /** Takes the layer off the map; the map view that made the group knows how. */
     private readonly detach: () => void = () => undefined,
   ) {
-    this.canvas = doc.createElement('canvas');
-    this.canvas.className = PIN_LAYER_CLASS;
-    this.canvas.style.cssText = `position:absolute;left:${String(-MARGIN)}px;top:${String(-MARGIN)}px;transform-origin:0 0`;
+    this.kept = new KeptImage(doc, PIN_LAYER_CLASS, MARGIN, (ctx, place, margin) =>
+      this.startPainting(ctx, place, margin),
+    );
     this.layer = new Layer({
-      render: (frameState: FrameState) => this.render(frameState),
+      render: (frameState: FrameState, below?: HTMLElement) => this.kept.render(frameState, below),
     });
     this.layer.on('change', () => {
-      this.drawnPlace = undefined;
+      this.kept.changed();
     });
     const drawable = this.take(markers);
     this.taps = new TappableMarkers(list, drawable);
@@ -89,20 +80,27 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
     return this.taps.size;
   }
 
+  /** The canvas the pins' image on show is painted on. */
+  get canvas(): HTMLCanvasElement {
+    return this.kept.canvas;
+  }
+
   onTap(handler: (data: T) => void): void {
     this.taps.onTap(handler);
   }
 
   update(markers: readonly ImageMarker<T>[]): void {
     this.taps.set(this.take(markers));
-    this.placed = [];
+    this.tappable = false;
     this.layer.changed();
   }
 
   /** The place in the group of the topmost pin drawn at a CSS pixel of the map. */
   pinAt(pixel: readonly number[]): number | undefined {
-    const at = drawnPixel(this.shown, pixel);
-    return at === undefined ? undefined : pinAt(this.placed, at);
+    const shown = this.kept.shown;
+    if (shown === undefined || !this.tappable) return undefined;
+    const at = drawnPixel(shown.shift, pixel);
+    return at === undefined ? undefined : pinAt(shown.job.placed, at);
   }
 
   /** Does what a tap on the marker at `index` does. */
@@ -113,7 +111,7 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
   remove(): void {
     this.taps.remove();
     this.detach();
-    this.canvas.remove();
+    this.kept.remove();
   }
 
   private take(markers: readonly ImageMarker<T>[]): ImageMarker<T>[] {
@@ -139,7 +137,7 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
   private imageOf(src: string): HTMLImageElement {
     let image = this.images.get(src);
     if (image === undefined) {
-      image = this.canvas.ownerDocument.createElement('img');
+      image = this.doc.createElement('img');
       image.addEventListener('load', () => this.layer.changed());
       image.addEventListener('error', () => this.layer.changed());
       image.src = src;
@@ -148,89 +146,52 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
     return image;
   }
 
-  private render(frameState: FrameState): HTMLElement {
-    const [width = 0, height = 0] = frameState.size;
-    const place: FramePlace = {
-      transform: Array.from(frameState.coordinateToPixelTransform),
-      width,
-      height,
-      ratio: frameState.pixelRatio,
-    };
-    if (!this.keep(frameState, place)) this.paint(frameState, place);
-    const shown = isStill(this.shown) ? '' : cssTransform(this.shown, MARGIN);
-    if (this.canvas.style.transform !== shown) this.canvas.style.transform = shown;
-    return this.canvas;
-  }
-
-  /**
-   * Shows this frame by moving the image already drawn: a move alone, while the image covers the
-   * map, by whole pixels so that the pins stay sharp; a zoom only while a gesture or an
-   * animation is under way, after which the pins are drawn at their new size.
-   */
-  private keep(frameState: FrameState, place: FramePlace): boolean {
-    if (this.drawnPlace === undefined) return false;
-    const shift = shiftOf(this.drawnPlace, place);
-    if (shift === undefined) return false;
-    const [a, b, c, d, e, f] = shift;
-    const moveOnly = a === 1 && b === 0 && c === 0 && d === 1;
-    if (moveOnly) {
-      const whole: Shift = [1, 0, 0, 1, Math.round(e), Math.round(f)];
-      if (!covers(whole, this.drawnPlace, place, MARGIN)) return false;
-      this.shown = whole;
-      return true;
-    }
-    const hints = frameState.viewHints;
-    if ((hints[ViewHint.INTERACTING] ?? 0) === 0 && (hints[ViewHint.ANIMATING] ?? 0) === 0) {
-      return false;
-    }
-    this.shown = shift;
-    return true;
-  }
-
-  private paint(frameState: FrameState, place: FramePlace): void {
-    const { width, height, ratio } = place;
-    const ctx = clearedContext(this.canvas, width + 2 * MARGIN, height + 2 * MARGIN, ratio);
-    this.drawnPlace = undefined;
-    this.shown = NO_SHIFT;
-    this.placed = [];
-    this.canvas.style.width = `${String(width + 2 * MARGIN)}px`;
-    this.canvas.style.height = `${String(height + 2 * MARGIN)}px`;
-    if (!ctx) return;
+  private startPainting(ctx: CanvasRenderingContext2D, place: FramePlace, margin: number): PinJob {
+    const loading = [...this.images.values()].some((image) => !image.complete);
     const shapes = this.arts.map((art) => shapeOf(art));
-    const placed = placePins(this.xs, this.ys, shapes, this.order, {
+    const queue = placePins(this.xs, this.ys, shapes, this.order, {
       transform: place.transform,
-      width,
-      height,
-      margin: MARGIN,
+      width: place.width,
+      height: place.height,
+      margin,
     });
-    const drawn: PlacedPin[] = [];
-    for (const pin of placed) {
-      const art = this.arts[pin.index];
-      if (art === undefined) continue;
-      const sprite = this.spriteOf(art, ratio);
-      if (sprite === undefined) continue;
-      this.paintPin(ctx, sprite, art, pin, ratio);
-      drawn.push(pin);
-    }
-    this.placed = drawn;
-    // Drawn again next frame until every artwork has come (or failed): "drawn" means with it.
-    if ([...this.images.values()].some((image) => !image.complete)) frameState.animate = true;
-    else this.drawnPlace = place;
+    const placed: PlacedPin[] = [];
+    let next = 0;
+    return {
+      placed,
+      // Painted again until every artwork has come (or failed): "drawn" means drawn with it.
+      again: loading,
+      step: (until) => {
+        while (next < queue.length && performance.now() < until) {
+          const end = Math.min(queue.length, next + PINS_A_LOOK);
+          for (; next < end; next += 1) {
+            const pin = queue[next];
+            if (pin !== undefined && this.paintPin(ctx, pin, place.ratio, margin)) placed.push(pin);
+          }
+          paintNow(ctx);
+        }
+        if (next < queue.length) return false;
+        this.tappable = true;
+        return true;
+      },
+    };
   }
 
   private paintPin(
     ctx: CanvasRenderingContext2D,
-    sprite: HTMLCanvasElement,
-    art: PinArt,
-    { box }: PlacedPin,
+    pin: PlacedPin,
     ratio: number,
-  ): void {
-    const x = (box.x + MARGIN) * ratio;
-    const y = (box.y + MARGIN) * ratio;
+    margin: number,
+  ): boolean {
+    const art = this.arts[pin.index];
+    const sprite = art && this.spriteOf(art, ratio);
+    if (art === undefined || sprite === undefined) return false;
+    const x = (pin.box.x + margin) * ratio;
+    const y = (pin.box.y + margin) * ratio;
     if (art.rotation === 0) {
       // Copied onto whole device pixels: a copy, and as sharp as the sprite.
       ctx.drawImage(sprite, Math.round(x), Math.round(y));
-      return;
+      return true;
     }
     const [ax, ay] = art.anchor;
     ctx.save();
@@ -238,6 +199,7 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
     ctx.rotate(art.rotation);
     ctx.drawImage(sprite, -ax * sprite.width, -ay * sprite.height);
     ctx.restore();
+    return true;
   }
 
   /** The artwork at its display size in device pixels; undefined until it has loaded. */
@@ -247,7 +209,7 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
     const key = `${image.src}\n${String(ratio)}\n${String(art.dimmed)}`;
     let sprite = this.sprites.get(key);
     if (sprite === undefined) {
-      const canvas = this.canvas.ownerDocument.createElement('canvas');
+      const canvas = this.doc.createElement('canvas');
       canvas.width = Math.max(1, Math.round(image.naturalWidth * ARTWORK_SCALE * ratio));
       canvas.height = Math.max(1, Math.round(image.naturalHeight * ARTWORK_SCALE * ratio));
       const ctx = canvas.getContext('2d');

@@ -15,7 +15,7 @@ import { MeasuredLine, type Area } from './measuredLine.ts';
 import { KeyedCache } from './keyedCache.ts';
 
 /** Screen distance between two arrows, in CSS pixels. */
-const ARROW_SPACING = 90;
+export const ARROW_SPACING = 90;
 /**
  * The line and its arrows are drawn this far beyond each edge of the view, as a share of its
  * size: a pan shows what was drawn before it began until the map stops, so a drag of a whole
@@ -37,7 +37,7 @@ export interface LineLook {
  * An arrowhead pointing up in the line's colour, wider than the line and edged, so that it reads
  * on the line and on the tiles alike. Drawn once per line look.
  */
-function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
+export function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasElement {
   const size = Math.max(12, look.width * 2 + 4);
   const canvas = document.createElement('canvas');
   canvas.width = Math.ceil(size * pixelRatio);
