@@ -23,8 +23,22 @@ import {
   type Shift,
 } from './frameShift.ts';
 
-/** Milliseconds of painting a frame: the rest of the frame is the map's and the page's. */
+/**
+ * Milliseconds of painting a frame, shared by every kept image on the page: the rest of the
+ * frame is the map's and the page's.
+ */
 const PAINT_MS_A_FRAME = 6;
+/** The frame painting is shared out in, and when its share ends. */
+const budget = { time: NaN, until: 0 };
+
+/** When this frame's painting is to end: the first image to paint in a frame starts the clock. */
+function paintUntil(frameState: FrameState): number {
+  if (budget.time !== frameState.time) {
+    budget.time = frameState.time;
+    budget.until = performance.now() + PAINT_MS_A_FRAME;
+  }
+  return budget.until;
+}
 
 /**
  * Has the canvas carry out what was painted on it so far. A canvas keeps what it is told to
@@ -177,11 +191,17 @@ export class KeptImage<J extends KeptJob> {
 
   /** Paints this frame's share of the image for `place`, and shows it once it is complete. */
   private paintToward(frameState: FrameState, place: FramePlace): void {
+    const until = paintUntil(frameState);
+    // Another image has had this frame's share: this one waits for the next frame.
+    if (performance.now() >= until) {
+      frameState.animate = true;
+      return;
+    }
     const known = this.job && movedTo(this.job.place, place, this.margin);
     if (this.job === undefined || known?.kind !== 'move' || !known.covers) this.startAt(place);
     const painting = this.job;
     if (painting === undefined) return;
-    if (!painting.job.step(performance.now() + PAINT_MS_A_FRAME)) {
+    if (!painting.job.step(until)) {
       frameState.animate = true;
       return;
     }
