@@ -110,9 +110,10 @@ export class KeptImage<J extends KeptJob> {
     className: string,
     private readonly margin: number,
     private readonly start: StartJob<J>,
+    createCanvas: () => HTMLCanvasElement = () => doc.createElement('canvas'),
   ) {
     const canvas = () => {
-      const made = doc.createElement('canvas');
+      const made = createCanvas();
       made.className = className;
       made.style.cssText = `position:absolute;left:${String(-margin)}px;top:${String(-margin)}px;transform-origin:0 0`;
       // Painted in main memory: `paintNow` reads a pixel back after every part.

@@ -58,9 +58,14 @@ export class OlPinGroup<T> implements MarkerGroup<T> {
     private readonly doc: Document,
     /** Takes the layer off the map; the map view that made the group knows how. */
     private readonly detach: () => void = () => undefined,
+    createCanvas?: () => HTMLCanvasElement,
   ) {
-    this.kept = new KeptImage(doc, PIN_LAYER_CLASS, MARGIN, (ctx, place, margin) =>
-      this.startPainting(ctx, place, margin),
+    this.kept = new KeptImage(
+      doc,
+      PIN_LAYER_CLASS,
+      MARGIN,
+      (ctx, place, margin) => this.startPainting(ctx, place, margin),
+      createCanvas,
     );
     this.layer = new Layer({
       render: (frameState: FrameState, below?: HTMLElement) => this.kept.render(frameState, below),
