@@ -20,7 +20,7 @@ import { takeDayMapFocus, type DayMapFocus } from './dayMapFocus.ts';
 import { endDayStory, showDayStory } from './dayMapStory.ts';
 import { daySubject, writeDaySubject, writeDayTotals } from './dayMapTitle.ts';
 import { totalsText } from './dayStoryText.ts';
-import { tripsAndStops, type DayStory } from './tripsAndStops.ts';
+import { milesAlong, tripsAndStops, type DayStory } from './tripsAndStops.ts';
 import { noDataNotice } from './noDataNotice.ts';
 import { readReportDocument } from './reportDocument.ts';
 import { isDrawableLine, readRouteMatchReply } from './routeMatchReply.ts';
@@ -249,6 +249,8 @@ export class DayMap {
     if (isDrawableLine(match.line)) {
       map.addPolyline(line, { width: 6, arrows: true });
       drawn.wholeDay = [pinned, line];
+      // The matched route's own length, beside the distance between the events.
+      writeDayTotals(drawn.page, totalsText(story.totals, milesAlong(line)));
     }
     map.setBaseLayer(this.deps.state.tileLayer);
     tell(line);

@@ -45,12 +45,15 @@ const DAY = [
   row('5', '09:10:00', '-86.96', '30 E'),
 ];
 
-/** Matched at the report's own places (newest first, the oldest left out), along one street. */
-function matchReply(): string {
+/**
+ * Matched at the report's own places (newest first, the oldest left out), along one street;
+ * `withRoute` false: the waypoints alone, without the road links between them.
+ */
+function matchReply(withRoute = true): string {
   const lons = [-86.96, -86.97, -86.98, -86.99];
   const route = {
     waypoint: lons.map((longitude) => ({ mappedPosition: { latitude: 41, longitude } })),
-    leg: [{ link: [{ shape: lons.flatMap((longitude) => [41, longitude]) }] }],
+    leg: withRoute ? [{ link: [{ shape: lons.flatMap((longitude) => [41, longitude]) }] }] : [],
   };
   return JSON.stringify(JSON.stringify({ response: { route: [route] } }));
 }
@@ -61,12 +64,16 @@ function lastOf(h: Awaited<ReturnType<typeof setUp>>, type: string) {
   return request;
 }
 
-async function showDay(h: Awaited<ReturnType<typeof setUp>>, report: string, match = true) {
+async function showDay(
+  h: Awaited<ReturnType<typeof setUp>>,
+  report: string,
+  match: boolean | 'waypoints' = true,
+) {
   h.dayMap.request('v7', 'today');
   h.transport.answer(lastOf(h, 'getReport'), report);
   await settle();
-  if (match) {
-    h.transport.answer(lastOf(h, 'snapRoute'), matchReply());
+  if (match !== false) {
+    h.transport.answer(lastOf(h, 'snapRoute'), matchReply(match === true));
     await settle();
   }
 }
@@ -78,6 +85,26 @@ describe('the day told on the day map', () => {
     expect(h.page.querySelector('.day-map-totals')?.textContent).toMatch(
       /^\d+\.\d mi · 30 min driving · 1 stop · longest 40 min$/,
     );
+  });
+
+  it.each([
+    // Three stretches of 0.01° of longitude at 41° north, along the matched street.
+    [
+      'adds the length of the matched route, labelled',
+      true,
+      / · 30 min driving · 1 stop · longest 40 min · 1\.6 mi by road$/,
+    ],
+    [
+      'adds no road distance to waypoints matched without a route',
+      'waypoints' as const,
+      / · longest 40 min$/,
+    ],
+  ])('%s', async (_, match, totals) => {
+    const h = await setUp();
+    await showDay(h, reportWithRows(DAY), match);
+    // The match was read: its event pins stand.
+    expect(h.kit.last?.groups[0]?.markers).toHaveLength(4);
+    expect(h.page.querySelector('.day-map-totals')?.textContent).toMatch(totals);
   });
 
   it('clears the totals and the replay for a day of No Data', async () => {

@@ -28,6 +28,21 @@ describe('day story texts', () => {
     );
   });
 
+  it.each([
+    [
+      { miles: 42.27, drivingMs: 192 * MIN, stops: 7, longestStopMs: 42 * MIN },
+      44.06,
+      '42.3 mi · 3 h 12 min driving · 7 stops · longest 42 min · 44.1 mi by road',
+    ],
+    [
+      { miles: 3, drivingMs: 0, stops: 0, longestStopMs: undefined },
+      0,
+      '3.0 mi · 0 min driving · 0 stops · 0.0 mi by road',
+    ],
+  ])('adds the road distance, labelled, last: %j with %d road miles', (totals, road, text) => {
+    expect(totalsText(totals, road)).toBe(text);
+  });
+
   it('labels a stop pin with its duration', () => {
     expect(stopPinText(42 * MIN)).toBe('P 42 min');
   });

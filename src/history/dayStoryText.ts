@@ -15,8 +15,11 @@ export function durationText(ms: number): string {
   return rest === 0 ? `${hours} h` : `${hours} h ${rest} min`;
 }
 
-/** "42.3 mi · 3 h 12 min driving · 7 stops · longest 42 min". */
-export function totalsText(totals: DayTotals): string {
+/**
+ * "42.3 mi · 3 h 12 min driving · 7 stops · longest 42 min", and with `roadMiles` (the length
+ * of the route matched to the roads) "… · 14.1 mi by road" after it.
+ */
+export function totalsText(totals: DayTotals, roadMiles?: number): string {
   const parts = [
     milesText(totals.miles),
     `${durationText(totals.drivingMs)} driving`,
@@ -24,6 +27,7 @@ export function totalsText(totals: DayTotals): string {
   ];
   if (totals.longestStopMs !== undefined)
     parts.push(`longest ${durationText(totals.longestStopMs)}`);
+  if (roadMiles !== undefined) parts.push(`${milesText(roadMiles)} by road`);
   return parts.join(' · ');
 }
 

@@ -113,6 +113,17 @@ export function milesBetween(a: { lat: number; lon: number }, b: { lat: number; 
   return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
+/** Great-circle distance in miles along a line, point to point. */
+export function milesAlong(line: readonly { lat: number; lon: number }[]): number {
+  let miles = 0;
+  for (let i = 1; i < line.length; i += 1) {
+    const a = line[i - 1];
+    const b = line[i];
+    if (a && b) miles += milesBetween(a, b);
+  }
+  return miles;
+}
+
 /** The events the rule uses, oldest first. `newestFirst`: as the day map lists them. */
 export function timedEvents<E extends DayEventCells>(newestFirst: readonly E[]): TimedEvent<E>[] {
   const events: TimedEvent<E>[] = [];
