@@ -6,7 +6,7 @@ import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { totalsText } from '../../src/history/dayStoryText.ts';
 import { readRouteMatchReply } from '../../src/history/routeMatchReply.ts';
-import { tripsAndStops, type Stop } from '../../src/history/tripsAndStops.ts';
+import { milesAlong, tripsAndStops, type Stop } from '../../src/history/tripsAndStops.ts';
 import {
   deviceIdOf,
   listName,
@@ -101,7 +101,12 @@ test('the day map shows its totals and its stops, and a stop tells its time and 
 }) => {
   await signIn(page);
   const day = await openDay(page);
-  await expect(page.locator(`${PAGE} .day-map-totals`)).toHaveText(totalsText(day.story.totals));
+  // The demo day is matched: the route's own length comes last.
+  const road = milesAlong(day.line.map((point) => ({ lat: point.latitude, lon: point.longitude })));
+  await expect(page.locator(`${PAGE} .day-map-totals`)).toHaveText(
+    totalsText(day.story.totals, road),
+  );
+  await expect(page.locator(`${PAGE} .day-map-totals`)).toHaveText(/ · \d+\.\d mi by road$/);
   const stops = day.story.parts.filter((part): part is Stop => part.kind === 'stop');
   const stopButtons = page.locator(`${AREA} .map-marker-button`, { hasText: /^Parked / });
   await expect(stopButtons).toHaveCount(stops.length);
