@@ -20,7 +20,7 @@ const CPU_RATE = 4;
 const MEASURE_MS = 3_000;
 const MOVE_MS = 16;
 
-export function pageSources(src: string): Record<string, string> {
+function pageSources(src: string): Record<string, string> {
   const html =
     `<!doctype html><html><head><meta charset="utf-8"><style>html,body{margin:0}` +
     `#page{position:relative;width:390px;height:844px;overflow:hidden}` +
