@@ -176,6 +176,37 @@ describe('a kept image', () => {
     expect(jobs).toHaveLength(2);
   });
 
+  it('shows itself on the canvas of the layer below, but never on another kept image', () => {
+    withClock();
+    const one = kept(1);
+    const two = kept(1);
+    const state = (time: number) =>
+      ({
+        time,
+        size: [WIDTH, HEIGHT],
+        pixelRatio: 1,
+        coordinateToPixelTransform: place(0).transform,
+        viewHints: [0, 0],
+        animate: false,
+      }) as unknown as FrameState;
+    const tiles = document.createElement('canvas');
+    tiles.width = WIDTH;
+    tiles.height = HEIGHT;
+    tiles.style.transform = 'matrix(1, 0, 0, 1, 0, 0)';
+    const painted = fakeContext();
+    Object.defineProperty(tiles, 'getContext', { value: () => painted.context });
+    const below = document.createElement('div');
+    below.append(tiles);
+    expect(one.image.render(state(1), below)).toBe(below);
+    expect(painted.calls).toContainEqual(['drawImage', one.image.canvas, 0, 0]);
+    // A kept image moved by CSS, as one with nothing below it is.
+    const moved = kept(1);
+    moved.frame(0);
+    moved.frame(41);
+    expect(moved.image.canvas.style.transform).toMatch(/^matrix\(/);
+    expect(two.image.render(state(3), moved.image.canvas)).toBe(two.image.canvas);
+  });
+
   it('shares a frame’s painting with the other kept images: one that finds it spent waits', () => {
     withClock();
     const one = kept(6);

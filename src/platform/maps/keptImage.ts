@@ -118,6 +118,7 @@ export class KeptImage<J extends KeptJob> {
       made.style.cssText = `position:absolute;left:${String(-margin)}px;top:${String(-margin)}px;transform-origin:0 0`;
       // Painted in main memory: `paintNow` reads a pixel back after every part.
       made.getContext('2d', { willReadFrequently: true });
+      made.dataset.kept = '';
       return made;
     };
     this.canvases = [canvas(), canvas()];
@@ -169,7 +170,10 @@ export class KeptImage<J extends KeptJob> {
     const base = this.front ?? this.job;
     this.shownShift = (base && movedTo(base.place, place, this.margin))?.shift ?? NO_SHIFT;
     const canvas = this.canvas;
-    const shared = canvasBelow(below, canvas);
+    // Another kept image's canvas below keeps what is painted on it: never shared.
+    const target = below?.firstElementChild ?? below;
+    const kept = target instanceof HTMLElement && target.dataset.kept !== undefined;
+    const shared = kept ? undefined : canvasBelow(below, canvas);
     if (below === undefined || shared === undefined) {
       const transform = isStill(this.shownShift) ? '' : cssTransform(this.shownShift, this.margin);
       if (canvas.style.transform !== transform) canvas.style.transform = transform;
