@@ -73,6 +73,7 @@ export class OlMapView implements MapView {
   private readonly pinGroups: OlPinGroup<unknown>[] = [];
   /** When each layer that holds markers was added: the later stands above. */
   private readonly added = new Map<object, number>();
+  private layersAdded = 0;
   private baseLayer: TileLayer<XYZ> | undefined;
   private baseTiles: TileLayerSpec | undefined;
   private readonly lines: { route: OlRouteLayer; options: PolylineOptions }[] = [];
@@ -172,7 +173,8 @@ export class OlMapView implements MapView {
   }
 
   private addLayer(layer: Layer): void {
-    this.added.set(layer, this.added.size);
+    this.layersAdded += 1;
+    this.added.set(layer, this.layersAdded);
     this.map.addLayer(layer);
   }
 
@@ -379,6 +381,7 @@ export class OlMapView implements MapView {
   }
 
   private dropLayer(layer: Layer): void {
+    this.added.delete(layer);
     this.map.removeLayer(layer);
     letGo(layer);
   }
