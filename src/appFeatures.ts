@@ -16,6 +16,7 @@ import { GroupPickers } from './fleetmap/groupPicker.ts';
 import { HomeMap } from './fleetmap/homeMap.ts';
 import { showVehicleOnMap } from './fleetmap/markerSearch.ts';
 import { HomeMapRefresh } from './fleetmap/homeMapRefresh.ts';
+import { NearestVehicles } from './fleetmap/nearestVehicles.ts';
 import { FleetLoader } from './shared/fleetLoad.ts';
 import { offThreadReader } from './shared/offThreadReading.ts';
 import { KeptFleet } from './shared/keptFleet.ts';
@@ -28,6 +29,7 @@ import { DayMap } from './history/dayMap.ts';
 import { fillEventScreen } from './history/eventDetail.ts';
 import { InAppBrowser } from './platform/capacitor/inAppBrowser.ts';
 import { CapacitorSharing } from './platform/capacitor/capacitorSharing.ts';
+import { CapacitorPositionSource } from './platform/capacitor/positionSource.ts';
 import { HereGeocoder } from './platform/maps/hereGeocoder.ts';
 import type { HerePlatform } from './platform/maps/hereServices.ts';
 import { mapKitLoader, type MapProbe } from './platform/maps/index.ts';
@@ -89,6 +91,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     report: deps.report,
   });
   const ages = new AgeTicker(clock);
+  const geocoder = new HereGeocoder(here.geocodeUrl, here.apiKey);
   const vehicles = createVehicleFeatures({
     client,
     fleet,
@@ -98,7 +101,7 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     registry,
     browser,
     sharing,
-    geocoder: new HereGeocoder(here.geocodeUrl, here.apiKey),
+    geocoder,
     alerts,
     clock,
     lastEvents,
@@ -156,6 +159,11 @@ export function createAppFeatures(deps: AppFeatureDeps): Features {
     kept,
   });
   live.follow(homeMap);
+  new NearestVehicles({
+    position: new CapacitorPositionSource(),
+    places: geocoder,
+    clock,
+  }).follow(homeMap);
   const pickers = new GroupPickers({
     client,
     prefs,

@@ -155,6 +155,37 @@ export interface Geocoder {
   check(text: string): Promise<boolean>;
 }
 
+/** A point on the earth, in degrees. */
+export interface LatLon {
+  readonly lat: number;
+  readonly lon: number;
+}
+
+/** Where an address lies: found with the geocoder's own wording of it, none, or no answer. */
+export type PlaceOutcome =
+  | { readonly kind: 'found'; readonly position: LatLon; readonly title: string }
+  | { readonly kind: 'none' }
+  | { readonly kind: 'failed' };
+
+/** Forward geocoding that answers where a text lies. */
+export interface PlaceFinder {
+  place(text: string): Promise<PlaceOutcome>;
+}
+
+/**
+ * The phone's own position: found, the user refused it, location is switched off on the
+ * phone, no fix came in time, or the platform has no position to give.
+ */
+export type OwnPosition =
+  { readonly kind: 'found'; readonly position: LatLon } | { readonly kind: PositionFault };
+
+export type PositionFault = 'refused' | 'off' | 'timeout' | 'unavailable';
+
+/** Asks for the phone's position, and for the permission first where it is not yet given. */
+export interface PositionSource {
+  current(): Promise<OwnPosition>;
+}
+
 /** The one source of the current time. */
 export interface Clock {
   now(): Date;

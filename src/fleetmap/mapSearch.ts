@@ -22,12 +22,19 @@ interface Offer {
 interface Controls {
   offer: Offer | undefined;
   refresh(): void;
+  close(): void;
 }
 
 const controls = new WeakMap<Element, Controls>();
 
-/** The toolbar button and the panel it opens, for the map screen's markup. */
-export function mapSearchControls(): { button: HTMLElement; panel: HTMLElement } {
+/**
+ * The toolbar button and the panel it opens, for the map screen's markup; `more` goes between
+ * the field and its matches.
+ */
+export function mapSearchControls(more: readonly HTMLElement[] = []): {
+  button: HTMLElement;
+  panel: HTMLElement;
+} {
   const field = searchField({
     id: `${MAP_SEARCH_ID}-input`,
     label: 'Find a vehicle on the map',
@@ -37,7 +44,11 @@ export function mapSearchControls(): { button: HTMLElement; panel: HTMLElement }
     className: 'map-search-results',
     attrs: { 'aria-label': 'Matching vehicles' },
   });
-  const panel = el('div', { id: MAP_SEARCH_ID, className: 'map-search' }, [field.element, results]);
+  const panel = el('div', { id: MAP_SEARCH_ID, className: 'map-search' }, [
+    field.element,
+    ...more,
+    results,
+  ]);
   panel.hidden = true;
   const button = el(
     'ion-button',
@@ -59,6 +70,7 @@ export function mapSearchControls(): { button: HTMLElement; panel: HTMLElement }
   };
   const state: Controls = {
     offer: undefined,
+    close: () => open(false),
     refresh: () => {
       const words = queryWords(field.input.value);
       const offer = state.offer;
@@ -112,4 +124,10 @@ export function offerMapSearch(
   if (!state) return;
   state.offer = { names, keys: names.map(searchKey), choose };
   state.refresh();
+}
+
+/** Closes the search of the screen, focus back on its button, as a choice in it does. */
+export function closeMapSearch(screen: Element): void {
+  const panel = screen.querySelector(`#${MAP_SEARCH_ID}`);
+  if (panel) controls.get(panel)?.close();
 }

@@ -18,8 +18,11 @@
  *   event counts for the trip that follows, and the drift between the events of a stop counts
  *   for nothing.
  */
+import { milesBetween } from '../core/greatCircle.ts';
 import { decimalOf, readEventInstant, speedOf } from './eventValues.ts';
 import type { Cell } from './reportDocument.ts';
+
+export { milesBetween };
 
 /** What the rule reads of an event; the day map's entries carry it. */
 export interface DayEventCells {
@@ -96,21 +99,9 @@ export interface DayStory<E extends DayEventCells = DayEventCells> {
 
 /** A stop shorter than this does not split a trip. */
 export const SHORT_STOP_MS = 3 * 60_000;
-const EARTH_RADIUS_MILES = 3958.8;
 
 function isStopped(speedMph: number | undefined, status: Cell): boolean {
   return speedMph === 0 || (status ?? '').toLowerCase() === 'ignition off';
-}
-
-/** Great-circle distance in miles. */
-export function milesBetween(a: { lat: number; lon: number }, b: { lat: number; lon: number }) {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLon = (b.lon - a.lon) * rad;
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLon / 2) ** 2;
-  return 2 * EARTH_RADIUS_MILES * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /** Great-circle distance in miles along a line, point to point. */

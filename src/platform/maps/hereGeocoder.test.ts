@@ -41,3 +41,65 @@ describe('the geocoder check', () => {
     );
   });
 });
+
+describe('placing an address', () => {
+  const answering = (status: number, body: string) => {
+    const asked: URL[] = [];
+    const geocoder = new HereGeocoder(
+      'https://geocode.example.test/v1/geocode',
+      'key-1',
+      1000,
+      (input) => {
+        asked.push(new URL(input instanceof Request ? input.url : input));
+        return Promise.resolve(new Response(body, { status }));
+      },
+    );
+    return { geocoder, asked };
+  };
+  const item = (fields: object) => JSON.stringify({ items: [fields] });
+
+  it.each([
+    [
+      'the first match, by its own title',
+      200,
+      JSON.stringify({
+        items: [
+          { title: '1004 W Division St, Chicago', position: { lat: 41.9, lng: -87.65 } },
+          { title: 'elsewhere', position: { lat: 1, lng: 1 } },
+        ],
+      }),
+      { kind: 'found', position: { lat: 41.9, lon: -87.65 }, title: '1004 W Division St, Chicago' },
+    ],
+    [
+      'a match without a title, by the text asked',
+      200,
+      item({ position: { lat: -33.9, lng: 151.2 } }),
+      { kind: 'found', position: { lat: -33.9, lon: 151.2 }, title: 'W Division' },
+    ],
+    ['no match', 200, JSON.stringify({ items: [] }), { kind: 'none' }],
+    [
+      'a position given as text',
+      200,
+      item({ position: { lat: '41.9', lng: '-87.6' } }),
+      { kind: 'failed' },
+    ],
+    ['a latitude off the earth', 200, item({ position: { lat: 91, lng: 0 } }), { kind: 'failed' }],
+    ['no position', 200, item({ title: 'x' }), { kind: 'failed' }],
+    ['an answer that is not JSON', 200, '<html>', { kind: 'failed' }],
+    ['an answer without items', 200, '{"title":"x"}', { kind: 'failed' }],
+    ['a refused key', 401, '{"error":"Unauthorized"}', { kind: 'failed' }],
+  ])('reads %s', async (_case, status, body, outcome) => {
+    const { geocoder, asked } = answering(status, body);
+    expect(await geocoder.place('W Division')).toEqual(outcome);
+    expect(asked.map((url) => [url.searchParams.get('q'), url.searchParams.get('limit')])).toEqual([
+      ['W Division', '1'],
+    ]);
+  });
+
+  it('takes a failed connection as failed', async () => {
+    const geocoder = new HereGeocoder('https://geocode.example.test', 'k', 1000, () =>
+      Promise.reject(new TypeError('Failed to fetch')),
+    );
+    expect(await geocoder.place('x')).toEqual({ kind: 'failed' });
+  });
+});
