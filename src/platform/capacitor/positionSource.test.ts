@@ -33,8 +33,10 @@ vi.mock('@capacitor/geolocation', () => ({
   },
 }));
 
-const status = (location: State, coarseLocation: State = location) => () =>
-  Promise.resolve({ location, coarseLocation });
+const status =
+  (location: State, coarseLocation: State = location) =>
+  () =>
+    Promise.resolve({ location, coarseLocation });
 const failing = (code: string) => () => Promise.reject(Object.assign(new Error(code), { code }));
 const never = () => new Promise<never>(() => undefined);
 
