@@ -19,6 +19,7 @@ const PLUGINS = [
   '@capacitor/app',
   '@capacitor/browser',
   '@capacitor/clipboard',
+  '@capacitor/geolocation',
   '@capacitor/network',
   '@capacitor/preferences',
   '@capacitor/share',
@@ -145,6 +146,24 @@ for (const [file, needs] of OWN_PLUGIN) {
   for (const need of needs) {
     if (!text.includes(need))
       faults.push(`${file}: ${FLEET_EXCHANGE_PLUGIN} plugin not wired (${need})`);
+  }
+}
+
+// The phone's position is asked for on both platforms; without these the request fails there.
+const NEEDED_SETTINGS: [file: string, needs: string[]][] = [
+  [
+    'android/app/src/main/AndroidManifest.xml',
+    [
+      '<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />',
+      '<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />',
+    ],
+  ],
+  ['ios/App/App/Info.plist', ['<key>NSLocationWhenInUseUsageDescription</key>']],
+];
+for (const [file, needs] of NEEDED_SETTINGS) {
+  const text = readFileSync(file, 'utf8');
+  for (const need of needs) {
+    if (!text.includes(need)) faults.push(`${file}: ${need} missing`);
   }
 }
 
