@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import {
+  allFindings,
   dismissAlert,
   doubleTextSize,
   homeMarker,
@@ -14,26 +14,6 @@ import {
   vehicleWithADay,
 } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
-
-/** The WCAG A and AA rules up to 2.2 and axe's best practices; AAA contrast is not asked. */
-const ALL_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
-
-/**
- * Every finding of those rules, whatever its impact, on what is shown now; with the one still
- * marked experimental that checks a control's name holds its visible text.
- */
-async function allFindings(page: Page): Promise<string[]> {
-  await transitionsEnded(page);
-  const results = await new AxeBuilder({ page })
-    // Options first: they replace what the builder holds, the tags included.
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .withTags(ALL_TAGS)
-    .analyze();
-  return results.violations.map(
-    (v) =>
-      `${v.id} (${v.impact ?? 'no impact'}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-}
 
 /** Controls smaller than 44 × 44 px on the page on top. */
 async function smallTargets(page: Page, root: string): Promise<string[]> {
