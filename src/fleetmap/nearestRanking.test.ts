@@ -1,13 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { distanceText, rankByDistance, type Placeable } from './nearestRanking.ts';
 
+type Named = Placeable & { readonly name: string };
+const nameOf = (vehicle: { readonly name: string }) => vehicle.name;
+
 /** State and Madison; a hundredth of a degree of latitude is about 0.69 mi. */
 const HERE = { lat: 41.88, lon: -87.63 };
 const north = (hundredths: number) => ({ lat: HERE.lat + hundredths / 100, lon: HERE.lon });
 
-const vehicle = (name: string, position: Placeable['position']) => ({ name, position });
-const names = (from: typeof HERE, vehicles: readonly Placeable[]) =>
-  rankByDistance(from, vehicles).map(({ vehicle: { name } }) => name);
+const vehicle = (name: string, position: Placeable['position']): Named => ({ name, position });
+const names = (from: typeof HERE, vehicles: readonly Named[]) =>
+  rankByDistance(from, vehicles, nameOf).map(({ vehicle: { name } }) => name);
 
 describe('vehicles ranked by distance', () => {
   it.each([
@@ -32,33 +35,43 @@ describe('vehicles ranked by distance', () => {
       ['Parked'],
     ],
     ['none at all', [], []],
-  ])('%s', (_case, vehicles: readonly Placeable[], expected) => {
+  ])('%s', (_case, vehicles: readonly Named[], expected) => {
     expect(names(HERE, vehicles)).toEqual(expected);
   });
 
   it('keeps the given order among vehicles of one name and place', () => {
-    const ranked = rankByDistance(HERE, [
-      { name: 'Van', position: north(1), id: 'a' },
-      { name: 'Van', position: north(1), id: 'b' },
-    ]);
+    const ranked = rankByDistance(
+      HERE,
+      [
+        { name: 'Van', position: north(1), id: 'a' },
+        { name: 'Van', position: north(1), id: 'b' },
+      ],
+      nameOf,
+    );
     expect(ranked.map(({ vehicle: { id } }) => id)).toEqual(['a', 'b']);
   });
 
   it('measures along the earth, not across the degrees', () => {
     // A degree of longitude this far north is about three quarters of a degree of latitude.
-    const [east, northward] = rankByDistance(HERE, [
-      vehicle('North', { lat: HERE.lat + 0.1, lon: HERE.lon }),
-      vehicle('East', { lat: HERE.lat, lon: HERE.lon + 0.1 }),
-    ]);
+    const [east, northward] = rankByDistance(
+      HERE,
+      [
+        vehicle('North', { lat: HERE.lat + 0.1, lon: HERE.lon }),
+        vehicle('East', { lat: HERE.lat, lon: HERE.lon + 0.1 }),
+      ],
+      nameOf,
+    );
     expect([east?.vehicle.name, northward?.vehicle.name]).toEqual(['East', 'North']);
     expect(east?.miles).toBeCloseTo(5.15, 1);
     expect(northward?.miles).toBeCloseTo(6.91, 1);
   });
 
   it('measures across the date line the short way', () => {
-    const [near] = rankByDistance({ lat: 0, lon: 179.99 }, [
-      vehicle('Fiji', { lat: 0, lon: -179.99 }),
-    ]);
+    const [near] = rankByDistance(
+      { lat: 0, lon: 179.99 },
+      [vehicle('Fiji', { lat: 0, lon: -179.99 })],
+      nameOf,
+    );
     expect(near?.miles).toBeCloseTo(1.38, 1);
   });
 });
@@ -86,7 +99,7 @@ describe('only the nearest few', () => {
   });
 
   it('ranks the whole fleet in order when not cut', () => {
-    const whole = rankByDistance(HERE, fleet).map(({ vehicle: { name }, miles }) => [
+    const whole = rankByDistance(HERE, fleet, nameOf).map(({ vehicle: { name }, miles }) => [
       Math.round(miles / 0.69),
       name,
     ]);
@@ -98,12 +111,14 @@ describe('only the nearest few', () => {
   });
 
   it.each([0, 1, 5, 10, 96, 97, 200])('are the first %i of the whole ranking', (count) => {
-    const whole = rankByDistance(HERE, fleet);
-    expect(rankByDistance(HERE, fleet, count)).toEqual(whole.slice(0, count));
+    const whole = rankByDistance(HERE, fleet, nameOf);
+    expect(rankByDistance(HERE, fleet, nameOf, count)).toEqual(whole.slice(0, count));
   });
 
   it('keep ties in the order given when cut', () => {
     const same = Array.from({ length: 6 }, (_, id) => ({ name: 'Van', position: HERE, id }));
-    expect(rankByDistance(HERE, same, 3).map(({ vehicle: { id } }) => id)).toEqual([0, 1, 2]);
+    expect(rankByDistance(HERE, same, nameOf, 3).map(({ vehicle: { id } }) => id)).toEqual([
+      0, 1, 2,
+    ]);
   });
 });

@@ -6,8 +6,6 @@ import { milesBetween } from '../core/greatCircle.ts';
 import type { LatLon } from '../core/ports.ts';
 
 export interface Placeable {
-  /** The name the ranking falls back on for vehicles at the same distance. */
-  readonly name: string;
   /** None for a vehicle that has reported no position: it has no distance to rank by. */
   readonly position: LatLon | undefined;
 }
@@ -27,8 +25,11 @@ const byName = new Intl.Collator(undefined, { numeric: true, sensitivity: 'base'
 export function rankByDistance<T extends Placeable>(
   from: LatLon,
   vehicles: readonly T[],
+  nameOf: (vehicle: T) => string,
   count = Number.POSITIVE_INFINITY,
 ): Ranked<T>[] {
+  const order = (a: Ranked<T>, b: Ranked<T>) =>
+    a.miles - b.miles || byName.compare(nameOf(a.vehicle), nameOf(b.vehicle));
   // The nearest `count` are kept in order as the vehicles go by, so that a fleet of many
   // thousands is not sorted whole for the few rows shown.
   const best: Ranked<T>[] = [];
@@ -40,21 +41,14 @@ export function rankByDistance<T extends Placeable>(
     const entry = { vehicle, miles };
     const last = best[best.length - 1];
     if (best.length >= count && last !== undefined && order(entry, last) >= 0) continue;
-    best.splice(placeAfterEqual(best, entry), 0, entry);
+    best.splice(placeAfterEqual(best, entry, order), 0, entry);
     if (best.length > count) best.pop();
   }
   return best;
 }
 
-function order<T extends Placeable>(a: Ranked<T>, b: Ranked<T>): number {
-  return a.miles - b.miles || byName.compare(a.vehicle.name, b.vehicle.name);
-}
-
 /** Where `entry` goes in the ordered `list`: after every entry it ties with, so ties keep their order. */
-function placeAfterEqual<T extends Placeable>(
-  list: readonly Ranked<T>[],
-  entry: Ranked<T>,
-): number {
+function placeAfterEqual<T>(list: readonly T[], entry: T, order: (a: T, b: T) => number): number {
   let low = 0;
   let high = list.length;
   while (low < high) {

@@ -8,6 +8,7 @@ import { dataAge, reportedAgoText, UNKNOWN_TIME_TEXT } from '../core/dataAge.ts'
 import type { Unsubscribe } from '../core/listeners.ts';
 import type { Clock, LatLon, PlaceFinder, PositionFault, PositionSource } from '../core/ports.ts';
 import { el } from '../screens/dom.ts';
+import type { Vehicle } from '../shared/fleetLoad.ts';
 import type { HomeMap } from './homeMap.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import { closeMapSearch } from './mapSearch.ts';
@@ -189,11 +190,7 @@ export class NearestVehicles {
       return;
     }
     const now = this.deps.clock.now();
-    const ranked = rankByDistance(
-      answer.from,
-      drawn.vehicles.map((vehicle) => ({ ...vehicle, name: vehicle.mapLabel })),
-      NEAREST_SHOWN,
-    );
+    const ranked = rankByDistance(answer.from, drawn.vehicles, nameOnMap, NEAREST_SHOWN);
     found.status.textContent = ranked.length === 0 ? NONE_PLACED : answer.said;
     const pick = this.deps.pick ?? showVehicleOnMap;
     found.results.replaceChildren(
@@ -214,7 +211,7 @@ export class NearestVehicles {
             },
           },
           [
-            el('span', { className: 'nearest-name', text: vehicle.name }),
+            el('span', { className: 'nearest-name', text: vehicle.mapLabel }),
             ' ',
             el('span', { className: 'nearest-detail', text: detail }),
           ],
@@ -224,6 +221,9 @@ export class NearestVehicles {
     );
   }
 }
+
+/** The name the map's search offers: the vehicle's label on the map. */
+const nameOnMap = (vehicle: Vehicle) => vehicle.mapLabel;
 
 function clear({ status, results }: Parts): void {
   status.textContent = '';
