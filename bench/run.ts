@@ -11,6 +11,7 @@ import { benchListSecondVisit } from './listSecondVisit.bench.ts';
 import { benchLiveMap } from './liveMap.bench.ts';
 import { benchMapKit } from './mapKit.bench.ts';
 import { benchMapPan } from './mapPan.bench.ts';
+import { benchNearest } from './nearest.bench.ts';
 import { benchReplyReaders } from './replyReaders.bench.ts';
 import { formatResults, type BenchResult } from './results.ts';
 import { benchRoundTrips } from './roundTrips.bench.ts';
@@ -38,6 +39,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['live map', benchLiveMap],
   ['sign-in', benchSignIn],
   ['reply readers', benchReplyReaders],
+  ['nearest', benchNearest],
 ];
 
 const only = process.argv[2];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { distanceText, rankByDistance, type Placeable } from './nearestRanking.ts';
+import { distanceText, NearestFew, rankByDistance, type Placeable } from './nearestRanking.ts';
 
 type Named = Placeable & { readonly name: string };
 const nameOf = (vehicle: { readonly name: string }) => vehicle.name;
@@ -113,6 +113,14 @@ describe('only the nearest few', () => {
   it.each([0, 1, 5, 10, 96, 97, 200])('are the first %i of the whole ranking', (count) => {
     const whole = rankByDistance(HERE, fleet, nameOf);
     expect(rankByDistance(HERE, fleet, nameOf, count)).toEqual(whole.slice(0, count));
+  });
+
+  it.each([1, 7, 50, 97])('come out alike when offered %i at a time', (slice) => {
+    const nearest = new NearestFew(HERE, nameOf, 12);
+    for (let start = 0; start < fleet.length; start += slice) {
+      nearest.offer(fleet, start, Math.min(fleet.length, start + slice));
+    }
+    expect(nearest.ranked).toEqual(rankByDistance(HERE, fleet, nameOf, 12));
   });
 
   it('keep ties in the order given when cut', () => {

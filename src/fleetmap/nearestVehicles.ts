@@ -6,6 +6,7 @@
  */
 import { dataAge, reportedAgoText, UNKNOWN_TIME_TEXT } from '../core/dataAge.ts';
 import type { Unsubscribe } from '../core/listeners.ts';
+import { nextTask } from '../core/nextTask.ts';
 import type { Clock, LatLon, PlaceFinder, PositionFault, PositionSource } from '../core/ports.ts';
 import { el } from '../screens/dom.ts';
 import type { Vehicle } from '../shared/fleetLoad.ts';
@@ -13,12 +14,14 @@ import type { HomeMap } from './homeMap.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import { closeMapSearch } from './mapSearch.ts';
 import { showVehicleOnMap } from './markerSearch.ts';
-import { distanceText, rankByDistance } from './nearestRanking.ts';
+import { distanceText, NearestFew } from './nearestRanking.ts';
 import './nearestVehicles.css';
 
 export const NEAREST_ID = 'nearest';
 /** As many as a phone screen shows with a little scrolling; the rest are farther anyway. */
 export const NEAREST_SHOWN = 50;
+/** Vehicles measured in one task: a few milliseconds' work on a phone. */
+const RANKED_PER_TASK = 10_000;
 
 export const POSITION_TEXTS: Readonly<Record<PositionFault, string>> = {
   refused: 'Location permission was refused',
@@ -189,8 +192,16 @@ export class NearestVehicles {
       found.status.textContent = answer;
       return;
     }
+    const nearest = new NearestFew(answer.from, nameOnMap, NEAREST_SHOWN);
+    const { vehicles } = drawn;
+    for (let start = 0; start < vehicles.length; start += RANKED_PER_TASK) {
+      // A big fleet is gone through a slice a task, so that no task holds up a frame for long.
+      if (start > 0) await nextTask();
+      if (asked !== this.asks) return;
+      nearest.offer(vehicles, start, Math.min(vehicles.length, start + RANKED_PER_TASK));
+    }
+    const ranked = nearest.ranked;
     const now = this.deps.clock.now();
-    const ranked = rankByDistance(answer.from, drawn.vehicles, nameOnMap, NEAREST_SHOWN);
     found.status.textContent = ranked.length === 0 ? NONE_PLACED : answer.said;
     const pick = this.deps.pick ?? showVehicleOnMap;
     found.results.replaceChildren(
