@@ -306,7 +306,10 @@ test('the home map markers are one tab stop that arrow keys move through, highli
     'button.group-header Group: All',
   ]);
 
-  // Arrow keys move the focus and the highlight; a marker out of view is panned to.
+  // Arrow keys move the focus and the highlight; a marker out of view is panned to. The open
+  // search lies over the top of the map, its zoom buttons with it.
+  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  await expect(page.locator('#map-search')).toBeHidden();
   for (let step = 0; step < 4; step += 1) await page.locator('#map_canvas .ol-zoom-in').click();
   await settledMarkers(page);
   await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
