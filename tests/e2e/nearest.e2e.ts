@@ -3,7 +3,7 @@
  * position granted to the browser, the simulator's geocoder for addresses.
  */
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures.ts';
+import { expect, suiteNow, test } from './fixtures.ts';
 import { readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import {
   allFindings,
@@ -20,6 +20,11 @@ const PHONE = { latitude: 41.8966, longitude: -87.6477 };
 
 test.beforeEach(async ({ request, page }) => {
   await new Simulator(request).reset();
+  // The fleet stands still, so that the positions read here are those the app ranked.
+  const clock = await request.post('__sim/clock', {
+    data: { iso: suiteNow().toISOString(), run: false },
+  });
+  expect(clock.ok()).toBe(true);
   await page.goto('./');
   await idle(page);
 });
