@@ -116,7 +116,7 @@ describe('only the nearest few', () => {
   });
 
   it.each([1, 7, 50, 97])('come out alike when offered %i at a time', (slice) => {
-    const nearest = new NearestFew(HERE, nameOf, 12);
+    const nearest = new NearestFew<Named>(HERE, nameOf, 12);
     for (let start = 0; start < fleet.length; start += slice) {
       nearest.offer(fleet, start, Math.min(fleet.length, start + slice));
     }
