@@ -76,6 +76,10 @@ export function searchMarkers(
     map.setCenter(chosen.position);
     group.highlight(index);
   });
+  choices.set(area, (id) => {
+    const index = shown.findIndex((marker) => marker.data === id);
+    if (index >= 0) pick(index);
+  });
   return offer;
 }
 
@@ -87,6 +91,16 @@ const picks = new WeakMap<Element, (id: string) => void>();
  */
 export function showVehicleOnMap(area: Element, id: string): void {
   picks.get(area)?.(id);
+}
+
+const choices = new WeakMap<Element, (id: string) => void>();
+
+/**
+ * Shows a vehicle on the home map drawn in `area` as a choice in its search does: at street
+ * level, highlighted and named; a vehicle not on the map leaves it as it is.
+ */
+export function chooseVehicleOnMap(area: Element, id: string): void {
+  choices.get(area)?.(id);
 }
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import type { OwnPosition, PlaceOutcome } from '../core/ports.ts';
+import { STREET_ZOOM } from '../platform/maps/index.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FleetLoader } from '../shared/fleetLoad.ts';
 import { LastEventTimes } from '../shared/lastEventTimes.ts';
@@ -247,16 +248,19 @@ describe('the nearest vehicles', () => {
     expect([names.length, names[0], names.at(-1)]).toEqual([NEAREST_SHOWN, 'Van 119', 'Van 70']);
   });
 
-  it('centres the map on a tapped vehicle, highlights it and closes the search', async () => {
+  it('shows a tapped vehicle as a search choice does, and closes the search', async () => {
     const h = await drawnMap();
     h.button.click();
     h.me?.click();
     await settle();
     const map = h.kit.last;
     Array.from(h.section.querySelectorAll<HTMLButtonElement>('.nearest-result'))[3]?.click();
+    // Centred at street level, highlighted and named: Truck 4 is the drawn group's third
+    // marker, Parked 3 having none.
     expect(map?.center).toEqual({ lat: 41.8, lon: -87.65 });
-    // Truck 4 is the fourth marker of the drawn group, Parked 3 having none.
+    expect(map?.zoom).toBe(STREET_ZOOM);
     expect(map?.groups[0]?.dense?.highlighted).toBe(2);
+    expect(map?.tags.map(({ text, removed }) => [text, removed])).toEqual([['Truck 4', false]]);
     expect(h.panel.hidden).toBe(true);
   });
 

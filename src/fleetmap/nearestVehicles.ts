@@ -13,7 +13,7 @@ import type { Vehicle } from '../shared/fleetLoad.ts';
 import type { HomeMap } from './homeMap.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import { closeMapSearch } from './mapSearch.ts';
-import { showVehicleOnMap } from './markerSearch.ts';
+import { chooseVehicleOnMap } from './markerSearch.ts';
 import { distanceText, NearestFew } from './nearestRanking.ts';
 import './nearestVehicles.css';
 
@@ -203,7 +203,7 @@ export class NearestVehicles {
     const ranked = nearest.ranked;
     const now = this.deps.clock.now();
     found.status.textContent = ranked.length === 0 ? NONE_PLACED : answer.said;
-    const pick = this.deps.pick ?? showVehicleOnMap;
+    const pick = this.deps.pick ?? chooseVehicleOnMap;
     found.results.replaceChildren(
       ...ranked.map(({ vehicle, miles }) => {
         const age = dataAge(vehicle.lastEvent, now);

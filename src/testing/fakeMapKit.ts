@@ -57,6 +57,9 @@ function boundsOf(points: readonly LatLon[]): Bounds | undefined {
   return bounds;
 }
 
+/** Elements the app moved in before a map's markers: a new map in their area keeps them. */
+const placedBefore = new WeakSet<Element>();
+
 export class FakeMapKit implements MapKit {
   readonly maps: FakeMap[] = [];
 
@@ -87,7 +90,9 @@ export class FakeMapKit implements MapKit {
     // Stands for the map's own elements, so a drawn area is no longer empty.
     const drawn = container.ownerDocument.createElement('div');
     drawn.className = 'fake-map';
-    container.replaceChildren(drawn);
+    // What the app placed before an earlier map's markers stays, as it does in the real kit.
+    const placed = Array.from(container.children).filter((child) => placedBefore.has(child));
+    container.replaceChildren(...placed, drawn);
     const addGroup = <T>(
       markers: readonly MarkerSpec<T>[],
       dense?: FakeMap['groups'][number]['dense'],
@@ -166,7 +171,10 @@ export class FakeMapKit implements MapKit {
         return () => map.userMoves.delete(handler);
       },
       addButton: (text, tap) => map.buttons.push({ text, tap }),
-      placeBeforeMarkers: (element) => container.append(element),
+      placeBeforeMarkers: (element) => {
+        placedBefore.add(element);
+        container.append(element);
+      },
       setBaseLayer: (tiles) => {
         map.baseLayer = tiles;
       },
