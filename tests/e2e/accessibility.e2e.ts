@@ -292,9 +292,13 @@ test('the home map markers are one tab stop that arrow keys move through, highli
     }
     return stops;
   };
-  // From the search: the markers in one stop, the tab bar in two.
+  // From the search: its nearest choices, then the markers in one stop, then the tab bar.
   const first = `marker ${((await buttons.first().textContent()) ?? '').trim()}`;
-  expect(await presses('Tab', 2)).toEqual([first, 'tab Home']);
+  const nearest = [
+    'button.nearest-button Nearest to me',
+    'button.nearest-button Nearest to an address',
+  ];
+  expect(await presses('Tab', 4)).toEqual([...nearest, first, 'tab Home']);
   // The map's own controls and the skip link come before the search, each still a stop.
   await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
   expect(await presses('Shift+Tab', 6)).toEqual([
@@ -307,14 +311,15 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   ]);
 
   // Arrow keys move the focus and the highlight; a marker out of view is panned to. The open
-  // search lies over the top of the map, its zoom buttons with it.
-  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  // search, with its nearest choices, lies over the map's zoom buttons: it is closed to zoom.
+  const search = page.getByRole('button', { name: 'Search vehicles' });
+  await search.click();
   await expect(page.locator('#map-search')).toBeHidden();
   for (let step = 0; step < 4; step += 1) await page.locator('#map_canvas .ol-zoom-in').click();
   await settledMarkers(page);
-  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
-  await page.keyboard.press('Tab');
-  expect(await focused(page)).toBe(first);
+  await search.click();
+  await expect(page.getByRole('searchbox', { name: 'Find a vehicle on the map' })).toBeFocused();
+  expect(await presses('Tab', 3)).toEqual([...nearest, first]);
   const names = (await buttons.allTextContents()).map((name) => name.trim());
   for (const [key, index] of [
     ['ArrowDown', 1],
