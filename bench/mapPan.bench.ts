@@ -5,10 +5,11 @@
  * through the DevTools protocol, at 1x and 4x CPU. Figures are frames delivered per second of
  * gesture (every animation frame counted, from the first touch to the frame after the map
  * settles), the longest frame, the time from the finger's lift to the stopped map drawn, and
- * the longest main-thread task from a trace. The baseline, in the same run: bare OpenLayers
- * over the same tiles drawing the same picture from the same view, the dense layer's bubbles
- * and pins of the starting zoom as features of one vector-image layer (its clusters are not
- * remade when a pinch changes the zoom).
+ * the longest main-thread task from a trace. The baseline, in the same run and given each
+ * gesture at the same moment: bare OpenLayers over the same tiles drawing the same picture from
+ * the same view, the dense layer's bubbles and pins of the starting zoom as features of one
+ * vector-image layer (its clusters are not remade when a pinch changes the zoom). Each pair's
+ * share of frames is a figure too, as the two pages of a pair met the same machine load.
  */
 import { join } from 'node:path';
 import type { Browser, CDPSession, Page } from '@playwright/test';
@@ -27,6 +28,8 @@ import type { BenchResult } from './results.ts';
 
 const VEHICLES = 10_000;
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
+/** Gestures of each kind per run, on both pages at once. */
+const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
 const RATES = [1, 4] as const;
 const GESTURES = ['pan', 'pinch'] as const;
 const PAGES = ['app', 'bare'] as const;
@@ -239,10 +242,11 @@ async function openPage(
 
 /**
  * One page of each kind per run, each in a browser of its own (this Chromium goes away after
- * some ten traces in one browser), measured in turn gesture by gesture, so that a change in
- * the shared machine's load falls on both alike.
+ * some ten traces in one browser). Both pages take each gesture at the same time, pair after
+ * pair: the shared machine's load changes within a second, so pages measured in turn can meet
+ * loads twice apart, where two measured together meet the same one.
  */
-async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
+async function runOnce(url: string, into: Map<Key, Figures[]>, ratios: Map<string, number[]>) {
   const app = await openPage('app', url, undefined);
   const opened = {
     app,
@@ -252,34 +256,53 @@ async function runOnce(url: string, into: Map<Key, Figures[]>): Promise<void> {
     }),
   };
   const stuck = new Set<Which>();
+  /** One gesture on one page; undefined once the page has stopped answering. */
+  const measured = async (which: Which, gesture: Gesture, rate: number) => {
+    if (stuck.has(which)) return undefined;
+    const { browser, page, cdp } = opened[which];
+    const measuring = measure(browser, page, cdp, gesture, rate);
+    // A page that stopped answering fails this once its browser is closed.
+    measuring.catch(() => undefined);
+    const figures = await Promise.race([
+      measuring,
+      sleepUntil(Date.now() + STUCK_MS).then(() => undefined),
+    ]);
+    if (figures === undefined) {
+      console.error(`  ${which} ${gesture} ${String(rate)}x: the page stopped answering`);
+      stuck.add(which);
+    }
+    return figures;
+  };
   try {
     for (const rate of RATES) {
       for (const gesture of GESTURES) {
-        for (const which of PAGES) {
-          if (stuck.has(which)) continue;
-          const { browser, page, cdp } = opened[which];
-          // A first gesture settles whatever a first drag sets up.
-          if (rate === RATES[0] && gesture === GESTURES[0])
-            await measure(browser, page, cdp, gesture, 1);
-          const measured = measure(browser, page, cdp, gesture, rate);
-          // A page that stopped answering fails this once its browser is closed.
-          measured.catch(() => undefined);
-          const figures = await Promise.race([
-            measured,
-            sleepUntil(Date.now() + STUCK_MS).then(() => undefined),
-          ]);
-          if (figures === undefined) {
-            console.error(`  ${which} ${gesture} ${String(rate)}x: the page stopped answering`);
-            stuck.add(which);
-            continue;
-          }
-          const key: Key = `${which} ${gesture} ${rate}`;
-          into.set(key, [...(into.get(key) ?? []), figures]);
-          console.error(
-            `  ${key}x: ${figures.perSecond.toFixed(1)} frames/s, longest frame ` +
-              `${figures.longestFrame.toFixed(1)} ms, longest task ${figures.longestTask.toFixed(1)} ms, ` +
-              `lift to drawn ${figures.redraw.toFixed(1)} ms`,
+        // A first gesture settles whatever a first drag sets up.
+        if (rate === RATES[0] && gesture === GESTURES[0]) {
+          await Promise.all(PAGES.map((which) => measured(which, gesture, 1)));
+        }
+        for (let pair = 0; pair < PAIRS; pair += 1) {
+          const [ofApp, ofBare] = await Promise.all(
+            PAGES.map((which) => measured(which, gesture, rate)),
           );
+          const line: string[] = [];
+          for (const [which, figures] of [
+            ['app', ofApp],
+            ['bare', ofBare],
+          ] as const) {
+            if (figures === undefined) continue;
+            const key: Key = `${which} ${gesture} ${rate}`;
+            into.set(key, [...(into.get(key) ?? []), figures]);
+            line.push(
+              `${which} ${figures.perSecond.toFixed(1)} frames/s, longest frame ` +
+                `${figures.longestFrame.toFixed(1)} ms, longest task ` +
+                `${figures.longestTask.toFixed(1)} ms, lift to drawn ${figures.redraw.toFixed(1)} ms`,
+            );
+          }
+          if (ofApp !== undefined && ofBare !== undefined) {
+            const key = `${gesture} ${rate}`;
+            ratios.set(key, [...(ratios.get(key) ?? []), ofApp.perSecond / ofBare.perSecond]);
+          }
+          console.error(`  ${gesture} ${String(rate)}x: ${line.join('; ')}`);
         }
       }
     }
@@ -294,12 +317,13 @@ export async function benchMapPan(): Promise<BenchResult[]> {
     'pan.ts': panPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
-  const { outDir } = await buildBenchPages('pan-bench', files, ['pan']);
+  const { outDir } = await buildBenchPages('pan-bench-dense-pinch', files, ['pan']);
   const { server, port } = await serveFolder(join(outDir, 'pan'), tileAt);
   const url = `http://127.0.0.1:${port}/pan.html`;
   try {
     const runs = new Map<Key, Figures[]>();
-    for (let run = 0; run < RUNS; run += 1) await runOnce(url, runs);
+    const ratios = new Map<string, number[]>();
+    for (let run = 0; run < RUNS; run += 1) await runOnce(url, runs, ratios);
     const results: BenchResult[] = [];
     const of = (which: Which, gesture: Gesture, rate: number, pick: (f: Figures) => number) =>
       median((runs.get(`${which} ${gesture} ${rate}`) ?? []).map(pick));
@@ -313,6 +337,13 @@ export async function benchMapPan(): Promise<BenchResult[]> {
           unit: 'fps',
           baseline: bare,
           goal: `frames ≥ 95% of bare (${(0.95 * bare).toFixed(1)} fps)`,
+        });
+        const pairs = ratios.get(`${gesture} ${rate}`) ?? [];
+        results.push({
+          name: `${name}, frames delivered as a share of bare's, median of ${String(pairs.length)} pairs gestured together`,
+          value: 100 * median(pairs),
+          unit: '%',
+          goal: 'at least 95%',
         });
         results.push({
           name: `${name}, longest frame`,
