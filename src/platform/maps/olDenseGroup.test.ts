@@ -2,6 +2,7 @@
 import type { FrameState } from 'ol/Map.js';
 import { fromLonLat } from 'ol/proj.js';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { nextTask } from '../../core/nextTask.ts';
 import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import type { DenseMarkerGroup, LatLon, MarkerSpec } from './mapKit.ts';
@@ -313,6 +314,73 @@ describe('a fleet whose clusters take more than a frame to make', () => {
   });
 });
 
+describe('a dense layer’s setup, made in parts', () => {
+  pinArtworkCome();
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+  const buttons = (container: HTMLElement) => [
+    ...container.querySelectorAll<HTMLButtonElement>('.map-marker-button'),
+  ];
+
+  it('makes the hidden list’s buttons a task later; a tap before then does what it always does', async () => {
+    const { group, frame, container } = denseMap([
+      pin(CENTRE.lat, CENTRE.lon, 'a'),
+      pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    ]);
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    expect(group.size).toBe(2);
+    expect(buttons(container)).toEqual([]);
+    frame();
+    expect(group.tapAt([WIDTH / 2, HEIGHT / 2 - 20])).toBe(true);
+    expect(tapped).toEqual(['a']);
+    await nextTask();
+    const made = buttons(container);
+    expect(
+      made.map((button) => [button.textContent, button.getAttribute('aria-disabled')]),
+    ).toEqual([
+      ['a', null],
+      ['b', null],
+    ]);
+    made[1]?.click();
+    expect(tapped).toEqual(['a', 'b']);
+  });
+
+  it('makes no buttons for a group removed before they come', async () => {
+    const { group, container } = denseMap([pin(CENTRE.lat, CENTRE.lon, 'a')]);
+    group.remove();
+    await nextTask();
+    expect(buttons(container)).toEqual([]);
+  });
+
+  it('draws a fleet larger than a frame’s share once its index is made, asking for frames meanwhile', () => {
+    // A clock that moves 5 ms at each look: a frame indexes a part or two of the fleet.
+    let now = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (now += 5));
+    // 9,000 vehicles a street apart, at street level, where none stand in a bubble.
+    const fleet = Array.from({ length: 9_000 }, (_, i) =>
+      pin(
+        CENTRE.lat + (i % 100) * 0.0005,
+        CENTRE.lon + Math.floor(i / 100) * 0.0005,
+        `v${String(i)}`,
+      ),
+    );
+    const { frame, paintedPins, wantsAnother, told } = denseMap(fleet);
+    frame();
+    expect(wantsAnother()).toBe(true);
+    expect(paintedPins()).toBe(0);
+    for (let i = 0; i < 3 && wantsAnother(); i += 1) frame();
+    expect(wantsAnother()).toBe(false);
+    // The vehicle at the centre stands where it stands.
+    expect(told[0]?.lastDrawn().pins[0]).toEqual({
+      index: 0,
+      box: { x: WIDTH / 2 - 14, y: HEIGHT / 2 - 40, width: 28, height: 40 },
+    });
+    expect(paintedPins()).toBeGreaterThan(0);
+  });
+});
+
 describe('a refresh of a labelled dense layer', () => {
   const label = (lat: number, id: string, text: string): MarkerSpec<string> => ({
     kind: 'label',
@@ -348,12 +416,13 @@ describe('a refresh of a labelled dense layer', () => {
 });
 
 describe('the dense layer and the keyboard', () => {
-  it('highlights the marker whose button has the focus, skipping markers it cannot draw', () => {
+  it('highlights the marker whose button has the focus, skipping markers it cannot draw', async () => {
     const { group, container } = denseMap([
       pin(CENTRE.lat, CENTRE.lon, 'a'),
       pin(Number.NaN, CENTRE.lon, 'nowhere'),
       pin(CENTRE.lat + 0.001, CENTRE.lon, 'b'),
     ]);
+    await nextTask();
     const buttons = [...container.querySelectorAll<HTMLButtonElement>('.map-marker-button')];
     expect(buttons.map((button) => button.textContent)).toEqual(['a', 'b']);
     expect(group.highlighted).toBeUndefined();

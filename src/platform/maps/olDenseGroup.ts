@@ -3,20 +3,20 @@
  * current zoom it draws one count bubble, from street level on every marker on its own; labels
  * never overlap and are never cut by the map's edge (the one nearer the centre wins, the others
  * show as their pin); one marker can be raised and highlighted. The layer holds the markers and
- * answers taps; each frame it plans what is in view (denseFrame.ts) and has its renderer paint
- * that on its own canvas (denseRenderer.ts), so pan and zoom frames stay cheap with thousands of
- * markers.
+ * answers taps; it indexes them (denseIndex.ts) and makes their clusters a part a frame, then
+ * each frame plans what is in view (denseFrame.ts) and has its renderer paint that on its own
+ * canvas (denseRenderer.ts), so pan and zoom frames stay cheap with thousands of markers.
  */
 import type OlMap from 'ol/Map.js';
 import type { FrameState } from 'ol/Map.js';
 import ViewHint from 'ol/ViewHint.js';
 import Layer from 'ol/layer/Layer.js';
-import { fromLonLat, getTransform } from 'ol/proj.js';
 import { ClusterJob, STREET_ZOOM, memberZoom, type Cluster } from './clustering.ts';
-import { boundsOf, isDrawable } from './geometry.ts';
+import { isDrawable } from './geometry.ts';
 import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
-import { clearedContext, paintFrame, type DenseLabel } from './denseRenderer.ts';
+import { clearedContext, paintFrame } from './denseRenderer.ts';
+import { MarkerIndex } from './denseIndex.ts';
 import { hitAt, type DrawnMarkers } from './drawnMarkers.ts';
 import { canvasBelow } from './canvasBelow.ts';
 import {
@@ -46,29 +46,24 @@ const FIT_MARGIN = 50;
  */
 const PAN_MARGIN = 160;
 /**
- * Time a frame gives to making clusters, in milliseconds: 10,000 vehicles take a few frames'
- * share at most, 150,000 about ten, and the frames keep coming meanwhile.
+ * Time a frame gives to indexing markers and making clusters, in milliseconds: 10,000 vehicles
+ * take a few frames' share at most, 150,000 about ten, and the frames keep coming meanwhile.
  */
-const CLUSTER_MS_A_FRAME = 8;
-/** Looked up once: `fromLonLat` finds the transform again for every one of 10,000 markers. */
-const LON_LAT_TO_MAP = getTransform('EPSG:4326', 'EPSG:3857');
-/** The map position of `point` (longitude, latitude), written into it. */
-function toMap(point: number[]): number[] {
-  return LON_LAT_TO_MAP ? LON_LAT_TO_MAP(point, point, 2) : fromLonLat(point);
-}
+const SETUP_MS_A_FRAME = 8;
 
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
   readonly canvas: HTMLCanvasElement;
   private box: Bounds | undefined;
-  private xs = new Float64Array(0);
-  private ys = new Float64Array(0);
-  private labels: (DenseLabel | undefined)[] = [];
-  /** The text each drawn marker's label was laid out for. */
-  private texts: (string | undefined)[] = [];
-  /** 1 for a drawn marker shown faded, for a vehicle whose news is old. */
-  private dimmed = new Uint8Array(0);
-  private readonly taps: TappableMarkers<T>;
+  /** Where the drawn markers stand and how they look, made a part a frame. */
+  private index = new MarkerIndex([], (text) => this.styles.labelLayout(text));
+  /** The drawn markers, in drawing order. */
+  private drawable: readonly MarkerSpec<T>[];
+  /** What taps on the markers and their buttons do; made a task after the group. */
+  private taps: TappableMarkers<T> | undefined;
+  private tapHandler: ((data: T) => void) | undefined;
+  private listing: ReturnType<typeof setTimeout> | undefined;
+  private removed = false;
   private readonly pinImage: HTMLImageElement;
   /** Each cluster level's clusters, made a part a frame. */
   private readonly levels = new Map<number, ClusterJob>();
@@ -87,13 +82,13 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     markers: readonly MarkerSpec<T>[],
     pin: string,
     private readonly styles: MarkerStyles,
-    list: MarkerList,
+    private readonly list: MarkerList,
     private readonly map: OlMap,
     probe: MapProbe | undefined,
     /** Takes the layer off the map; the map view that made the group knows how. */
     private readonly detach: () => void = () => undefined,
   ) {
-    const drawable = this.take(markers);
+    this.drawable = this.take(markers);
     const doc = map.getTargetElement()?.ownerDocument ?? document;
     this.canvas = doc.createElement('canvas');
     this.canvas.className = DENSE_LAYER_CLASS;
@@ -109,7 +104,19 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.layer.on('change', () => {
       this.drawnPlace = undefined;
     });
-    this.taps = new TappableMarkers(list, drawable, (index) => this.focusDrawn(index));
+    // The hidden list's buttons come in a task of their own: for a big fleet, making them is
+    // much of what setting up the group costs.
+    this.listing = setTimeout(() => this.tappable(), 0);
+  }
+
+  /** The group's tappable markers, made now if they are not yet. */
+  private tappable(): TappableMarkers<T> {
+    if (this.taps !== undefined) return this.taps;
+    clearTimeout(this.listing);
+    const taps = new TappableMarkers(this.list, this.drawable, (index) => this.focusDrawn(index));
+    if (this.tapHandler !== undefined) taps.onTap(this.tapHandler);
+    this.taps = taps;
+    return taps;
   }
 
   get bounds(): Bounds | undefined {
@@ -117,11 +124,12 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   get size(): number {
-    return this.taps.size;
+    return this.drawable.length;
   }
 
   onTap(handler: (data: T) => void): void {
-    this.taps.onTap(handler);
+    this.tapHandler = handler;
+    this.taps?.onTap(handler);
   }
 
   highlight(index: number | undefined): void {
@@ -137,8 +145,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
    * and the map pans to it when it is out of view.
    */
   private focusDrawn(index: number): void {
-    const x = this.xs[index];
-    const y = this.ys[index];
+    this.index.finish();
+    const x = this.index.xs[index];
+    const y = this.index.ys[index];
     if (x === undefined || y === undefined) return;
     this.highlightedIndex = index;
     this.levels.clear();
@@ -155,7 +164,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   remove(): void {
-    this.taps.remove();
+    this.removed = true;
+    clearTimeout(this.listing);
+    this.taps?.remove();
     this.detach();
     this.canvas.remove();
   }
@@ -166,64 +177,62 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   update(markers: readonly MarkerSpec<T>[]): void {
     const raised =
-      this.highlightedIndex === undefined ? undefined : this.taps.data[this.highlightedIndex];
-    const drawable = this.take(markers);
-    this.taps.set(drawable);
+      this.highlightedIndex === undefined ? undefined : this.drawable[this.highlightedIndex]?.data;
+    this.drawable = this.take(markers);
+    this.taps?.set(this.drawable);
     // What the image shows is no longer what a tap finds, until it is drawn anew.
     this.drawn = { labels: [], pins: [], bubbles: [], highlighted: undefined };
     // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
-    const still = raised === undefined ? -1 : this.taps.data.indexOf(raised);
+    const still =
+      raised === undefined ? -1 : this.drawable.findIndex((marker) => marker.data === raised);
     this.highlightedIndex = still < 0 ? undefined : still;
     this.levels.clear();
     this.layer.changed();
   }
 
-  /** Makes these markers the group's; the view is left as it is. */
-  private take(markers: readonly MarkerSpec<T>[]): MarkerSpec<T>[] {
-    this.drawnIndex = new Int32Array(markers.length).fill(-1);
-    const drawable: MarkerSpec<T>[] = [];
-    markers.forEach((marker, index) => {
-      if (!isDrawable(marker.position)) return;
-      this.drawnIndex[index] = drawable.length;
-      drawable.push(marker);
-    });
-    this.box = boundsOf(drawable.map((marker) => marker.position));
-    this.xs = new Float64Array(drawable.length);
-    this.ys = new Float64Array(drawable.length);
-    this.dimmed = new Uint8Array(drawable.length);
-    const point = [0, 0];
-    drawable.forEach((marker, index) => {
-      point[0] = marker.position.lon;
-      point[1] = marker.position.lat;
-      const [x = 0, y = 0] = toMap(point);
-      this.xs[index] = x;
-      this.ys[index] = y;
-      this.dimmed[index] = marker.dimmed === true ? 1 : 0;
-    });
-    this.labels = this.layoutsOf(drawable);
-    return drawable;
-  }
-
   /**
-   * Each drawn marker's label layout. A refresh keeps most vehicles in their places with their
-   * texts: those keep the layout they had, sparing thousands of look-ups in the styles' cache.
+   * Makes these markers the group's; the view is left as it is. This task only sorts out the
+   * markers that can be drawn and their box, in one pass; their index is made in parts as the
+   * map draws (or at once when something cannot wait), so that a fleet of 150,000 does not
+   * hold up the page.
    */
-  private layoutsOf(drawable: readonly MarkerSpec<T>[]): (DenseLabel | undefined)[] {
-    const before = this.labels;
-    const texts = this.texts;
-    this.texts = drawable.map((marker) => (marker.kind === 'label' ? marker.text : undefined));
-    return drawable.map((marker, index) => {
-      if (marker.kind !== 'label') return undefined;
-      const kept = before[index];
-      return kept !== undefined && texts[index] === marker.text
-        ? kept
-        : this.styles.labelLayout(marker.text);
-    });
+  private take(markers: readonly MarkerSpec<T>[]): readonly MarkerSpec<T>[] {
+    const count = markers.length;
+    let drawable: MarkerSpec<T>[] | undefined;
+    let [north, south, east, west] = [-Infinity, Infinity, -Infinity, Infinity];
+    for (let index = 0; index < count; index += 1) {
+      const marker = markers[index] as MarkerSpec<T>;
+      const { position } = marker;
+      if (!isDrawable(position)) {
+        // The first marker that cannot be drawn: those before it all can.
+        drawable ??= markers.slice(0, index);
+        continue;
+      }
+      drawable?.push(marker);
+      const { lat, lon } = position;
+      if (lat > north) north = lat;
+      if (lat < south) south = lat;
+      if (lon > east) east = lon;
+      if (lon < west) west = lon;
+    }
+    const drawn = drawable ?? markers;
+    this.drawnIndex = new Int32Array(count);
+    if (drawable === undefined) {
+      for (let index = 0; index < count; index += 1) this.drawnIndex[index] = index;
+    } else {
+      let at = 0;
+      for (let index = 0; index < count; index += 1) {
+        this.drawnIndex[index] = isDrawable((markers[index] as MarkerSpec<T>).position) ? at++ : -1;
+      }
+    }
+    this.box = drawn.length === 0 ? undefined : { north, south, east, west };
+    this.index = new MarkerIndex(drawn, (text) => this.styles.labelLayout(text), this.index);
+    return drawn;
   }
 
   /** Does what a tap on the marker at `index` does. */
   activate(index: number): void {
-    this.taps.activate(index);
+    if (!this.removed) this.tappable().activate(index);
   }
 
   /** Handles a tap at a CSS pixel of the map; false when no marker or bubble is there. */
@@ -241,8 +250,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const size = this.map.getSize() ?? [0, 0];
     let [west, south, east, north] = [Infinity, Infinity, -Infinity, -Infinity];
     for (const index of members) {
-      const x = this.xs[index] ?? 0;
-      const y = this.ys[index] ?? 0;
+      const x = this.index.xs[index] ?? 0;
+      const y = this.index.ys[index] ?? 0;
       [west, east, south, north] = [
         Math.min(west, x),
         Math.max(east, x),
@@ -264,11 +273,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
    * The clusters at a cluster level, made once per level a part at a time: undefined while this
    * frame's share of the work is done and more is left.
    */
-  private clustersAt(level: number): Cluster[] | undefined {
+  private clustersAt(level: number, enough: () => boolean): Cluster[] | undefined {
     let job = this.levels.get(level);
     if (job === undefined) {
       const resolution = RESOLUTION_0 / 2 ** level;
-      const { xs, ys } = this;
+      const { xs, ys } = this.index;
       job = new ClusterJob(
         xs.length,
         (i) => (xs[i] ?? 0) / resolution,
@@ -278,8 +287,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       );
       this.levels.set(level, job);
     }
-    const until = performance.now() + CLUSTER_MS_A_FRAME;
-    return job.run(() => performance.now() > until);
+    return job.run(enough);
   }
 
   /**
@@ -296,12 +304,17 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       ratio,
     };
     if (!this.moveDrawn(frameState, place)) {
+      // The markers' index, then their clusters, share one frame's time.
+      const until = performance.now() + SETUP_MS_A_FRAME;
+      const enough = () => performance.now() > until;
+      const indexed = this.index.run(enough);
       const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
-      const clusters = level === undefined ? undefined : this.clustersAt(level);
-      if (level === undefined || clusters !== undefined) this.paint(frameState, place, clusters);
-      else {
-        // The clusters take more frames to make: the last image stands in, moved to where it
-        // belongs, and the map is drawn again next frame.
+      const clusters = !indexed || level === undefined ? undefined : this.clustersAt(level, enough);
+      if (indexed && (level === undefined || clusters !== undefined)) {
+        this.paint(frameState, place, clusters);
+      } else {
+        // The index or the clusters take more frames to make: the last image stands in, moved
+        // to where it belongs, and the map is drawn again next frame.
         frameState.animate = true;
         this.standIn(place);
       }
@@ -363,9 +376,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
     const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
     const plan = planFrame({
-      xs: this.xs,
-      ys: this.ys,
-      labels: this.labels.map((label) => label?.layout.extent),
+      xs: this.index.xs,
+      ys: this.index.ys,
+      labels: this.index.extents,
       clusters,
       levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
       highlighted: this.highlightedIndex,
@@ -380,8 +393,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       ctx,
       plan,
       {
-        labels: this.labels,
-        dimmed: this.dimmed,
+        labels: this.index.labels,
+        dimmed: this.index.dimmed,
         highlighted,
         pin: pinReady ? this.pinImage : undefined,
         palette: this.styles.palette,
