@@ -1,6 +1,6 @@
 import { fromLonLat } from 'ol/proj.js';
 import { describe, expect, it } from 'vitest';
-import { MarkerIndex } from './denseIndex.ts';
+import { MARKERS_A_PART, MarkerIndex } from './denseIndex.ts';
 import type { DenseLabel } from './denseRenderer.ts';
 import type { MarkerSpec } from './mapKit.ts';
 
@@ -39,14 +39,14 @@ function layouts() {
 describe('the dense layer’s index of its markers', () => {
   it.each([
     ['a few markers, in one part', 3],
-    ['exactly one part', 4_096],
-    ['parts and a remainder', 10_001],
+    ['exactly one part', MARKERS_A_PART],
+    ['parts and a remainder', 3 * MARKERS_A_PART + 1],
   ])('puts every marker where the map projection puts it: %s', (_, count) => {
     const markers = Array.from({ length: count }, (_, i) => pin(i, i % 3 === 0));
     const index = new MarkerIndex(markers, layouts().layout);
     let parts = 0;
     while (!index.run(() => true)) parts += 1;
-    expect(parts + 1).toBe(Math.ceil(count / 4_096));
+    expect(parts + 1).toBe(Math.ceil(count / MARKERS_A_PART));
     markers.forEach((marker, i) => {
       const [x, y] = fromLonLat([marker.position.lon, marker.position.lat]);
       if (index.xs[i] !== x || index.ys[i] !== y) throw new Error(`marker ${String(i)} misplaced`);

@@ -8,8 +8,11 @@ import type { DenseLabel } from './denseRenderer.ts';
 import type { Rect } from './labelBox.ts';
 import type { MarkerSpec } from './mapKit.ts';
 
-/** Markers indexed between two looks at the clock. */
-const PART = 4_096;
+/**
+ * Markers indexed between two looks at the clock: a part of labels, each measured once, takes
+ * a few milliseconds, a part of pins a fraction of one.
+ */
+export const MARKERS_A_PART = 1_024;
 /** Looked up once: `fromLonLat` finds the transform again at every call. */
 const LON_LAT_TO_MAP = getTransform('EPSG:4326', 'EPSG:3857');
 
@@ -41,7 +44,7 @@ export class MarkerIndex {
   readonly extents: (Rect | undefined)[] = [];
   /** The text each marker's label was laid out for. */
   readonly texts: (string | undefined)[] = [];
-  private readonly points = new Float64Array(2 * PART);
+  private readonly points = new Float64Array(2 * MARKERS_A_PART);
   private next = 0;
 
   /**
@@ -70,7 +73,7 @@ export class MarkerIndex {
   /** Indexes markers until `enough` says so (asked after each part); true once all are. */
   run(enough: () => boolean): boolean {
     while (!this.done) {
-      this.part(this.next, Math.min(this.markers.length, this.next + PART));
+      this.part(this.next, Math.min(this.markers.length, this.next + MARKERS_A_PART));
       if (enough()) break;
     }
     if (this.done) this.before = undefined;

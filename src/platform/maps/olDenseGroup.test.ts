@@ -370,7 +370,7 @@ describe('a dense layer’s setup, made in parts', () => {
     frame();
     expect(wantsAnother()).toBe(true);
     expect(paintedPins()).toBe(0);
-    for (let i = 0; i < 3 && wantsAnother(); i += 1) frame();
+    for (let i = 0; i < 20 && wantsAnother(); i += 1) frame();
     expect(wantsAnother()).toBe(false);
     // The vehicle at the centre stands where it stands.
     expect(told[0]?.lastDrawn().pins[0]).toEqual({
