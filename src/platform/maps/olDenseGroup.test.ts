@@ -204,24 +204,24 @@ describe('a pan over the dense layer', () => {
   });
 });
 
+/** A tile layer's element as OpenLayers makes it: a canvas of device pixels scaled to CSS. */
+function tileLayer() {
+  const element = document.createElement('div');
+  const canvas = document.createElement('canvas');
+  canvas.width = WIDTH * 2;
+  canvas.height = HEIGHT * 2;
+  canvas.style.transform = 'matrix(0.5, 0, 0, 0.5, 0, 0)';
+  const fake = fakeContext();
+  Object.defineProperty(canvas, 'getContext', { value: () => fake.context });
+  element.append(canvas);
+  const placed = () =>
+    fake.calls.filter(([name]) => name === 'setTransform').map((call) => call.slice(1));
+  const drawn = () => fake.calls.filter(([name]) => name === 'drawImage');
+  return { element, placed, drawn };
+}
+
 describe('the dense layer over a canvas layer', () => {
   pinArtworkCome();
-  /** A tile layer's element as OpenLayers makes it: a canvas of device pixels scaled to CSS. */
-  function tileLayer() {
-    const element = document.createElement('div');
-    const canvas = document.createElement('canvas');
-    canvas.width = WIDTH * 2;
-    canvas.height = HEIGHT * 2;
-    canvas.style.transform = 'matrix(0.5, 0, 0, 0.5, 0, 0)';
-    const fake = fakeContext();
-    Object.defineProperty(canvas, 'getContext', { value: () => fake.context });
-    element.append(canvas);
-    const placed = () =>
-      fake.calls.filter(([name]) => name === 'setTransform').map((call) => call.slice(1));
-    const drawn = () => fake.calls.filter(([name]) => name === 'drawImage');
-    return { element, placed, drawn };
-  }
-
   it('draws its image on that canvas, moved with a pan, and keeps its own canvas unseen in the map', () => {
     const { group, frame, paintedPins, container } = denseMap([
       pin(CENTRE.lat, CENTRE.lon, 'a'),
@@ -288,6 +288,18 @@ describe('a fleet whose clusters take more than a frame to make', () => {
     for (let i = 0; i < 3 && wantsAnother(); i += 1) frame({ zoom: COUNTRY });
     expect(wantsAnother()).toBe(false);
     expect(paintedBubbles()).toBeGreaterThan(0);
+  });
+
+  it('over a canvas layer, draws nothing on it until its first clusters are made', () => {
+    slowClock();
+    const { frame, wantsAnother } = denseMap(fleet());
+    const tiles = tileLayer();
+    frame({ zoom: COUNTRY, below: tiles.element });
+    expect(wantsAnother()).toBe(true);
+    expect(tiles.drawn()).toEqual([]);
+    for (let i = 0; i < 3 && wantsAnother(); i += 1) frame({ zoom: COUNTRY, below: tiles.element });
+    expect(wantsAnother()).toBe(false);
+    expect(tiles.drawn()).toHaveLength(1);
   });
 
   it('after new markers, moves the last image along while they are made, and no tap finds it', () => {

@@ -331,6 +331,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.setStyle('transform', '');
     const viewport = this.map.getViewport();
     if (viewport && this.canvas.parentElement !== viewport) viewport.append(this.canvas);
+    // A blank image, while a big fleet's first markers are made, is not worth a copy a frame.
+    if (this.imagePlace === undefined) return below;
     const { context, fromCss } = shared;
     // The image's pixels to CSS pixels of the frame it was drawn for, then as shown now.
     const imageToCss: Shift = [1 / ratio, 0, 0, 1 / ratio, -PAN_MARGIN, -PAN_MARGIN];
@@ -352,7 +354,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   /** The last image, if there is one, moved to stand for the frame at `place`. */
   private standIn(place: FramePlace): void {
-    const shift = this.imagePlace === undefined ? undefined : shiftOf(this.imagePlace, place);
+    // Blank already: nothing to clear.
+    if (this.imagePlace === undefined) return;
+    const shift = shiftOf(this.imagePlace, place);
     if (shift !== undefined) {
       this.shown = shift;
       return;
