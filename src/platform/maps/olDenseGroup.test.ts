@@ -290,6 +290,23 @@ describe('a fleet whose clusters take more than a frame to make', () => {
     expect(paintedBubbles()).toBeGreaterThan(0);
   });
 
+  it('gives the clusters a smaller share of each frame while a finger moves the map', () => {
+    const framesToDraw = (dragging: boolean) => {
+      slowClock();
+      const { frame, wantsAnother } = denseMap(fleet());
+      let frames = 0;
+      do {
+        frame({ zoom: COUNTRY, east: frames, dragging });
+        frames += 1;
+      } while (wantsAnother() && frames < 50);
+      vi.restoreAllMocks();
+      return frames;
+    };
+    const still = framesToDraw(false);
+    expect(still).toBeGreaterThan(1);
+    expect(framesToDraw(true)).toBeGreaterThan(still);
+  });
+
   it('over a canvas layer, draws nothing on it until its first clusters are made', () => {
     slowClock();
     const { frame, wantsAnother } = denseMap(fleet());

@@ -50,6 +50,11 @@ const PAN_MARGIN = 160;
  * take a few frames' share at most, 150,000 about ten, and the frames keep coming meanwhile.
  */
 const SETUP_MS_A_FRAME = 8;
+/**
+ * The same while a finger or an animation moves the map (a refresh's markers coming mid-pan):
+ * the frame's tiles and its copy to the screen take most of the rest of a frame then.
+ */
+const SETUP_MS_A_MOVING_FRAME = 3;
 
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
@@ -305,7 +310,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     };
     if (!this.moveDrawn(frameState, place)) {
       // The markers' index, then their clusters, share one frame's time.
-      const until = performance.now() + SETUP_MS_A_FRAME;
+      const hints = frameState.viewHints;
+      const moving = (hints[ViewHint.INTERACTING] ?? 0) + (hints[ViewHint.ANIMATING] ?? 0) > 0;
+      const until = performance.now() + (moving ? SETUP_MS_A_MOVING_FRAME : SETUP_MS_A_FRAME);
       const enough = () => performance.now() > until;
       const indexed = this.index.run(enough);
       const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
