@@ -68,9 +68,6 @@ const buttonsMade = async () => {
 let container;
 window.app = async (step) => {
   if (step === 'first') {
-    const markers = homeMarkerSpecs(next, false, new Date());
-    // As the home map does: a big fleet's markers in a task of their own, the map in the next.
-    await new Promise((done) => setTimeout(done, 0));
     container = document.getElementById('map');
     // As the home map draws: the markers made a slice a task, the map in the task after.
     const markers = await homeMarkersInSlices(next, false, new Date());
