@@ -67,6 +67,30 @@ describe('what a frame shows', () => {
     expect(plan.singles.map((s) => s.index)).toEqual([2]);
   });
 
+  it('a label that would cover a bubble gives way to its pin; one clear of every bubble shows', () => {
+    // Vehicle 0's label reaches over the bubble of 1 and 2; vehicle 3's ends just short of the
+    // bubble of 4 and 5, whose white ring starts two pixels left of its disc.
+    const plan = planFrame(
+      frame({
+        xs: [200, 230, 232, 100, 190, 190],
+        ys: [200, 190, 192, 100, 90, 92],
+        labels: [LABEL, LABEL, LABEL, LABEL, LABEL, LABEL],
+        clusters: [
+          { x: 200, y: -200, members: [0] },
+          { x: 220, y: -185, members: [1, 2] },
+          { x: 100, y: -100, members: [3] },
+          { x: 180, y: -86, members: [4, 5] },
+        ],
+      }),
+    );
+    expect(plan.singles.map((s) => s.index)).toEqual([0, 3]);
+    expect(plan.bubbles.map((b) => b.members)).toEqual([
+      [1, 2],
+      [4, 5],
+    ]);
+    expect([...plan.labelled]).toEqual([3]);
+  });
+
   it('the highlighted vehicle stands apart and keeps its label against a nearer one', () => {
     const plan = planFrame(frame({ xs, ys, labels, highlighted: 1 }));
     expect(plan.singles.map((s) => s.index)).toEqual([0, 2]);

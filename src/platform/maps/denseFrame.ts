@@ -11,6 +11,8 @@ import { chooseLabels, type LabelCandidate } from './labelDeclutter.ts';
 
 /** Markers this far outside the view still draw, so nothing pops in at the edge while panning. */
 const VIEW_SLACK = 48;
+/** How far a bubble's white ring reaches beyond its radius, a pixel to spare, in CSS pixels. */
+const BUBBLE_RING = 2;
 /** Cluster levels per zoom level. */
 const LEVEL_STEPS = 4;
 
@@ -99,7 +101,14 @@ export function planFrame(input: FrameInput): FramePlan {
     const box = labels[index];
     if (box) candidates.push({ index, x, y, box });
   }
-  const chosen = chooseLabels(candidates, width, height);
+  // A label gives way to a bubble, so that its count shows and its disc takes its own taps.
+  const discs = bubbles.map(({ x, y, radius }) => ({
+    x: x - radius - BUBBLE_RING,
+    y: y - radius - BUBBLE_RING,
+    width: 2 * (radius + BUBBLE_RING),
+    height: 2 * (radius + BUBBLE_RING),
+  }));
+  const chosen = chooseLabels(candidates, width, height, discs);
   const labelled = new Set<number>();
   candidates.forEach((candidate, i) => {
     if (chosen[i]) labelled.add(candidate.index);

@@ -1,6 +1,6 @@
 /**
- * The dense marker layer's renderer: paints a planned frame onto the layer's canvas, bubbles
- * first, then pins, labels and the highlighted marker on top, and says what it drew where, which
+ * The dense marker layer's renderer: paints a planned frame onto the layer's canvas, pins
+ * first, then bubbles, labels and the highlighted marker on top, and says what it drew where, which
  * is what taps are found by. It keeps nothing between frames; the markers are the layer's.
  */
 import type { FramePlan } from './denseFrame.ts';
@@ -69,6 +69,13 @@ export function paintFrame(
   const palette = (index: number): LabelPalette =>
     dimmed[index] === 1 ? colours.dimmedLabel : colours.label;
   const drawn: DrawnMarkers = { labels: [], pins: [], bubbles, highlighted: undefined };
+  for (const single of singles) {
+    if (labelled.has(single.index)) continue;
+    const box = pinBox(single.x, single.y);
+    paintPin(ctx, look, box, ratio, single.index);
+    drawn.pins.push({ index: single.index, box });
+  }
+  // Bubbles over pins: a count is never hidden, and a tap on its disc is the bubble's.
   for (const bubble of bubbles) {
     // A bubble of vehicles that have all gone silent is faded like their pins.
     const faded = bubble.members.every((index) => dimmed[index] === 1);
@@ -76,12 +83,6 @@ export function paintFrame(
     paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio, colours);
   }
   ctx.globalAlpha = 1;
-  for (const single of singles) {
-    if (labelled.has(single.index)) continue;
-    const box = pinBox(single.x, single.y);
-    paintPin(ctx, look, box, ratio, single.index);
-    drawn.pins.push({ index: single.index, box });
-  }
   for (const single of singles) {
     const label = labels[single.index];
     if (!label || !labelled.has(single.index)) continue;

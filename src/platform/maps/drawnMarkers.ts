@@ -1,7 +1,8 @@
 /**
  * What the dense marker layer drew in its last frame, in CSS pixels of the map, and what a tap
- * at a pixel lands on: the highlighted marker first, then labels and pins, topmost first, then
- * count bubbles.
+ * at a pixel lands on: the highlighted marker first, then a count bubble's disc, which is drawn
+ * over pins and which no label covers, then labels and pins, topmost first, then the room around
+ * a small bubble that makes it a finger wide.
  */
 import type { Rect } from './labelBox.ts';
 
@@ -23,16 +24,28 @@ export function hitAt(drawn: DrawnMarkers, [x, y]: readonly number[]): Hit | und
   const at = (box: Rect) =>
     x >= box.x && x <= box.x + box.width && y >= box.y && y <= box.y + box.height;
   if (drawn.highlighted && at(drawn.highlighted.box)) return { index: drawn.highlighted.index };
+  const disc = bubbleAt(drawn, x, y, () => 0);
+  if (disc) return disc;
   for (const list of [drawn.labels, drawn.pins]) {
     for (let i = list.length - 1; i >= 0; i -= 1) {
       const hit = list[i];
       if (hit && at(hit.box)) return { index: hit.index };
     }
   }
+  return bubbleAt(drawn, x, y, (radius) => Math.max(radius, MIN_HIT_RADIUS));
+}
+
+/** The topmost bubble within `reach` of its drawn radius from (x, y). */
+function bubbleAt(
+  drawn: DrawnMarkers,
+  x: number,
+  y: number,
+  reach: (radius: number) => number,
+): Hit | undefined {
   for (let i = drawn.bubbles.length - 1; i >= 0; i -= 1) {
     const bubble = drawn.bubbles[i];
     if (!bubble) continue;
-    const radius = Math.max(bubble.radius, MIN_HIT_RADIUS);
+    const radius = Math.max(bubble.radius, reach(bubble.radius));
     if ((x - bubble.x) ** 2 + (y - bubble.y) ** 2 <= radius ** 2)
       return { members: bubble.members };
   }
