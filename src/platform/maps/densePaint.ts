@@ -155,3 +155,29 @@ export function paintRing(
     (box.height + 2 * grow) * ratio,
   );
 }
+
+/** A stack's count stands in a small bubble on its pin's upper right shoulder. */
+const BADGE = { dx: 12, dy: -36, radius: 11 };
+
+/**
+ * Where a stack's mark is drawn with its tip at (x, y), badge included, as wide as a finger:
+ * what takes its taps and keeps labels off it. CSS pixels.
+ */
+export function stackBox(x: number, y: number): Rect {
+  const top = y + BADGE.dy - BADGE.radius - 2;
+  return { x: x - 16, y: top, width: 44, height: y - top };
+}
+
+/** Paints a stack of `count` vehicles as the pin artwork (once it has come) with its count. */
+export function paintStack(
+  ctx: CanvasRenderingContext2D,
+  artwork: CanvasImageSource | undefined,
+  x: number,
+  y: number,
+  count: number,
+  ratio: number,
+  palette: MapPalette = MAP_PALETTES.light,
+): void {
+  if (artwork !== undefined) paintPinArtwork(ctx, artwork, pinBox(x, y), ratio);
+  paintBubble(ctx, x + BADGE.dx, y + BADGE.dy, BADGE.radius, count, ratio, palette);
+}

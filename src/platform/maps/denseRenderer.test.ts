@@ -27,6 +27,7 @@ function plan(overrides: Partial<FramePlan> = {}): FramePlan {
       { index: 1, x: 150, y: 220 },
     ],
     bubbles: [{ members: [2, 3], x: 50, y: 60, radius: 15 }],
+    stacks: [],
     labelled: new Set([1]),
     highlightPixel: undefined,
     ...overrides,

@@ -127,6 +127,70 @@ describe('a tap on the dense layer', () => {
   });
 });
 
+describe('vehicles at one spot', () => {
+  /** Lets the stacks be found: they are, in tasks of their own after the markers come. */
+  const stacksFound = () => new Promise((resolve) => setTimeout(resolve, 0));
+  const markers = () => [
+    pin(CENTRE.lat, CENTRE.lon, 'a'),
+    pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    pin(CENTRE.lat, CENTRE.lon, 'c'),
+  ];
+  /** The middle of the mark at the centre. */
+  const MARK = [WIDTH / 2, HEIGHT / 2 - 20];
+
+  it('form one mark whose tap lists them by name; a pick does what a tap on its pin does', async () => {
+    const { group, frame, container, told } = denseMap(markers());
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    await stacksFound();
+    frame();
+    expect(told[0]?.lastDrawn().stacks).toEqual([
+      { members: [0, 2], box: expect.objectContaining({ width: 44 }) as unknown },
+    ]);
+    expect(told[0]?.lastDrawn().pins.map((drawn) => drawn.index)).toEqual([1]);
+    expect(group.tapAt(MARK)).toBe(true);
+    const dialog = container.querySelector('dialog');
+    expect(dialog?.open).toBe(true);
+    expect(dialog?.getAttribute('aria-labelledby')).toBe(dialog?.querySelector('h2')?.id);
+    expect(dialog?.querySelector('h2')?.textContent).toBe('2 vehicles here');
+    const buttons = [...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+    expect(buttons).toEqual(['a', 'c', 'Close']);
+    expect(tapped).toEqual([]);
+    dialog?.querySelectorAll('button')[1]?.click();
+    expect(tapped).toEqual(['c']);
+    expect(container.querySelector('dialog')).toBeNull();
+  });
+
+  it('are named in the hidden marker list, whose button opens the same list', async () => {
+    const { group, container } = denseMap(markers());
+    group.onTap(() => undefined);
+    await stacksFound();
+    await stacksFound();
+    const named = [...container.querySelectorAll('.map-marker-button')].map((b) => b.textContent);
+    expect(named).toEqual(['a', 'b', 'c', '2 vehicles at one spot: a; c']);
+    (container.querySelectorAll('.map-marker-button')[3] as HTMLButtonElement).click();
+    const picks = [...(container.querySelector('dialog')?.querySelectorAll('button') ?? [])];
+    expect(picks.map((b) => b.textContent)).toEqual(['a', 'c', 'Close']);
+    picks[2]?.click();
+    expect(container.querySelector('dialog')).toBeNull();
+  });
+
+  it('part once one of them moves away, and stand apart while one is highlighted', async () => {
+    const { group, frame, told } = denseMap(markers());
+    await stacksFound();
+    group.highlight(2);
+    frame();
+    expect(told[0]?.lastDrawn().stacks).toEqual([]);
+    expect(told[0]?.lastDrawn().highlighted?.index).toBe(2);
+    group.highlight(undefined);
+    group.update([...markers().slice(0, 2), pin(CENTRE.lat - 0.001, CENTRE.lon, 'c')]);
+    await stacksFound();
+    frame();
+    expect(told[0]?.lastDrawn().stacks).toEqual([]);
+    expect(told[0]?.lastDrawn().pins.map((drawn) => drawn.index)).toEqual([0, 1, 2]);
+  });
+});
+
 /** The pin artwork has come, as on a device: until then every frame is drawn anew. */
 function pinArtworkCome(): void {
   beforeAll(() => {

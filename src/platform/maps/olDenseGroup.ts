@@ -32,7 +32,9 @@ import {
 } from './frameShift.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
-import type { MarkerList } from './markerList.ts';
+import type { ListedGroup, MarkerList } from './markerList.ts';
+import { openStackPicker } from './stackPicker.ts';
+import { StackJob, stackName, type Stack } from './stacks.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 
@@ -57,6 +59,14 @@ function toMap(point: number[]): number[] {
   return LON_LAT_TO_MAP ? LON_LAT_TO_MAP(point, point, 2) : fromLonLat(point);
 }
 
+const NOTHING_DRAWN: DrawnMarkers = {
+  labels: [],
+  pins: [],
+  bubbles: [],
+  stacks: [],
+  highlighted: undefined,
+};
+
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
   readonly canvas: HTMLCanvasElement;
@@ -75,7 +85,16 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   /** Place among the drawn markers of each given marker; -1 for one that cannot be drawn. */
   private drawnIndex = new Int32Array(0);
   private highlightedIndex: number | undefined;
-  private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+  private drawn: DrawnMarkers = NOTHING_DRAWN;
+  /** Each drawn marker's name, which a stack's list shows. */
+  private names: string[] = [];
+  /** Vehicles too close to tell apart, once found; undefined while they are being found. */
+  private stacks: { all: readonly Stack[]; of: Int32Array } | undefined;
+  private stopFindingStacks: (() => void) | undefined;
+  /** The stacks' buttons in the hidden marker list, once there are any. */
+  private listedStacks: ListedGroup | undefined;
+  private tappable = false;
+  private picker: HTMLDialogElement | undefined;
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
   private drawnPlace: FramePlace | undefined;
   /** Where the canvas's image was drawn, out of date or not; undefined while it is blank. */
@@ -87,7 +106,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     markers: readonly MarkerSpec<T>[],
     pin: string,
     private readonly styles: MarkerStyles,
-    list: MarkerList,
+    private readonly list: MarkerList,
     private readonly map: OlMap,
     probe: MapProbe | undefined,
     /** Takes the layer off the map; the map view that made the group knows how. */
@@ -110,6 +129,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.drawnPlace = undefined;
     });
     this.taps = new TappableMarkers(list, drawable, (index) => this.focusDrawn(index));
+    this.findStacks();
   }
 
   get bounds(): Bounds | undefined {
@@ -122,6 +142,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   onTap(handler: (data: T) => void): void {
     this.taps.onTap(handler);
+    this.tappable = true;
+    this.listedStacks?.setEnabled(true);
   }
 
   highlight(index: number | undefined): void {
@@ -155,6 +177,10 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   remove(): void {
+    this.stopFindingStacks?.();
+    this.listedStacks?.remove();
+    this.listedStacks = undefined;
+    this.picker?.close();
     this.taps.remove();
     this.detach();
     this.canvas.remove();
@@ -170,12 +196,77 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const drawable = this.take(markers);
     this.taps.set(drawable);
     // What the image shows is no longer what a tap finds, until it is drawn anew.
-    this.drawn = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+    this.drawn = NOTHING_DRAWN;
     // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
     const still = raised === undefined ? -1 : this.taps.data.indexOf(raised);
     this.highlightedIndex = still < 0 ? undefined : still;
     this.levels.clear();
+    this.findStacks();
     this.layer.changed();
+  }
+
+  /**
+   * Finds the stacks among the drawn markers in tasks of their own, a few milliseconds each, so
+   * that no frame waits for them; until then every marker stands on its own.
+   */
+  private findStacks(): void {
+    this.stopFindingStacks?.();
+    this.stacks = undefined;
+    const job = new StackJob(this.xs, this.ys);
+    const count = this.xs.length;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const step = () => {
+      const until = performance.now() + CLUSTER_MS_A_FRAME;
+      const all = job.run(() => performance.now() > until);
+      if (all === undefined) {
+        timer = setTimeout(step, 0);
+        return;
+      }
+      this.stopFindingStacks = undefined;
+      const of = new Int32Array(count).fill(-1);
+      all.forEach((stack, place) => {
+        for (const member of stack.members) of[member] = place;
+      });
+      this.stacks = { all, of };
+      this.listStacks(all);
+      if (all.length > 0) this.layer.changed();
+    };
+    timer = setTimeout(step, 0);
+    this.stopFindingStacks = () => {
+      clearTimeout(timer);
+      this.stopFindingStacks = undefined;
+    };
+  }
+
+  /** Each stack has a button in the hidden marker list that opens its list, as its tap does. */
+  private listStacks(all: readonly Stack[]): void {
+    const names = all.map((stack) => stackName(stack.members.map((i) => this.names[i] ?? '')));
+    if (this.listedStacks !== undefined) {
+      this.listedStacks.setNames(names);
+      return;
+    }
+    if (names.length === 0) return;
+    this.listedStacks = this.list.addGroup(names, (place) => {
+      const stack = this.stacks?.all[place];
+      if (stack !== undefined) this.pickFrom(stack.members);
+    });
+    this.listedStacks.setEnabled(this.tappable);
+  }
+
+  /** Lists the stacked vehicles to pick from; a pick does what a tap on its pin does. */
+  private pickFrom(members: readonly number[]): void {
+    const host = this.map.getTargetElement();
+    if (!host || !this.tappable) return;
+    this.picker?.close();
+    const names = members.map((index) => this.names[index] ?? '');
+    const picker = openStackPicker(host, names, (chosen) => {
+      const index = members[chosen];
+      if (index !== undefined) this.activate(index);
+    });
+    this.picker = picker;
+    picker.addEventListener('close', () => {
+      if (this.picker === picker) this.picker = undefined;
+    });
   }
 
   /** Makes these markers the group's; the view is left as it is. */
@@ -201,6 +292,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.dimmed[index] = marker.dimmed === true ? 1 : 0;
     });
     this.labels = this.layoutsOf(drawable);
+    this.names = drawable.map((marker) => marker.name);
     return drawable;
   }
 
@@ -232,6 +324,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const hit = at === undefined ? undefined : hitAt(this.drawn, at);
     if (hit === undefined) return false;
     if ('index' in hit) this.activate(hit.index);
+    else if ('stack' in hit) this.pickFrom(hit.stack);
     else this.zoomToMembers(hit.members);
     return true;
   }
@@ -368,6 +461,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       labels: this.labels.map((label) => label?.layout.extent),
       clusters,
       levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
+      stacks: this.stacks,
       highlighted: this.highlightedIndex,
       transform: frameState.coordinateToPixelTransform,
       width,
