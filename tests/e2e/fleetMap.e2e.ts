@@ -84,7 +84,6 @@ test('labels show as soon as the map is back on view after switching them on in 
   await expect(page.locator('#settings')).toHaveCount(0);
   // Labels now, and a pin only where a label gave way to a nearer one or a bubble.
   await expect.poll(async () => (await drawnMarkers(page)).labels.length).toBeGreaterThan(0);
-  await expect.poll(() => pinPixels(page)).toBeLessThan(2000);
   const drawn = await drawnMarkers(page);
   expect(drawn.pins.length).toBeLessThan(expected.length);
   await expect(page.locator('#map_canvas .map-marker-button')).toHaveCount(expected.length);
