@@ -156,16 +156,18 @@ export function paintRing(
   );
 }
 
-/** A stack's count stands in a small bubble on its pin's upper right shoulder. */
-const BADGE = { dx: 12, dy: -36, radius: 11 };
+/** A stack's count stands in a small bubble on its pin's upper right shoulder, clear of its head. */
+const BADGE = { dx: 17, dy: -38, radius: 11 };
 
 /**
- * Where a stack's mark is drawn with its tip at (x, y), badge included, as wide as a finger:
- * what takes its taps and keeps labels off it. CSS pixels.
+ * Where a stack's mark is drawn with its tip at (x, y), badge and ring included, at least a
+ * finger wide: what takes its taps and keeps labels off it. CSS pixels.
  */
 export function stackBox(x: number, y: number): Rect {
+  const left = x - PIN.width / 2 - 2;
+  const right = Math.max(x + BADGE.dx + BADGE.radius + 2, left + 44);
   const top = y + BADGE.dy - BADGE.radius - 2;
-  return { x: x - 16, y: top, width: 44, height: y - top };
+  return { x: left, y: top, width: right - left, height: y - top };
 }
 
 /** Paints a stack of `count` vehicles as the pin artwork (once it has come) with its count. */

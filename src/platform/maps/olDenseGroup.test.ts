@@ -144,9 +144,14 @@ describe('vehicles at one spot', () => {
     group.onTap((id) => tapped.push(id));
     await stacksFound();
     frame();
-    expect(told[0]?.lastDrawn().stacks).toEqual([
-      { members: [0, 2], box: expect.objectContaining({ width: 44 }) as unknown },
-    ]);
+    const [stack, ...more] = told[0]?.lastDrawn().stacks ?? [];
+    expect(more).toEqual([]);
+    expect(stack?.members).toEqual([0, 2]);
+    // A finger's width and height at least, over the pin's tip.
+    expect(stack?.box.width).toBeGreaterThanOrEqual(44);
+    expect(stack?.box.height).toBeGreaterThanOrEqual(44);
+    expect(stack?.box.x).toBeLessThan(WIDTH / 2);
+    expect((stack?.box.x ?? 0) + (stack?.box.width ?? 0)).toBeGreaterThan(WIDTH / 2);
     expect(told[0]?.lastDrawn().pins.map((drawn) => drawn.index)).toEqual([1]);
     expect(group.tapAt(MARK)).toBe(true);
     const dialog = container.querySelector('dialog');
