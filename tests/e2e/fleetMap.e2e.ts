@@ -321,7 +321,7 @@ test('vehicles at one spot stand as one mark whose tap lists them by name and ag
   const labels = stacked.map((v) => v.mapLabel);
   // The hidden marker list names the mark.
   const listed = page
-    .locator('#map_canvas .map-marker-button')
+    .locator('#map_canvas .map-stack-button')
     .filter({ hasText: /^3 vehicles at one spot: / });
   await expect(listed).toHaveCount(1);
   const names = (await markerNames(page, 'map_canvas')).map(labelOfMarkerName);

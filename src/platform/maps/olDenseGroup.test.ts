@@ -171,9 +171,17 @@ describe('vehicles at one spot', () => {
     group.onTap(() => undefined);
     await stacksFound();
     await stacksFound();
-    const named = [...container.querySelectorAll('.map-marker-button')].map((b) => b.textContent);
-    expect(named).toEqual(['a', 'b', 'c', '2 vehicles at one spot: a; c']);
-    (container.querySelectorAll('.map-marker-button')[3] as HTMLButtonElement).click();
+    const named = (selector: string) =>
+      [...container.querySelectorAll(selector)].map((b) => b.textContent);
+    // One button per vehicle still, and the mark's own after them.
+    expect(named('.map-marker-button')).toEqual(['a', 'b', 'c']);
+    expect(named('.map-marker-list button')).toEqual([
+      'a',
+      'b',
+      'c',
+      '2 vehicles at one spot: a; c',
+    ]);
+    container.querySelector<HTMLButtonElement>('.map-stack-button')?.click();
     const picks = [...(container.querySelector('dialog')?.querySelectorAll('button') ?? [])];
     expect(picks.map((b) => b.textContent)).toEqual(['a', 'c', 'Close']);
     picks[2]?.click();

@@ -34,7 +34,7 @@ import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 import type { ListedGroup, MarkerList } from './markerList.ts';
 import { openStackPicker } from './stackPicker.ts';
-import { StackJob, stackName, type Stack } from './stacks.ts';
+import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 
@@ -246,10 +246,15 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       return;
     }
     if (names.length === 0) return;
-    this.listedStacks = this.list.addGroup(names, (place) => {
-      const stack = this.stacks?.all[place];
-      if (stack !== undefined) this.pickFrom(stack.members);
-    });
+    this.listedStacks = this.list.addGroup(
+      names,
+      (place) => {
+        const stack = this.stacks?.all[place];
+        if (stack !== undefined) this.pickFrom(stack.members);
+      },
+      undefined,
+      STACK_BUTTON_CLASS,
+    );
     this.listedStacks.setEnabled(this.tappable);
   }
 

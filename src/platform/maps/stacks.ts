@@ -46,6 +46,9 @@ export class StackJob {
   }
 }
 
+/** A stack's button in the hidden marker list: not a marker's, which stand one per vehicle. */
+export const STACK_BUTTON_CLASS = 'map-stack-button';
+
 /** What the hidden marker list calls a stack. */
 export function stackName(names: readonly string[]): string {
   return `${String(names.length)} vehicles at one spot: ${names.join('; ')}`;
