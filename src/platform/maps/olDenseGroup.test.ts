@@ -196,6 +196,10 @@ describe('vehicles at one spot', () => {
     expect(told[0]?.lastDrawn().stacks).toEqual([]);
     expect(told[0]?.lastDrawn().highlighted?.index).toBe(2);
     group.highlight(undefined);
+    // A refresh that keeps them together draws the stack in its very next frame.
+    group.update(markers());
+    frame();
+    expect(told[0]?.lastDrawn().stacks.map((stack) => stack.members)).toEqual([[0, 2]]);
     group.update([...markers().slice(0, 2), pin(CENTRE.lat - 0.001, CENTRE.lon, 'c')]);
     await stacksFound();
     frame();

@@ -201,7 +201,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const still = raised === undefined ? -1 : this.taps.data.indexOf(raised);
     this.highlightedIndex = still < 0 ? undefined : still;
     this.levels.clear();
-    this.findStacks();
+    // A refresh finds its stacks at once where it can, so that a stack is not drawn apart
+    // for a frame in between.
+    this.findStacks(true);
     this.layer.changed();
   }
 
@@ -209,7 +211,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
    * Finds the stacks among the drawn markers in tasks of their own, a few milliseconds each, so
    * that no frame waits for them; until then every marker stands on its own.
    */
-  private findStacks(): void {
+  private findStacks(startNow = false): void {
     this.stopFindingStacks?.();
     this.stacks = undefined;
     const job = new StackJob(this.xs, this.ys);
@@ -231,11 +233,12 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.listStacks(all);
       if (all.length > 0) this.layer.changed();
     };
-    timer = setTimeout(step, 0);
     this.stopFindingStacks = () => {
       clearTimeout(timer);
       this.stopFindingStacks = undefined;
     };
+    if (startNow) step();
+    else timer = setTimeout(step, 0);
   }
 
   /** Each stack has a button in the hidden marker list that opens its list, as its tap does. */
