@@ -8,6 +8,7 @@ import {
   drawnMarkers,
   idle,
   labelOfMarkerName,
+  seriousViolations,
   settledMarkers,
   signIn,
   type DrawnMarkers,
@@ -355,6 +356,7 @@ test('vehicles at one spot stand as one mark whose tap lists them by name and ag
   for (const button of await dialog.getByRole('button').all()) {
     expect((await button.boundingBox())?.height).toBeGreaterThanOrEqual(44);
   }
+  expect(await seriousViolations(page)).toEqual([]);
   // Escape closes it, and the mark's button in the hidden list opens it again from the keyboard.
   await page.keyboard.press('Escape');
   await expect(dialog).toHaveCount(0);
