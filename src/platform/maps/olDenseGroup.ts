@@ -32,9 +32,8 @@ import {
 } from './frameShift.ts';
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
-import type { ListedGroup, MarkerList } from './markerList.ts';
-import { openStackPicker } from './stackPicker.ts';
-import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts';
+import type { MarkerList } from './markerList.ts';
+import { DenseStacks } from './denseStacks.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 
@@ -67,6 +66,9 @@ const NOTHING_DRAWN: DrawnMarkers = {
   highlighted: undefined,
 };
 
+const namesOf = (markers: readonly { readonly name: string }[]) =>
+  markers.map((marker) => marker.name);
+
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
   readonly canvas: HTMLCanvasElement;
@@ -86,15 +88,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private drawnIndex = new Int32Array(0);
   private highlightedIndex: number | undefined;
   private drawn: DrawnMarkers = NOTHING_DRAWN;
-  /** Each drawn marker's name, which a stack's list shows. */
-  private names: string[] = [];
-  /** Vehicles too close to tell apart, once found; undefined while they are being found. */
-  private stacks: { all: readonly Stack[]; of: Int32Array } | undefined;
-  private stopFindingStacks: (() => void) | undefined;
-  /** The stacks' buttons in the hidden marker list, once there are any. */
-  private listedStacks: ListedGroup | undefined;
-  private tappable = false;
-  private picker: HTMLDialogElement | undefined;
+  /** Vehicles too close to tell apart, drawn as one mark from street level on. */
+  private readonly stacks: DenseStacks;
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
   private drawnPlace: FramePlace | undefined;
   /** Where the canvas's image was drawn, out of date or not; undefined while it is blank. */
@@ -106,7 +101,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     markers: readonly MarkerSpec<T>[],
     pin: string,
     private readonly styles: MarkerStyles,
-    private readonly list: MarkerList,
+    list: MarkerList,
     private readonly map: OlMap,
     probe: MapProbe | undefined,
     /** Takes the layer off the map; the map view that made the group knows how. */
@@ -129,7 +124,13 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.drawnPlace = undefined;
     });
     this.taps = new TappableMarkers(list, drawable, (index) => this.focusDrawn(index));
-    this.findStacks();
+    this.stacks = new DenseStacks(
+      list,
+      () => map.getTargetElement() ?? undefined,
+      (index) => this.activate(index),
+      () => this.layer.changed(),
+    );
+    this.stacks.find(this.xs, this.ys, namesOf(drawable));
   }
 
   get bounds(): Bounds | undefined {
@@ -142,8 +143,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
 
   onTap(handler: (data: T) => void): void {
     this.taps.onTap(handler);
-    this.tappable = true;
-    this.listedStacks?.setEnabled(true);
+    this.stacks.enable();
   }
 
   highlight(index: number | undefined): void {
@@ -177,10 +177,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   remove(): void {
-    this.stopFindingStacks?.();
-    this.listedStacks?.remove();
-    this.listedStacks = undefined;
-    this.picker?.close();
+    this.stacks.remove();
     this.taps.remove();
     this.detach();
     this.canvas.remove();
@@ -203,78 +200,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.levels.clear();
     // A refresh finds its stacks at once where it can, so that a stack is not drawn apart
     // for a frame in between.
-    this.findStacks(true);
+    this.stacks.find(this.xs, this.ys, namesOf(drawable), true);
     this.layer.changed();
-  }
-
-  /**
-   * Finds the stacks among the drawn markers in tasks of their own, a few milliseconds each, so
-   * that no frame waits for them; until then every marker stands on its own.
-   */
-  private findStacks(startNow = false): void {
-    this.stopFindingStacks?.();
-    this.stacks = undefined;
-    const job = new StackJob(this.xs, this.ys);
-    const count = this.xs.length;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const step = () => {
-      const until = performance.now() + CLUSTER_MS_A_FRAME;
-      const all = job.run(() => performance.now() > until);
-      if (all === undefined) {
-        timer = setTimeout(step, 0);
-        return;
-      }
-      this.stopFindingStacks = undefined;
-      const of = new Int32Array(count).fill(-1);
-      all.forEach((stack, place) => {
-        for (const member of stack.members) of[member] = place;
-      });
-      this.stacks = { all, of };
-      this.listStacks(all);
-      if (all.length > 0) this.layer.changed();
-    };
-    this.stopFindingStacks = () => {
-      clearTimeout(timer);
-      this.stopFindingStacks = undefined;
-    };
-    if (startNow) step();
-    else timer = setTimeout(step, 0);
-  }
-
-  /** Each stack has a button in the hidden marker list that opens its list, as its tap does. */
-  private listStacks(all: readonly Stack[]): void {
-    const names = all.map((stack) => stackName(stack.members.map((i) => this.names[i] ?? '')));
-    if (this.listedStacks !== undefined) {
-      this.listedStacks.setNames(names);
-      return;
-    }
-    if (names.length === 0) return;
-    this.listedStacks = this.list.addGroup(
-      names,
-      (place) => {
-        const stack = this.stacks?.all[place];
-        if (stack !== undefined) this.pickFrom(stack.members);
-      },
-      undefined,
-      STACK_BUTTON_CLASS,
-    );
-    this.listedStacks.setEnabled(this.tappable);
-  }
-
-  /** Lists the stacked vehicles to pick from; a pick does what a tap on its pin does. */
-  private pickFrom(members: readonly number[]): void {
-    const host = this.map.getTargetElement();
-    if (!host || !this.tappable) return;
-    this.picker?.close();
-    const names = members.map((index) => this.names[index] ?? '');
-    const picker = openStackPicker(host, names, (chosen) => {
-      const index = members[chosen];
-      if (index !== undefined) this.activate(index);
-    });
-    this.picker = picker;
-    picker.addEventListener('close', () => {
-      if (this.picker === picker) this.picker = undefined;
-    });
   }
 
   /** Makes these markers the group's; the view is left as it is. */
@@ -300,7 +227,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       this.dimmed[index] = marker.dimmed === true ? 1 : 0;
     });
     this.labels = this.layoutsOf(drawable);
-    this.names = drawable.map((marker) => marker.name);
     return drawable;
   }
 
@@ -332,7 +258,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const hit = at === undefined ? undefined : hitAt(this.drawn, at);
     if (hit === undefined) return false;
     if ('index' in hit) this.activate(hit.index);
-    else if ('stack' in hit) this.pickFrom(hit.stack);
+    else if ('stack' in hit) this.stacks.pickFrom(hit.stack);
     else this.zoomToMembers(hit.members);
     return true;
   }
@@ -469,7 +395,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       labels: this.labels.map((label) => label?.layout.extent),
       clusters,
       levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
-      stacks: this.stacks,
+      stacks: this.stacks.current,
       highlighted: this.highlightedIndex,
       transform: frameState.coordinateToPixelTransform,
       width,
