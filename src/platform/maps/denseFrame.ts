@@ -121,13 +121,15 @@ export function planFrame(input: FrameInput): FramePlan {
     if (box) candidates.push({ index, x, y, box });
   }
   // A label gives way to a bubble or a stack, so that its count shows and it takes its own taps.
-  const kept = bubbles.map(({ x, y, radius }) => ({
-    x: x - radius - BUBBLE_RING,
-    y: y - radius - BUBBLE_RING,
-    width: 2 * (radius + BUBBLE_RING),
-    height: 2 * (radius + BUBBLE_RING),
-  }));
-  for (const { x, y } of stacks) kept.push(stackBox(x, y));
+  // With pins only there is no label to keep off them.
+  const kept: Rect[] = [];
+  if (candidates.length > 0) {
+    for (const { x, y, radius } of bubbles) {
+      const reach = radius + BUBBLE_RING;
+      kept.push({ x: x - reach, y: y - reach, width: 2 * reach, height: 2 * reach });
+    }
+    for (const { x, y } of stacks) kept.push(stackBox(x, y));
+  }
   const chosen = chooseLabels(candidates, width, height, kept);
   const labelled = new Set<number>();
   candidates.forEach((candidate, i) => {
