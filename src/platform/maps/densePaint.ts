@@ -156,7 +156,7 @@ export function paintRing(
   );
 }
 
-/** A stack's count stands in a small bubble on its pin's upper right shoulder, clear of its head. */
+/** A stack's count stands in a small bubble on its pin's upper right shoulder, off its head. */
 const BADGE = { dx: 17, dy: -38, radius: 11 };
 
 /**

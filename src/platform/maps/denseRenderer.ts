@@ -1,7 +1,8 @@
 /**
  * The dense marker layer's renderer: paints a planned frame onto the layer's canvas, pins
- * first, then stacks, bubbles, labels and the highlighted marker on top, and says what it drew where, which
- * is what taps are found by. It keeps nothing between frames; the markers are the layer's.
+ * first, then stacks, bubbles, labels and the highlighted marker on top, and says what it drew
+ * where, which is what taps are found by. It keeps nothing between frames; the markers are the
+ * layer's.
  */
 import type { FramePlan } from './denseFrame.ts';
 import {

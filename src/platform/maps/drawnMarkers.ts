@@ -1,8 +1,8 @@
 /**
  * What the dense marker layer drew in its last frame, in CSS pixels of the map, and what a tap
  * at a pixel lands on: the highlighted marker first, then a count bubble's disc, which is drawn
- * over pins and which no label covers, then a stack's mark, then labels and pins, topmost first, then the room around
- * a small bubble that makes it a finger wide.
+ * over pins and which no label covers, then a stack's mark, then labels and pins, topmost
+ * first, then the room around a small bubble that makes it a finger wide.
  */
 import type { Rect } from './labelBox.ts';
 

@@ -23,7 +23,7 @@ export function intersects(a: Rect, b: Rect): boolean {
 
 /**
  * For each candidate, whether its label is drawn in a view of `width` × `height` pixels. No
- * label but a fixed one covers any of the `kept` boxes (count bubbles), whose taps are theirs.
+ * label but a fixed one covers any of the `kept` boxes (bubbles, stacks), whose taps are theirs.
  */
 export function chooseLabels(
   candidates: readonly LabelCandidate[],
