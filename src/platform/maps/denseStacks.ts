@@ -47,6 +47,8 @@ export class DenseStacks {
     this.stopFinding?.();
     this.found = undefined;
     this.names = names;
+    // A list opened for the markers before would pick by their old places.
+    this.picker?.close();
     const job = new StackJob(xs, ys);
     const count = xs.length;
     let timer: ReturnType<typeof setTimeout> | undefined;

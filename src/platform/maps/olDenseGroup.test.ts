@@ -189,8 +189,15 @@ describe('vehicles at one spot', () => {
   });
 
   it('part once one of them moves away, and stand apart while one is highlighted', async () => {
-    const { group, frame, told } = denseMap(markers());
+    const { group, frame, told, container } = denseMap(markers());
+    group.onTap(() => undefined);
     await stacksFound();
+    frame();
+    // A list open when the markers change goes: its places are no longer theirs.
+    group.tapAt(MARK);
+    expect(container.querySelector('dialog')).not.toBeNull();
+    group.update(markers());
+    expect(container.querySelector('dialog')).toBeNull();
     group.highlight(2);
     frame();
     expect(told[0]?.lastDrawn().stacks).toEqual([]);
