@@ -9,6 +9,21 @@ import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts
 
 /** Time one task gives to finding stacks, in milliseconds. */
 const MS_A_TASK = 8;
+/** Longest a part waits for the page to be idle, in milliseconds, before it runs anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+/**
+ * Runs `work` when the page is idle, between frames and gestures, or after a short wait where
+ * the browser cannot tell; returns its cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
 
 export interface FoundStacks {
   readonly all: readonly Stack[];
@@ -40,8 +55,9 @@ export class DenseStacks {
   }
 
   /**
-   * Finds the stacks among these markers, a few milliseconds a task, so that no frame waits for
-   * them; until then every marker stands on its own. `now`: the first part in this task.
+   * Finds the stacks among these markers, a few milliseconds at a time while the page is idle,
+   * so that no frame nor gesture waits for them; until then every marker stands on its own.
+   * `now`: the first part in this task.
    */
   find(xs: ArrayLike<number>, ys: ArrayLike<number>, names: readonly string[], now = false): void {
     this.stopFinding?.();
@@ -51,12 +67,12 @@ export class DenseStacks {
     this.picker?.close();
     const job = new StackJob(xs, ys);
     const count = xs.length;
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancel: (() => void) | undefined;
     const step = () => {
       const until = performance.now() + MS_A_TASK;
       const all = job.run(() => performance.now() > until);
       if (all === undefined) {
-        timer = setTimeout(step, 0);
+        cancel = whenIdle(step);
         return;
       }
       this.stopFinding = undefined;
@@ -69,11 +85,11 @@ export class DenseStacks {
       if (all.length > 0) this.changed();
     };
     this.stopFinding = () => {
-      clearTimeout(timer);
+      cancel?.();
       this.stopFinding = undefined;
     };
     if (now) step();
-    else timer = setTimeout(step, 0);
+    else cancel = whenIdle(step);
   }
 
   /** The markers' taps have an action from now on; so have the stacks' buttons. */
