@@ -322,6 +322,50 @@ describe('stop and resume', () => {
     expect(h.types()).toEqual(['getDataAllCars']);
   });
 
+  it('back on top after the settings changed, restyles in place and keeps to the new period, with no new load', async () => {
+    const h = await setUp({ refreshRate_rem: '60', ppLabel_rem: 'false' });
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6'), device('v2', '41.8', '-87.7')));
+    const map = h.kit.last;
+    const group = map?.groups[0];
+    expect(group?.markers.map((m) => m.kind)).toEqual(['image', 'image']);
+    h.transport.sent.length = 0;
+    // The settings screen covers the map while the user turns labels on and shortens the period.
+    h.main.classList.add('ion-page-hidden');
+    h.prefs.set('ppLabel_rem', 'true');
+    h.prefs.set('refreshRate_rem', '10');
+    await settle();
+    // Under the settings screen nothing changes yet.
+    expect(group?.markers.map((m) => m.kind)).toEqual(['image', 'image']);
+    h.main.classList.remove('ion-page-hidden');
+    await settle();
+    expect(h.kit.last).toBe(map);
+    expect(group?.markers.map((m) => m.kind)).toEqual(['label', 'label']);
+    expect(group?.markers.map((m) => (m.kind === 'label' ? m.text : ''))).toEqual([
+      'Unit v1',
+      'Unit v2',
+    ]);
+    expect(h.page.querySelector('[data-labels]')?.getAttribute('data-labels')).toBe('true');
+    expect(h.types()).toEqual([]);
+    // The new period counts from the last load.
+    await h.wait(9_999);
+    expect(h.types()).toEqual([]);
+    await h.wait(1);
+    expect(h.types()).toEqual(['getDataAllCars']);
+  });
+
+  it('back on top with the settings as they were, leaves the markers alone', async () => {
+    const h = await setUp({ ppLabel_rem: 'true' });
+    await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+    const group = h.kit.last?.groups[0];
+    const updates = group?.updates;
+    h.main.classList.add('ion-page-hidden');
+    await settle();
+    h.main.classList.remove('ion-page-hidden');
+    await settle();
+    expect(group?.updates).toBe(updates);
+    expect(group?.markers.map((m) => m.kind)).toEqual(['label']);
+  });
+
   it('stops in the background and when the map has left the app (a tab, logout)', async () => {
     const h = await setUp({ refreshRate_rem: '10' });
     await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));

@@ -8,7 +8,7 @@ import { DateTime } from 'luxon';
 import type { Unsubscribe } from '../core/listeners.ts';
 import { nextTask } from '../core/nextTask.ts';
 import type { Clock, Device, Timers } from '../core/ports.ts';
-import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
+import { PREF, isSwitchOn, type PreferenceStore } from '../core/preferenceStore.ts';
 import { refreshPeriodMs } from '../core/refreshPeriod.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import type { MarkerGroup } from '../platform/maps/index.ts';
@@ -24,7 +24,8 @@ import { isOnTop, watchOnTop } from './onTop.ts';
 export interface DrawnHomeMap {
   readonly area: HTMLElement;
   readonly group: MarkerGroup<string>;
-  readonly labels: boolean;
+  /** Pins or labels as drawn now; a changed setting restyles the map when it is next on view. */
+  labels: boolean;
   vehicles: ShownVehicles;
   /** Told of the markers after each update in place. */
   readonly updated?: (markers: readonly HomeMarker[]) => void;
@@ -97,8 +98,10 @@ export class HomeMapRefresh {
     this.stopWatching = watchOnTop(drawn.area, (onTop) => {
       // A map whose screen has left the app is let go, so that nothing holds on to it.
       if (!drawn.area.isConnected) this.forget();
-      else if (onTop) this.schedule();
-      else this.stop();
+      else if (onTop) {
+        this.restyle(drawn);
+        this.schedule();
+      } else this.stop();
     });
     this.loaded(drawn.keptAt === undefined, drawn.keptAt);
   }
@@ -148,6 +151,18 @@ export class HomeMapRefresh {
       this.stopWaitingForIdle = undefined;
       this.schedule();
     });
+  }
+
+  /**
+   * Back on view after the settings changed the marker style: the markers are restyled in place
+   * from the vehicles on show, with no new load and the view kept.
+   */
+  private restyle(drawn: DrawnHomeMap): void {
+    const labels = isSwitchOn(this.deps.prefs.get(PREF.ppLabel));
+    if (labels === drawn.labels) return;
+    drawn.labels = labels;
+    this.show(drawn);
+    this.writeStamp();
   }
 
   /** Works out the markers' ages again: names, and which ones are dimmed. */

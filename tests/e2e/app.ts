@@ -297,6 +297,7 @@ export interface DrawnMarkers {
   labels: { index: number; box: Box }[];
   pins: { index: number; box: Box }[];
   bubbles: { members: number[]; x: number; y: number; radius: number }[];
+  stacks: { members: number[]; box: Box }[];
   highlighted: { index: number; box: Box } | undefined;
   width: number;
   height: number;

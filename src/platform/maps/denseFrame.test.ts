@@ -67,6 +67,73 @@ describe('what a frame shows', () => {
     expect(plan.singles.map((s) => s.index)).toEqual([2]);
   });
 
+  it('a label that would cover a bubble gives way to its pin; one clear of every bubble shows', () => {
+    // Vehicle 0's label reaches over the bubble of 1 and 2; vehicle 3's ends just short of the
+    // bubble of 4 and 5, whose white ring starts two pixels left of its disc.
+    const plan = planFrame(
+      frame({
+        xs: [200, 230, 232, 100, 190, 190],
+        ys: [200, 190, 192, 100, 90, 92],
+        labels: [LABEL, LABEL, LABEL, LABEL, LABEL, LABEL],
+        clusters: [
+          { x: 200, y: -200, members: [0] },
+          { x: 220, y: -185, members: [1, 2] },
+          { x: 100, y: -100, members: [3] },
+          { x: 180, y: -86, members: [4, 5] },
+        ],
+      }),
+    );
+    expect(plan.singles.map((s) => s.index)).toEqual([0, 3]);
+    expect(plan.bubbles.map((b) => b.members)).toEqual([
+      [1, 2],
+      [4, 5],
+    ]);
+    expect([...plan.labelled]).toEqual([3]);
+  });
+
+  describe('stacks at street level', () => {
+    // 0 and 1 in a stack at the centre, 2 and 3 in one far out of view, 4 alone with a label
+    // that would reach over the first stack's mark.
+    const stacked = frame({
+      xs: [200, 200, 5000, 5000, 170],
+      ys: [200, 201, 5000, 5000, 220],
+      labels: [LABEL, LABEL, LABEL, LABEL, LABEL],
+      stacks: {
+        all: [
+          { x: 200, y: 200.5, members: [0, 1] },
+          { x: 5000, y: 5000, members: [2, 3] },
+        ],
+        of: Int32Array.from([0, 0, 1, 1, -1]),
+      },
+    });
+
+    it('draws a stack in view as one mark, its members not alone; a label gives way to it', () => {
+      const plan = planFrame(stacked);
+      expect(plan.stacks).toEqual([{ members: [0, 1], x: 200, y: 200.5 }]);
+      expect(plan.singles.map((s) => s.index)).toEqual([4]);
+      expect(plan.labelled.size).toBe(0);
+    });
+
+    it('the highlighted member stands apart: a stack of two left with one is a single', () => {
+      const plan = planFrame({ ...stacked, highlighted: 1 });
+      expect(plan.stacks).toEqual([]);
+      expect(plan.singles.map((s) => s.index)).toEqual([4, 0]);
+      expect(plan.highlightPixel).toEqual([200, 201]);
+    });
+
+    it('below street level the bubbles stand for them instead', () => {
+      const plan = planFrame({
+        ...stacked,
+        clusters: [
+          { x: 200, y: -200, members: [0, 1, 4] },
+          { x: 5000, y: -5000, members: [2, 3] },
+        ],
+      });
+      expect(plan.stacks).toEqual([]);
+      expect(plan.bubbles.map((b) => b.members)).toEqual([[0, 1, 4]]);
+    });
+  });
+
   it('the highlighted vehicle stands apart and keeps its label against a nearer one', () => {
     const plan = planFrame(frame({ xs, ys, labels, highlighted: 1 }));
     expect(plan.singles.map((s) => s.index)).toEqual([0, 2]);

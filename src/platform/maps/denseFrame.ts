@@ -4,13 +4,16 @@
  * geometry in CSS pixels; painting is the renderer's (denseRenderer.ts).
  */
 import { STREET_ZOOM, type Cluster } from './clustering.ts';
-import { bubbleRadius, PIN } from './densePaint.ts';
+import { bubbleRadius, PIN, stackBox } from './densePaint.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import type { Rect } from './labelBox.ts';
 import { chooseLabels, type LabelCandidate } from './labelDeclutter.ts';
+import type { Stack } from './stacks.ts';
 
 /** Markers this far outside the view still draw, so nothing pops in at the edge while panning. */
 const VIEW_SLACK = 48;
+/** How far a bubble's white ring reaches beyond its radius, a pixel to spare, in CSS pixels. */
+const BUBBLE_RING = 2;
 /** Cluster levels per zoom level. */
 const LEVEL_STEPS = 4;
 
@@ -34,6 +37,11 @@ export interface FrameInput {
   readonly clusters: readonly Cluster[] | undefined;
   /** Map units per world pixel of that level. */
   readonly levelResolution: number;
+  /**
+   * Vehicles too close to tell apart at the deepest zoom, drawn as one mark from street level
+   * on, and each marker's place among them (-1: in none). None while they are being found.
+   */
+  readonly stacks?: { readonly all: readonly Stack[]; readonly of: Int32Array };
   readonly highlighted: number | undefined;
   /** Map coordinates to CSS pixels: [a, b, c, d, e, f]. */
   readonly transform: readonly number[];
@@ -50,6 +58,8 @@ export interface FramePlan {
   /** Markers standing alone in view, the highlighted one aside. */
   readonly singles: { index: number; x: number; y: number }[];
   readonly bubbles: DrawnMarkers['bubbles'];
+  /** Stacks in view at street level, where their tips stand; the highlighted vehicle aside. */
+  readonly stacks: { members: readonly number[]; x: number; y: number }[];
   /** Markers whose label is drawn; every other single shows its pin. */
   readonly labelled: ReadonlySet<number>;
   readonly highlightPixel: readonly [number, number] | undefined;
@@ -67,13 +77,24 @@ export function planFrame(input: FrameInput): FramePlan {
     x > -slack && y > -slack && x < width + slack && y < height + slack + PIN.height;
   const singles: FramePlan['singles'] = [];
   const bubbles: FramePlan['bubbles'] = [];
+  const stacks: FramePlan['stacks'] = [];
   const single = (index: number) => {
     if (index === highlighted) return;
     const pixel = toPixel(xs[index] ?? 0, ys[index] ?? 0);
     if (inView(pixel)) singles.push({ index, x: pixel[0], y: pixel[1] });
   };
   if (clusters === undefined) {
-    for (let index = 0; index < xs.length; index += 1) single(index);
+    const stackOf = input.stacks?.of;
+    for (let index = 0; index < xs.length; index += 1) {
+      if (stackOf === undefined || (stackOf[index] ?? -1) < 0) single(index);
+    }
+    for (const stack of input.stacks?.all ?? []) {
+      const members = stack.members.filter((index) => index !== highlighted);
+      if (members.length === 1) single(members[0] ?? 0);
+      if (members.length < 2) continue;
+      const pixel = toPixel(stack.x, stack.y);
+      if (inView(pixel)) stacks.push({ members, x: pixel[0], y: pixel[1] });
+    }
   } else {
     for (const cluster of clusters) {
       if (cluster.members.length === 1) {
@@ -99,10 +120,20 @@ export function planFrame(input: FrameInput): FramePlan {
     const box = labels[index];
     if (box) candidates.push({ index, x, y, box });
   }
-  const chosen = chooseLabels(candidates, width, height);
+  // A label gives way to a bubble or a stack, so that its count shows and it takes its own taps.
+  // With pins only there is no label to keep off them.
+  const kept: Rect[] = [];
+  if (candidates.length > 0) {
+    for (const { x, y, radius } of bubbles) {
+      const reach = radius + BUBBLE_RING;
+      kept.push({ x: x - reach, y: y - reach, width: 2 * reach, height: 2 * reach });
+    }
+    for (const { x, y } of stacks) kept.push(stackBox(x, y));
+  }
+  const chosen = chooseLabels(candidates, width, height, kept);
   const labelled = new Set<number>();
   candidates.forEach((candidate, i) => {
     if (chosen[i]) labelled.add(candidate.index);
   });
-  return { singles, bubbles, labelled, highlightPixel };
+  return { singles, bubbles, stacks, labelled, highlightPixel };
 }

@@ -155,3 +155,31 @@ export function paintRing(
     (box.height + 2 * grow) * ratio,
   );
 }
+
+/** A stack's count stands in a small bubble on its pin's upper right shoulder, off its head. */
+const BADGE = { dx: 17, dy: -38, radius: 11 };
+
+/**
+ * Where a stack's mark is drawn with its tip at (x, y), badge and ring included, at least a
+ * finger wide: what takes its taps and keeps labels off it. CSS pixels.
+ */
+export function stackBox(x: number, y: number): Rect {
+  const left = x - PIN.width / 2 - 2;
+  const right = Math.max(x + BADGE.dx + BADGE.radius + 2, left + 44);
+  const top = y + BADGE.dy - BADGE.radius - 2;
+  return { x: left, y: top, width: right - left, height: y - top };
+}
+
+/** Paints a stack of `count` vehicles as the pin artwork (once it has come) with its count. */
+export function paintStack(
+  ctx: CanvasRenderingContext2D,
+  artwork: CanvasImageSource | undefined,
+  x: number,
+  y: number,
+  count: number,
+  ratio: number,
+  palette: MapPalette = MAP_PALETTES.light,
+): void {
+  if (artwork !== undefined) paintPinArtwork(ctx, artwork, pinBox(x, y), ratio);
+  paintBubble(ctx, x + BADGE.dx, y + BADGE.dy, BADGE.radius, count, ratio, palette);
+}

@@ -27,6 +27,7 @@ function plan(overrides: Partial<FramePlan> = {}): FramePlan {
       { index: 1, x: 150, y: 220 },
     ],
     bubbles: [{ members: [2, 3], x: 50, y: 60, radius: 15 }],
+    stacks: [],
     labelled: new Set([1]),
     highlightPixel: undefined,
     ...overrides,
@@ -77,11 +78,11 @@ describe('what a painted frame records for taps', () => {
 });
 
 describe('painting a frame', () => {
-  it('paints bubbles, then pins, then labels, then the highlighted marker with its ring on top', () => {
+  it('paints pins, then bubbles, then labels, then the highlighted marker with its ring on top', () => {
     const { at } = paint(plan({ highlightPixel: [300, 300] }), look({ highlighted: 3 }));
     const order = [
-      at('arc'),
       at('drawImage'),
+      at('arc'),
       at('fillText', 'Van 1'),
       at('set fillStyle', '#ff9f1c'),
       at('fillText', 'Truck 3'),

@@ -1,7 +1,8 @@
 /**
- * The dense marker layer's renderer: paints a planned frame onto the layer's canvas, bubbles
- * first, then pins, labels and the highlighted marker on top, and says what it drew where, which
- * is what taps are found by. It keeps nothing between frames; the markers are the layer's.
+ * The dense marker layer's renderer: paints a planned frame onto the layer's canvas, pins
+ * first, then stacks, bubbles, labels and the highlighted marker on top, and says what it drew
+ * where, which is what taps are found by. It keeps nothing between frames; the markers are the
+ * layer's.
  */
 import type { FramePlan } from './denseFrame.ts';
 import {
@@ -10,8 +11,10 @@ import {
   paintHalo,
   paintPinArtwork,
   paintRing,
+  paintStack,
   PIN,
   pinBox,
+  stackBox,
 } from './densePaint.ts';
 import type { DrawnMarkers } from './drawnMarkers.ts';
 import { paintLabel } from './labelBox.ts';
@@ -63,12 +66,31 @@ export function paintFrame(
   look: DenseLook,
   ratio: number,
 ): DrawnMarkers {
-  const { singles, bubbles, labelled, highlightPixel } = plan;
+  const { singles, bubbles, stacks, labelled, highlightPixel } = plan;
   const { labels, dimmed, highlighted } = look;
   const colours = look.palette ?? MAP_PALETTES.light;
   const palette = (index: number): LabelPalette =>
     dimmed[index] === 1 ? colours.dimmedLabel : colours.label;
-  const drawn: DrawnMarkers = { labels: [], pins: [], bubbles, highlighted: undefined };
+  const drawn: DrawnMarkers = {
+    labels: [],
+    pins: [],
+    bubbles,
+    stacks: [],
+    highlighted: undefined,
+  };
+  for (const single of singles) {
+    if (labelled.has(single.index)) continue;
+    const box = pinBox(single.x, single.y);
+    paintPin(ctx, look, box, ratio, single.index);
+    drawn.pins.push({ index: single.index, box });
+  }
+  for (const { members, x, y } of stacks) {
+    ctx.globalAlpha = members.every((index) => dimmed[index] === 1) ? DIMMED_OPACITY : 1;
+    paintStack(ctx, look.pin, x, y, members.length, ratio, colours);
+    drawn.stacks.push({ members, box: stackBox(x, y) });
+  }
+  ctx.globalAlpha = 1;
+  // Bubbles over pins: a count is never hidden, and a tap on its disc is the bubble's.
   for (const bubble of bubbles) {
     // A bubble of vehicles that have all gone silent is faded like their pins.
     const faded = bubble.members.every((index) => dimmed[index] === 1);
@@ -76,12 +98,6 @@ export function paintFrame(
     paintBubble(ctx, bubble.x, bubble.y, bubble.radius, bubble.members.length, ratio, colours);
   }
   ctx.globalAlpha = 1;
-  for (const single of singles) {
-    if (labelled.has(single.index)) continue;
-    const box = pinBox(single.x, single.y);
-    paintPin(ctx, look, box, ratio, single.index);
-    drawn.pins.push({ index: single.index, box });
-  }
   for (const single of singles) {
     const label = labels[single.index];
     if (!label || !labelled.has(single.index)) continue;

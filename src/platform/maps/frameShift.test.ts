@@ -112,6 +112,7 @@ describe('the drawn image on screen and taps on it', () => {
           { index: 1, box: { x: 250, y: 400, width: 28, height: 40 } },
         ],
         bubbles: [],
+        stacks: [],
         highlighted: undefined,
       };
       for (const [index, middle] of [

@@ -21,11 +21,15 @@ export function intersects(a: Rect, b: Rect): boolean {
   return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 }
 
-/** For each candidate, whether its label is drawn in a view of `width` × `height` pixels. */
+/**
+ * For each candidate, whether its label is drawn in a view of `width` × `height` pixels. No
+ * label but a fixed one covers any of the `kept` boxes (bubbles, stacks), whose taps are theirs.
+ */
 export function chooseLabels(
   candidates: readonly LabelCandidate[],
   width: number,
   height: number,
+  kept: readonly Rect[] = [],
 ): boolean[] {
   const cx = width / 2;
   const cy = height / 2;
@@ -47,6 +51,14 @@ export function chooseLabels(
     }
     return false;
   };
+  const take = (rect: Rect) =>
+    cellsOf(rect, (key) => {
+      const bucket = cells.get(key);
+      if (bucket) bucket.push(rect);
+      else cells.set(key, [rect]);
+      return undefined;
+    });
+  for (const rect of kept) take(rect);
   for (const index of order) {
     const candidate = candidates[index] as LabelCandidate;
     const { box } = candidate;
@@ -64,12 +76,7 @@ export function chooseLabels(
     );
     if (blocked && !candidate.fixed) continue;
     chosen[index] = true;
-    cellsOf(rect, (key) => {
-      const bucket = cells.get(key);
-      if (bucket) bucket.push(rect);
-      else cells.set(key, [rect]);
-      return undefined;
-    });
+    take(rect);
   }
   return chosen;
 }

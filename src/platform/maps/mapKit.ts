@@ -176,6 +176,9 @@ export interface MapKit {
 /** The zoom of a map made without one: the whole continental United States on a phone. */
 export const DEFAULT_ZOOM = 3;
 
+/** The deepest zoom of every map: street level; deeper zooms only enlarge the tiles. */
+export const MAX_ZOOM = 20;
+
 /** How a map is fitted to what it shows: space kept free at each edge, in CSS pixels... */
 export const FIT_MARGINS: Margins = { top: 50, right: 50, bottom: 50, left: 50 };
 /** ...and no deeper than this zoom, so that one position still shows its streets around it. */

@@ -100,7 +100,7 @@ export class MarkerList {
     // One listener for every button: a marker's place in its group's list is its index.
     this.element.addEventListener('click', (event) => {
       const target = event.target;
-      const hit = target instanceof Element ? target.closest(`.${MARKER_BUTTON_CLASS}`) : null;
+      const hit = target instanceof Element ? target.closest('li > button') : null;
       const item = hit?.parentElement;
       const list = item?.parentElement;
       if (!hit || !item || !list || hit.getAttribute('aria-disabled') === 'true') return;
@@ -119,8 +119,7 @@ export class MarkerList {
       const target = event.target;
       const item = target instanceof Element ? target.parentElement : null;
       const list = item?.parentElement;
-      if (!(target instanceof Element) || !target.classList.contains(MARKER_BUTTON_CLASS)) return;
-      if (!item || !list) return;
+      if (!(target instanceof Element) || !item || !list || !this.groups.has(list)) return;
       // An arrow key knows the place it moved to; a click or a screen reader's move looks it up.
       const index =
         this.stop?.button === target
@@ -166,7 +165,7 @@ export class MarkerList {
   private keepStop(): void {
     if (this.stop !== undefined && this.element.contains(this.stop.button)) return;
     this.stop = undefined;
-    const first = this.element.querySelector(`.${MARKER_BUTTON_CLASS}`);
+    const first = this.element.querySelector('li > button');
     if (first) this.setStop(first, 0);
     this.skip.hidden = first === null;
   }
@@ -197,18 +196,21 @@ export class MarkerList {
 
   /**
    * Adds one button per name; a button's activation calls `activate` with its index, and its
-   * getting the focus calls `focus`.
+   * getting the focus calls `focus`. The buttons are of `buttonClass`; markers' by default.
    */
   addGroup(
     names: readonly string[],
     activate: (index: number) => void,
     focus?: (index: number) => void,
+    buttonClass = MARKER_BUTTON_CLASS,
   ): ListedGroup {
     const list = this.element.ownerDocument.createElement('ul');
     list.style.listStyle = 'none';
     const button = (name: string) => {
       const item = this.template.cloneNode(true) as HTMLLIElement;
       (item.firstChild as HTMLButtonElement).textContent = name;
+      if (buttonClass !== MARKER_BUTTON_CLASS)
+        (item.firstChild as HTMLElement).className = buttonClass;
       if (enabled === false) item.firstElementChild?.setAttribute('aria-disabled', 'true');
       return item;
     };
@@ -276,7 +278,7 @@ export class MarkerList {
     this.element.append(list);
     if (!write()) goOn();
     const mark = (value: boolean): void => {
-      for (const button of list.querySelectorAll(`.${MARKER_BUTTON_CLASS}`)) {
+      for (const button of list.querySelectorAll(`.${buttonClass}`)) {
         button.setAttribute('aria-disabled', String(!value));
       }
     };

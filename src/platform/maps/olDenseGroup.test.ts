@@ -128,6 +128,100 @@ describe('a tap on the dense layer', () => {
   });
 });
 
+describe('vehicles at one spot', () => {
+  /**
+   * Lets the stacks be found: they are, in tasks of their own once a frame has placed the
+   * markers on the map.
+   */
+  const stacksFound = async (frame: () => void) => {
+    frame();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  };
+  const markers = () => [
+    pin(CENTRE.lat, CENTRE.lon, 'a'),
+    pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, 'b'),
+    pin(CENTRE.lat, CENTRE.lon, 'c'),
+  ];
+  /** The middle of the mark at the centre. */
+  const MARK = [WIDTH / 2, HEIGHT / 2 - 20];
+
+  it('form one mark whose tap lists them by name; a pick does what a tap on its pin does', async () => {
+    const { group, frame, container, told } = denseMap(markers());
+    const tapped: string[] = [];
+    group.onTap((id) => tapped.push(id));
+    await stacksFound(frame);
+    frame();
+    const [stack, ...more] = told[0]?.lastDrawn().stacks ?? [];
+    expect(more).toEqual([]);
+    expect(stack?.members).toEqual([0, 2]);
+    // A finger's width and height at least, over the pin's tip.
+    expect(stack?.box.width).toBeGreaterThanOrEqual(44);
+    expect(stack?.box.height).toBeGreaterThanOrEqual(44);
+    expect(stack?.box.x).toBeLessThan(WIDTH / 2);
+    expect((stack?.box.x ?? 0) + (stack?.box.width ?? 0)).toBeGreaterThan(WIDTH / 2);
+    expect(told[0]?.lastDrawn().pins.map((drawn) => drawn.index)).toEqual([1]);
+    expect(group.tapAt(MARK)).toBe(true);
+    const dialog = container.querySelector('dialog');
+    expect(dialog?.open).toBe(true);
+    expect(dialog?.getAttribute('aria-labelledby')).toBe(dialog?.querySelector('h2')?.id);
+    expect(dialog?.querySelector('h2')?.textContent).toBe('2 vehicles here');
+    const buttons = [...(dialog?.querySelectorAll('button') ?? [])].map((b) => b.textContent);
+    expect(buttons).toEqual(['a', 'c', 'Close']);
+    expect(tapped).toEqual([]);
+    dialog?.querySelectorAll('button')[1]?.click();
+    expect(tapped).toEqual(['c']);
+    expect(container.querySelector('dialog')).toBeNull();
+  });
+
+  it('are named in the hidden marker list, whose button opens the same list', async () => {
+    const { group, frame, container } = denseMap(markers());
+    group.onTap(() => undefined);
+    await stacksFound(frame);
+    await stacksFound(frame);
+    const named = (selector: string) =>
+      [...container.querySelectorAll(selector)].map((b) => b.textContent);
+    // One button per vehicle still, and the mark's own after them.
+    expect(named('.map-marker-button')).toEqual(['a', 'b', 'c']);
+    expect(named('.map-marker-list button')).toEqual([
+      'a',
+      'b',
+      'c',
+      '2 vehicles at one spot: a; c',
+    ]);
+    container.querySelector<HTMLButtonElement>('.map-stack-button')?.click();
+    const picks = [...(container.querySelector('dialog')?.querySelectorAll('button') ?? [])];
+    expect(picks.map((b) => b.textContent)).toEqual(['a', 'c', 'Close']);
+    picks[2]?.click();
+    expect(container.querySelector('dialog')).toBeNull();
+  });
+
+  it('part once one of them moves away, and stand apart while one is highlighted', async () => {
+    const { group, frame, told, container } = denseMap(markers());
+    group.onTap(() => undefined);
+    await stacksFound(frame);
+    frame();
+    // A list open when the markers change goes: its places are no longer theirs.
+    group.tapAt(MARK);
+    expect(container.querySelector('dialog')).not.toBeNull();
+    group.update(markers());
+    expect(container.querySelector('dialog')).toBeNull();
+    group.highlight(2);
+    frame();
+    expect(told[0]?.lastDrawn().stacks).toEqual([]);
+    expect(told[0]?.lastDrawn().highlighted?.index).toBe(2);
+    group.highlight(undefined);
+    // A refresh that keeps them together draws the stack in its very next frame.
+    group.update(markers());
+    frame();
+    expect(told[0]?.lastDrawn().stacks.map((stack) => stack.members)).toEqual([[0, 2]]);
+    group.update([...markers().slice(0, 2), pin(CENTRE.lat - 0.001, CENTRE.lon, 'c')]);
+    await stacksFound(frame);
+    frame();
+    expect(told[0]?.lastDrawn().stacks).toEqual([]);
+    expect(told[0]?.lastDrawn().pins.map((drawn) => drawn.index)).toEqual([0, 1, 2]);
+  });
+});
+
 /** The pin artwork has come, as on a device: until then every frame is drawn anew. */
 function pinArtworkCome(): void {
   beforeAll(() => {

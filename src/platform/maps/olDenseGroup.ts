@@ -33,6 +33,7 @@ import {
 import type { Bounds, DenseMarkerGroup, MarkerSpec } from './mapKit.ts';
 import type { MapProbe } from './mapProbe.ts';
 import type { MarkerList } from './markerList.ts';
+import { DenseStacks } from './denseStacks.ts';
 import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 
@@ -56,6 +57,17 @@ const SETUP_MS_A_FRAME = 8;
  */
 const SETUP_MS_A_MOVING_FRAME = 3;
 
+const NOTHING_DRAWN: DrawnMarkers = {
+  labels: [],
+  pins: [],
+  bubbles: [],
+  stacks: [],
+  highlighted: undefined,
+};
+
+const namesOf = (markers: readonly { readonly name: string }[]) =>
+  markers.map((marker) => marker.name);
+
 export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   readonly layer: Layer;
   readonly canvas: HTMLCanvasElement;
@@ -75,7 +87,13 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   /** Place among the drawn markers of each given marker; -1 for one that cannot be drawn. */
   private drawnIndex = new Int32Array(0);
   private highlightedIndex: number | undefined;
-  private drawn: DrawnMarkers = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+  private drawn: DrawnMarkers = NOTHING_DRAWN;
+  /** Vehicles too close to tell apart, drawn as one mark from street level on. */
+  private readonly stacks: DenseStacks;
+  /** The index whose stacks are being found or were found; they need its map positions. */
+  private stacksOf: MarkerIndex | undefined;
+  /** Whether the next stacks are a refresh's, found at once so a stack is not drawn apart. */
+  private stacksAtOnce = false;
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
   private drawnPlace: FramePlace | undefined;
   /** Where the canvas's image was drawn, out of date or not; undefined while it is blank. */
@@ -112,6 +130,12 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     // The hidden list's buttons come in a task of their own: for a big fleet, making them is
     // much of what setting up the group costs.
     this.listing = setTimeout(() => this.tappable(), 0);
+    this.stacks = new DenseStacks(
+      list,
+      () => map.getTargetElement() ?? undefined,
+      (index) => this.activate(index),
+      () => this.layer.changed(),
+    );
   }
 
   /** The group's tappable markers, made now if they are not yet. */
@@ -135,6 +159,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   onTap(handler: (data: T) => void): void {
     this.tapHandler = handler;
     this.taps?.onTap(handler);
+    this.stacks.enable();
   }
 
   highlight(index: number | undefined): void {
@@ -171,6 +196,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   remove(): void {
     this.removed = true;
     clearTimeout(this.listing);
+    this.stacks.remove();
     this.taps?.remove();
     this.detach();
     this.canvas.remove();
@@ -186,12 +212,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.drawable = this.take(markers);
     this.taps?.set(this.drawable);
     // What the image shows is no longer what a tap finds, until it is drawn anew.
-    this.drawn = { labels: [], pins: [], bubbles: [], highlighted: undefined };
+    this.drawn = NOTHING_DRAWN;
     // The raised vehicle stays raised wherever it moved; one that has gone takes it along.
     const still =
       raised === undefined ? -1 : this.drawable.findIndex((marker) => marker.data === raised);
     this.highlightedIndex = still < 0 ? undefined : still;
     this.levels.clear();
+    this.stacks.forget();
+    this.stacksAtOnce = true;
     this.layer.changed();
   }
 
@@ -246,6 +274,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const hit = at === undefined ? undefined : hitAt(this.drawn, at);
     if (hit === undefined) return false;
     if ('index' in hit) this.activate(hit.index);
+    else if ('stack' in hit) this.stacks.pickFrom(hit.stack);
     else this.zoomToMembers(hit.members);
     return true;
   }
@@ -272,6 +301,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const fitZoom = spread > 0 ? (view.getZoomForResolution(spread) ?? STREET_ZOOM) : STREET_ZOOM;
     const zoom = memberZoom(fitZoom, view.getZoom() ?? 0);
     view.animate({ center: [(west + east) / 2, (south + north) / 2], zoom, duration: 250 });
+  }
+
+  /** Starts finding the stacks of an index once its map positions are all made. */
+  private findStacks(): void {
+    if (this.stacksOf === this.index) return;
+    this.stacksOf = this.index;
+    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable), this.stacksAtOnce);
+    this.stacksAtOnce = false;
   }
 
   /**
@@ -315,6 +352,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       const until = performance.now() + (moving ? SETUP_MS_A_MOVING_FRAME : SETUP_MS_A_FRAME);
       const enough = () => performance.now() > until;
       const indexed = this.index.run(enough);
+      if (indexed) this.findStacks();
       const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
       const clusters = !indexed || level === undefined ? undefined : this.clustersAt(level, enough);
       if (indexed && (level === undefined || clusters !== undefined)) {
@@ -392,6 +430,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       labels: this.index.extents,
       clusters,
       levelResolution: level === undefined ? 1 : RESOLUTION_0 / 2 ** level,
+      stacks: this.stacks.current,
       highlighted: this.highlightedIndex,
       transform: frameState.coordinateToPixelTransform,
       width,

@@ -24,7 +24,7 @@ import {
   marginsForView,
 } from './geometry.ts';
 import type { ScreenBox } from './geometry.ts';
-import { DEFAULT_ZOOM } from './mapKit.ts';
+import { DEFAULT_ZOOM, MAX_ZOOM } from './mapKit.ts';
 import type {
   Bounds,
   DenseMarkerGroup,
@@ -50,8 +50,6 @@ import { MAP_PALETTES } from './mapPalette.ts';
 import { OlRouteLayer } from './olRouteLayer.ts';
 import type { LineLook } from './routeStyle.ts';
 
-/** Street level; deeper zooms only enlarge the tiles. */
-const MAX_ZOOM = 20;
 /** Markers stay above lines whatever order they were added in, as on any map users know. */
 const BASE_Z = -1;
 const LINE_Z = 1;

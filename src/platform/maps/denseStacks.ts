@@ -1,0 +1,149 @@
+/**
+ * The stacks of a dense marker layer: found among its markers in tasks of their own, named in
+ * the hidden marker list, and listed to pick from when one is tapped. A pick does what a tap on
+ * that marker's pin does.
+ */
+import type { ListedGroup, MarkerList } from './markerList.ts';
+import { openStackPicker } from './stackPicker.ts';
+import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts';
+
+/** Time one task gives to finding stacks, in milliseconds. */
+const MS_A_TASK = 8;
+/** Longest a part waits for the page to be idle, in milliseconds, before it runs anyway. */
+const IDLE_WAIT_MS = 2_000;
+
+/**
+ * Runs `work` when the page is idle, between frames and gestures, or after a short wait where
+ * the browser cannot tell; returns its cancel.
+ */
+function whenIdle(work: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    return () => cancelIdleCallback(handle);
+  }
+  const timer = setTimeout(work, 0);
+  return () => clearTimeout(timer);
+}
+
+export interface FoundStacks {
+  readonly all: readonly Stack[];
+  /** Each marker's place among the stacks; -1 for one in none. */
+  readonly of: Int32Array;
+}
+
+export class DenseStacks {
+  private found: FoundStacks | undefined;
+  private names: readonly string[] = [];
+  private stopFinding: (() => void) | undefined;
+  private listed: ListedGroup | undefined;
+  private tappable = false;
+  private picker: HTMLDialogElement | undefined;
+
+  constructor(
+    private readonly list: MarkerList,
+    /** Where the list of a stack opens: the map's element. */
+    private readonly host: () => HTMLElement | undefined,
+    /** Does what a tap on the marker at this place does. */
+    private readonly activate: (index: number) => void,
+    /** Told when stacks have been found, for the layer to draw them. */
+    private readonly changed: () => void,
+  ) {}
+
+  /** The stacks of the markers given last; undefined while they are being found. */
+  get current(): FoundStacks | undefined {
+    return this.found;
+  }
+
+  /**
+   * Finds the stacks among these markers, a few milliseconds at a time while the page is idle,
+   * so that no frame nor gesture waits for them; until then every marker stands on its own.
+   * `now`: the first part in this task.
+   */
+  find(xs: ArrayLike<number>, ys: ArrayLike<number>, names: readonly string[], now = false): void {
+    this.forget();
+    this.names = names;
+    const job = new StackJob(xs, ys);
+    const count = xs.length;
+    let cancel: (() => void) | undefined;
+    const step = () => {
+      const until = performance.now() + MS_A_TASK;
+      const all = job.run(() => performance.now() > until);
+      if (all === undefined) {
+        cancel = whenIdle(step);
+        return;
+      }
+      this.stopFinding = undefined;
+      const of = new Int32Array(count).fill(-1);
+      all.forEach((stack, place) => {
+        for (const member of stack.members) of[member] = place;
+      });
+      this.found = { all, of };
+      this.name(all);
+      if (all.length > 0) this.changed();
+    };
+    this.stopFinding = () => {
+      cancel?.();
+      this.stopFinding = undefined;
+    };
+    if (now) step();
+    else cancel = whenIdle(step);
+  }
+
+  /** The markers changed: the stacks found, or being found, are no longer theirs. */
+  forget(): void {
+    this.stopFinding?.();
+    this.found = undefined;
+    // A list opened for the markers before would pick by their old places.
+    this.picker?.close();
+  }
+
+  /** The markers' taps have an action from now on; so have the stacks' buttons. */
+  enable(): void {
+    this.tappable = true;
+    this.listed?.setEnabled(true);
+  }
+
+  /** Lists the stacked markers to pick from. */
+  pickFrom(members: readonly number[]): void {
+    const host = this.host();
+    if (!host || !this.tappable) return;
+    this.picker?.close();
+    const names = members.map((index) => this.names[index] ?? '');
+    const picker = openStackPicker(host, names, (chosen) => {
+      const index = members[chosen];
+      if (index !== undefined) this.activate(index);
+    });
+    this.picker = picker;
+    picker.addEventListener('close', () => {
+      if (this.picker === picker) this.picker = undefined;
+    });
+  }
+
+  /** The layer leaves the map: no more finding, no buttons, no open list. */
+  remove(): void {
+    this.stopFinding?.();
+    this.listed?.remove();
+    this.listed = undefined;
+    this.picker?.close();
+  }
+
+  /** Each stack has a button in the hidden marker list that opens its list, as its tap does. */
+  private name(all: readonly Stack[]): void {
+    const names = all.map((stack) => stackName(stack.members.map((i) => this.names[i] ?? '')));
+    if (this.listed !== undefined) {
+      this.listed.setNames(names);
+      return;
+    }
+    if (names.length === 0) return;
+    this.listed = this.list.addGroup(
+      names,
+      (place) => {
+        const stack = this.found?.all[place];
+        if (stack !== undefined) this.pickFrom(stack.members);
+      },
+      undefined,
+      STACK_BUTTON_CLASS,
+    );
+    this.listed.setEnabled(this.tappable);
+  }
+}
