@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { RANK, matchEntry, rankEntries, searchEntry, searchQuery } from './textMatch.ts';
+import { RANK, matchEntry, narrows, rankEntries, searchEntry, searchQuery } from './textMatch.ts';
 
 describe('search matching', () => {
   it.each([
@@ -61,6 +61,47 @@ describe('search matching', () => {
       words: ['van', '12', 'est'],
       whole: 'van 12 est',
     });
+  });
+});
+
+describe('a query that narrows the one before it', () => {
+  it.each([
+    // previous, next, narrows
+    ['va', 'van', true],
+    ['van', 'van 1', true],
+    ['van 1', 'van 1 p', true],
+    ['van', 'VÄN', true],
+    // A whole number does not narrow to a longer one: "1" never matched "12".
+    ['van 1', 'van 12', false],
+    ['dlv-1', 'dlv-10', false],
+    // Letters taken away, or another word, widen or change the matches.
+    ['van', 'va', false],
+    ['van 1', 'van', false],
+    ['van', 'truck', false],
+    ['pulaski van', 'van pulaski', false],
+    // Nothing typed before: every entry.
+    ['', 'van', false],
+  ])('%j then %j: %s', (previous, next, expected) => {
+    expect(narrows(searchQuery(previous), searchQuery(next))).toBe(expected);
+  });
+
+  it('leaves no match out when the next query narrows the last', () => {
+    const entries = ['Van 1', 'Van 12', 'Vanessa 3', 'Truck 1', 'Van 100'].map((name) => ({
+      name,
+      search: searchEntry(name, '', `${name.length} Vantage Rd`),
+    }));
+    for (const [previous, next] of [
+      ['v', 'va'],
+      ['va', 'van'],
+      ['van', 'van 1'],
+      ['van 1', 'van 1 vant'],
+    ] as const) {
+      const before = rankEntries(entries, searchQuery(previous)).map(({ item }) => item);
+      expect(narrows(searchQuery(previous), searchQuery(next))).toBe(true);
+      const narrowed = rankEntries(before, searchQuery(next)).map(({ item }) => item.name);
+      const whole = rankEntries(entries, searchQuery(next)).map(({ item }) => item.name);
+      expect(narrowed).toEqual(whole);
+    }
   });
 });
 

@@ -48,8 +48,9 @@ export interface SearchEntry {
 
 /** The entry of a vehicle, `shown` being the name on the screen that searches. */
 export function searchEntry(shown: string, other = '', address?: string): SearchEntry {
-  const shownKey = searchKey(shown);
-  const otherKey = searchKey(other);
+  // Runs of blanks as one, so that an exact name compares as one string.
+  const shownKey = collapse(searchKey(shown));
+  const otherKey = collapse(searchKey(other));
   const names = otherKey === '' || otherKey === shownKey ? [shownKey] : [shownKey, otherKey];
   return {
     names,
@@ -100,20 +101,76 @@ export function wordStartsIn(key: string, word: string): boolean {
 /** The entry's match with the query; none when some word matches nowhere. */
 export function matchEntry(entry: SearchEntry, query: SearchQuery): Match | undefined {
   const { words } = query;
-  for (let index = 0; index < entry.names.length; index += 1) {
-    const name = entry.names[index] as string;
-    if (words.every((word) => wordStartsIn(name, word))) {
-      const exact = collapse(name) === query.whole;
-      return { rank: exact ? RANK.exactName : RANK.name, name: index };
+  const { address, names } = entry;
+  for (let index = 0; index < names.length; index += 1) {
+    const name = names[index] as string;
+    if (allStartIn(name, words)) {
+      if (name === query.whole)
+        return index === 0 ? EXACT_SHOWN : { rank: RANK.exactName, name: index };
+      return index === 0 ? NAME_SHOWN : { rank: RANK.name, name: index };
     }
   }
-  const { address, names } = entry;
-  const found = words.every(
-    (word) =>
-      names.some((name) => wordStartsIn(name, word)) ||
-      (address !== undefined && wordStartsIn(address, word)),
-  );
-  return found ? { rank: RANK.address, name: undefined } : undefined;
+  for (const word of words) {
+    let found = address !== undefined && wordStartsIn(address, word);
+    for (let index = 0; !found && index < names.length; index += 1)
+      found = wordStartsIn(names[index] as string, word);
+    if (!found) return undefined;
+  }
+  return BY_ADDRESS;
+}
+
+// The common matches, made once: a keystroke over ten thousand vehicles makes no garbage of them.
+const EXACT_SHOWN: Match = { rank: RANK.exactName, name: 0 };
+const NAME_SHOWN: Match = { rank: RANK.name, name: 0 };
+const BY_ADDRESS: Match = { rank: RANK.address, name: undefined };
+
+function allStartIn(key: string, words: readonly string[]): boolean {
+  for (const word of words) if (!wordStartsIn(key, word)) return false;
+  return true;
+}
+
+/**
+ * Whether everything that matches `next` also matches `previous`, so that a keystroke that
+ * only adds letters need search no further than the matches before it. A word ending in a
+ * digit matches whole numbers only: "1" does not match "12", so "12" looks at every entry.
+ */
+export function narrows(previous: SearchQuery, next: SearchQuery): boolean {
+  const { words } = previous;
+  if (words.length === 0 || next.words.length < words.length) return false;
+  return words.every((word, index) => {
+    const longer = next.words[index] as string;
+    if (!longer.startsWith(word)) return false;
+    return longer === word || !isDigit(word.charCodeAt(word.length - 1));
+  });
+}
+
+/** The items in natural order of their shown names, equal names in the given order. */
+export function naturalOrder<T extends { readonly search: SearchEntry }>(items: readonly T[]): T[] {
+  return items
+    .map((item, at) => ({ item, at }))
+    .sort((a, b) => {
+      const x = a.item.search.order;
+      const y = b.item.search.order;
+      return x < y ? -1 : x > y ? 1 : a.at - b.at;
+    })
+    .map(({ item }) => item);
+}
+
+/**
+ * The matching items, best first: by rank, and within a rank in the order given, which is
+ * natural name order when the items come from `naturalOrder` (or a ranking of it). One pass,
+ * no sorting: what a keystroke over thousands of vehicles can afford.
+ */
+export function rankInOrder<T extends { readonly search: SearchEntry }>(
+  items: readonly T[],
+  query: SearchQuery,
+): { item: T; match: Match }[] {
+  const ranks: { item: T; match: Match }[][] = [[], [], []];
+  for (const item of items) {
+    const match = matchEntry(item.search, query);
+    if (match !== undefined) ranks[match.rank]?.push({ item, match });
+  }
+  return ranks.flat();
 }
 
 /** The matching entries, best first: rank, then natural name order, then the given order. */
@@ -121,22 +178,7 @@ export function rankEntries<T extends { readonly search: SearchEntry }>(
   items: readonly T[],
   query: SearchQuery,
 ): { item: T; match: Match }[] {
-  const found: { item: T; match: Match; at: number }[] = [];
-  for (let at = 0; at < items.length; at += 1) {
-    const item = items[at] as T;
-    const match = matchEntry(item.search, query);
-    if (match !== undefined) found.push({ item, match, at });
-  }
-  found.sort(
-    (a, b) =>
-      a.match.rank - b.match.rank ||
-      (a.item.search.order < b.item.search.order
-        ? -1
-        : a.item.search.order > b.item.search.order
-          ? 1
-          : a.at - b.at),
-  );
-  return found;
+  return rankInOrder(naturalOrder(items), query);
 }
 
 function collapse(key: string): string {

@@ -4,7 +4,13 @@
  * hands its place in the drawn list to the map. Matching and ranking are the list's, over both
  * of a vehicle's names, and nothing is asked of the server.
  */
-import { rankEntries, searchEntry, searchQuery, type SearchEntry } from '../core/textMatch.ts';
+import {
+  naturalOrder,
+  rankInOrder,
+  searchEntry,
+  searchQuery,
+  type SearchEntry,
+} from '../core/textMatch.ts';
 import { el } from '../screens/dom.ts';
 import { matchCount, searchField } from '../screens/searchField.ts';
 import './mapSearch.css';
@@ -14,6 +20,7 @@ export const MAP_SEARCH_ID = 'map-search';
 const MAX_RESULTS = 50;
 
 interface Offer {
+  /** In natural name order, so that a keystroke ranks them without sorting. */
   readonly entries: readonly { readonly search: SearchEntry; readonly index: number }[];
   readonly names: readonly string[];
   readonly otherNames: readonly string[];
@@ -76,7 +83,7 @@ export function mapSearchControls(more: readonly HTMLElement[] = []): {
       const query = searchQuery(field.input.value);
       const searching = query.words.length > 0;
       const offer = state.offer;
-      const found = offer !== undefined && searching ? rankEntries(offer.entries, query) : [];
+      const found = offer !== undefined && searching ? rankInOrder(offer.entries, query) : [];
       const items = found.slice(0, MAX_RESULTS).map(({ item: { index }, match }) => {
         const name = offer?.names[index] ?? '';
         // Found by the name the list shows: that name too, so the user sees why it is here.
@@ -127,10 +134,9 @@ export function offerMapSearch(
   const panel = screen.querySelector(`#${MAP_SEARCH_ID}`);
   const state = panel ? controls.get(panel) : undefined;
   if (!state) return;
-  const entries = names.map((name, index) => ({
-    search: searchEntry(name, otherNames[index]),
-    index,
-  }));
+  const entries = naturalOrder(
+    names.map((name, index) => ({ search: searchEntry(name, otherNames[index]), index })),
+  );
   state.offer = { names, otherNames, entries, choose };
   state.refresh();
 }

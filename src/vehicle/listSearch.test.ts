@@ -17,7 +17,7 @@ const FLEET = [
 ];
 const ADDRESS: Record<string, string> = {
   v1: '"1200 W Madison St"',
-  v2: '"O\'Hare Terminal 5"',
+  v2: '"5 Van Buren Ct, O\'Hare"',
   v3: '"3200 S Pulaski Rd"',
   v4: '"Café Row 9"',
   v5: '"10 Van Buren St"',
@@ -80,13 +80,13 @@ async function searchHarness() {
 describe('the vehicle list search', () => {
   it.each([
     // Name matches in natural order, the numbers as numbers.
-    ['van', ['Van 4', 'Van 10', 'Van Ölsen 1'], '3 of 6'],
+    ['van', ['Van 4', 'Van 10', 'Van Ölsen 1', 'Shuttle 2'], '4 of 6'],
     // A number matches a whole number only, in names and addresses alike.
     ['van 1', ['Van Ölsen 1'], '1 of 6'],
     ['10', ['Van 10'], '1 of 6'],
     // An exact name first, then names, then vehicles found only by their address.
     ['van 10', ['Van 10'], '1 of 6'],
-    ['van buren', ['Van 10'], '1 of 6'],
+    ['van buren', ['Shuttle 2', 'Van 10'], '2 of 6'],
     ['spare', ['Spare Ford Transit 250'], '1 of 6'],
     ['OLSEN', ['Van Ölsen 1'], '1 of 6'],
     ['cafe', ['Van 4'], '1 of 6'],
@@ -107,6 +107,19 @@ describe('the vehicle list search', () => {
     expect(h.count.textContent).toBe(count);
   });
 
+  it('shows the same rows typed a letter at a time as typed at once', async () => {
+    const h = await searchHarness();
+    await h.fill(ALL);
+    for (const query of ['van 10', 'van buren', 'spare ford', 'dlv-102', 'v 1', 'rd 3', 'van b']) {
+      h.type(query);
+      const atOnce = h.shown();
+      h.type('');
+      for (let end = 1; end <= query.length; end += 1) h.type(query.slice(0, end));
+      expect(h.shown(), query).toEqual(atOnce);
+      h.type('');
+    }
+  });
+
   it('ranks a name match over a better-placed address match, whatever order the rows came in', async () => {
     const h = await searchHarness();
     await h.fill(['dlv-102', 'v5', 'v4', 'v1']);
@@ -114,8 +127,9 @@ describe('the vehicle list search', () => {
     await h.answerAddresses(['v2', 'v3']);
     // The vehicle's own name and its street both say "Spare": one row, found by its name.
     expect(h.shown()).toEqual(['Spare Ford Transit 250']);
+    // The names that match, then the vehicle on Van Buren.
     h.type('van');
-    expect(h.shown()).toEqual(['Van 4', 'Van 10', 'Van Ölsen 1']);
+    expect(h.shown()).toEqual(['Van 4', 'Van 10', 'Van Ölsen 1', 'Shuttle 2']);
   });
 
   it('finds vehicles whose address has not come, and fills it in when it comes', async () => {
@@ -136,6 +150,18 @@ describe('the vehicle list search', () => {
     await h.answerAddresses(['v1']);
     expect(h.shown()).toEqual(['Van Ölsen 1']);
     expect(h.count.textContent).toBe('1 of 6');
+  });
+
+  it('a keystroke finds a vehicle whose address came since the last one', async () => {
+    const h = await searchHarness();
+    await h.fill([]);
+    h.type('pu');
+    expect(h.shown()).toEqual([]);
+    await h.answerAddresses(['v3']);
+    // Typed before the frame that would show it: the keystroke itself finds it.
+    h.type('pul');
+    const names = Array.from(h.list.querySelectorAll('.vehicle-results .vehicle-row-name'));
+    expect(names.map((name) => name.textContent)).toEqual(['Truck 3']);
   });
 
   it('leaves out a vehicle whose look-up failed, as the list does', async () => {

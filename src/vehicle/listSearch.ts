@@ -9,7 +9,9 @@
 import { nextTask } from '../core/nextTask.ts';
 import {
   matchEntry,
-  rankEntries,
+  narrows,
+  naturalOrder,
+  rankInOrder,
   searchEntry,
   searchKey,
   searchQuery,
@@ -43,8 +45,8 @@ export interface SearchedVehicle {
 /** Makes the row of a match: its address, if known, and the map's name when that matched. */
 export type MatchRow = (at: number, address: string | undefined, otherName: string) => HTMLElement;
 
-/** Matches made into rows at a time: more than a tall phone shows, with a screenful to spare. */
-export const RESULT_ROWS = 100;
+/** Matches made into rows at a time: a tall phone's screenful and more; the next come ahead of a scroll. */
+export const RESULT_ROWS = 30;
 /** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
 const ENTRIES_PER_TASK = 2000;
 const RESULTS_CLASS = 'vehicle-results';
@@ -56,6 +58,8 @@ interface Entry {
   address: string | undefined;
   /** Its look-up failed: like its row, it is left out. */
   failed: boolean;
+  /** Its place in natural name order, once the filling's names are sorted. */
+  order: number;
 }
 
 interface Shown {
@@ -66,6 +70,8 @@ interface Shown {
 export class ListSearch {
   private vehicles: readonly SearchedVehicle[] = [];
   private entries: (Entry & { readonly at: number })[] = [];
+  /** The entries in natural name order: what a keystroke ranks, without sorting them. */
+  private sorted: (Entry & { readonly at: number })[] | undefined;
   private query: SearchQuery = searchQuery('');
   private found: Shown[] = [];
   /** The address lines of the matches made into rows, by vehicle. */
@@ -76,6 +82,8 @@ export class ListSearch {
   /** Counts fillings: the preparing of an earlier one stops. */
   private filling = 0;
   private refreshDue = false;
+  /** A vehicle matches that the matches of now leave out: the next search looks at them all. */
+  private missing = false;
   private failures = 0;
 
   private readonly list: () => Element | undefined;
@@ -133,8 +141,10 @@ export class ListSearch {
     const line = this.madeRows.get(at);
     if (line !== undefined) line.lastChild?.replaceWith(`Last Known Location: ${shown}`);
     // Found by its address now, it takes its place among the matches at the next frame.
-    else if (before === undefined && this.searching && matchEntry(entry.search, this.query))
+    else if (before === undefined && this.searching && matchEntry(entry.search, this.query)) {
+      this.missing = true;
       this.refreshSoon();
+    }
   }
 
   /** The vehicle at `at` gets no row: its look-up failed. */
@@ -151,16 +161,24 @@ export class ListSearch {
   }
 
   private setQuery(text: string): void {
+    const previous = this.query;
     this.query = searchQuery(text);
-    this.prepare(this.vehicles.length);
-    this.showResults();
+    // Letters added to the words typed: only the matches of the keystroke before can match.
+    if (!this.missing && narrows(previous, this.query)) {
+      const among = this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
+      this.showResults(among);
+    } else this.showResults();
   }
 
-  /** Ranks the vehicles by the query of now and makes the first matches into rows. */
-  private showResults(): void {
+  /**
+   * Ranks these vehicles (in natural name order; all by default) by the query of now and
+   * makes the first matches into rows.
+   */
+  private showResults(among?: readonly (Entry & { readonly at: number })[]): void {
     const list = this.list();
+    if (among === undefined) this.missing = false;
     this.found = this.searching
-      ? rankEntries(this.entries, this.query).filter(({ item }) => !item.failed)
+      ? rankInOrder(among ?? this.inOrder(), this.query).filter(({ item }) => !item.failed)
       : [];
     this.madeRows.clear();
     this.sentinel?.disconnect();
@@ -241,14 +259,30 @@ export class ListSearch {
     return this.results;
   }
 
-  /** The vehicles' search entries, made a slice a task while the list fills. */
+  /**
+   * The vehicles' search entries, made a slice a task while the list fills, then sorted in a
+   * task of their own.
+   */
   private prepareLater(filling: number): void {
-    if (this.entries.length >= this.vehicles.length) return;
     void nextTask().then(() => {
-      if (filling !== this.filling) return;
+      if (filling !== this.filling || this.sorted !== undefined) return;
+      if (this.entries.length >= this.vehicles.length) {
+        this.inOrder();
+        return;
+      }
       this.prepare(this.entries.length + ENTRIES_PER_TASK);
       this.prepareLater(filling);
     });
+  }
+
+  /** Every entry, in natural name order. */
+  private inOrder(): readonly (Entry & { readonly at: number })[] {
+    if (this.sorted === undefined) {
+      this.prepare(this.vehicles.length);
+      this.sorted = naturalOrder(this.entries);
+      this.sorted.forEach((entry, order) => (entry.order = order));
+    }
+    return this.sorted;
   }
 
   private prepare(upTo: number): void {
@@ -256,7 +290,7 @@ export class ListSearch {
     for (let at = this.entries.length; at < end; at += 1) {
       const vehicle = this.vehicles[at] as SearchedVehicle;
       const search = searchEntry(vehicle.listName, vehicle.mapLabel);
-      this.entries.push({ vehicle, search, address: undefined, failed: false, at });
+      this.entries.push({ vehicle, search, address: undefined, failed: false, order: at, at });
     }
   }
 
@@ -268,9 +302,11 @@ export class ListSearch {
   private clear(): void {
     this.vehicles = [];
     this.entries = [];
+    this.sorted = undefined;
     this.failures = 0;
     this.query = searchQuery('');
     this.found = [];
+    this.missing = false;
     this.madeRows.clear();
     this.sentinel?.disconnect();
     this.sentinel = undefined;
