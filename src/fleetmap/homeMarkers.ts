@@ -5,8 +5,11 @@ import type { Vehicle } from '../shared/fleetLoad.ts';
 
 export const HOME_PIN_IMAGE = 'img/pp/marker.png';
 
-/** A home-map marker, with the vehicle's label alone: what the map search matches. */
-export type HomeMarker = MarkerSpec<string> & { readonly label: string };
+/**
+ * A home-map marker, with the vehicle's label alone and the name the list gives it: what the
+ * map search matches.
+ */
+export type HomeMarker = MarkerSpec<string> & { readonly label: string; readonly listName: string };
 
 /**
  * Markers made in one task: 10,000 vehicles in one, 150,000 in a few tasks of a few
@@ -22,7 +25,7 @@ export const MARKERS_PER_TASK = 20_000;
 const madeFor = new WeakMap<Vehicle, { marker: HomeMarker; until: number }>();
 
 function markerOf(vehicle: Vehicle, labels: boolean, now: Date): HomeMarker | undefined {
-  const { id, mapLabel: label, position, lastEvent } = vehicle;
+  const { id, mapLabel: label, listName, position, lastEvent } = vehicle;
   if (position === undefined) return undefined;
   const made = madeFor.get(vehicle);
   const isLabel = (marker: HomeMarker) => (marker.kind === 'label') === labels;
@@ -39,8 +42,8 @@ function markerOf(vehicle: Vehicle, labels: boolean, now: Date): HomeMarker | un
     return kept;
   }
   const marker: HomeMarker = labels
-    ? { kind: 'label', position, data: id, name, label, text: label, dimmed }
-    : { kind: 'image', position, data: id, name, label, image: HOME_PIN_IMAGE, dimmed };
+    ? { kind: 'label', position, data: id, name, label, listName, text: label, dimmed }
+    : { kind: 'image', position, data: id, name, label, listName, image: HOME_PIN_IMAGE, dimmed };
   madeFor.set(vehicle, { marker, until });
   return marker;
 }

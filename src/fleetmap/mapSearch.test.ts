@@ -9,18 +9,21 @@ import { HomeMap } from './homeMap.ts';
 import { mapSearchControls } from './mapSearch.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
-const FLEET: [string, string, string, string][] = [
-  ['v1', '41.90', '-87.60', 'Van Ölsen 1'],
-  ['v2', '41.80', '-87.70', 'Shuttle 2'],
-  ['v3', '41.70', '-87.65', 'Van 3'],
-  ['v4', '41.85', '-87.62', 'Truck 4'],
+/** Id, position, display name and second name; an object display name shows the id on the map. */
+const FLEET: [string, string, string, string | object, string][] = [
+  ['v1', '41.90', '-87.60', 'Van Ölsen 1', ''],
+  ['v2', '41.80', '-87.70', 'Shuttle 2', ''],
+  ['v3', '41.70', '-87.65', 'Van 3', ''],
+  ['v4', '41.85', '-87.62', 'Truck 4', ''],
+  ['dlv-102', '41.86', '-87.63', {}, 'Spare Ford Transit 250'],
+  ['v10', '41.87', '-87.64', 'Van 10', ''],
 ];
 
 function reply(): string {
-  const records = FLEET.map(([id, lat, lon, name]) => {
+  const records = FLEET.map(([id, lat, lon, name, second]) => {
     const fields: unknown[] = Array.from({ length: 122 }, () => '');
     Object.assign(fields, { 1: id, 71: lat, 72: lon, 76: String(NOW.getTime() / 1000 - 60) });
-    Object.assign(fields, { 119: 'true', 120: name });
+    Object.assign(fields, { 119: 'true', 120: name, 121: second });
     return { Field: fields };
   });
   return JSON.stringify([{ Record: records }]);
@@ -77,13 +80,18 @@ describe('the map search', () => {
   });
 
   it.each([
-    ['van', ['Van Ölsen 1', 'Van 3'], '2 of 4'],
-    ['OLSEN van', ['Van Ölsen 1'], '1 of 4'],
-    ['4 truck', ['Truck 4'], '1 of 4'],
-    ['bus', [], '0 of 4'],
+    // Best first: natural name order, the numbers as numbers.
+    ['van', ['Van 3', 'Van 10', 'Van Ölsen 1'], '3 of 6'],
+    ['van 1', ['Van Ölsen 1'], '1 of 6'],
+    ['OLSEN van', ['Van Ölsen 1'], '1 of 6'],
+    ['4 truck', ['Truck 4'], '1 of 6'],
+    // By the name the list shows, which the result shows too; by the map's own name alone.
+    ['spare ford', ['dlv-102 Spare Ford Transit 250'], '1 of 6'],
+    ['dlv', ['dlv-102'], '1 of 6'],
+    ['bus', [], '0 of 6'],
     ['', [], ''],
     // Names only: the age in a marker's accessible name is not searched.
-    ['reported min', [], '0 of 4'],
+    ['reported min', [], '0 of 6'],
   ])('offers the drawn vehicles that match %j', async (query, names, count) => {
     const h = await drawnMap();
     h.type(query);

@@ -1,10 +1,16 @@
 /**
  * Finding a vehicle on the home map: a search button in the map's toolbar opens a field over
- * the map; the vehicles whose names match are offered below it, and choosing one hands its
- * place in the drawn list to the map. Matching is the list's: case, accents and word order do
- * not count, and nothing is asked of the server.
+ * the map; the vehicles whose names match are offered below it, best first, and choosing one
+ * hands its place in the drawn list to the map. Matching and ranking are the list's, over both
+ * of a vehicle's names, and nothing is asked of the server.
  */
-import { matchesWords, queryWords, searchKey } from '../core/textMatch.ts';
+import {
+  naturalOrder,
+  rankInOrder,
+  searchEntry,
+  searchQuery,
+  type SearchEntry,
+} from '../core/textMatch.ts';
 import { el } from '../screens/dom.ts';
 import { matchCount, searchField } from '../screens/searchField.ts';
 import './mapSearch.css';
@@ -14,8 +20,10 @@ export const MAP_SEARCH_ID = 'map-search';
 const MAX_RESULTS = 50;
 
 interface Offer {
-  readonly keys: readonly string[];
+  /** In natural name order, so that a keystroke ranks them without sorting. */
+  readonly entries: readonly { readonly search: SearchEntry; readonly index: number }[];
   readonly names: readonly string[];
+  readonly otherNames: readonly string[];
   readonly choose: (index: number) => void;
 }
 
@@ -72,32 +80,34 @@ export function mapSearchControls(more: readonly HTMLElement[] = []): {
     offer: undefined,
     close: () => open(false),
     refresh: () => {
-      const words = queryWords(field.input.value);
+      const query = searchQuery(field.input.value);
+      const searching = query.words.length > 0;
       const offer = state.offer;
-      const items: HTMLElement[] = [];
-      let shown = 0;
-      if (offer !== undefined && words.length > 0) {
-        offer.keys.forEach((key, index) => {
-          if (!matchesWords(key, words)) return;
-          shown += 1;
-          if (items.length >= MAX_RESULTS) return;
-          const name = offer.names[index] ?? '';
-          const choice = el('button', {
+      const found = offer !== undefined && searching ? rankInOrder(offer.entries, query) : [];
+      const items = found.slice(0, MAX_RESULTS).map(({ item: { index }, match }) => {
+        const name = offer?.names[index] ?? '';
+        // Found by the name the list shows: that name too, so the user sees why it is here.
+        const other = match.name === 1 ? (offer?.otherNames[index] ?? '') : '';
+        const choice = el(
+          'button',
+          {
             className: 'map-search-result',
-            text: name,
             attrs: { type: 'button' },
             on: {
               click: () => {
                 open(false);
-                offer.choose(index);
+                offer?.choose(index);
               },
             },
-          });
-          items.push(el('li', {}, [choice]));
-        });
-      }
+          },
+          other === ''
+            ? [name]
+            : [name, ' ', el('span', { className: 'map-search-other-name', text: other })],
+        );
+        return el('li', {}, [choice]);
+      });
       results.replaceChildren(...items);
-      field.count.textContent = matchCount(words.length > 0, shown, offer?.names.length ?? 0);
+      field.count.textContent = matchCount(searching, found.length, offer?.names.length ?? 0);
     },
   };
   controls.set(panel, state);
@@ -112,17 +122,22 @@ export function mapSearchControls(more: readonly HTMLElement[] = []): {
 
 /**
  * Offers the vehicles of the map now drawn to the search of its screen: `names` in the map's
- * order, `choose` gets the place of the one the user picks. What is typed stays.
+ * order, with `otherNames` the names the list gives them at the same places, `choose` gets the
+ * place of the one the user picks. What is typed stays.
  */
 export function offerMapSearch(
   screen: Element,
   names: readonly string[],
   choose: (index: number) => void,
+  otherNames: readonly string[] = [],
 ): void {
   const panel = screen.querySelector(`#${MAP_SEARCH_ID}`);
   const state = panel ? controls.get(panel) : undefined;
   if (!state) return;
-  state.offer = { names, keys: names.map(searchKey), choose };
+  const entries = naturalOrder(
+    names.map((name, index) => ({ search: searchEntry(name, otherNames[index]), index })),
+  );
+  state.offer = { names, otherNames, entries, choose };
   state.refresh();
 }
 

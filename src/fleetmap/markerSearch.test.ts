@@ -11,6 +11,7 @@ const marker = (id: string, lat: number): HomeMarker => ({
   data: id,
   name: id,
   label: id,
+  listName: id,
   image: 'pin.png',
   dimmed: false,
 });

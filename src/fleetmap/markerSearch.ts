@@ -18,9 +18,9 @@ interface Tagged {
 
 /**
  * Offers the markers to the search of the map screen around `area` and answers the function
- * that offers them again after an update. The search matches the vehicles' labels, not their
- * accessible names with the age; a choice takes the map down to street level on the marker,
- * highlights it and names it over the map until the next pan.
+ * that offers them again after an update. The search matches the vehicles' labels and list
+ * names, not their accessible names with the age; a choice takes the map down to street level
+ * on the marker, highlights it and names it over the map until the next pan.
  */
 export function searchMarkers(
   area: HTMLElement,
@@ -30,6 +30,7 @@ export function searchMarkers(
 ): (next: readonly HomeMarker[]) => void {
   let shown: readonly HomeMarker[] = markers;
   let offered: readonly string[] | undefined;
+  let offeredOthers: readonly string[] | undefined;
   let tagged: Tagged | undefined;
   const untag = () => {
     tagged?.tag.remove();
@@ -60,10 +61,18 @@ export function searchMarkers(
     }
     const screen = area.closest('#mapAll');
     const names = next.map((marker) => marker.label);
-    // A refresh that changed no vehicle's label leaves the offered matches as they are.
-    if (!screen || (offered !== undefined && sameTexts(names, offered))) return;
+    const others = next.map((marker) => marker.listName);
+    // A refresh that changed no vehicle's names leaves the offered matches as they are.
+    if (!screen) return;
+    if (
+      offered !== undefined &&
+      sameTexts(names, offered) &&
+      sameTexts(others, offeredOthers ?? [])
+    )
+      return;
     offered = names;
-    offerMapSearch(screen, names, pick);
+    offeredOthers = others;
+    offerMapSearch(screen, names, pick, others);
   };
   // Tab goes from the search field straight to the markers it finds.
   const panel = area.closest('#mapAll')?.querySelector<HTMLElement>(`#${MAP_SEARCH_ID}`);

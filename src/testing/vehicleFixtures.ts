@@ -116,6 +116,8 @@ export async function vehicleHarness(
 export interface DeviceValues {
   id: string;
   name?: unknown;
+  /** The second name, shown in the list when the display name is an object. */
+  second?: string;
   lat?: string;
   lon?: string;
   active?: string;
@@ -131,7 +133,7 @@ export function device(values: DeviceValues): { Field: unknown[] } {
   field[76] = values.lastEvent ?? '1719800000';
   field[119] = values.active ?? 'true';
   field[120] = 'name' in values ? values.name : `Name ${values.id}`;
-  field[121] = `Second ${values.id}`;
+  field[121] = values.second ?? `Second ${values.id}`;
   return { Field: field };
 }
 

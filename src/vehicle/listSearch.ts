@@ -1,11 +1,27 @@
 /**
- * The vehicle list's search field: filters the rows as the user types, without a request. The
- * field belongs to the list screen; each filling empties it and takes it over. A keystroke
- * filters what it can in its own task and the rest in tasks after it, so that typing in a
- * very long list stays answered; the count is written once every row is filtered.
+ * The vehicle list's search field: finds vehicles as the user types, without a request. Every
+ * vehicle of the filling is searchable from the start, by both its names, and by its address
+ * once that has come; the matches stand best first in a list of their own, over the rows as
+ * they arrived, which come back unchanged when the field is emptied. Only the first matches
+ * are made into rows, and more as the user scrolls towards their end, so that a keystroke in a
+ * list of ten thousand lays out a screenful, not thousands.
  */
+import { nextTask } from '../core/nextTask.ts';
+import {
+  matchEntry,
+  narrows,
+  naturalOrder,
+  rankInOrder,
+  searchEntry,
+  searchKey,
+  searchQuery,
+  type Match,
+  type SearchEntry,
+  type SearchQuery,
+} from '../core/textMatch.ts';
+import { el } from '../screens/dom.ts';
 import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
-import { RowFilter } from './rowFilter.ts';
+import type { FrameScheduler } from './rowBatch.ts';
 
 export const LIST_SEARCH_ID = 'vehicle-search';
 
@@ -20,105 +36,283 @@ export function listSearchField(): HTMLElement {
   return field.element;
 }
 
-/**
- * How long one task may filter rows. Every task that ends with rows changed is followed by a
- * style, layout and paint pass before the rows are filtered on, so ten thousand rows are done
- * in one task; only a longer list is cut, into tasks that stay clear of a long one.
- */
-export const FILTER_SLICE_MS = 40;
-
-/** When a task runs, and how to ask for the next one; a test may drive both. */
-export interface SliceTimer {
-  now(): number;
-  later(callback: () => void): void;
+/** The two names of a listed vehicle: the list's own, and the one the map shows. */
+export interface SearchedVehicle {
+  readonly listName: string;
+  readonly mapLabel: string;
 }
 
-const TASKS: SliceTimer = {
-  now: () => performance.now(),
-  later: (callback) => setTimeout(callback, 0),
-};
+/** Makes the row of a match: its address, if known, and the map's name when that matched. */
+export type MatchRow = (at: number, address: string | undefined, otherName: string) => HTMLElement;
+
+/** Matches made into rows at a time: a tall phone's screenful and more; the next come ahead of a scroll. */
+export const RESULT_ROWS = 30;
+/** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
+const ENTRIES_PER_TASK = 2000;
+const RESULTS_CLASS = 'vehicle-results';
+const SEARCHING_CLASS = 'vehicle-list-searching';
+
+interface Entry {
+  readonly vehicle: SearchedVehicle;
+  readonly search: SearchEntry;
+  address: string | undefined;
+  /** Its look-up failed: like its row, it is left out. */
+  failed: boolean;
+  /** Its place in natural name order, once the filling's names are sorted. */
+  order: number;
+}
+
+interface Shown {
+  readonly item: Entry & { readonly at: number };
+  readonly match: Match;
+}
 
 export class ListSearch {
-  private readonly filter = new RowFilter<HTMLElement>();
+  private vehicles: readonly SearchedVehicle[] = [];
+  private entries: (Entry & { readonly at: number })[] = [];
+  /** The entries in natural name order: what a keystroke ranks, without sorting them. */
+  private sorted: (Entry & { readonly at: number })[] | undefined;
+  private query: SearchQuery = searchQuery('');
+  private found: Shown[] = [];
+  /** The address lines of the matches made into rows, by vehicle. */
+  private madeRows = new Map<number, HTMLElement>();
+  private results: HTMLElement | undefined;
+  private sentinel: IntersectionObserver | undefined;
   private readonly wired = new WeakSet<HTMLInputElement>();
-  /** Counts keystrokes and fillings: a pass they have overtaken stops. */
-  private pass = 0;
+  /** Counts fillings: the preparing of an earlier one stops. */
+  private filling = 0;
+  private refreshDue = false;
+  /** A vehicle matches that the matches of now leave out: the next search looks at them all. */
+  private missing = false;
+  private failures = 0;
 
-  private readonly timer: SliceTimer;
   private readonly list: () => Element | undefined;
+  private readonly frame: FrameScheduler;
+  private readonly makeRow: MatchRow;
 
   /**
    * `screen` gives the list screen of this moment, if it is part of the app; `list` the rows'
-   * element, busy while a keystroke's rows are still being filtered.
+   * element; `frame` when matches found by addresses that came are shown; `makeRow` the row
+   * of a match.
    */
   constructor(
     private readonly screen: () => Element | undefined,
-    options: { list?: () => Element | undefined; timer?: SliceTimer } = {},
+    options: { list: () => Element | undefined; frame: FrameScheduler; makeRow: MatchRow },
   ) {
-    this.timer = options.timer ?? TASKS;
-    this.list = options.list ?? (() => undefined);
+    this.list = options.list;
+    this.frame = options.frame;
+    this.makeRow = options.makeRow;
   }
 
-  /** A new filling starts: the field is emptied and every later row is filtered by it. */
-  reset(): void {
-    this.pass += 1;
-    this.setBusy(false);
-    this.filter.clear();
+  /** A new filling starts with these vehicles: the field is emptied and all are searchable. */
+  reset(vehicles: readonly SearchedVehicle[] = []): void {
+    this.filling += 1;
+    this.clear();
+    this.vehicles = vehicles;
+    this.prepareLater(this.filling);
     const input = this.input();
     if (input !== undefined) {
       if (!this.wired.has(input)) {
         this.wired.add(input);
         input.addEventListener('input', () => {
-          // Only the field of the screen on show filters; an old screen's field is gone.
+          // Only the field of the screen on show searches; an old screen's field is gone.
           if (input !== this.input()) return;
-          this.filter.setQuery(input.value);
-          this.pass += 1;
-          this.filterOn(this.pass);
+          this.setQuery(input.value);
         });
       }
       setSearchText(input, '');
     }
+    this.showResults();
+  }
+
+  /** The list has gone: its vehicles and matches are no longer held here. */
+  release(): void {
+    this.filling += 1;
+    this.clear();
+  }
+
+  /** The address of the vehicle at `at` has come, with its row; `shown` is what the row says. */
+  addressed(at: number, address: string, shown = address): void {
+    const entry = this.entry(at);
+    if (entry === undefined) return;
+    const before = this.searching ? matchEntry(entry.search, this.query) : undefined;
+    entry.address = address;
+    entry.search.address = searchKey(address);
+    const line = this.madeRows.get(at);
+    if (line !== undefined) line.lastChild?.replaceWith(`Last Known Location: ${shown}`);
+    // Found by its address now, it takes its place among the matches at the next frame.
+    else if (before === undefined && this.searching && matchEntry(entry.search, this.query)) {
+      this.missing = true;
+      this.refreshSoon();
+    }
+  }
+
+  /** The vehicle at `at` gets no row: its look-up failed. */
+  failed(at: number): void {
+    const entry = this.entry(at);
+    if (entry === undefined) return;
+    entry.failed = true;
+    this.failures += 1;
+    if (this.searching) this.refreshSoon();
+  }
+
+  private get searching(): boolean {
+    return this.query.words.length > 0;
+  }
+
+  private setQuery(text: string): void {
+    const previous = this.query;
+    this.query = searchQuery(text);
+    // Letters added to the words typed: only the matches of the keystroke before can match.
+    if (!this.missing && narrows(previous, this.query)) {
+      const among = this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
+      this.showResults(among);
+    } else this.showResults();
+  }
+
+  /**
+   * Ranks these vehicles (in natural name order; all by default) by the query of now and
+   * makes the first matches into rows.
+   */
+  private showResults(among?: readonly (Entry & { readonly at: number })[]): void {
+    const list = this.list();
+    if (among === undefined) this.missing = false;
+    this.found = this.searching
+      ? rankInOrder(among ?? this.inOrder(), this.query).filter(({ item }) => !item.failed)
+      : [];
+    this.madeRows.clear();
+    this.sentinel?.disconnect();
+    if (list !== undefined) {
+      list.classList.toggle(SEARCHING_CLASS, this.searching);
+      // With the field empty, the list holds its rows alone.
+      if (!this.searching) this.results?.remove();
+      else {
+        const results = this.resultsIn(list);
+        results.replaceChildren();
+        this.showMore(results);
+      }
+    }
     this.writeCount();
   }
 
-  /** The list has gone: its rows are no longer held here. */
-  release(): void {
-    this.pass += 1;
-    this.filter.clear();
-  }
-
-  private filterOn(pass: number): void {
-    const until = this.timer.now() + FILTER_SLICE_MS;
-    const done = this.filter.filterOn(() => this.timer.now() < until);
-    this.setBusy(!done);
-    if (done) {
-      this.writeCount();
+  /** The next matches as rows, and a watch on their end that brings the ones after. */
+  private showMore(results: HTMLElement): void {
+    const from = this.madeRows.size;
+    const to = Math.min(this.found.length, from + RESULT_ROWS);
+    const rows: HTMLElement[] = [];
+    for (const { item, match } of this.found.slice(from, to)) {
+      const other = match.name === 1 ? item.vehicle.mapLabel : '';
+      const row = this.makeRow(item.at, item.address, other);
+      const line = row.querySelector<HTMLElement>('.vehicle-row-address');
+      if (line) this.madeRows.set(item.at, line);
+      rows.push(row);
+    }
+    results.append(...rows);
+    const last = rows.at(-1);
+    if (to >= this.found.length || last === undefined) return;
+    if (typeof IntersectionObserver !== 'function') {
+      this.showMore(results);
       return;
     }
-    this.timer.later(() => {
-      if (pass === this.pass) this.filterOn(pass);
-    });
+    // A screen's height ahead of the view: a fling finds the next rows already made.
+    this.sentinel = new IntersectionObserver(
+      (seen) => {
+        if (!seen.some((entry) => entry.isIntersecting)) return;
+        this.sentinel?.disconnect();
+        this.showMore(results);
+      },
+      { rootMargin: '100% 0px' },
+    );
+    this.sentinel.observe(last);
   }
 
-  /** A row arrives; it is hidden at once when the search on show leaves it out. */
-  add(row: HTMLElement, name: string, address: string): void {
-    this.filter.add(row, name, address);
-    if (this.filter.searching && this.filter.done) this.writeCount();
+  private refreshSoon(): void {
+    if (this.refreshDue) return;
+    this.refreshDue = true;
+    const filling = this.filling;
+    this.frame(() => {
+      this.refreshDue = false;
+      if (filling !== this.filling || !this.searching) return;
+      // The rows made stay made: the user may be reading or scrolling them.
+      const made = this.madeRows.size;
+      this.showResults();
+      const results = this.results;
+      while (results !== undefined && this.madeRows.size < Math.min(made, this.found.length))
+        this.showMore(results);
+    });
   }
 
   private writeCount(): void {
     const count = this.screen()?.querySelector(`#${LIST_SEARCH_ID}-count`);
     if (!count) return;
-    const text = matchCount(this.filter.searching, this.filter.shown, this.filter.total);
+    const total = this.vehicles.length - this.failures;
+    const text = matchCount(this.searching, this.found.length, total);
     if (count.textContent !== text) count.textContent = text;
   }
 
-  /** Told to assistive technology, and to whoever waits for the rows a search leaves. */
-  private setBusy(busy: boolean): void {
-    const list = this.list();
-    if (list === undefined || list.hasAttribute('aria-busy') === busy) return;
-    if (busy) list.setAttribute('aria-busy', 'true');
-    else list.removeAttribute('aria-busy');
+  /** The matches' own element, first in the list, made again after the list was emptied. */
+  private resultsIn(list: Element): HTMLElement {
+    if (this.results?.parentElement !== list) {
+      this.results = el('div', { className: RESULTS_CLASS });
+      list.prepend(this.results);
+    }
+    return this.results;
+  }
+
+  /**
+   * The vehicles' search entries, made a slice a task while the list fills, then sorted in a
+   * task of their own.
+   */
+  private prepareLater(filling: number): void {
+    void nextTask().then(() => {
+      if (filling !== this.filling || this.sorted !== undefined) return;
+      if (this.entries.length >= this.vehicles.length) {
+        this.inOrder();
+        return;
+      }
+      this.prepare(this.entries.length + ENTRIES_PER_TASK);
+      this.prepareLater(filling);
+    });
+  }
+
+  /** Every entry, in natural name order. */
+  private inOrder(): readonly (Entry & { readonly at: number })[] {
+    if (this.sorted === undefined) {
+      this.prepare(this.vehicles.length);
+      this.sorted = naturalOrder(this.entries);
+      this.sorted.forEach((entry, order) => (entry.order = order));
+    }
+    return this.sorted;
+  }
+
+  private prepare(upTo: number): void {
+    const end = Math.min(upTo, this.vehicles.length);
+    for (let at = this.entries.length; at < end; at += 1) {
+      const vehicle = this.vehicles[at] as SearchedVehicle;
+      const search = searchEntry(vehicle.listName, vehicle.mapLabel);
+      this.entries.push({ vehicle, search, address: undefined, failed: false, order: at, at });
+    }
+  }
+
+  private entry(at: number): (Entry & { readonly at: number }) | undefined {
+    if (at >= this.entries.length) this.prepare(at + 1);
+    return this.entries[at];
+  }
+
+  private clear(): void {
+    this.vehicles = [];
+    this.entries = [];
+    this.sorted = undefined;
+    this.failures = 0;
+    this.query = searchQuery('');
+    this.found = [];
+    this.missing = false;
+    this.madeRows.clear();
+    this.sentinel?.disconnect();
+    this.sentinel = undefined;
+    this.results?.remove();
+    this.results = undefined;
+    this.list()?.classList.remove(SEARCHING_CLASS);
   }
 
   private input(): HTMLInputElement | undefined {

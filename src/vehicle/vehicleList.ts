@@ -28,7 +28,7 @@ import { ageLabel } from './ageLabel.ts';
 import { LIST_FRAME_GAP_MS, pacedFrames } from './pacedFrames.ts';
 import { RowBatch, type FrameScheduler } from './rowBatch.ts';
 import { ListSearch } from './listSearch.ts';
-import { NO_POSITION, vehicleRow } from './vehicleRow.ts';
+import { NO_POSITION, listenForTaps, vehicleRow } from './vehicleRow.ts';
 
 export interface VehicleListDeps {
   client: RequestClient;
@@ -51,6 +51,8 @@ export interface VehicleListDeps {
 interface Listed {
   readonly filling: number;
   readonly vehicle: Vehicle;
+  /** Its place in the filling's vehicles. */
+  readonly at: number;
 }
 
 const QUOTES = /['"]/g;
@@ -73,18 +75,22 @@ export class VehicleList {
   private readonly progress: AddressProgress;
   /** Lets the rows go once their list has left the page; a screen pushed over it keeps them. */
   private readonly onPage = new LeftPageWatch({ confirm: true });
-  // The filling's own list and screen, not the registry's newest: a screen the registry has
-  // let go of while it was out of the page for a moment still gets the rows its answers bring.
-  private readonly search = new ListSearch(
-    () => this.fillingList?.closest('#viewAll') ?? undefined,
-    { list: () => this.fillingList },
-  );
+  private readonly search: ListSearch;
+  /** The vehicles of the filling under way, in listing order. */
+  private listed: readonly Vehicle[] = [];
 
   constructor(private readonly deps: VehicleListDeps) {
     const frame = deps.frame ?? pacedFrames(LIST_FRAME_GAP_MS);
     this.batch = new RowBatch(frame, () => this.fillingList);
     this.lookups = new BoundedPool(deps.lookupPoolSize);
     this.progress = new AddressProgress(frame, () => this.fillingList);
+    // The filling's own list and screen, not the registry's newest: a screen the registry has
+    // let go of while it was out of the page for a moment still gets the rows its answers bring.
+    this.search = new ListSearch(() => this.fillingList?.closest('#viewAll') ?? undefined, {
+      list: () => this.fillingList,
+      frame,
+      makeRow: (at, address, otherName) => this.matchRow(at, address, otherName),
+    });
   }
 
   /** Fetches the devices of a group and fills the list with them. */
@@ -128,7 +134,7 @@ export class VehicleList {
 
   /** Fills the list with these vehicles. The earlier filling ends here: its rows go and its late answers are dropped. */
   listDevices(vehicles: ShownVehicles): void {
-    const filling = this.startFilling();
+    const filling = this.startFilling(vehicles);
     const screen = this.deps.registry.current('viewAll');
     if (screen) removeOfflineBanner(screen);
     this.sayIfEmpty(vehicles);
@@ -157,10 +163,11 @@ export class VehicleList {
         return;
       }
       handled += 1;
-      const vehicle = vehicles[source.next] as Vehicle;
+      const at = source.next;
+      const vehicle = vehicles[at] as Vehicle;
       source.next += 1;
       // Each look-up is bound to its vehicle here, so answers in any order reach their own row.
-      this.lookUp({ filling, vehicle });
+      this.lookUp({ filling, vehicle, at });
     }
   }
 
@@ -175,14 +182,15 @@ export class VehicleList {
     });
   }
 
-  private startFilling(): number {
+  private startFilling(vehicles: readonly Vehicle[]): number {
     this.filling += 1;
     this.batch.clear();
     this.lookups.clear();
     const list = this.listElement();
     this.fillingList = list;
     list?.replaceChildren();
-    this.search.reset();
+    this.listed = vehicles;
+    this.search.reset(vehicles);
     // A tap that left a selection over the rows would make every scroll frame redraw it.
     list?.ownerDocument.getSelection()?.removeAllRanges();
     if (list instanceof HTMLElement) {
@@ -199,6 +207,7 @@ export class VehicleList {
     if (filling !== this.filling) return;
     this.filling += 1;
     this.fillingList = undefined;
+    this.listed = [];
     this.batch.clear();
     this.lookups.clear();
     this.search.release();
@@ -220,12 +229,13 @@ export class VehicleList {
   }
 
   private showKept(screen: Element, view: KeptFleetView, retry: () => void): void {
-    const filling = this.startFilling();
+    const filling = this.startFilling(view.vehicles);
     this.progress.start(0);
     showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);
     this.sayIfEmpty(view.vehicles);
-    for (const vehicle of view.vehicles)
-      this.addRow({ filling, vehicle }, view.address(vehicle) ?? '');
+    view.vehicles.forEach((vehicle, at) =>
+      this.addRow({ filling, vehicle, at }, view.address(vehicle) ?? ''),
+    );
   }
 
   /** Why the list has no rows, under it, when a read group has no vehicle to show. */
@@ -257,11 +267,13 @@ export class VehicleList {
         done();
         return;
       }
+      let answered = false;
       this.deps.client.send(
         'address',
         { lat, lon },
         {
           onReply: (reply) => {
+            answered = true;
             const address = reply.replace(QUOTES, '');
             this.cache.set(lat, lon, address);
             this.deps.kept?.keepAddress(lat, lon, address);
@@ -269,7 +281,11 @@ export class VehicleList {
           },
           // The next look-up leaves before this one counts as ended: no idle moment between.
           onEnd: () => {
-            if (device.filling === this.filling) this.progress.step();
+            if (device.filling === this.filling) {
+              this.progress.step();
+              // No row comes for it: a search leaves it out too.
+              if (!answered) this.search.failed(device.at);
+            }
             done();
           },
         },
@@ -297,15 +313,26 @@ export class VehicleList {
     return true;
   }
 
-  private addRow({ filling, vehicle }: Listed, address: string): void {
-    const { listName: name, id, lastEvent } = vehicle;
+  private addRow({ filling, vehicle, at }: Listed, address: string): void {
     if (filling !== this.filling) return;
-    const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
     // The server answers an empty address for a vehicle that never had a fix: say so instead.
     const shown = vehicle.position === undefined && address.trim() === '' ? NO_POSITION : address;
-    const row = vehicleRow(name, shown, () => this.deps.openVehicle(id), age);
-    this.search.add(row, name, address);
-    this.batch.add(row);
+    this.batch.add(this.row(vehicle, shown));
+    this.search.addressed(at, address, shown);
+  }
+
+  /** The row of a search's match, among the rows the list has made or not. */
+  private matchRow(at: number, address: string | undefined, otherName: string): HTMLElement {
+    const list = this.fillingList;
+    if (list !== undefined) listenForTaps(list);
+    const vehicle = this.listed[at] as Vehicle;
+    return this.row(vehicle, address, otherName);
+  }
+
+  private row(vehicle: Vehicle, address: string | undefined, otherName = ''): HTMLElement {
+    const { listName: name, id, lastEvent } = vehicle;
+    const age = ageLabel(lastEvent, 'row', this.deps.clock.now(), { className: 'vehicle-row-age' });
+    return vehicleRow(name, address, () => this.deps.openVehicle(id), age, otherName);
   }
 
   private writeHeader(): void {

@@ -8,6 +8,9 @@ import { el } from '../screens/dom.ts';
 /** The second line's text for a vehicle that has no position to give an address for. */
 export const NO_POSITION = 'No position reported';
 
+/** The second line of a row whose address has not come yet. */
+export const LOOKING_UP = 'Looking up address…';
+
 let rowsMade = 0;
 let template: HTMLButtonElement | undefined;
 /** What a tap on each row opens; one listener on the list serves them all. */
@@ -32,11 +35,16 @@ function rowTemplate(): HTMLButtonElement {
   return template;
 }
 
+/**
+ * A row: `address` is none while it is being looked up; `otherName`, when given, is the map's
+ * name of the vehicle, shown under the list's when a search found it by that name.
+ */
 export function vehicleRow(
   name: string,
-  address: string,
+  address: string | undefined,
   open: () => void,
   age?: HTMLElement,
+  otherName = '',
 ): HTMLButtonElement {
   rowsMade += 1;
   const nameId = `vehicle-row-name-${rowsMade}`;
@@ -48,10 +56,20 @@ export function vehicleRow(
   nameSpan.id = nameId;
   nameSpan.textContent = name;
   addressSpan.id = addressId;
-  (addressSpan.lastChild as Text).data = `Last Known Location: ${address}`;
+  (addressSpan.lastChild as Text).data =
+    address === undefined ? LOOKING_UP : `Last Known Location: ${address}`;
   // The name holds all the row's text (a voice user says what they see), the vehicle first so
   // that a screen reader tells rows apart at once; the gear icon is left out.
   let named = `${nameId} ${addressId}`;
+  if (otherName !== '') {
+    const other = el('span', {
+      id: `vehicle-row-other-${rowsMade}`,
+      className: 'vehicle-row-other-name',
+      text: otherName,
+    });
+    nameSpan.after(' ', other);
+    named = `${nameId} ${other.id} ${addressId}`;
+  }
   if (age) {
     age.id = `vehicle-row-age-${rowsMade}`;
     named = `${named} ${age.id}`;
@@ -60,6 +78,13 @@ export function vehicleRow(
   row.setAttribute('aria-labelledby', named);
   opens.set(row, open);
   return row;
+}
+
+/** Taps on the rows in `list`, wherever they stand in it, open their vehicles. */
+export function listenForTaps(list: Element): void {
+  if (listening.has(list)) return;
+  listening.add(list);
+  list.addEventListener('click', openTapped);
 }
 
 /** Whatever the click was on, inside a row: that row's open. */
@@ -76,12 +101,13 @@ const ROWS_PER_CHUNK = 50;
  * answers arrive, each frame lays out one short chunk and not one ever longer list.
  */
 export function appendVehicleRow(list: Element, row: HTMLElement): void {
-  if (!listening.has(list)) {
-    listening.add(list);
-    list.addEventListener('click', openTapped);
-  }
+  listenForTaps(list);
   let chunk = list.lastElementChild;
-  if (chunk === null || chunk.childElementCount >= ROWS_PER_CHUNK) {
+  if (
+    chunk === null ||
+    !chunk.classList.contains('vehicle-chunk') ||
+    chunk.childElementCount >= ROWS_PER_CHUNK
+  ) {
     chunk = el('div', { className: 'vehicle-chunk' });
     list.append(chunk);
   }

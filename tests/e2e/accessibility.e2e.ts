@@ -78,7 +78,7 @@ test('the fleet map, its group picker and a day map pass axe', async ({ page }) 
   await page.keyboard.press('Escape');
   await expect(page.locator('.group-picker')).toHaveCount(0);
   await page.getByRole('button', { name: 'Search vehicles' }).click();
-  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('van');
   await expect(page.locator('.map-search-result').first()).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   expect(await smallTargets(page, '#main')).toEqual([]);

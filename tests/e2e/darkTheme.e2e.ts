@@ -82,7 +82,7 @@ for (const size of ['100%', '200%']) {
     await page.keyboard.press('Escape');
     await expect(page.locator('.group-picker')).toHaveCount(0);
     await page.getByRole('button', { name: 'Search vehicles' }).click();
-    await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('a');
+    await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('van');
     await expect(page.locator('.map-search-result').first()).toBeVisible();
     seen.mapSearch = { findings: await seriousViolations(page) };
     await page.keyboard.press('Escape');

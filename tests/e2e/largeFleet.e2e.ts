@@ -79,6 +79,49 @@ test.describe('at 10,000 vehicles', () => {
   });
 });
 
+test.describe('at 10,000 vehicles, a search typed while the addresses come', () => {
+  test.use({ hasTouch: false });
+
+  test('finds a vehicle whose address has not come, and fills the address in when it comes', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(300_000);
+    await request.post('__sim/fleet', { data: { vehicles: 10_000 } });
+    await Simulator.signIn(request);
+    const records = readAllGroupsReply(
+      await fleetRequest(request, 'getNamesInGroupsAllData', { group: 'All' }),
+    );
+    // The last vehicle listed is looked up last: seconds after the first rows.
+    const last =
+      shownDevices(records ?? [], 0)
+        .map(listName)
+        .at(-1) ?? '';
+    expect(last).not.toBe('');
+    await page.goto('./');
+    await signIn(page);
+    await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached({
+      timeout: 30_000,
+    });
+    await idle(page);
+
+    await page.locator('[tab="view-all"]').click();
+    await expect(topPage(page, 'address-progress')).toHaveText(/^Addresses [\d,]+ of [\d,]+$/);
+    await page.waitForTimeout(2000);
+    const arrived = await rows(page).locator('.vehicle-row-name').allTextContents();
+    expect(arrived).not.toContain(last);
+    await page.getByRole('searchbox', { name: 'Search vehicles by name or address' }).fill(last);
+    const found = rows(page).filter({ visible: true }).first();
+    await expect(found.locator('.vehicle-row-name')).toHaveText(last);
+    await expect(found.locator('.vehicle-row-address')).toHaveText('Looking up address…');
+    // The progress line is still there: the vehicle was found before its address came.
+    await expect(topPage(page, 'address-progress')).toBeVisible();
+    await expect(found.locator('.vehicle-row-address')).toHaveText(/^Last Known Location: \S/, {
+      timeout: 200_000,
+    });
+  });
+});
+
 /** The canvases alive in the page, on it or not, after a full garbage collection. */
 async function liveCanvases(cdp: CDPSession): Promise<number> {
   // The handles live in a group of their own, released below: a kept handle would keep its

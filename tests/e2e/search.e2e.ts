@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { boxesIntersect, idle, labelOfMarkerName, settledMarkers, signIn } from './app.ts';
-import { Simulator } from './simulatorControls.ts';
+import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 
 /** The simulator's 1,000-vehicle world; the journeys below run on it at 390×844. */
 test.beforeEach(async ({ request, page }) => {
@@ -18,35 +18,98 @@ test.setTimeout(60_000);
 const markerNames = async (page: Page) =>
   (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(labelOfMarkerName);
 
-test('typing three letters in the vehicle list leaves only matching rows, with the right count', async ({
+test('the vehicle list search shows the best matches first, every typed word at a word start', async ({
   page,
 }) => {
   await signIn(page);
   await page.getByRole('tab', { name: 'View All' }).click();
   await idle(page, 60_000);
-  const rows = page.locator('#view-all-list .vehicle-row');
+  const list = page.locator('#view-all-list');
+  const rows = list.locator('.vehicle-row');
   // Addresses keep arriving after the busy cover has gone: the list says how far they have got
   // until every one has come.
   await expect(page.locator('#address-progress')).toHaveCount(0, { timeout: 60_000 });
   const total = await rows.count();
   expect(total).toBeGreaterThan(900);
+  const arrived = await rows.locator('.vehicle-row-name').allTextContents();
   const search = page.getByRole('searchbox', { name: 'Search vehicles by name or address' });
+  const count = page.locator('#vehicle-search-count');
+  const shown = rows.filter({ visible: true });
+
+  // A ZIP such as 60616 holds "16" too, but only a whole number matches.
+  await search.fill('service truck 16');
+  await expect(shown.first().locator('.vehicle-row-name')).toHaveText(/^Service Truck 16 \(/);
+  await expect(count).toHaveText(/^\d+ of /);
+
+  await search.fill('');
   await search.pressSequentially('tru');
-  const texts = await rows.evaluateAll((all) =>
-    all.map((row) => ({ text: row.textContent, shown: !(row as HTMLElement).hidden })),
+  const matches = Number((await count.textContent())?.split(' of ')[0]?.replace(/,/g, ''));
+  expect(matches).toBeGreaterThan(200);
+  await expect(count).toHaveText(
+    `${matches.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`,
   );
-  const shown = texts.filter((row) => row.shown);
-  expect(shown.length).toBeGreaterThan(0);
-  expect(shown.length).toBeLessThan(total);
-  for (const row of texts) expect(row.shown).toBe(row.text.toLowerCase().includes('tru'));
-  await expect(page.locator('#vehicle-search-count')).toHaveText(
-    `${shown.length.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}`,
-  );
-  // Rows on show are laid out; the others take no room.
-  await expect(rows.filter({ visible: true })).toHaveCount(shown.length);
+  // The first matches are in the page, and each has a word that starts with what was typed.
+  await expect(shown.first()).toBeVisible();
+  const firstRows = await shown.count();
+  expect(firstRows).toBeLessThan(matches);
+  for (const text of await shown.allTextContents()) expect(text).toMatch(/(^|[^a-z0-9])tru/i);
+  // Vehicles found by their names come first, in the order of their numbers.
+  const names = await shown.locator('.vehicle-row-name').allTextContents();
+  const numbers = names.map((name) => Number(/^Service Truck (\d+) \(/.exec(name)?.[1]));
+  expect(numbers.every((n) => n > 0)).toBe(true);
+  expect(numbers).toEqual([...numbers].sort((a, b) => a - b));
+  // Scrolling towards their end brings the next ones.
+  await shown.last().scrollIntoViewIfNeeded();
+  await expect.poll(() => shown.count()).toBeGreaterThan(firstRows);
+
   await page.getByRole('button', { name: 'Clear search' }).click();
-  await expect(rows.filter({ visible: true })).toHaveCount(total);
-  await expect(page.locator('#vehicle-search-count')).toHaveText('');
+  await expect(count).toHaveText('');
+  await expect(shown).toHaveCount(total);
+  // The rows as they came, in the order they came.
+  expect(await shown.locator('.vehicle-row-name').allTextContents()).toEqual(arrived);
+});
+
+test('a vehicle is found on the map by the name the list gives it, and in the list by its map name', async ({
+  page,
+  request,
+}) => {
+  // The one vehicle with no display name: the map shows its id, the list its second name. Its
+  // fix comes and goes over the day, so the reply the map reads gives it one.
+  await Simulator.signIn(request);
+  const reply = await fleetRequest(request, 'getDataAllCars');
+  const at = reply.indexOf('"dlv-102"');
+  expect(at).toBeGreaterThan(0);
+  const record = reply.slice(at, reply.indexOf(']}', at));
+  expect(record).toContain('"Spare Ford Transit 250"');
+  const placed = record.replace(
+    /"-?\d+\.\d+","-?\d+\.\d+","(\d+\.\d+)","(\d+)","181"/,
+    '"41.880000","-87.630000","$1","$2","181"',
+  );
+  expect(placed).not.toBe(record);
+  // Sign-in loads the map and reads the fleet again once the groups are known; refreshes follow.
+  await scriptReply(request, 'getDataAllCars', { body: reply.replace(record, placed), times: 10 });
+  await signIn(page);
+  const names = await markerNames(page);
+  const index = names.indexOf('dlv-102');
+  expect(index).toBeGreaterThanOrEqual(0);
+  await page.getByRole('button', { name: 'Search vehicles' }).click();
+  await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).fill('spare');
+  const results = page.locator('.map-search-result');
+  await expect(results).toHaveText(['dlv-102 Spare Ford Transit 250']);
+  await expect(page.locator('#map-search-input-count')).toHaveText(
+    `1 of ${names.length.toLocaleString('en-US')}`,
+  );
+  await results.first().click();
+  const after = await settledMarkers(page);
+  expect(after.highlighted?.index).toBe(index);
+
+  await page.getByRole('tab', { name: 'View All' }).click();
+  await idle(page, 60_000);
+  await page.getByRole('searchbox', { name: 'Search vehicles by name or address' }).fill('dlv-102');
+  const row = page.locator('#view-all-list .vehicle-row').filter({ visible: true });
+  await expect(row).toHaveCount(1);
+  await expect(row.locator('.vehicle-row-name')).toHaveText('Spare Ford Transit 250');
+  await expect(row.locator('.vehicle-row-other-name')).toHaveText('dlv-102');
 });
 
 /** The map's view as it writes it: south, west, north and east edges. */
