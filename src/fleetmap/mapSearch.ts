@@ -36,8 +36,8 @@ interface Controls {
 const controls = new WeakMap<Element, Controls>();
 
 /**
- * The toolbar button and the panel it opens, for the map screen's markup; `more` goes between
- * the field and its matches.
+ * The toolbar button and the panel it opens, for the map screen's markup; `more` goes before
+ * the field, so that Tab leads from the field through its matches to the markers.
  */
 export function mapSearchControls(more: readonly HTMLElement[] = []): {
   button: HTMLElement;
@@ -53,8 +53,8 @@ export function mapSearchControls(more: readonly HTMLElement[] = []): {
     attrs: { 'aria-label': 'Matching vehicles' },
   });
   const panel = el('div', { id: MAP_SEARCH_ID, className: 'map-search' }, [
-    field.element,
     ...more,
+    field.element,
     results,
   ]);
   panel.hidden = true;

@@ -292,16 +292,15 @@ test('the home map markers are one tab stop that arrow keys move through, highli
     }
     return stops;
   };
-  // From the search: its nearest choices, then the markers in one stop, then the tab bar.
+  // From the search: the markers in one stop, then the tab bar.
   const first = `marker ${((await buttons.first().textContent()) ?? '').trim()}`;
-  const nearest = [
-    'button.nearest-button Nearest to me',
-    'button.nearest-button Nearest to an address',
-  ];
-  expect(await presses('Tab', 4)).toEqual([...nearest, first, 'tab Home']);
-  // The map's own controls and the skip link come before the search, each still a stop.
+  expect(await presses('Tab', 2)).toEqual([first, 'tab Home']);
+  // The search's nearest choices, the map's own controls and the skip link come before the
+  // search, each still a stop.
   await page.getByRole('searchbox', { name: 'Find a vehicle on the map' }).focus();
-  expect(await presses('Shift+Tab', 6)).toEqual([
+  expect(await presses('Shift+Tab', 8)).toEqual([
+    'button.nearest-button Nearest to an address',
+    'button.nearest-button Nearest to me',
     'a.map-marker-skip Skip vehicle markers',
     'button. Map settings',
     'button.ol-zoom-out –',
@@ -319,7 +318,7 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   await settledMarkers(page);
   await search.click();
   await expect(page.getByRole('searchbox', { name: 'Find a vehicle on the map' })).toBeFocused();
-  expect(await presses('Tab', 3)).toEqual([...nearest, first]);
+  expect(await presses('Tab', 1)).toEqual([first]);
   const names = (await buttons.allTextContents()).map((name) => name.trim());
   for (const [key, index] of [
     ['ArrowDown', 1],
