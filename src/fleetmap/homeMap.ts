@@ -214,7 +214,8 @@ export class HomeMap {
   /** A load that read no vehicles, with no kept fleet to show in their place. */
   private buildWithout(area: HTMLElement, retry: () => void): void {
     // A load that failed would wipe the vehicles on show; only a fresh area gets the empty map.
-    if (this.fleetRead && !area.hasChildNodes()) this.drawIn(area, NONE_READ);
+    if (this.fleetRead && !area.hasChildNodes())
+      this.drawIn(area, NONE_READ, undefined, undefined, true);
     else if (this.fleetRead) this.events.emit('mapKept');
     // Nothing was ever read: no map to draw, but a way on in its place.
     else showNotLoaded(area, FLEET_NOT_LOADED, retry);
@@ -237,9 +238,10 @@ export class HomeMap {
     vehicles: readonly Vehicle[],
     keptAt?: Date,
     drawn?: () => void,
+    stale = false,
   ): void {
     const labels = isSwitchOn(this.deps.prefs.get(PREF.ppLabel));
-    this.draw(area, vehicles, labels, keptAt).then(
+    this.draw(area, vehicles, labels, keptAt, stale).then(
       (done) => {
         if (done) drawn?.();
       },
@@ -273,6 +275,7 @@ export class HomeMap {
     vehicles: ShownVehicles,
     labels: boolean,
     keptAt: Date | undefined,
+    stale: boolean,
   ): Promise<boolean> {
     const kit = await this.deps.loadMapKit();
     const load = this.load;
@@ -307,6 +310,7 @@ export class HomeMap {
       vehicles,
       updated: offerSearch,
       keptAt,
+      stale,
       refreshed: (request, live) =>
         this.refreshed(keptGroupOf(this.deps.prefs.get(PREF.group)), request, live),
     });

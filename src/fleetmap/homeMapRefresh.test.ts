@@ -473,3 +473,35 @@ describe('a refresh of a group that empties or fills', () => {
     expect(h.kit.maps).toHaveLength(1);
   });
 });
+
+describe('a Home visit whose load reads nothing', () => {
+  it.each([
+    ['fails', '', 500],
+    ['is unreadable', '<b>Warning</b>', 200],
+  ])(
+    'that %s draws a screen made anew empty, stamped with the last load that read the fleet',
+    async (_, body, status) => {
+      const h = await setUp({ refreshRate_rem: '60' });
+      await h.homeLoad(allCars(device('v1', '41.9', '-87.6')));
+      expect(h.stamp()).toBe('Updated 14:02');
+      // Back on Home a while later: the tab's screen is made anew.
+      h.page.innerHTML = '<button id="groupId"></button><div id="map_canvas"></div>';
+      await h.wait(3 * 60_000);
+      h.transport.sent.length = 0;
+      h.homeMap.startMap();
+      h.transport.answer(h.newest('getDataAllCars'), body, status);
+      h.transport.answer(h.newest('timeZone'), 'US/Central');
+      await settle();
+      if (status !== 200) h.alerts.dismiss();
+      await settle();
+      expect(h.kit.last?.groups[0]?.markers).toEqual([]);
+      expect(h.stamp()).toBe('Not updated since 14:02');
+      // The next refresh that reads the fleet says the map is current again.
+      h.transport.sent.length = 0;
+      await h.wait(60_000);
+      h.transport.answer(h.newest('getDataAllCars'), allCars(device('v1', '41.95', '-87.6')));
+      await settle();
+      expect(h.stamp()).toBe('Updated 14:06');
+    },
+  );
+});

@@ -31,6 +31,8 @@ export interface DrawnHomeMap {
   readonly updated?: (markers: readonly HomeMarker[]) => void;
   /** When the kept fleet drawn offline was loaded; none for a live map. */
   readonly keptAt?: Date;
+  /** Drawn empty by a load that read no fleet: the stamp keeps the last load that did. */
+  readonly stale?: boolean;
   /** Told of each refresh that read the vehicles. */
   readonly refreshed?: (
     request: FleetRequest,
@@ -103,7 +105,7 @@ export class HomeMapRefresh {
         this.schedule();
       } else this.stop();
     });
-    this.loaded(drawn.keptAt === undefined, drawn.keptAt);
+    this.loaded(drawn.keptAt === undefined && drawn.stale !== true, drawn.keptAt);
   }
 
   /** A load failed and the markers on show were kept. */
