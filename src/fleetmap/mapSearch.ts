@@ -73,8 +73,9 @@ export function mapSearchControls(more: readonly HTMLElement[] = []): {
     panel.hidden = !shown;
     button.setAttribute('aria-expanded', String(shown));
     // Focus goes into the field on opening, and back to the button that opened it on closing.
+    // The toolbar's button takes the focus only on the native button inside its shadow tree.
     if (shown) field.input.focus();
-    else void (button as HTMLElement & { setFocus?: () => Promise<void> }).setFocus?.();
+    else (button.shadowRoot?.querySelector('button') ?? button).focus();
   };
   const state: Controls = {
     offer: undefined,

@@ -344,3 +344,23 @@ test('the home map markers are one tab stop that arrow keys move through, highli
   await page.keyboard.press('Enter');
   expect(await focused(page)).toBe('tab Home');
 });
+
+for (const close of ['a pick', 'Escape'] as const) {
+  test(`the map search closed by ${close} gives the focus back to its button`, async ({ page }) => {
+    await signIn(page);
+    const opener = page.getByRole('button', { name: 'Search vehicles' });
+    await opener.click();
+    const field = page.getByRole('searchbox', { name: 'Find a vehicle on the map' });
+    await expect(field).toBeFocused();
+    await field.fill('van');
+    const result = page.locator('.map-search-result').first();
+    if (close === 'a pick') await result.click();
+    else await page.keyboard.press('Escape');
+    await expect(page.locator('#map-search')).toBeHidden();
+    // The screen kit moves the button's name onto the native button inside it.
+    await expect.poll(() => focused(page)).toMatch(/^ion-button\.map-search-button /);
+    // From there the keyboard opens the search again.
+    await page.keyboard.press('Enter');
+    await expect(field).toBeFocused();
+  });
+}
