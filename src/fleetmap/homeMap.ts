@@ -226,7 +226,10 @@ export class HomeMap {
     const screen = this.deps.registry.current('mapAll');
     const area = screen?.querySelector<HTMLElement>('#map_canvas');
     if (!screen || !area) return;
+    // A return home that found no server still shows the kept fleet where the user left the map.
+    const keepView = this.keepView;
     this.cancelPendingDraw();
+    this.keepView = keepView;
     this.fleetRead = true;
     this.writeHeader();
     showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);

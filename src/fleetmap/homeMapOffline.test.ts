@@ -188,3 +188,31 @@ describe('the home map without the server', () => {
     expect(h.navigator.steps).toEqual([]);
   });
 });
+
+describe('a return home without the server', () => {
+  it('draws the kept fleet in the view the user left, not fitted to the fleet', async () => {
+    const h = await setUp();
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars('v1', 'v2'));
+    h.transport.answer(h.transport.only('timeZone'), 'UTC');
+    await settle();
+    const first = h.kit.last;
+    if (first === undefined) throw new Error('no map drawn');
+    // The user zooms in on one street, opens a vehicle, and the map screen is made anew.
+    Object.assign(first, { center: { lat: 41.95, lon: -87.65 }, zoom: 17, destroyed: true });
+    h.page.innerHTML =
+      '<button id="groupId"></button><ion-content><div id="map_canvas"></div></ion-content>';
+    h.transport.sent.length = 0;
+    h.homeMap.startMap();
+    h.transport.drop(h.transport.only('getDataAllCars'));
+    h.transport.answer(h.transport.only('timeZone'), 'UTC');
+    await settle();
+    h.alerts.dismiss();
+    await settle();
+    const again = h.kit.last;
+    expect(again).not.toBe(first);
+    expect(h.page.querySelector('.offline-banner')).not.toBeNull();
+    expect(again?.fitted).toBeUndefined();
+    expect([again?.center, again?.zoom]).toEqual([{ lat: 41.95, lon: -87.65 }, 17]);
+  });
+});
