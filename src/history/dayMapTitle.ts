@@ -61,14 +61,16 @@ export function daySubject(report: ReportDocument, locale?: string): DaySubject 
 export function writeDaySubject(page: HTMLElement, { vehicle, day }: DaySubject): void {
   const line = page.querySelector(`.${DAY_MAP_SUBJECT_CLASS}`);
   if (!line) return;
-  line.replaceChildren(
-    ...(vehicle === undefined ? [] : [el('span', { className: 'day-map-vehicle', text: vehicle })]),
-    ...(day === undefined
-      ? []
-      : [
-          el('span', { className: 'day-map-day', text: vehicle === undefined ? day : ` · ${day}` }),
-        ]),
-  );
+  const parts: HTMLElement[] = [];
+  if (vehicle !== undefined)
+    parts.push(el('span', { className: 'day-map-vehicle', text: vehicle }));
+  // The separator is a part of its own, so that a line wrapped at large text ends with it
+  // rather than the day's line starting with it.
+  if (vehicle !== undefined && day !== undefined) {
+    parts.push(el('span', { className: 'day-map-separator', text: ' · ' }));
+  }
+  if (day !== undefined) parts.push(el('span', { className: 'day-map-day', text: day }));
+  line.replaceChildren(...parts);
 }
 
 /** Writes the day's totals line under the title; none clears it (a day of No Data). */
