@@ -64,8 +64,8 @@ export function writeDaySubject(page: HTMLElement, { vehicle, day }: DaySubject)
   const parts: HTMLElement[] = [];
   if (vehicle !== undefined)
     parts.push(el('span', { className: 'day-map-vehicle', text: vehicle }));
-  // The separator is a part of its own, so that a line wrapped at large text ends with it
-  // rather than the day's line starting with it.
+  // The separator is a part of its own, so that a title wrapped at large text can end a line
+  // with it rather than start the day's line with it.
   if (vehicle !== undefined && day !== undefined) {
     parts.push(el('span', { className: 'day-map-separator', text: ' · ' }));
   }
