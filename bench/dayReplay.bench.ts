@@ -19,6 +19,19 @@ const RUNS = 3;
 const CPU_RATE = 4;
 const MEASURE_MS = 3_000;
 const MOVE_MS = 16;
+/** The phone the canvas memory is given for: a 3x screen. */
+const PHONE_RATIO = 3;
+/** Past the spare canvas's idle time, so that it has been let go. */
+const REST_MS = 1_500;
+/** The margin every kept layer was drawn with, and the canvases each held, before the spare. */
+const OLD_MARGIN = 240;
+const OLD_CANVASES = 2 * 2;
+
+/** Pixel bytes of the day map's kept layers as they were, two canvases each, for the map size. */
+function oldLayersBytes(width: number, height: number, ratio: number): number {
+  const side = (css: number) => Math.round((css + 2 * OLD_MARGIN) * ratio);
+  return OLD_CANVASES * side(width) * side(height) * 4;
+}
 
 function pageSources(src: string): Record<string, string> {
   const html =
@@ -35,6 +48,7 @@ import { dayMapEntries } from '${src}/history/eventPins.ts';
 import { readReportDocument } from '${src}/history/reportDocument.ts';
 import { tripsAndStops } from '${src}/history/tripsAndStops.ts';
 import { mapKitLoader } from '${src}/platform/maps/index.ts';
+import { keptPixelBytes } from '${src}/platform/maps/keptImage.ts';
 import { answerSnaps, day, timeout, TILES } from './day.ts';
 const { report, match } = day();
 const loadMapKit = mapKitLoader({ url: TILES + '?style=explore.day', tileSize: 256, maxZoom: 20 });
@@ -79,10 +93,20 @@ window.play = () => {
 };
 ${FRAME_COUNTER}
 ${FRAME_GAPS}
+/** The most pixel bytes the kept canvases held at a frame while counting. */
+let keptPeak = 0;
+const watchKept = () => { keptPeak = Math.max(keptPeak, keptPixelBytes()); if (counting) requestAnimationFrame(watchKept); };
+const startCounting = window.startFrames;
+window.startFrames = () => { keptPeak = keptPixelBytes(); startCounting(); requestAnimationFrame(watchKept); };
 window.stopFrames = () => {
   counting = false;
   const ended = performance.now();
-  return frameGaps(frames, started, ended);
+  return { ...frameGaps(frames, started, ended), keptPeak };
+};
+/** What the kept canvases hold now, and the page's pixel ratio and map size they are sized by. */
+window.kept = () => {
+  const box = q('#map_canvas_full').getBoundingClientRect();
+  return { bytes: keptPixelBytes(), ratio: devicePixelRatio, width: box.width, height: box.height };
 };
 /** Where on the page the map's middle is, for the finger. */
 window.mapMiddle = () => {
@@ -107,7 +131,8 @@ interface ReplayWindow {
   reset(): Promise<void>;
   play(): void;
   startFrames(): void;
-  stopFrames(): { count: number; longest: number };
+  stopFrames(): { count: number; longest: number; keptPeak: number };
+  kept(): { bytes: number; ratio: number; width: number; height: number };
   mapMiddle(): { x: number; y: number };
   rules(): { rule: number; parse: number; events: number; parts: number };
 }
@@ -140,6 +165,8 @@ interface Figures {
   longestFrame: number;
   longestTask: number;
   over50: number;
+  /** Most bytes of pixels the kept canvases held at a frame. */
+  keptPeak: number;
 }
 
 async function measure(
@@ -167,7 +194,13 @@ async function measure(
       return page.evaluate(() => (window as unknown as ReplayWindow).stopFrames());
     };
     const { result, longestMs, over50 } = await mainThreadTasks(browser, page, act);
-    return { frames: result.count, longestFrame: result.longest, longestTask: longestMs, over50 };
+    return {
+      frames: result.count,
+      longestFrame: result.longest,
+      longestTask: longestMs,
+      over50,
+      keptPeak: result.keptPeak,
+    };
   } finally {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 }).catch(() => undefined);
   }
@@ -177,7 +210,7 @@ const list = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
 
 export async function benchDayReplay(): Promise<BenchResult[]> {
   const { outDir } = await buildBenchPages(
-    'day-replay-bench-replay-frame',
+    'day-replay-kept-memory',
     pageSources(join(ROOT, 'src')),
     ['replay'],
   );
@@ -199,6 +232,10 @@ export async function benchDayReplay(): Promise<BenchResult[]> {
         runs[what].push(await measure(browser, page, cdp, what));
       }
     }
+    await page.evaluate(() => (window as unknown as ReplayWindow).reset());
+    // Long enough at rest for the spare canvas to be let go.
+    await sleep(REST_MS);
+    const rest = await page.evaluate(() => (window as unknown as ReplayWindow).kept());
     const rules = await page.evaluate(() => (window as unknown as ReplayWindow).rules());
     const pick = (what: 'replay' | 'pan', key: keyof Figures) => runs[what].map((f) => f[key]);
     for (const what of ['replay', 'pan'] as const) {
@@ -213,6 +250,15 @@ export async function benchDayReplay(): Promise<BenchResult[]> {
         `${rules.rule.toFixed(2)} ms; JSON.parse ${rules.parse.toFixed(2)} ms`,
     );
     const seconds = `${String(MEASURE_MS / 1000)} s`;
+    // Pixel bytes scale with the square of the pixel ratio: the figures are given at a 3x phone's.
+    const atPhone = (bytes: number) => (bytes * (PHONE_RATIO / rest.ratio) ** 2) / 2 ** 20;
+    const before = oldLayersBytes(rest.width, rest.height, rest.ratio);
+    console.error(
+      `  kept canvases at ratio ${String(rest.ratio)}, ${String(rest.width)}x${String(rest.height)}: ` +
+        `peak replay ${list(pick('replay', 'keptPeak').map(atPhone))} MB, ` +
+        `peak pan ${list(pick('pan', 'keptPeak').map(atPhone))} MB, at rest ` +
+        `${atPhone(rest.bytes).toFixed(0)} MB, the two layers' two canvases each ${atPhone(before).toFixed(0)} MB (at ${String(PHONE_RATIO)}x)`,
+    );
     return [
       {
         name: `day replay at 300x, 2,000 events, 40,000-point route, ${CPU_RATE}x CPU: frames in ${seconds}, vs panning the static day map by touch`,
@@ -234,6 +280,20 @@ export async function benchDayReplay(): Promise<BenchResult[]> {
         unit: 'tasks',
         baseline: median(pick('pan', 'over50')),
         goal: 'none',
+      },
+      {
+        name: `day map kept canvases, most at a frame of the replay, at ${String(PHONE_RATIO)}x, vs the two layers' two full-margin canvases each`,
+        value: median(pick('replay', 'keptPeak').map(atPhone)),
+        unit: 'MB',
+        baseline: atPhone(before),
+        goal: 'at most 40 MB',
+      },
+      {
+        name: `day map kept canvases at rest, at ${String(PHONE_RATIO)}x, vs the two layers' two full-margin canvases each`,
+        value: atPhone(rest.bytes),
+        unit: 'MB',
+        baseline: atPhone(before),
+        goal: 'at most 40 MB',
       },
       {
         name: 'trips and stops for 2,000 events, vs one JSON.parse of the report',

@@ -1,9 +1,10 @@
 // @vitest-environment happy-dom
 import type { FrameState } from 'ol/Map.js';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakeContext, type FakeContext } from '../../testing/fakeCanvas.ts';
 import type { FramePlace } from './frameShift.ts';
 import { KeptImage, movedTo, type KeptJob } from './keptImage.ts';
+import { SpareCanvas } from './spareCanvas.ts';
 
 const [WIDTH, HEIGHT, MARGIN] = [390, 600, 100];
 const RESOLUTION = 2;
@@ -61,7 +62,7 @@ function jobOf(parts: number): KeptJob & { steps: number } {
 let clock = 0;
 
 /** A kept image on canvases whose contexts are recorded, and a frame maker for it. */
-function kept(parts: number) {
+function kept(parts: number, spare = new SpareCanvas()) {
   const contexts: FakeContext[] = [];
   const jobs: ReturnType<typeof jobOf>[] = [];
   const canvases: HTMLCanvasElement[] = [];
@@ -82,14 +83,15 @@ function kept(parts: number) {
       canvases.push(canvas);
       return canvas;
     },
+    spare,
   );
   let time = 0;
-  const frame = (x: number, { scale = 1, moving = false } = {}) => {
-    const at = place(x, scale);
+  const frame = (x: number, { scale = 1, moving = false, width = WIDTH } = {}) => {
+    const at = { ...place(x, scale), width };
     time += 1;
     const frameState = {
       time,
-      size: [WIDTH, HEIGHT],
+      size: [width, HEIGHT],
       pixelRatio: 1,
       coordinateToPixelTransform: at.transform,
       viewHints: [0, moving ? 1 : 0],
@@ -228,5 +230,129 @@ describe('a kept image', () => {
     expect(frame.animate).toBe(true);
     two.image.render(state(1001), undefined);
     expect(two.jobs).toHaveLength(1);
+  });
+});
+
+describe('kept images sharing one spare canvas', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  beforeEach(() => {
+    clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+  });
+
+  type Kept = ReturnType<typeof kept>;
+
+  /** Renders each image at `x` in turn, a frame's share apiece, until each shows an image there. */
+  function settle(images: readonly Kept[], x = 0): void {
+    for (let round = 0; round < 20; round += 1) {
+      for (const image of images) {
+        image.frame(x);
+        clock += 100;
+      }
+    }
+    for (const image of images) expect(image.image.shown?.shift).toEqual([1, 0, 0, 1, 0, 0]);
+  }
+
+  /** Two kept images on one spare, each with its first image complete at x = 0. */
+  function pair(parts: number) {
+    const spare = new SpareCanvas();
+    const one = kept(parts, spare);
+    const two = kept(parts, spare);
+    settle([one, two]);
+    return { spare, one, two };
+  }
+
+  /** The canvases made by the images and the spare, each once. */
+  const made = (...images: { canvases: HTMLCanvasElement[] }[]) =>
+    new Set(images.flatMap((image) => image.canvases));
+
+  it('lets one repaint at a time: the other waits with its last image on show, then paints on the canvas the first gave up', () => {
+    const { one, two } = pair(6);
+    const oneBefore = one.image.canvas;
+    const twoBefore = two.image.canvas;
+    // One frame's share each time (6 ticks), so that both get to ask in every frame.
+    const both = () => {
+      const a = one.frame(120);
+      clock += 100;
+      const b = two.frame(120);
+      clock += 100;
+      return [a, b] as const;
+    };
+    const [, waiting] = both();
+    expect(one.jobs).toHaveLength(2);
+    expect(two.jobs).toHaveLength(1);
+    expect(waiting.again).toBe(true);
+    expect(waiting.shown).toBe(twoBefore);
+    const [done] = both();
+    expect(done.shown).not.toBe(oneBefore);
+    expect(two.jobs).toHaveLength(2);
+    both();
+    expect(two.image.canvas).toBe(oneBefore);
+    // Two images shown, one spare: never a canvas more.
+    expect(made(one, two).size).toBe(3);
+    expect(one.image.canvas).not.toBe(two.image.canvas);
+  });
+
+  it('passes the spare on from an image removed while holding it or while waiting for it', () => {
+    const spare = new SpareCanvas();
+    const images = [kept(50, spare), kept(50, spare), kept(1, spare)];
+    settle(images);
+    // The first holds the spare, the second and third wait their turn.
+    for (const image of images) {
+      image.frame(120);
+      clock += 100;
+    }
+    expect(images.map((image) => image.jobs.length)).toEqual([2, 1, 1]);
+    const [holder, queued, last] = images;
+    queued?.image.remove();
+    holder?.image.remove();
+    last?.frame(120);
+    expect(last?.jobs).toHaveLength(2);
+    expect(last?.image.shown?.shift).toEqual([1, 0, 0, 1, 0, 0]);
+  });
+
+  it('gives up the spare when a next image is no longer wanted', () => {
+    const { one, two } = pair(50);
+    one.frame(120);
+    clock += 100;
+    two.frame(120);
+    clock += 100;
+    expect(two.jobs).toHaveLength(1);
+    // Back where its image was drawn: no next image wanted, so the other may paint.
+    one.frame(0);
+    clock += 100;
+    two.frame(120);
+    expect(two.jobs).toHaveLength(2);
+  });
+
+  it('paints a resized map at its new size on the spare, which is let go once no one paints for a while', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const spare = new SpareCanvas(1_000);
+    const one = kept(1, spare);
+    one.frame(0);
+    const first = one.image.canvas;
+    expect([first.width, first.height]).toEqual([WIDTH + 2 * MARGIN, HEIGHT + 2 * MARGIN]);
+    one.frame(0, { width: WIDTH + 100 });
+    const resized = one.image.canvas;
+    expect(resized).not.toBe(first);
+    expect([resized.width, resized.height]).toEqual([
+      WIDTH + 100 + 2 * MARGIN,
+      HEIGHT + 2 * MARGIN,
+    ]);
+    expect(one.image.shown?.shift).toEqual([1, 0, 0, 1, 0, 0]);
+    // The canvas given up is the spare, kept for a repaint soon after.
+    expect(spare.canvas).toBe(first);
+    vi.advanceTimersByTime(999);
+    expect(first.width).toBeGreaterThan(0);
+    vi.advanceTimersByTime(1);
+    expect([first.width, first.height]).toEqual([0, 0]);
+    // Needed again, it is sized anew, at least as large as the map.
+    one.frame(0, { width: WIDTH + 50 });
+    expect(one.image.canvas).toBe(first);
+    expect(first.width).toBeGreaterThanOrEqual(WIDTH + 50 + 2 * MARGIN);
   });
 });

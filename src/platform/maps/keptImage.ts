@@ -3,10 +3,11 @@
  * image that reaches `margin` CSS pixels beyond the map on every side, which any move of the view
  * then only carries along, at rest too, for as long as it covers the map. A map that follows a
  * moving place re-centres it often; drawing thousands of pins or a long route again each time
- * would cost a frame of its own. The next image is painted on a second canvas a few milliseconds
- * a frame and shown once complete: when the view has moved half the margin, once the image no
- * longer covers the map, at a new zoom once the view rests, and when the content has changed.
- * Until then the last complete image stands in, moved to where it belongs.
+ * would cost a frame of its own. The next image is painted on the page's spare canvas
+ * (spareCanvas.ts, one for all kept images, lent in turn) a few milliseconds a frame and shown
+ * once complete: when the view has moved half the margin, once the image no longer covers the
+ * map, at a new zoom once the view rests, and when the content has changed. Until then the last
+ * complete image stands in, moved to where it belongs.
  */
 import type { FrameState } from 'ol/Map.js';
 import ViewHint from 'ol/ViewHint.js';
@@ -22,6 +23,7 @@ import {
   type FramePlace,
   type Shift,
 } from './frameShift.ts';
+import { pageSpare, type SpareCanvas } from './spareCanvas.ts';
 
 /**
  * Milliseconds of painting a frame, shared by every kept image on the page: the rest of the
@@ -94,9 +96,22 @@ export function movedTo(drawn: FramePlace, now: FramePlace, margin: number): Mov
   };
 }
 
+/** The kept images on the page, for what their canvases hold. */
+const live = new Set<KeptImage<KeptJob>>();
+
+/** Bytes of pixels the kept images' canvases hold now, the spare included. */
+export function keptPixelBytes(): number {
+  const canvases = new Set<HTMLCanvasElement>();
+  for (const image of live) canvases.add(image.ownCanvas);
+  if (pageSpare.canvas) canvases.add(pageSpare.canvas);
+  let bytes = 0;
+  for (const canvas of canvases) bytes += canvas.width * canvas.height * 4;
+  return bytes;
+}
+
 export class KeptImage<J extends KeptJob> {
-  /** The two canvases the images are painted on in turn. */
-  private readonly canvases: readonly [HTMLCanvasElement, HTMLCanvasElement];
+  /** The canvas of the image on show, or of the first being painted. */
+  private own: HTMLCanvasElement;
   /** The last complete image, shown; undefined until there is one. */
   private front: Painted<J> | undefined;
   private job: Painted<J> | undefined;
@@ -104,24 +119,25 @@ export class KeptImage<J extends KeptJob> {
   private stale = false;
   /** How the image on show is moved on screen now from where it was drawn. */
   private shownShift: Shift = NO_SHIFT;
+  private readonly make: () => HTMLCanvasElement;
 
   constructor(
     doc: Document,
-    className: string,
+    private readonly className: string,
     private readonly margin: number,
     private readonly start: StartJob<J>,
     createCanvas: () => HTMLCanvasElement = () => doc.createElement('canvas'),
+    private readonly spare: SpareCanvas = pageSpare,
   ) {
-    const canvas = () => {
+    this.make = () => {
       const made = createCanvas();
-      made.className = className;
-      made.style.cssText = `position:absolute;left:${String(-margin)}px;top:${String(-margin)}px;transform-origin:0 0`;
       // Painted in main memory: `paintNow` reads a pixel back after every part.
       made.getContext('2d', { willReadFrequently: true });
       made.dataset.kept = '';
-      return made;
+      return this.dressed(made);
     };
-    this.canvases = [canvas(), canvas()];
+    this.own = this.make();
+    live.add(this);
   }
 
   /** The content has changed: painted anew, the last image standing in meanwhile. */
@@ -132,7 +148,12 @@ export class KeptImage<J extends KeptJob> {
 
   /** The canvas on show. */
   get canvas(): HTMLCanvasElement {
-    return (this.front ?? this.job)?.canvas ?? this.canvases[0];
+    return (this.front ?? this.job)?.canvas ?? this.own;
+  }
+
+  /** The canvas this image keeps, the spare it may be painting on aside. */
+  get ownCanvas(): HTMLCanvasElement {
+    return this.own;
   }
 
   /** The job of the image on show, and how that image is moved on screen from where it was drawn. */
@@ -141,7 +162,12 @@ export class KeptImage<J extends KeptJob> {
   }
 
   remove(): void {
-    for (const canvas of this.canvases) canvas.remove();
+    this.spare.leave(this);
+    live.delete(this);
+    this.own.remove();
+    // Let go of its pixels now: a web view counts them until the canvas is collected.
+    this.own.width = 0;
+    this.own.height = 0;
   }
 
   /**
@@ -166,6 +192,11 @@ export class KeptImage<J extends KeptJob> {
       this.stale ||
       (front?.kind === 'move' ? !front.covers || front.far : !moving);
     if (wanted) this.paintToward(frameState, place);
+    else {
+      // No next image wanted now: the spare, or the turn for it, goes to whoever waits.
+      this.job = undefined;
+      this.spare.leave(this);
+    }
     // The first image shows as it is painted, where it belongs.
     const base = this.front ?? this.job;
     this.shownShift = (base && movedTo(base.place, place, this.margin))?.shift ?? NO_SHIFT;
@@ -205,10 +236,18 @@ export class KeptImage<J extends KeptJob> {
     const known = this.job && movedTo(this.job.place, place, this.margin);
     if (this.job === undefined || known?.kind !== 'move' || !known.covers) this.startAt(place);
     const painting = this.job;
-    if (painting === undefined) return;
+    // Waiting for the spare, held by another kept image.
+    if (painting === undefined) {
+      frameState.animate = true;
+      return;
+    }
     if (!painting.job.step(until)) {
       frameState.animate = true;
       return;
+    }
+    if (painting.canvas !== this.own) {
+      this.spare.swap(this, this.own);
+      this.own = painting.canvas;
     }
     this.front = painting;
     this.job = undefined;
@@ -216,15 +255,22 @@ export class KeptImage<J extends KeptJob> {
     if (this.stale) frameState.animate = true;
   }
 
+  /** Starts the image for `place`: the first on this image's canvas, the next ones on the spare. */
   private startAt(place: FramePlace): void {
     const { width, height, ratio } = place;
-    const size = [width + 2 * this.margin, height + 2 * this.margin] as const;
-    const [first, second] = this.canvases;
-    const canvas = this.front?.canvas === first ? second : first;
-    const ctx = cleared(canvas, size[0], size[1], ratio);
-    // The other canvas is sized with the first image, not on the frame that first needs it.
-    if (this.front === undefined) cleared(second, size[0], size[1], ratio);
-    this.job = ctx ? { canvas, place, job: this.start(ctx, place, this.margin) } : undefined;
+    const lent = this.front && this.spare.take(this, this.make);
+    const canvas = this.front ? lent && this.dressed(lent) : this.own;
+    const ctx = canvas && cleared(canvas, width + 2 * this.margin, height + 2 * this.margin, ratio);
+    this.job =
+      canvas && ctx ? { canvas, place, job: this.start(ctx, place, this.margin) } : undefined;
+  }
+
+  /** The canvas placed as this image's, whichever image painted on it before. */
+  private dressed(canvas: HTMLCanvasElement): HTMLCanvasElement {
+    canvas.className = this.className;
+    const at = String(-this.margin);
+    canvas.style.cssText = `position:absolute;left:${at}px;top:${at}px;transform-origin:0 0`;
+    return canvas;
   }
 }
 

@@ -100,11 +100,11 @@ describe('a pin group', () => {
   it('copies each pin at its display size onto whole pixels, tip on its place, raised ones last', () => {
     const { frame, copies } = pinMap([pin(0, 'newest', 'n.png', 1000), pin(EAST, 'east')]);
     expect(frame().animate).toBe(false);
-    // The image reaches 240 pixels beyond the map; a 20 × 30 pin stands on its tip.
-    const east = Math.round(240 + WIDTH / 2 + EAST_PX - 10);
+    // The image reaches 120 pixels beyond the map; a 20 × 30 pin stands on its tip.
+    const east = Math.round(120 + WIDTH / 2 + EAST_PX - 10);
     expect(copies()).toEqual([
-      [east, 240 + HEIGHT / 2 - 30],
-      [240 + WIDTH / 2 - 10, 240 + HEIGHT / 2 - 30],
+      [east, 120 + HEIGHT / 2 - 30],
+      [120 + WIDTH / 2 - 10, 120 + HEIGHT / 2 - 30],
     ]);
   });
 

@@ -16,8 +16,12 @@ import { paintOrder, pinAt, placePins, type PinShape, type PlacedPin } from './p
 import { TappableMarkers } from './tappableMarkers.ts';
 
 export const PIN_LAYER_CLASS = 'map-pin-layer';
-/** CSS pixels drawn beyond the map on every side: a re-centre or a short drag needs no drawing. */
-const MARGIN = 240;
+/**
+ * CSS pixels drawn beyond the map on every side: a short drag needs no drawing, and the next
+ * image is painted while the view moves the other half. Each pixel of it costs a 3x phone some
+ * 120 kB a canvas, on the image shown and on the spare.
+ */
+const MARGIN = 120;
 /** Pin artwork is drawn at twice its display size. */
 const ARTWORK_SCALE = 0.5;
 const DEFAULT_ANCHOR: readonly [number, number] = [0.5, 1];

@@ -5,7 +5,7 @@ import { fakeContext, type FakeContext } from '../../testing/fakeCanvas.ts';
 import { OlRouteLayer } from './olRouteLayer.ts';
 import type { LineLook } from './routeStyle.ts';
 
-const [WIDTH, HEIGHT, MARGIN] = [390, 600, 240];
+const [WIDTH, HEIGHT, MARGIN] = [390, 600, 120];
 const LOOK: LineLook = { width: 6, color: '#1a66c9', arrows: true, arrowEdge: '#ffffff' };
 
 /** Map units are pixels and the map's top left is at (0, 0), y pointing up. */

@@ -16,8 +16,12 @@ import { MeasuredLine, type Area } from './measuredLine.ts';
 import { ARROW_SPACING, arrowCanvas, MOST_ARROWS, type LineLook } from './routeStyle.ts';
 
 export const ROUTE_LAYER_CLASS = 'map-route-layer';
-/** CSS pixels drawn beyond the map on every side: a re-centre or a short drag needs no drawing. */
-const MARGIN = 240;
+/**
+ * CSS pixels drawn beyond the map on every side: a short drag needs no drawing, and the next
+ * image is painted while the view moves the other half. Each pixel of it costs a 3x phone some
+ * 120 kB a canvas, on the image shown and on the spare.
+ */
+const MARGIN = 120;
 /** Points stroked, or arrows drawn, between looks at the clock. */
 const A_LOOK = 64;
 
