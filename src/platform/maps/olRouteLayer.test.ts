@@ -77,6 +77,30 @@ describe('a kept route', () => {
     expect(calls()).toContainEqual(['set lineJoin', 'round']);
   });
 
+  it('leaves out the points the zoom hides and keeps the corners', () => {
+    // East along the view wobbling a tenth of a pixel, then a corner north and one back west.
+    const points: [number, number][] = [
+      ...Array.from({ length: 391 }, (_, i): [number, number] => [i, -100 - (i % 2) * 0.1]),
+      [390, -500],
+      [0, -500],
+    ];
+    const { paint, calls } = routeOf(points, { ...LOOK, arrows: false });
+    paint();
+    const drawn = calls()
+      .filter(([name]) => name === 'moveTo' || name === 'lineTo')
+      .map(([, x, y]) => [x, y]);
+    expect(new Set(drawn.map(String)).size).toBeLessThan(10);
+    // On the canvas the map's top left is MARGIN in from its own, y pointing down.
+    for (const [x, y] of [
+      [0, -100],
+      [390, -100],
+      [390, -500],
+      [0, -500],
+    ] as const) {
+      expect(drawn).toContainEqual([x + MARGIN, -y + MARGIN]);
+    }
+  });
+
   it('draws its arrows along the line, turned its way, and is painted anew in a new look', () => {
     // Straight up the view's middle.
     const points = Array.from({ length: 301 }, (_, i): [number, number] => [195, -900 + i * 4]);

@@ -1,9 +1,9 @@
 /**
  * A route line with its arrows on a layer that keeps its drawn image (keptImage.ts): a map that
  * follows a moving place re-centres often, and each re-centre only moves the image, where a
- * vector layer lays out and strokes the line again at every move of a resting view. The look is
- * the route style's (routeStyle.ts): the line with the points a zoom hides left out, stroked
- * only near the view, its arrows placed once per zoom.
+ * vector layer lays out and strokes the line again at every move of a resting view. The line is
+ * stroked with the points a zoom hides left out, only near the view, and the route style's arrows
+ * (routeStyle.ts) are placed along it once per zoom.
  */
 import type { FrameState } from 'ol/Map.js';
 import Layer from 'ol/layer/Layer.js';

@@ -7,21 +7,12 @@ import Icon from 'ol/style/Icon.js';
 import Stroke from 'ol/style/Stroke.js';
 import Style from 'ol/style/Style.js';
 import type { StyleFunction } from 'ol/style/Style.js';
-import MultiLineString from 'ol/geom/MultiLineString.js';
-import { quantize } from 'ol/geom/flat/simplify.js';
-import { getTolerance } from 'ol/renderer/vector.js';
 import { ArrowRow } from './arrows.ts';
-import { MeasuredLine, type Area } from './measuredLine.ts';
+import { MeasuredLine } from './measuredLine.ts';
 import { KeyedCache } from './keyedCache.ts';
 
 /** Screen distance between two arrows, in CSS pixels. */
 export const ARROW_SPACING = 90;
-/**
- * The line and its arrows are drawn this far beyond each edge of the view, as a share of its
- * size: a pan shows what was drawn before it began until the map stops, so a drag of a whole
- * screen still finds both in what it brings in.
- */
-const MARGIN = 1;
 /** Most arrows drawn at once: a line crossing the view thousands of times gets fewer, evenly. */
 export const MOST_ARROWS = 500;
 
@@ -61,15 +52,11 @@ export function arrowCanvas(look: LineLook, pixelRatio: number): HTMLCanvasEleme
 }
 
 /**
- * `viewArea`: what the map shows, in its projected units, when it has a size. The line and its
- * arrows are drawn only in and around it: the rest of a long line would cost the same to lay
- * out and draw on every frame while none of it is seen.
+ * The route's look as a style for a plain vector layer: the whole line and its arrows, laid out
+ * on every redraw. The app draws its routes on a kept layer (olRouteLayer.ts); this is what a
+ * map without one does, for the day map bench to compare against.
  */
-export function routeStyle(
-  look: LineLook,
-  pixelRatio: number,
-  viewArea: () => Area | undefined = () => undefined,
-): StyleFunction {
+export function routeStyle(look: LineLook, pixelRatio: number): StyleFunction {
   const line = new Style({ stroke: new Stroke({ color: look.color, width: look.width }) });
   const image = look.arrows ? arrowCanvas(look, pixelRatio) : undefined;
   // One icon per whole degree of direction; the image itself is shared by all of them.
@@ -90,27 +77,7 @@ export function routeStyle(
     measured.set(geometry, { revision: geometry.getRevision(), line: made });
     return made;
   };
-  // The line with the points the map would not show at one zoom left out (snapped to a grid
-  // finer than a pixel, in one pass): the stretches in view are cut from it, so the map's own
-  // simplification has only what is left of them to go through.
-  const simplified = new WeakMap<
-    LineString,
-    { revision: number; at: number; line: MeasuredLine }
-  >();
-  const drawnAt = (geometry: LineString, resolution: number): MeasuredLine => {
-    const tolerance = getTolerance(resolution, pixelRatio);
-    const known = simplified.get(geometry);
-    if (known?.revision === geometry.getRevision() && known.at === tolerance) return known.line;
-    const flat = geometry.getFlatCoordinates();
-    const kept: number[] = [];
-    const end = quantize(flat, 0, flat.length, 2, tolerance, kept, 0);
-    const points: [number, number][] = [];
-    for (let i = 0; i + 1 < end; i += 2) points.push([kept[i] ?? 0, kept[i + 1] ?? 0]);
-    const made = new MeasuredLine(points);
-    simplified.set(geometry, { revision: geometry.getRevision(), at: tolerance, line: made });
-    return made;
-  };
-  // The arrows of the line's last shape at the last zoom: re-centring only picks among them.
+  // The arrows of the line's last shape at the last zoom.
   let row: ArrowRow | undefined;
   let rowOf: MeasuredLine | undefined;
   const arrowsAt = (line: MeasuredLine, spacing: number): ArrowRow => {
@@ -123,13 +90,12 @@ export function routeStyle(
   return (feature: FeatureLike, resolution: number) => {
     const geometry: Geometry | undefined = feature.getGeometry() as Geometry | undefined;
     if (!(geometry instanceof LineString)) return line;
-    const area = widened(viewArea(), MARGIN);
-    const measuredLine = measure(geometry);
-    const styles = [
-      area === undefined ? line : lineNear(drawnAt(geometry, resolution), area, line),
-    ];
+    const styles = [line];
     if (image === undefined) return styles;
-    const placements = arrowsAt(measuredLine, ARROW_SPACING * resolution).in(area, MOST_ARROWS);
+    const placements = arrowsAt(measure(geometry), ARROW_SPACING * resolution).in(
+      undefined,
+      MOST_ARROWS,
+    );
     for (const at of placements) {
       styles.push(
         new Style({ geometry: new Point([at.x, at.y]), image: iconFor(at.rotation, image) }),
@@ -137,29 +103,4 @@ export function routeStyle(
     }
     return styles;
   };
-}
-
-/**
- * The line's look for only its stretches near the area, or the whole line when all of it is:
- * a line crossing the view a thousand times would be stroked end to end on every frame.
- */
-function lineNear(line: MeasuredLine, area: Area, look: Style): Style {
-  const stretches = line.stretchesNear(area);
-  const segments = line.points.length - 1;
-  if (stretches.length === 1 && stretches[0]?.[0] === 0 && stretches[0][1] === segments) {
-    return look;
-  }
-  const parts = stretches.map(([first, last]) =>
-    line.points.slice(first, last + 1).map(([x, y]) => [x, y]),
-  );
-  return new Style({ geometry: new MultiLineString(parts), stroke: look.getStroke() ?? undefined });
-}
-
-/** The area grown by `share` of its width and height on every side. */
-function widened(area: Area | undefined, share: number): Area | undefined {
-  if (area === undefined) return undefined;
-  const [minX, minY, maxX, maxY] = area;
-  const dx = (maxX - minX) * share;
-  const dy = (maxY - minY) * share;
-  return [minX - dx, minY - dy, maxX + dx, maxY + dy];
 }
