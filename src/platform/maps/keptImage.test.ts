@@ -315,6 +315,25 @@ describe('kept images sharing one spare canvas', () => {
     expect(last?.image.shown?.shift).toEqual([1, 0, 0, 1, 0, 0]);
   });
 
+  it('takes the spare from an image no longer drawn, which then paints no more on it', () => {
+    const { one, two } = pair(50);
+    one.frame(120);
+    clock += 100;
+    two.frame(120);
+    expect(two.jobs).toHaveLength(1);
+    // The first image's map is no longer drawn; the second waits past the time allowed.
+    for (let i = 0; i < 6; i += 1) {
+      clock += 100;
+      two.frame(120);
+    }
+    expect(two.jobs).toHaveLength(2);
+    const stopped = one.jobs[1]?.steps;
+    clock += 100;
+    one.frame(120);
+    expect(one.jobs[1]?.steps).toBe(stopped);
+    expect(one.jobs).toHaveLength(2);
+  });
+
   it('gives up the spare when a next image is no longer wanted', () => {
     const { one, two } = pair(50);
     one.frame(120);

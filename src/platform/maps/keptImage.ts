@@ -228,13 +228,19 @@ export class KeptImage<J extends KeptJob> {
   /** Paints this frame's share of the image for `place`, and shows it once it is complete. */
   private paintToward(frameState: FrameState, place: FramePlace): void {
     const until = paintUntil(frameState);
+    // Asked for in every frame a next image is wanted, so that the turn for it is kept; a job on
+    // it goes on only while it is still lent to this image.
+    const lent = this.front && this.spare.take(this, this.make);
+    if (this.job && this.job.canvas !== this.own && lent !== this.job.canvas) this.job = undefined;
     // Another image has had this frame's share: this one waits for the next frame.
     if (performance.now() >= until) {
       frameState.animate = true;
       return;
     }
     const known = this.job && movedTo(this.job.place, place, this.margin);
-    if (this.job === undefined || known?.kind !== 'move' || !known.covers) this.startAt(place);
+    if (this.job === undefined || known?.kind !== 'move' || !known.covers) {
+      this.startAt(place, lent);
+    }
     const painting = this.job;
     // Waiting for the spare, held by another kept image.
     if (painting === undefined) {
@@ -255,10 +261,12 @@ export class KeptImage<J extends KeptJob> {
     if (this.stale) frameState.animate = true;
   }
 
-  /** Starts the image for `place`: the first on this image's canvas, the next ones on the spare. */
-  private startAt(place: FramePlace): void {
+  /**
+   * Starts the image for `place`: the first on this image's canvas, the next ones on the spare
+   * when it is `lent`.
+   */
+  private startAt(place: FramePlace, lent: HTMLCanvasElement | undefined): void {
     const { width, height, ratio } = place;
-    const lent = this.front && this.spare.take(this, this.make);
     const canvas = this.front ? lent && this.dressed(lent) : this.own;
     const ctx = canvas && cleared(canvas, width + 2 * this.margin, height + 2 * this.margin, ratio);
     this.job =

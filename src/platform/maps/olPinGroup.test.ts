@@ -48,6 +48,12 @@ afterAll(() => {
   }
 });
 
+/**
+ * Frame times run on across the groups: the kept images share a frame's painting by its time,
+ * and a frame of an earlier group at the same time would have spent it.
+ */
+let time = 0;
+
 /** A pin group on a map of WIDTH × HEIGHT at CENTRE, painting on recorded canvases. */
 function pinMap(markers: ImageMarker<string>[]) {
   const contexts = new Map<HTMLCanvasElement, FakeContext>();
@@ -64,7 +70,6 @@ function pinMap(markers: ImageMarker<string>[]) {
   const container = document.createElement('div');
   document.body.replaceChildren(container);
   const group = new OlPinGroup(markers, new MarkerList(container), document);
-  let time = 0;
   /** One frame of the map as OpenLayers draws it, `east` pixels east of CENTRE. */
   const frame = (east = 0) => {
     const [cx = 0, y = 0] = fromLonLat([CENTRE.lon, CENTRE.lat]);

@@ -19,6 +19,9 @@ const frameState = (time: number) =>
     animate: false,
   }) as unknown as FrameState;
 
+/** Frame times run on across the layers: kept images share a frame's painting by its time. */
+let time = 0;
+
 /** A route layer painting on recorded canvases; `paint` draws frames until its image is done. */
 function routeOf(points: [number, number][], look = LOOK) {
   const contexts: FakeContext[] = [];
@@ -32,7 +35,6 @@ function routeOf(points: [number, number][], look = LOOK) {
     return this.fake.context;
   });
   const route = new OlRouteLayer(points, look, document);
-  let time = 0;
   const paint = () => {
     for (let i = 0; i < 100; i += 1) {
       time += 1;

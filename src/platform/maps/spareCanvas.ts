@@ -4,21 +4,30 @@
  * tens of megabytes, and phone web views leave a canvas blank past their total. Once an image on
  * it is complete, the canvas it replaces becomes the spare. With no one painting or waiting for
  * a while, the spare's pixels are let go (sized 0 × 0): a replay repaints every few frames, and
- * sizing a canvas anew costs a frame's time.
+ * sizing a canvas anew costs a frame's time. One that has not asked for a while (its map gone
+ * or no longer drawn) loses its turn or the spare, so that it holds up no one.
  */
 export class SpareCanvas {
   private spare: HTMLCanvasElement | undefined;
   private holder: object | undefined;
   private readonly waiting: object[] = [];
   private timer: ReturnType<typeof setTimeout> | undefined;
+  /** When each one holding or waiting last asked. */
+  private readonly asked = new Map<object, number>();
 
-  constructor(private readonly idleMs = 1_000) {}
+  constructor(
+    private readonly idleMs = 1_000,
+    private readonly goneMs = 500,
+  ) {}
 
   /**
    * The spare for `who` to paint on; undefined while another holds it or was waiting before,
    * `who` then being in the queue for it. `create` makes the spare when there is none yet.
    */
   take(who: object, create: () => HTMLCanvasElement): HTMLCanvasElement | undefined {
+    const now = performance.now();
+    this.asked.set(who, now);
+    for (const [one, at] of this.asked) if (now - at > this.goneMs) this.leave(one);
     if (this.holder !== who) {
       const next = this.waiting[0] ?? who;
       if (this.holder !== undefined || next !== who) {
@@ -37,6 +46,7 @@ export class SpareCanvas {
   /** `who` has shown the image painted on the spare: `replaced`, the canvas it showed, is the spare. */
   swap(who: object, replaced: HTMLCanvasElement): void {
     if (this.holder !== who) return;
+    this.asked.delete(who);
     this.spare = replaced;
     this.holder = undefined;
     this.idle();
@@ -44,6 +54,7 @@ export class SpareCanvas {
 
   /** `who` no longer paints: its turn, or the spare it held, passes on. */
   leave(who: object): void {
+    this.asked.delete(who);
     const at = this.waiting.indexOf(who);
     if (at >= 0) this.waiting.splice(at, 1);
     if (this.holder === who) this.holder = undefined;
