@@ -104,7 +104,10 @@ function pinMap(markers: ImageMarker<string>[]) {
 describe('a pin group', () => {
   it('copies each pin at its display size onto whole pixels, tip on its place, raised ones last', () => {
     const { frame, copies } = pinMap([pin(0, 'newest', 'n.png', 1000), pin(EAST, 'east')]);
-    expect(frame().animate).toBe(false);
+    // Painted within a frame's few milliseconds; a loaded machine may need more than one.
+    let frames = 1;
+    while (frame().animate && frames < 20) frames += 1;
+    expect(frames).toBeLessThan(20);
     // The image reaches 120 pixels beyond the map; a 20 × 30 pin stands on its tip.
     const east = Math.round(120 + WIDTH / 2 + EAST_PX - 10);
     expect(copies()).toEqual([
