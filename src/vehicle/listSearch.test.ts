@@ -274,7 +274,14 @@ describe('the search of a long list', () => {
       input.dispatchEvent(new Event('input'));
     };
     const rows = () => Array.from(list.querySelectorAll('.vehicle-row-name'), (n) => n.textContent);
-    return { type, rows, count };
+    return { type, rows, count, list };
+  }
+
+  /** Runs tasks until the list is no longer busy. */
+  async function untilShown(list: Element) {
+    for (let task = 0; task < 1000 && (task === 0 || list.hasAttribute('aria-busy')); task += 1)
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(list.hasAttribute('aria-busy')).toBe(false);
   }
 
   it('makes the first matches into rows, and the next ones as the end of them nears the view', () => {
@@ -297,5 +304,38 @@ describe('the search of a long list', () => {
     list.type('truck 4999');
     expect(list.rows()).toEqual(['Truck 4999']);
     expect(watched).toHaveLength(0);
+  });
+
+  it('searches a very long list in parts, busy until its matches are shown', async () => {
+    watchedEnds();
+    const long = longList(60_000);
+    long.type('truck 1');
+    // Before its names are in order, nothing is shown yet and the list says it is busy.
+    expect(long.list.getAttribute('aria-busy')).toBe('true');
+    await untilShown(long.list);
+    expect(long.rows()).toEqual(['Truck 1']);
+    expect(long.count.textContent).toBe('1 of 60,000');
+    // A keystroke over all of them runs in parts too, ranked and ordered as one pass would.
+    long.type('van');
+    expect(long.list.getAttribute('aria-busy')).toBe('true');
+    await untilShown(long.list);
+    expect(long.count.textContent).toBe('30,000 of 60,000');
+    expect(long.rows().slice(0, 3)).toEqual(['Van 0', 'Van 2', 'Van 4']);
+  });
+
+  it('drops a long search cut short by the next keystroke, and does not narrow from it', async () => {
+    watchedEnds();
+    const long = longList(60_000);
+    long.type('van');
+    await untilShown(long.list);
+    long.type('truck');
+    // Cut short: what it had found so far must not stand for all the matches of "truck".
+    long.type('truck 5999');
+    await untilShown(long.list);
+    expect(long.rows()).toEqual(['Truck 5999']);
+    expect(long.count.textContent).toBe('1 of 60,000');
+    long.type('');
+    await untilShown(long.list);
+    expect(long.rows()).toEqual([]);
   });
 });

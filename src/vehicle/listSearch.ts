@@ -21,6 +21,7 @@ import {
 } from '../core/textMatch.ts';
 import { el } from '../screens/dom.ts';
 import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
+import { MergeInSlices } from './mergeInSlices.ts';
 import type { FrameScheduler } from './rowBatch.ts';
 
 export const LIST_SEARCH_ID = 'vehicle-search';
@@ -49,6 +50,13 @@ export type MatchRow = (at: number, address: string | undefined, otherName: stri
 export const RESULT_ROWS = 30;
 /** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
 const ENTRIES_PER_TASK = 2000;
+/** Names merged into order per task once all are prepared. */
+const MERGE_PER_TASK = 30_000;
+/**
+ * Vehicles a keystroke looks at per task. A list up to this long is searched and shown in the
+ * keystroke's own task; a longer one in parts, the list busy until its matches are shown.
+ */
+const SCAN_PER_TASK = 20_000;
 const RESULTS_CLASS = 'vehicle-results';
 const SEARCHING_CLASS = 'vehicle-list-searching';
 
@@ -72,6 +80,13 @@ export class ListSearch {
   private entries: (Entry & { readonly at: number })[] = [];
   /** The entries in natural name order: what a keystroke ranks, without sorting them. */
   private sorted: (Entry & { readonly at: number })[] | undefined;
+  private sorter = new MergeInSlices<Entry & { readonly at: number }>();
+  /** Searches waiting for the names to be in order. */
+  private whenSorted: (() => void)[] = [];
+  /** Counts searches: one in parts stops when the next keystroke comes. */
+  private scans = 0;
+  /** The matches of now are all the query's: a search in parts has not been cut short. */
+  private complete = true;
   private query: SearchQuery = searchQuery('');
   private found: Shown[] = [];
   /** The address lines of the matches made into rows, by vehicle. */
@@ -164,7 +179,7 @@ export class ListSearch {
     const previous = this.query;
     this.query = searchQuery(text);
     // Letters added to the words typed: only the matches of the keystroke before can match.
-    if (!this.missing && narrows(previous, this.query)) {
+    if (!this.missing && this.complete && narrows(previous, this.query)) {
       const among = this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
       this.showResults(among);
     } else this.showResults();
@@ -172,14 +187,48 @@ export class ListSearch {
 
   /**
    * Ranks these vehicles (in natural name order; all by default) by the query of now and
-   * makes the first matches into rows.
+   * makes the first matches into rows; a long list in parts, in later tasks.
    */
   private showResults(among?: readonly (Entry & { readonly at: number })[]): void {
-    const list = this.list();
+    this.scans += 1;
     if (among === undefined) this.missing = false;
-    this.found = this.searching
-      ? rankInOrder(among ?? this.inOrder(), this.query).filter(({ item }) => !item.failed)
-      : [];
+    if (!this.searching) {
+      this.show([]);
+      return;
+    }
+    const items = among ?? this.inOrderNow();
+    if (items !== undefined && items.length <= SCAN_PER_TASK) {
+      this.show(rankInOrder(items, this.query));
+      return;
+    }
+    void this.searchInParts(this.scans, items);
+  }
+
+  private async searchInParts(
+    scan: number,
+    among: readonly (Entry & { readonly at: number })[] | undefined,
+  ): Promise<void> {
+    const list = this.list();
+    this.complete = false;
+    list?.setAttribute('aria-busy', 'true');
+    const items = among ?? (await this.inOrderLater());
+    const ranks: Shown[][] = [[], [], []];
+    for (let from = 0; from < items.length; from += SCAN_PER_TASK) {
+      if (from > 0) await nextTask();
+      if (scan !== this.scans) return;
+      for (const shown of rankInOrder(items.slice(from, from + SCAN_PER_TASK), this.query))
+        ranks[shown.match.rank]?.push(shown);
+    }
+    if (scan !== this.scans) return;
+    this.show(ranks.flat());
+  }
+
+  /** Shows these matches, best first, in place of the ones before. */
+  private show(matches: readonly Shown[]): void {
+    const list = this.list();
+    this.complete = true;
+    list?.removeAttribute('aria-busy');
+    this.found = matches.filter(({ item }) => !item.failed);
     this.madeRows.clear();
     this.sentinel?.disconnect();
     if (list !== undefined) {
@@ -260,38 +309,59 @@ export class ListSearch {
   }
 
   /**
-   * The vehicles' search entries, made a slice a task while the list fills, then sorted in a
-   * task of their own.
+   * The vehicles' search entries, made a slice a task while the list fills, each slice sorted
+   * as it is made; then the slices merged into natural name order, a part a task.
    */
   private prepareLater(filling: number): void {
     void nextTask().then(() => {
       if (filling !== this.filling || this.sorted !== undefined) return;
-      if (this.entries.length >= this.vehicles.length) {
-        this.inOrder();
-        return;
+      if (this.entries.length < this.vehicles.length) {
+        this.prepare(this.entries.length + ENTRIES_PER_TASK);
+      } else {
+        const sorted = this.sorter.step(MERGE_PER_TASK);
+        if (sorted !== undefined) {
+          this.ordered(sorted);
+          return;
+        }
       }
-      this.prepare(this.entries.length + ENTRIES_PER_TASK);
       this.prepareLater(filling);
     });
   }
 
-  /** Every entry, in natural name order. */
-  private inOrder(): readonly (Entry & { readonly at: number })[] {
-    if (this.sorted === undefined) {
+  /** Every entry in natural name order, if a short list, or the order is made already. */
+  private inOrderNow(): readonly (Entry & { readonly at: number })[] | undefined {
+    if (this.sorted === undefined && this.vehicles.length <= SCAN_PER_TASK) {
       this.prepare(this.vehicles.length);
-      this.sorted = naturalOrder(this.entries);
-      this.sorted.forEach((entry, order) => (entry.order = order));
+      this.ordered(naturalOrder(this.entries));
     }
     return this.sorted;
   }
 
+  /** Every entry in natural name order, once the tasks that make it are done. */
+  private inOrderLater(): Promise<readonly (Entry & { readonly at: number })[]> {
+    const sorted = this.sorted;
+    if (sorted !== undefined) return Promise.resolve(sorted);
+    return new Promise((resolve) => this.whenSorted.push(() => resolve(this.sorted ?? [])));
+  }
+
+  private ordered(sorted: (Entry & { readonly at: number })[]): void {
+    this.sorted = sorted;
+    this.sorted.forEach((entry, order) => (entry.order = order));
+    const waiting = this.whenSorted;
+    this.whenSorted = [];
+    for (const resume of waiting) resume();
+  }
+
   private prepare(upTo: number): void {
     const end = Math.min(upTo, this.vehicles.length);
+    const made: (Entry & { readonly at: number })[] = [];
     for (let at = this.entries.length; at < end; at += 1) {
       const vehicle = this.vehicles[at] as SearchedVehicle;
       const search = searchEntry(vehicle.listName, vehicle.mapLabel);
-      this.entries.push({ vehicle, search, address: undefined, failed: false, order: at, at });
+      made.push({ vehicle, search, address: undefined, failed: false, order: at, at });
     }
+    for (const entry of made) this.entries.push(entry);
+    this.sorter.add(made);
   }
 
   private entry(at: number): (Entry & { readonly at: number }) | undefined {
@@ -303,6 +373,12 @@ export class ListSearch {
     this.vehicles = [];
     this.entries = [];
     this.sorted = undefined;
+    this.sorter = new MergeInSlices();
+    // A search waiting on the old filling's order is dropped with it.
+    this.whenSorted = [];
+    this.scans += 1;
+    this.complete = true;
+    this.list()?.removeAttribute('aria-busy');
     this.failures = 0;
     this.query = searchQuery('');
     this.found = [];
