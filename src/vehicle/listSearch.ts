@@ -46,8 +46,11 @@ export interface SearchedVehicle {
 /** Makes the row of a match: its address, if known, and the map's name when that matched. */
 export type MatchRow = (at: number, address: string | undefined, otherName: string) => HTMLElement;
 
-/** Matches made into rows at a time: a tall phone's screenful and more; the next come ahead of a scroll. */
-export const RESULT_ROWS = 30;
+/**
+ * Matches made into rows at a time: a tall phone's screenful. The next come ahead of a scroll,
+ * in a task after the keystroke's frame, which so lays out and paints little more than is seen.
+ */
+export const RESULT_ROWS = 16;
 /** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
 const ENTRIES_PER_TASK = 2000;
 /** Names merged into order per task once all are prepared. */
