@@ -1,5 +1,6 @@
 /** `npm run bench`: every benchmark, each figure beside a baseline measured in the same run. */
 import { benchActivityReport } from './activityReport.bench.ts';
+import { benchBigFleetList } from './bigFleetList.bench.ts';
 import { benchBigFleetMap } from './bigFleetMap.bench.ts';
 import { benchDayMap } from './dayMap.bench.ts';
 import { benchDayReplay } from './dayReplay.bench.ts';
@@ -29,6 +30,7 @@ const suites: [string, () => Promise<BenchResult[]>][] = [
   ['big fleet map', benchBigFleetMap],
   ['dense map', benchDenseMap],
   ['vehicle list', benchVehicleList],
+  ['big fleet list', benchBigFleetList],
   ['list second visit', benchListSecondVisit],
   ['round trips', benchRoundTrips],
   ['day map', benchDayMap],

@@ -203,7 +203,11 @@ const TYPED_WORDS = ['van 1', 'shuttle', 'pulaski'];
  * input event that shows the filtered rows (a message posted from an animation frame runs once
  * that frame is drawn). The field's own input handler does the filtering, as the app's does.
  */
-async function keystrokesToPaint(page: Page, field: string): Promise<number[]> {
+export async function keystrokesToPaint(
+  page: Page,
+  field: string,
+  words: readonly string[] = TYPED_WORDS,
+): Promise<number[]> {
   await page.evaluate(`(() => {
     const field = document.querySelector(${JSON.stringify(field)});
     if (!field) throw new Error('no search field');
@@ -237,7 +241,7 @@ async function keystrokesToPaint(page: Page, field: string): Promise<number[]> {
     // A pause between keys, as between a person's: each keystroke starts from a quiet page.
     await page.waitForTimeout(60);
   };
-  for (const word of TYPED_WORDS) {
+  for (const word of words) {
     for (const letter of word) await press(letter === ' ' ? 'Space' : letter);
     for (let i = 0; i < word.length; i += 1) await press('Backspace');
   }
@@ -271,7 +275,7 @@ async function typingTimes(page: Page): Promise<{ app: number[]; bare: number[] 
   return { app, bare };
 }
 
-function percentile(values: number[], share: number): number {
+export function percentile(values: number[], share: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN;
 }
