@@ -321,6 +321,14 @@ describe('the search of a long list', () => {
     await untilShown(long.list);
     expect(long.count.textContent).toBe('30,000 of 60,000');
     expect(long.rows().slice(0, 3)).toEqual(['Van 0', 'Van 2', 'Van 4']);
+    // Letters added: only those matches are searched again, still in name order.
+    long.type('van 1');
+    long.type('van 10');
+    await untilShown(long.list);
+    expect(long.rows()).toEqual(['Van 10']);
+    long.type('van');
+    await untilShown(long.list);
+    expect(long.rows().slice(0, 3)).toEqual(['Van 0', 'Van 2', 'Van 4']);
   });
 
   it('drops a long search cut short by the next keystroke, and does not narrow from it', async () => {

@@ -183,9 +183,21 @@ export class ListSearch {
     this.query = searchQuery(text);
     // Letters added to the words typed: only the matches of the keystroke before can match.
     if (!this.missing && this.complete && narrows(previous, this.query)) {
-      const among = this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
-      this.showResults(among);
+      this.showResults(this.previousInOrder());
     } else this.showResults();
+  }
+
+  /**
+   * The matches of now in natural name order: picked out of the whole order in one pass, where
+   * sorting a third of a very large fleet would hold up the keystroke.
+   */
+  private previousInOrder(): (Entry & { readonly at: number })[] {
+    const sorted = this.sorted;
+    if (sorted === undefined)
+      return this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
+    const chosen = new Uint8Array(sorted.length);
+    for (const { item } of this.found) chosen[item.order] = 1;
+    return sorted.filter((entry) => chosen[entry.order] === 1);
   }
 
   /**
