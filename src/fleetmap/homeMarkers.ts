@@ -1,4 +1,4 @@
-import { ageStandsUntil, dataAge, markerNameWithAge } from '../core/dataAge.ts';
+import { ageStandsUntil, dataAge, markerNameWithAge, type DataAge } from '../core/dataAge.ts';
 import { nextTask } from '../core/nextTask.ts';
 import type { MarkerSpec } from '../platform/maps/index.ts';
 import type { Vehicle } from '../shared/fleetLoad.ts';
@@ -17,34 +17,63 @@ export type HomeMarker = MarkerSpec<string> & { readonly label: string; readonly
  */
 export const MARKERS_PER_TASK = 20_000;
 
+/** A marker as made here, holding until when its name stands. */
+type MadeMarker = HomeMarker & { until: number };
+
 /**
- * The marker last made for each vehicle, and until when its name stands. A refresh keeps the
- * vehicles that did not change as the same objects, so their markers are taken again, rather
- * than worked out and made anew, thousands at a time, for the garbage collector.
+ * The marker last made for each vehicle. A refresh keeps the vehicles that did not change as
+ * the same objects, so their markers are taken again, rather than worked out and made anew,
+ * thousands at a time, for the garbage collector. The marker holds its own time rather than a
+ * record beside it: at 150,000 vehicles, every object more per vehicle lengthens the collector's
+ * pause in the first draw.
  */
-const madeFor = new WeakMap<Vehicle, { marker: HomeMarker; until: number }>();
+const madeFor = new WeakMap<Vehicle, MadeMarker>();
+
+/**
+ * What follows the label in a name, one string for each age text, silent or not: most vehicles
+ * of a fleet share a few ages, and each name is then one string joining two, not three.
+ */
+const suffixes = [new Map<string, string>(), new Map<string, string>()] as const;
+
+function nameOf(label: string, age: DataAge | undefined): string {
+  if (age === undefined || !age.known) return markerNameWithAge(label, age);
+  const known = suffixes[age.silent ? 1 : 0];
+  let suffix = known.get(age.text);
+  if (suffix === undefined) {
+    suffix = markerNameWithAge('', age);
+    known.set(age.text, suffix);
+  }
+  return label + suffix;
+}
 
 function markerOf(vehicle: Vehicle, labels: boolean, now: Date): HomeMarker | undefined {
   const { id, mapLabel: label, listName, position, lastEvent } = vehicle;
   if (position === undefined) return undefined;
-  const made = madeFor.get(vehicle);
-  const isLabel = (marker: HomeMarker) => (marker.kind === 'label') === labels;
-  if (made !== undefined && now.getTime() < made.until && isLabel(made.marker)) {
-    return made.marker;
-  }
+  const kept = madeFor.get(vehicle);
+  const isLabel = kept !== undefined && (kept.kind === 'label') === labels;
+  if (isLabel && now.getTime() < kept.until) return kept;
   const age = dataAge(lastEvent, now);
-  const name = markerNameWithAge(label, age);
+  const name = nameOf(label, age);
   const dimmed = age?.silent === true;
   const until = ageStandsUntil(lastEvent, now);
-  const kept = made?.marker;
-  if (kept?.name === name && kept.dimmed === dimmed && isLabel(kept)) {
-    madeFor.set(vehicle, { marker: kept, until });
+  if (isLabel && kept.name === name && kept.dimmed === dimmed) {
+    kept.until = until;
     return kept;
   }
-  const marker: HomeMarker = labels
-    ? { kind: 'label', position, data: id, name, label, listName, text: label, dimmed }
-    : { kind: 'image', position, data: id, name, label, listName, image: HOME_PIN_IMAGE, dimmed };
-  madeFor.set(vehicle, { marker, until });
+  const marker: MadeMarker = labels
+    ? { kind: 'label', position, data: id, name, label, listName, text: label, dimmed, until }
+    : {
+        kind: 'image',
+        position,
+        data: id,
+        name,
+        label,
+        listName,
+        image: HOME_PIN_IMAGE,
+        dimmed,
+        until,
+      };
+  madeFor.set(vehicle, marker);
   return marker;
 }
 
