@@ -11,6 +11,8 @@ import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts
 const MS_A_TASK = 8;
 /** Longest a part waits for the page to be idle, in milliseconds, before it runs anyway. */
 const IDLE_WAIT_MS = 2_000;
+/** Stacks named between two looks at the clock. */
+const NAMES_BETWEEN_LOOKS = 64;
 
 /**
  * Runs `work` when the page is idle, between frames and gestures, or after a short wait where
@@ -65,10 +67,24 @@ export class DenseStacks {
     const job = new StackJob(xs, ys);
     const count = xs.length;
     let cancel: (() => void) | undefined;
+    let all: Stack[] | undefined;
+    // A fleet parked in a few yards has thousands of stacks of a dozen names or more: naming
+    // them is shared among the idle tasks too.
+    const stackNames: string[] = [];
     const step = () => {
       const until = performance.now() + MS_A_TASK;
-      const all = job.run(() => performance.now() > until);
-      if (all === undefined) {
+      const enough = () => performance.now() > until;
+      all ??= job.run(enough);
+      if (all !== undefined) {
+        while (
+          stackNames.length < all.length &&
+          (stackNames.length % NAMES_BETWEEN_LOOKS !== 0 || !enough())
+        ) {
+          const stack = all[stackNames.length] as Stack;
+          stackNames.push(stackName(stack.members.map((i) => this.names[i] ?? '')));
+        }
+      }
+      if (all === undefined || stackNames.length < all.length) {
         cancel = whenIdle(step);
         return;
       }
@@ -78,7 +94,7 @@ export class DenseStacks {
         for (const member of stack.members) of[member] = place;
       });
       this.found = { all, of };
-      this.name(all);
+      this.name(stackNames);
       if (all.length > 0) this.changed();
     };
     this.stopFinding = () => {
@@ -128,8 +144,7 @@ export class DenseStacks {
   }
 
   /** Each stack has a button in the hidden marker list that opens its list, as its tap does. */
-  private name(all: readonly Stack[]): void {
-    const names = all.map((stack) => stackName(stack.members.map((i) => this.names[i] ?? '')));
+  private name(names: readonly string[]): void {
     if (this.listed !== undefined) {
       this.listed.setNames(names);
       return;
