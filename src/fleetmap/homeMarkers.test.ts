@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { dataAge, markerNameWithAge } from '../core/dataAge.ts';
 import type { Vehicle } from '../shared/fleetLoad.ts';
 import { homeMarkerSpecs, makeHomeMarkers, MARKERS_PER_TASK } from './homeMarkers.ts';
 
@@ -82,5 +83,21 @@ describe('a vehicle’s marker made again', () => {
     const [next] = homeMarkerSpecs([v], labels, now);
     expect(next === marker).toBe(same);
     if (!same) expect(next).not.toEqual(marker);
+  });
+});
+
+describe('home marker names, ages told apart', () => {
+  // Vehicles of many ages in one fleet, in an order that has each age text come again after
+  // others: a name must never take another age's ending, silent or not.
+  const ages = [90, 7_200, 90, 86_400, 3 * 86_400, 7_200, 86_400 + 60, 82_800, 3 * 86_400];
+  it.each([false, true])('labels: %s', (labels) => {
+    const vehicles = ages.map((age, i) => vehicle(7 * i + 1, SECONDS - age));
+    const markers = homeMarkerSpecs(vehicles, labels, NOW);
+    expect(markers.map((m) => [m.name, m.dimmed])).toEqual(
+      vehicles.map((v) => {
+        const age = dataAge(v.lastEvent, NOW);
+        return [markerNameWithAge(v.mapLabel, age), age?.silent === true];
+      }),
+    );
   });
 });

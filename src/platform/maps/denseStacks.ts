@@ -12,7 +12,7 @@ const MS_A_TASK = 8;
 /** Longest a part waits for the page to be idle, in milliseconds, before it runs anyway. */
 const IDLE_WAIT_MS = 2_000;
 /** Stacks named between two looks at the clock. */
-const NAMES_BETWEEN_LOOKS = 64;
+export const STACKS_NAMED_A_PART = 64;
 
 /**
  * Runs `work` when the page is idle, between frames and gestures, or after a short wait where
@@ -76,10 +76,11 @@ export class DenseStacks {
       const enough = () => performance.now() > until;
       all ??= job.run(enough);
       if (all !== undefined) {
-        while (
-          stackNames.length < all.length &&
-          (stackNames.length % NAMES_BETWEEN_LOOKS !== 0 || !enough())
-        ) {
+        // A part at least each time, however little time the clustering left.
+        const from = stackNames.length;
+        while (stackNames.length < all.length) {
+          const looks = stackNames.length > from && stackNames.length % STACKS_NAMED_A_PART === 0;
+          if (looks && enough()) break;
           const stack = all[stackNames.length] as Stack;
           stackNames.push(stackName(stack.members.map((i) => this.names[i] ?? '')));
         }

@@ -1,0 +1,89 @@
+// @vitest-environment happy-dom
+import { fromLonLat } from 'ol/proj.js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { DenseStacks, STACKS_NAMED_A_PART } from './denseStacks.ts';
+import { MarkerList } from './markerList.ts';
+import { STACK_BUTTON_CLASS } from './stacks.ts';
+
+/** `count` pairs of vehicles, each pair at one spot a kilometre east of the one before. */
+function pairs(count: number, name: (index: number) => string) {
+  const xs: number[] = [];
+  const ys: number[] = [];
+  const names: string[] = [];
+  for (let pair = 0; pair < count; pair += 1) {
+    const [x = 0, y = 0] = fromLonLat([-87.63 + pair * 0.012, 41.88]);
+    xs.push(x, x);
+    ys.push(y, y);
+    names.push(name(2 * pair), name(2 * pair + 1));
+  }
+  return { xs, ys, names };
+}
+
+const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+function setUp() {
+  const host = document.createElement('div');
+  document.body.append(host);
+  const list = new MarkerList(host);
+  const stacks = new DenseStacks(
+    list,
+    () => host,
+    () => undefined,
+    () => undefined,
+  );
+  const stackNames = () =>
+    [...host.querySelectorAll(`.${STACK_BUTTON_CLASS}`)].map((button) => button.textContent);
+  /** Tasks until the stacks are found and named, and their buttons made. */
+  const settle = async (buttons: number) => {
+    let tasks = 0;
+    while ((stacks.current === undefined || stackNames().length < buttons) && tasks < 1_000) {
+      await nextTask();
+      tasks += 1;
+    }
+    return tasks;
+  };
+  return { stacks, stackNames, settle };
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  document.body.replaceChildren();
+});
+
+describe('stacks named for the hidden marker list', () => {
+  const STACKS = 2_000;
+  const expected = Array.from(
+    { length: STACKS },
+    (_, pair) => `2 vehicles at one spot: Van ${String(2 * pair)}; Van ${String(2 * pair + 1)}`,
+  );
+
+  it.each([
+    ['a clock that stands still: all in the task that asks', 0, false],
+    ['a clock that runs past the share at every look: a part a task', 10, true],
+  ])('%s', async (_name, msALook, later) => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += msALook));
+    const { stacks, stackNames, settle } = setUp();
+    const { xs, ys, names } = pairs(STACKS, (i) => `Van ${String(i)}`);
+    stacks.find(xs, ys, names, true);
+    expect(stacks.current === undefined).toBe(later);
+    const tasks = await settle(STACKS);
+    expect(stacks.current?.all).toHaveLength(STACKS);
+    expect(stackNames()).toEqual(expected);
+    // Naming a fleet's stacks takes a task a part when each part uses up the task's share.
+    if (later) expect(tasks).toBeGreaterThanOrEqual(STACKS / STACKS_NAMED_A_PART);
+  });
+
+  it('names only the newest markers’ stacks when the markers change mid-way', async () => {
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));
+    const { stacks, stackNames, settle } = setUp();
+    const before = pairs(STACKS, (i) => `Old ${String(i)}`);
+    stacks.find(before.xs, before.ys, before.names, true);
+    await nextTask();
+    const after = pairs(STACKS, (i) => `Van ${String(i)}`);
+    stacks.find(after.xs, after.ys, after.names);
+    await settle(STACKS);
+    expect(stackNames()).toEqual(expected);
+  });
+});
