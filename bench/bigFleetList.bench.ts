@@ -21,6 +21,8 @@ import type { BenchResult } from './results.ts';
 import { keystrokesToPaint, percentile } from './vehicleList.bench.ts';
 
 const VEHICLES = 150_000;
+/** The device list of 150,000 is far past the default reply limit, which would refuse it. */
+const MAX_REPLY_BYTES = 128 * 1024 * 1024;
 /** How long the filling is watched after the tap: the search has its names ready well within. */
 const FILLING_MS = 8000;
 /** Words that narrow, a number that cannot, and a letter that matches a third of the fleet. */
@@ -29,8 +31,9 @@ const TYPED = ['van 12', 'truck', 'b'];
 export async function benchBigFleetList(): Promise<BenchResult[]> {
   const { origin, simulator } = await serveLocalApp({
     port: 0,
-    outDir: mkdtempSync(join(tmpdir(), 'mvr-bench-list-keys-')),
+    outDir: mkdtempSync(join(tmpdir(), 'mvr-bench-big-list-')),
     simulator: { vehicleCount: VEHICLES, testControls: true },
+    build: { maxReplyBytes: MAX_REPLY_BYTES },
   });
   const browser = await chromium.launch({ executablePath: findChromium() });
   try {

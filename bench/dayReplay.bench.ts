@@ -210,7 +210,7 @@ const list = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
 
 export async function benchDayReplay(): Promise<BenchResult[]> {
   const { outDir } = await buildBenchPages(
-    'day-replay-kept-memory',
+    'day-replay-bench',
     pageSources(join(ROOT, 'src')),
     ['replay'],
   );
