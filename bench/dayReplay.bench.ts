@@ -209,11 +209,9 @@ async function measure(
 const list = (values: number[]) => values.map((v) => v.toFixed(0)).join('/');
 
 export async function benchDayReplay(): Promise<BenchResult[]> {
-  const { outDir } = await buildBenchPages(
-    'day-replay-bench',
-    pageSources(join(ROOT, 'src')),
-    ['replay'],
-  );
+  const { outDir } = await buildBenchPages('day-replay-bench', pageSources(join(ROOT, 'src')), [
+    'replay',
+  ]);
   const tile = encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });
   const { server, port } = await serveFolder(outDir, (path) =>
     path.startsWith('/tiles/') ? tile : undefined,
