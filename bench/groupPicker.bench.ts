@@ -6,15 +6,12 @@
  * the picker standing open, and the longest main-thread task from a trace, tap to open.
  */
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, ROOT } from './benchPages.ts';
-import { phoneContext } from './phone.ts';
+import { ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
+import { benchSizedTap } from './sizedTap.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5);
 const SIZES = [100_000, 10] as const;
-type Size = (typeof SIZES)[number];
 
 function pickerPage(src: string): string {
   return `
@@ -57,87 +54,30 @@ window.close = async () => {
 };`;
 }
 
-const html =
-  `<!doctype html><html><head><meta charset="utf-8">` +
-  `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
-  `<body><ion-app></ion-app><script type="module" src="./picker.ts"></script></body></html>`;
-
 interface PickerWindow {
   setUp(count: number): Promise<void>;
   whenOpen(): Promise<{ ms: number; rows: number }>;
   close(): Promise<void>;
 }
 
-interface Figures {
-  openMs: number;
-  longestTask: number;
-}
-
-async function openOnce(browser: Browser, page: Page): Promise<Figures> {
-  const { result, longestMs } = await mainThreadTasks(browser, page, async () => {
-    await page.locator('#groupId').tap();
-    return page.evaluate(() => (window as unknown as PickerWindow).whenOpen());
+export function benchGroupPicker(): Promise<BenchResult[]> {
+  return benchSizedTap({
+    folder: 'group-picker-bench',
+    page: 'picker',
+    script: pickerPage(join(ROOT, 'src')),
+    sizes: SIZES,
+    runs: RUNS,
+    counted: 'groups',
+    name: 'group picker: tapped open for 100,000 groups vs 10 groups',
+    shownName: 'tap to open',
+    setUp: (page, count) =>
+      page.evaluate((size) => (window as unknown as PickerWindow).setUp(size), count),
+    tap: async (page) => {
+      await page.locator('#groupId').tap();
+      const result = await page.evaluate(() => (window as unknown as PickerWindow).whenOpen());
+      if (result.rows === 0) throw new Error('the picker opened without rows');
+      return result.ms;
+    },
+    after: (page) => page.evaluate(() => (window as unknown as PickerWindow).close()),
   });
-  if (result.rows === 0) throw new Error('the picker opened without rows');
-  await page.evaluate(() => (window as unknown as PickerWindow).close());
-  return { openMs: result.ms, longestTask: longestMs };
-}
-
-/** One account's picker opened a warm-up time and then once measured, in a browser of its own. */
-async function measure(url: string, size: Size): Promise<Figures> {
-  const browser = await launchBenchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`  picker page: ${error.message}`));
-    await page.goto(url);
-    await page.evaluate((count) => (window as unknown as PickerWindow).setUp(count), size);
-    await openOnce(browser, page);
-    return await openOnce(browser, page);
-  } finally {
-    await browser.close();
-  }
-}
-
-export async function benchGroupPicker(): Promise<BenchResult[]> {
-  const { outDir } = await buildBenchPages(
-    'group-picker-bench',
-    { 'picker.html': html, 'picker.ts': pickerPage(join(ROOT, 'src')) },
-    ['picker'],
-  );
-  const { server, port } = await serveFolder(join(outDir, 'picker'));
-  const url = `http://127.0.0.1:${String(port)}/picker.html`;
-  try {
-    const runs = new Map<Size, Figures[]>(SIZES.map((size) => [size, []]));
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const size of SIZES) {
-        const figures = await measure(url, size);
-        runs.get(size)?.push(figures);
-        console.error(
-          `  ${String(size)} groups: open in ${figures.openMs.toFixed(0)} ms, longest task ` +
-            `${figures.longestTask.toFixed(1)} ms`,
-        );
-      }
-    }
-    const of = (size: Size, pick: (f: Figures) => number) =>
-      median((runs.get(size) ?? []).map(pick));
-    const name = 'group picker: tapped open for 100,000 groups vs 10 groups';
-    return [
-      {
-        name: `${name}, tap to open`,
-        value: of(100_000, (f) => f.openMs),
-        unit: 'ms',
-        baseline: of(10, (f) => f.openMs),
-      },
-      {
-        name: `${name}, longest main-thread task`,
-        value: of(100_000, (f) => f.longestTask),
-        unit: 'ms',
-        baseline: of(10, (f) => f.longestTask),
-        goal: '≤ 50 ms',
-      },
-    ];
-  } finally {
-    await new Promise((done) => server.close(done));
-  }
 }

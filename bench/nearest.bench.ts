@@ -7,15 +7,12 @@
  * main-thread task from a trace, tap to rows.
  */
 import { join } from 'node:path';
-import type { Browser, Page } from '@playwright/test';
-import { launchBenchBrowser, mainThreadTasks, median, serveFolder } from './benchKit.ts';
-import { buildBenchPages, ROOT } from './benchPages.ts';
-import { phoneContext } from './phone.ts';
+import { ROOT } from './benchPages.ts';
 import type { BenchResult } from './results.ts';
+import { benchSizedTap } from './sizedTap.ts';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const SIZES = [150_000, 100] as const;
-type Size = (typeof SIZES)[number];
 
 function nearestPage(src: string): string {
   return `
@@ -75,85 +72,28 @@ window.setUp = (count) => {
 window.whenShown = () => shown;`;
 }
 
-const html =
-  `<!doctype html><html><head><meta charset="utf-8">` +
-  `<meta name="viewport" content="width=device-width, initial-scale=1"></head>` +
-  `<body><ion-app></ion-app><script type="module" src="./nearest.ts"></script></body></html>`;
-
 interface NearestWindow {
   setUp(count: number): void;
   whenShown(): Promise<{ ms: number; rows: number }>;
 }
 
-interface Figures {
-  shownMs: number;
-  longestTask: number;
-}
-
-async function tapOnce(browser: Browser, page: Page): Promise<Figures> {
-  const { result, longestMs } = await mainThreadTasks(browser, page, async () => {
-    await page.getByRole('button', { name: 'Nearest to me' }).tap();
-    return page.evaluate(() => (window as unknown as NearestWindow).whenShown());
+export function benchNearest(): Promise<BenchResult[]> {
+  return benchSizedTap({
+    folder: 'nearest-bench',
+    page: 'nearest',
+    script: nearestPage(join(ROOT, 'src')),
+    sizes: SIZES,
+    runs: RUNS,
+    counted: 'vehicles',
+    name: 'nearest to me: tapped for 150,000 vehicles vs 100',
+    shownName: 'tap to rows',
+    setUp: (page, count) =>
+      page.evaluate((size) => (window as unknown as NearestWindow).setUp(size), count),
+    tap: async (page) => {
+      await page.getByRole('button', { name: 'Nearest to me' }).tap();
+      const result = await page.evaluate(() => (window as unknown as NearestWindow).whenShown());
+      if (result.rows === 0) throw new Error('no nearest rows were shown');
+      return result.ms;
+    },
   });
-  if (result.rows === 0) throw new Error('no nearest rows were shown');
-  return { shownMs: result.ms, longestTask: longestMs };
-}
-
-/** One fleet's tap made a warm-up time and then once measured, in a browser of its own. */
-async function measure(url: string, size: Size): Promise<Figures> {
-  const browser = await launchBenchBrowser();
-  try {
-    const context = await phoneContext(browser);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => console.error(`  nearest page: ${error.message}`));
-    await page.goto(url);
-    await page.evaluate((count) => (window as unknown as NearestWindow).setUp(count), size);
-    await tapOnce(browser, page);
-    return await tapOnce(browser, page);
-  } finally {
-    await browser.close();
-  }
-}
-
-export async function benchNearest(): Promise<BenchResult[]> {
-  const { outDir } = await buildBenchPages(
-    'nearest-bench',
-    { 'nearest.html': html, 'nearest.ts': nearestPage(join(ROOT, 'src')) },
-    ['nearest'],
-  );
-  const { server, port } = await serveFolder(join(outDir, 'nearest'));
-  const url = `http://127.0.0.1:${String(port)}/nearest.html`;
-  try {
-    const runs = new Map<Size, Figures[]>(SIZES.map((size) => [size, []]));
-    for (let run = 0; run < RUNS; run += 1) {
-      for (const size of SIZES) {
-        const figures = await measure(url, size);
-        runs.get(size)?.push(figures);
-        console.error(
-          `  ${String(size)} vehicles: rows in ${figures.shownMs.toFixed(0)} ms, longest task ` +
-            `${figures.longestTask.toFixed(1)} ms`,
-        );
-      }
-    }
-    const of = (size: Size, pick: (f: Figures) => number) =>
-      median((runs.get(size) ?? []).map(pick));
-    const name = 'nearest to me: tapped for 150,000 vehicles vs 100';
-    return [
-      {
-        name: `${name}, tap to rows`,
-        value: of(150_000, (f) => f.shownMs),
-        unit: 'ms',
-        baseline: of(100, (f) => f.shownMs),
-      },
-      {
-        name: `${name}, longest main-thread task`,
-        value: of(150_000, (f) => f.longestTask),
-        unit: 'ms',
-        baseline: of(100, (f) => f.longestTask),
-        goal: '≤ 50 ms',
-      },
-    ];
-  } finally {
-    await new Promise((done) => server.close(done));
-  }
 }
