@@ -6,7 +6,7 @@ import { LastEventTimes } from './lastEventTimes.ts';
 import { readFleet, type FleetReadingInput } from './fleetReading.ts';
 import { fleetRequest } from './fleetRequest.ts';
 import { offThreadReader } from './offThreadReading.ts';
-import { packReading, unpackReading } from './packedReading.ts';
+import { packReading, unpackReading, unpackReadingInSlices } from './packedReading.ts';
 import { fleetReadingAnswerer, type FleetReadingAsk } from './workerReadings.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
@@ -46,6 +46,31 @@ describe('a fleet reading packed for the trip from the worker', () => {
       'object',
     ]);
     expect(unpackReading(packed)).toEqual(reading);
+  });
+
+  it.each([
+    ['in slices that cut it unevenly', 2],
+    ['in one slice', 1000],
+    ['one vehicle a task', 1],
+  ])('comes back the same when unpacked %s', async (_name, perTask) => {
+    const reading = readFleet(INPUT);
+    if (reading === undefined) throw new Error('the fixture does not read');
+    // Enough vehicles that a slice of two leaves a short one last.
+    expect(reading.vehicles.length).toBeGreaterThanOrEqual(3);
+    await expect(unpackReadingInSlices(packReading(reading), perTask)).resolves.toEqual(reading);
+  });
+
+  it('gives the page back between slices', async () => {
+    const reading = readFleet(INPUT);
+    if (reading === undefined) throw new Error('the fixture does not read');
+    let tasksRan = 0;
+    const ticking = setInterval(() => (tasksRan += 1), 0);
+    try {
+      await unpackReadingInSlices(packReading(reading), 1);
+    } finally {
+      clearInterval(ticking);
+    }
+    expect(tasksRan).toBeGreaterThan(0);
   });
 });
 

@@ -13,7 +13,7 @@ import {
   type Vehicle,
 } from './fleetReading.ts';
 import FleetReadingWorker from './fleetReading.worker.ts?worker';
-import { unpackReading } from './packedReading.ts';
+import { unpackReadingInSlices } from './packedReading.ts';
 import { withChange } from './readingChange.ts';
 import type { FleetReadingAsk, FleetReadingReply } from './workerReadings.ts';
 
@@ -39,8 +39,12 @@ export function offThreadReader(
   if (typeof Worker === 'undefined') return undefined;
   /** The worker's id for each reading it gave, by its vehicles: what a later one is told against. */
   const readingIds = new WeakMap<readonly Vehicle[], number>();
-  const received = (job: Waiting, reply: FleetReadingReply): FleetReading | undefined => {
-    if ('packed' in reply) return reply.packed && unpackReading(reply.packed);
+  const received = async (
+    job: Waiting,
+    reply: FleetReadingReply,
+  ): Promise<FleetReading | undefined> => {
+    // A whole fleet's vehicles are made a slice a task; a change since is small, made at once.
+    if ('packed' in reply) return reply.packed && unpackReadingInSlices(reply.packed);
     if (job.since === undefined) return readFleet(job.input);
     try {
       return withChange(job.since, reply.change);
@@ -57,9 +61,10 @@ export function offThreadReader(
       const job = reader.held(id);
       reader.release(id);
       if (job === undefined) return;
-      const reading = received(job, event.data);
-      if (reading !== undefined) readingIds.set(reading.vehicles, id);
-      job.resolve(reading);
+      void received(job, event.data).then((reading) => {
+        if (reading !== undefined) readingIds.set(reading.vehicles, id);
+        job.resolve(reading);
+      });
     },
     ({ input, resolve }) => {
       resolve(readFleet(input));
