@@ -210,8 +210,8 @@ export class FleetLoader {
     if (offThread !== undefined) {
       const ended = offThread({ kind: request.kind, replies, threshold }, since).then(
         async (reading) => {
-          // The reading arrives in a task of its own, what it teaches takes the next, and what it
-          // changes on the screen the one after: no task of the load holds up a frame for long.
+          // The reading arrives in tasks of its own, what it teaches takes the next few, and what
+          // it changes on the screen the one after: no task of the load holds up a frame for long.
           await nextTask();
           if (!wanted()) {
             done('failed', []);
@@ -221,7 +221,7 @@ export class FleetLoader {
             done('unreadable', []);
             return;
           }
-          this.deps.lastEvents?.learn(reading.times);
+          await this.deps.lastEvents?.learnInSlices(reading.times);
           await nextTask();
           if (wanted()) done(shownOf(reading), replies);
           else done('failed', []);
