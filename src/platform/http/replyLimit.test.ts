@@ -32,4 +32,19 @@ describe('a long body read in turns', () => {
     expect(await reading).toEqual([true, 3 * MIB]);
     expect(await readLimited(oneChunk(bytes), 2 * MIB)).toBeUndefined();
   });
+
+  it('hands a long body of short chunks over a task after joining it', async () => {
+    const chunk = new TextEncoder().encode('y'.repeat(600_000));
+    const body = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(chunk);
+        controller.enqueue(chunk);
+        controller.close();
+      },
+    });
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    const text = await readLimited(body, 8 * MIB);
+    expect([ranBetween, text?.length]).toEqual([true, 1_200_000]);
+  });
 });

@@ -35,5 +35,8 @@ export async function readLimited(
     }
   }
   parts.push(decoder.decode());
-  return parts.join('');
+  const text = parts.join('');
+  // Joining megabytes copies them all: the reply is handled in a task after this one.
+  if (total > BYTES_PER_TASK) await new Promise((resolve) => setTimeout(resolve, 0));
+  return text;
 }
