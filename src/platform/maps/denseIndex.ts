@@ -1,5 +1,5 @@
 /**
- * What the dense marker layer knows of each drawn marker beyond its spec: where it stands on
+ * What the dense marker layer knows of each drawn marker beyond what it was given: where it stands on
  * the map, whether it is faded, and its label's layout. Made a part at a time, a few thousand
  * markers a part, so that a fleet of 150,000 is taken in over a few frames, not in one task.
  */
