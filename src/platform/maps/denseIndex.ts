@@ -1,7 +1,8 @@
 /**
- * What the dense marker layer knows of each drawn marker beyond what it was given: where it stands on
- * the map, whether it is faded, and its label's layout. Made a part at a time, a few thousand
- * markers a part, so that a fleet of 150,000 is taken in over a few frames, not in one task.
+ * What the dense marker layer knows of each drawn marker beyond what it was given: where it
+ * stands on the map, whether it is faded, and its label's layout. Made a part at a time, a few
+ * thousand markers a part, so that a fleet of 150,000 is taken in over a few frames, not in one
+ * task.
  */
 import { fromLonLat, getTransform } from 'ol/proj.js';
 import type { DenseLabel } from './denseRenderer.ts';
