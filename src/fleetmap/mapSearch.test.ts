@@ -1,12 +1,6 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
-import { FleetLoader } from '../shared/fleetLoad.ts';
-import { LastEventTimes } from '../shared/lastEventTimes.ts';
-import { HomeMap } from './homeMap.ts';
-import { mapSearchControls } from './mapSearch.ts';
+import { searchableHomeMap } from '../testing/searchableHomeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 /** Id, position, display name and second name; an object display name shows the id on the map. */
@@ -30,33 +24,13 @@ function reply(): string {
 }
 
 async function drawnMap() {
-  document.body.replaceChildren();
-  const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
-  const kit = new FakeMapKit();
-  const registry = new ScreenRegistry();
   const dayMaps: string[] = [];
-  const clock = { now: () => NOW };
-  const homeMap = new HomeMap({
-    ...h,
-    fleet: new FleetLoader({ ...h, clock, lastEvents: new LastEventTimes() }),
-    navigator: new RecordingNavigator(),
-    registry,
-    clock,
-    loadMapKit: () => Promise.resolve(kit),
+  const { h, kit, homeMap, button, panel, load } = await searchableHomeMap({
+    now: NOW,
     requestDayMap: (id) => dayMaps.push(id),
   });
-  const { button, panel } = mapSearchControls();
-  const page = document.createElement('div');
-  page.id = 'mapAll';
-  const area = document.createElement('div');
-  area.id = 'map_canvas';
-  page.append(button, panel, area);
-  document.body.append(page);
-  registry.register('mapAll', page);
   homeMap.startMap();
-  h.transport.answer(h.transport.only('getDataAllCars'), reply());
-  h.transport.answer(h.transport.only('timeZone'), 'US/Central');
-  await settle();
+  await load(reply());
   const input = panel.querySelector<HTMLInputElement>('#map-search-input');
   if (!input) throw new Error('no search field');
   const type = (text: string) => {

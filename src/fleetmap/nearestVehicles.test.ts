@@ -2,13 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import type { OwnPosition, PlaceOutcome } from '../core/ports.ts';
 import { STREET_ZOOM } from '../platform/maps/index.ts';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { FleetLoader } from '../shared/fleetLoad.ts';
-import { LastEventTimes } from '../shared/lastEventTimes.ts';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
-import { HomeMap } from './homeMap.ts';
-import { mapSearchControls } from './mapSearch.ts';
+import { settle } from '../testing/fakes.ts';
+import { searchableHomeMap } from '../testing/searchableHomeMap.ts';
 import {
   ADDRESS_FAILED,
   ADDRESS_NOT_FOUND,
@@ -51,19 +46,10 @@ function later<T>() {
 }
 
 async function drawnMap(fleet = FLEET) {
-  document.body.replaceChildren();
-  const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
-  const kit = new FakeMapKit();
-  const registry = new ScreenRegistry();
-  const clock = { now: () => NOW };
-  const homeMap = new HomeMap({
-    ...h,
-    fleet: new FleetLoader({ ...h, clock, lastEvents: new LastEventTimes() }),
-    navigator: new RecordingNavigator(),
-    registry,
-    clock,
-    loadMapKit: () => Promise.resolve(kit),
-    requestDayMap: () => undefined,
+  const section = nearestSection();
+  const { h, kit, clock, homeMap, button, panel, load } = await searchableHomeMap({
+    now: NOW,
+    more: [section],
   });
   const asked = { positions: 0, places: [] as string[] };
   const answers = {
@@ -86,26 +72,6 @@ async function drawnMap(fleet = FLEET) {
     },
     clock,
   }).follow(homeMap);
-  const section = nearestSection();
-  const { button, panel } = mapSearchControls([section]);
-  const page = document.createElement('div');
-  page.id = 'mapAll';
-  const area = document.createElement('div');
-  area.id = 'map_canvas';
-  page.append(button, panel, area);
-  document.body.append(page);
-  registry.register('mapAll', page);
-  /** Answers the newest fleet request. */
-  const load = async (records: string) => {
-    for (const [type, body] of [
-      ['getDataAllCars', records],
-      ['timeZone', 'US/Central'],
-    ] as const) {
-      const request = h.transport.ofType(type).at(-1);
-      if (request) h.transport.answer(request, body);
-    }
-    await settle();
-  };
   homeMap.startMap();
   await load(reply(fleet));
   const find = (selector: string): Element => {
