@@ -74,6 +74,37 @@ describe('stacks named for the hidden marker list', () => {
     if (later) expect(tasks).toBeGreaterThanOrEqual(STACKS / STACKS_NAMED_A_PART);
   });
 
+  it.each([
+    ['idle time left before the next frame', { didTimeout: false, timeRemaining: () => 2 }, 2],
+    ['more idle time than a part takes', { didTimeout: false, timeRemaining: () => 50 }, 8],
+    ['a part that waited out its idle wait', { didTimeout: true, timeRemaining: () => 0 }, 4],
+  ])(
+    'a part run in idle time takes no longer than %s allows',
+    (_name, deadline: IdleDeadline, ms) => {
+      let clock = 0;
+      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+      const spans: number[] = [];
+      const waiting: IdleRequestCallback[] = [];
+      vi.stubGlobal('requestIdleCallback', (work: IdleRequestCallback) => waiting.push(work));
+      vi.stubGlobal('cancelIdleCallback', () => undefined);
+      const { stacks } = setUp();
+      const { xs, ys, names } = pairs(STACKS, (i) => `Van ${String(i)}`);
+      stacks.find(xs, ys, names);
+      while (stacks.current === undefined && spans.length < 1_000) {
+        const work = waiting.shift();
+        if (work === undefined) break;
+        const from = clock;
+        work(deadline);
+        spans.push(clock - from);
+      }
+      vi.unstubAllGlobals();
+      expect(stacks.current?.all).toHaveLength(STACKS);
+      // Each part stops at the first look at the clock past its share.
+      expect(Math.max(...spans.slice(0, -1))).toBeLessThanOrEqual(ms + 2);
+      expect(Math.max(...spans.slice(0, -1))).toBeGreaterThanOrEqual(ms);
+    },
+  );
+
   it('names only the newest markers’ stacks when the markers change mid-way', async () => {
     let clock = 0;
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 10));

@@ -9,6 +9,11 @@ import { STACK_BUTTON_CLASS, StackJob, stackName, type Stack } from './stacks.ts
 
 /** Time one task gives to finding stacks, in milliseconds. */
 const MS_A_TASK = 8;
+/**
+ * The same for a part that waited out its idle wait: the page has been busy all along (a long
+ * pan), so the part leaves room for the frame it comes between.
+ */
+const MS_A_LATE_PART = 4;
 /** Longest a part waits for the page to be idle, in milliseconds, before it runs anyway. */
 const IDLE_WAIT_MS = 2_000;
 /** Stacks named between two looks at the clock. */
@@ -16,14 +21,20 @@ export const STACKS_NAMED_A_PART = 64;
 
 /**
  * Runs `work` when the page is idle, between frames and gestures, or after a short wait where
- * the browser cannot tell; returns its cancel.
+ * the browser cannot tell; returns its cancel. `work` learns the milliseconds it may take: no
+ * more than the idle time left before the next frame, so that a pan's frames keep coming.
  */
-function whenIdle(work: () => void): () => void {
+function whenIdle(work: (ms: number) => void): () => void {
   if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: IDLE_WAIT_MS });
+    const handle = requestIdleCallback(
+      (deadline) => {
+        work(deadline.didTimeout ? MS_A_LATE_PART : Math.min(MS_A_TASK, deadline.timeRemaining()));
+      },
+      { timeout: IDLE_WAIT_MS },
+    );
     return () => cancelIdleCallback(handle);
   }
-  const timer = setTimeout(work, 0);
+  const timer = setTimeout(() => work(MS_A_TASK), 0);
   return () => clearTimeout(timer);
 }
 
@@ -71,8 +82,8 @@ export class DenseStacks {
     // A fleet parked in a few yards has thousands of stacks of a dozen names or more: naming
     // them is shared among the idle tasks too.
     const stackNames: string[] = [];
-    const step = () => {
-      const until = performance.now() + MS_A_TASK;
+    const step = (ms: number) => {
+      const until = performance.now() + ms;
       const enough = () => performance.now() > until;
       all ??= job.run(enough);
       if (all !== undefined) {
@@ -102,7 +113,7 @@ export class DenseStacks {
       cancel?.();
       this.stopFinding = undefined;
     };
-    if (now) step();
+    if (now) step(MS_A_TASK);
     else cancel = whenIdle(step);
   }
 

@@ -222,6 +222,45 @@ describe('vehicles at one spot', () => {
   });
 });
 
+describe('a refresh’s stacks', () => {
+  const markers = (suffix = '') => [
+    pin(CENTRE.lat, CENTRE.lon, `a${suffix}`),
+    pin(CENTRE.lat + 0.001, CENTRE.lon + 0.001, `b${suffix}`),
+    pin(CENTRE.lat, CENTRE.lon, `c${suffix}`),
+  ];
+  const stackButtons = (container: HTMLElement) =>
+    [...container.querySelectorAll('.map-stack-button')].map((button) => button.textContent);
+
+  // The list's names are written a task after the stacks are found: found in the frame, a
+  // refresh's stack is named a task later; found in idle time, a task after that.
+  it.each([
+    // Street level draws the stack: its frame finds it, so no frame draws the pair apart.
+    ['at street level, in the frame that draws them', ZOOM, true],
+    // A cluster level draws a bubble whatever the stacks are: its frame does not wait for them.
+    ['at a cluster level, in idle time after the frame', 10, false],
+  ])('are found %s', async (_name, zoom, inTheFrame) => {
+    const { group, frame, container, told } = denseMap(markers());
+    group.onTap(() => undefined);
+    frame({ zoom });
+    await nextTask();
+    await nextTask();
+    const before = ['2 vehicles at one spot: a; c'];
+    expect(stackButtons(container)).toEqual(before);
+    // Renamed vehicles, so that the stack's button tells whose stacks it names.
+    group.update(markers('2'));
+    frame({ zoom });
+    const drawn = told[0]?.lastDrawn();
+    const renamed = ['2 vehicles at one spot: a2; c2'];
+    await nextTask();
+    expect(stackButtons(container)).toEqual(inTheFrame ? renamed : before);
+    await nextTask();
+    expect(stackButtons(container)).toEqual(renamed);
+    frame({ zoom });
+    // Stacks found later change nothing a cluster level drew: its image and taps stand.
+    if (!inTheFrame) expect(told[0]?.lastDrawn()).toBe(drawn);
+  });
+});
+
 /** The pin artwork has come, as on a device: until then every frame is drawn anew. */
 function pinArtworkCome(): void {
   beforeAll(() => {

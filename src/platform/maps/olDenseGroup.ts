@@ -94,6 +94,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private stacksOf: MarkerIndex | undefined;
   /** Whether the next stacks are a refresh's, found at once so a stack is not drawn apart. */
   private stacksAtOnce = false;
+  /** Whether the last frame painted was at street level, where stacks are drawn. */
+  private drawsStacks = true;
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
   private drawnPlace: FramePlace | undefined;
   /** Where the canvas's image was drawn, out of date or not; undefined while it is blank. */
@@ -134,7 +136,10 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       list,
       () => map.getTargetElement() ?? undefined,
       (index) => this.activate(index),
-      () => this.layer.changed(),
+      // Only a frame at street level draws stacks: one at a cluster level stays as it is.
+      () => {
+        if (this.drawsStacks) this.layer.changed();
+      },
     );
   }
 
@@ -303,11 +308,16 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     view.animate({ center: [(west + east) / 2, (south + north) / 2], zoom, duration: 250 });
   }
 
-  /** Starts finding the stacks of an index once its map positions are all made. */
-  private findStacks(): void {
+  /**
+   * Starts finding the stacks of an index once its map positions are all made. A refresh's are
+   * found at once only for a frame that draws them (street level): at a cluster level none
+   * shows, and a frame that found them would come late.
+   */
+  private findStacks(drawnNow: boolean): void {
     if (this.stacksOf === this.index) return;
     this.stacksOf = this.index;
-    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable), this.stacksAtOnce);
+    const now = this.stacksAtOnce && drawnNow;
+    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable), now);
     this.stacksAtOnce = false;
   }
 
@@ -352,8 +362,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       const until = performance.now() + (moving ? SETUP_MS_A_MOVING_FRAME : SETUP_MS_A_FRAME);
       const enough = () => performance.now() > until;
       const indexed = this.index.run(enough);
-      if (indexed) this.findStacks();
       const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
+      if (indexed) this.findStacks(level === undefined);
       const clusters = !indexed || level === undefined ? undefined : this.clustersAt(level, enough);
       if (indexed && (level === undefined || clusters !== undefined)) {
         this.paint(frameState, place, clusters);
@@ -424,6 +434,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     if (!ctx) return;
     ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
     const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
+    this.drawsStacks = level === undefined;
     const plan = planFrame({
       xs: this.index.xs,
       ys: this.index.ys,
