@@ -32,6 +32,11 @@ const RUNS = Number(process.env.BENCH_RUNS ?? 3);
 const PAIRS = Number(process.env.BENCH_PAIRS ?? 3);
 const RATES = [1, 4] as const;
 const GESTURES = ['pan', 'pinch'] as const;
+/** Only some rates or gestures, for a closer look: `BENCH_RATES=4 BENCH_GESTURES=pinch`. */
+const picked = (env: string | undefined, value: string) =>
+  env === undefined || env.split(',').includes(value);
+const rates = RATES.filter((rate) => picked(process.env.BENCH_RATES, String(rate)));
+const gestures = GESTURES.filter((gesture) => picked(process.env.BENCH_GESTURES, gesture));
 const PAGES = ['app', 'bare'] as const;
 /** Touch moves a second, as a phone's screen reports them. */
 const MOVE_MS = 16;
@@ -274,10 +279,10 @@ async function runOnce(url: string, into: Map<Key, Figures[]>, ratios: Map<strin
     return figures;
   };
   try {
-    for (const rate of RATES) {
-      for (const gesture of GESTURES) {
+    for (const rate of rates) {
+      for (const gesture of gestures) {
         // A first gesture settles whatever a first drag sets up.
-        if (rate === RATES[0] && gesture === GESTURES[0]) {
+        if (rate === rates[0] && gesture === gestures[0]) {
           await Promise.all(PAGES.map((which) => measured(which, gesture, 1)));
         }
         for (let pair = 0; pair < PAIRS; pair += 1) {
@@ -317,7 +322,7 @@ export async function benchMapPan(): Promise<BenchResult[]> {
     'pan.ts': panPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
-  const { outDir } = await buildBenchPages('pan-bench', files, ['pan']);
+  const { outDir } = await buildBenchPages('pan-bench-pinch', files, ['pan']);
   const { server, port } = await serveFolder(join(outDir, 'pan'), tileAt);
   const url = `http://127.0.0.1:${port}/pan.html`;
   try {
@@ -327,8 +332,8 @@ export async function benchMapPan(): Promise<BenchResult[]> {
     const results: BenchResult[] = [];
     const of = (which: Which, gesture: Gesture, rate: number, pick: (f: Figures) => number) =>
       median((runs.get(`${which} ${gesture} ${rate}`) ?? []).map(pick));
-    for (const rate of RATES) {
-      for (const gesture of GESTURES) {
+    for (const rate of rates) {
+      for (const gesture of gestures) {
         const name = `map pan: ${gesture} by touch, 10,000 vehicles two levels in, ${rate}x CPU`;
         const bare = of('bare', gesture, rate, (f) => f.perSecond);
         results.push({
