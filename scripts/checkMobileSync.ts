@@ -30,16 +30,17 @@ const PLATFORMS = [
     name: 'android',
     web: 'android/app/src/main/assets/public',
     config: 'android/app/src/main/assets/capacitor.config.json',
-    // A plugin is compiled in when the Gradle settings include its module.
+    // A plugin is compiled in when the Gradle settings include its module, found through this
+    // checkout's own node_modules as in a clone, also where that is a link.
     registry: 'android/capacitor.settings.gradle',
-    entry: (plugin: string) => `node_modules/${plugin}/android`,
+    entry: (plugin: string) => `new File('../node_modules/${plugin}/android')`,
   },
   {
     name: 'ios',
     web: 'ios/App/App/public',
     config: 'ios/App/App/capacitor.config.json',
     registry: 'ios/App/Podfile',
-    entry: (plugin: string) => `node_modules/${plugin}'`,
+    entry: (plugin: string) => `:path => '../../node_modules/${plugin}'`,
   },
 ];
 
