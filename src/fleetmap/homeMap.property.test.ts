@@ -1,9 +1,8 @@
 // @vitest-environment happy-dom
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, RecordingNavigator } from '../testing/fakes.ts';
+import type { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { homeMapOnFakeKit } from '../testing/searchableHomeMap.ts';
 import {
   countIdle,
   deviceListElement,
@@ -22,8 +21,7 @@ import {
   readDeviceListReply,
   readGroupMemberList,
 } from '../shared/deviceListReply.ts';
-import { FleetLoader } from '../shared/fleetLoad.ts';
-import { FLEET_NOT_LOADED, HomeMap } from './homeMap.ts';
+import { FLEET_NOT_LOADED } from './homeMap.ts';
 import { TRY_AGAIN_TEXT } from '../screens/tryAgain.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
@@ -40,24 +38,8 @@ const SHOWN = deviceRecord({
 });
 
 async function setUp(armed: boolean) {
-  document.body.replaceChildren();
-  const h = await createCoreHarness({ prefs: { group_rem: 'All' } });
-  const kit = new FakeMapKit();
-  const registry = new ScreenRegistry();
-  const clock = { now: () => NOW };
-  const homeMap = new HomeMap({
-    ...h,
-    fleet: new FleetLoader({ ...h, clock }),
-    navigator: new RecordingNavigator(),
-    registry,
-    clock,
-    loadMapKit: () => Promise.resolve(kit),
-    requestDayMap: () => undefined,
-  });
-  const page = document.createElement('div');
-  page.innerHTML = '<button id="groupId">before</button><div id="map_canvas"></div>';
-  document.body.append(page);
-  registry.register('mapAll', page);
+  const { h, kit, homeMap, screen } = await homeMapOnFakeKit({ clock: { now: () => NOW } });
+  const page = screen('mapAll', '<button id="groupId">before</button><div id="map_canvas"></div>');
   if (armed) {
     homeMap.startMap();
     h.transport.answer(h.transport.only('getDataAllCars'), JSON.stringify([{ Record: SHOWN }]));

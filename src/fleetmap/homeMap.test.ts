@@ -1,15 +1,9 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import {
-  createCoreHarness,
-  RecordingNavigator,
-  settle,
-  type FakeTransport,
-} from '../testing/fakes.ts';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
-import { FleetLoader, vehicleOf } from '../shared/fleetLoad.ts';
-import { FLEET_NOT_LOADED, HomeMap, type HomeMapDeps } from './homeMap.ts';
+import { settle, type FakeTransport } from '../testing/fakes.ts';
+import { homeMapOnFakeKit } from '../testing/searchableHomeMap.ts';
+import { vehicleOf } from '../shared/fleetLoad.ts';
+import { FLEET_NOT_LOADED, type HomeMap, type HomeMapDeps } from './homeMap.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
 
@@ -30,33 +24,16 @@ async function setUp(
   prefs: Record<string, string> = { group_rem: 'All' },
   deps: Partial<HomeMapDeps> = {},
 ) {
-  document.body.replaceChildren();
-  const h = await createCoreHarness({ prefs });
-  const kit = new FakeMapKit();
-  const navigator = new RecordingNavigator();
-  const registry = new ScreenRegistry();
-  const dayMaps: string[] = [];
   const clock = { now: () => NOW };
-  const homeMap = new HomeMap({
-    ...h,
-    fleet: new FleetLoader({ ...h, clock }),
-    navigator,
-    registry,
-    clock,
-    loadMapKit: () => Promise.resolve(kit),
-    requestDayMap: (id) => dayMaps.push(id),
-    ...deps,
-  });
-  const screen = (id: 'mapAll' | 'viewAll') => {
-    const page = document.createElement('div');
-    page.innerHTML =
+  const made = await homeMapOnFakeKit({ prefs, clock, deps });
+  const { h, kit, navigator, dayMaps, homeMap } = made;
+  const screen = (id: 'mapAll' | 'viewAll') =>
+    made.screen(
+      id,
       id === 'mapAll'
         ? '<button id="groupId"></button><div id="map_canvas"></div>'
-        : '<button id="viewGroupId"></button>';
-    document.body.append(page);
-    registry.register(id, page);
-    return page;
-  };
+        : '<button id="viewGroupId"></button>',
+    );
   /** An idle event that ends no load of the map's own. */
   const idleAgain = async () => {
     h.client.send('aclcheck', {}, { onReply: () => undefined });

@@ -1,14 +1,13 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
 import { FakeClock } from '../testing/fakeClock.ts';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, FakeDevice, RecordingNavigator, settle } from '../testing/fakes.ts';
+import type { FakeMapKit } from '../testing/fakeMapKit.ts';
+import { createCoreHarness, FakeDevice, settle } from '../testing/fakes.ts';
 import { MemoryKeptFleetStore } from '../testing/memoryKeptFleetStore.ts';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
+import { homeMapOnFakeKit } from '../testing/searchableHomeMap.ts';
 import { FleetLoader } from '../shared/fleetLoad.ts';
 import { fleetRequest } from '../shared/fleetRequest.ts';
 import { KeptFleet } from '../shared/keptFleet.ts';
-import { HomeMap } from './homeMap.ts';
 import { HomeMapRefresh } from './homeMapRefresh.ts';
 
 const NOW = new Date('2026-06-10T15:00:00Z');
@@ -27,7 +26,6 @@ function device(id: string): unknown {
 const allCars = (...ids: string[]) => JSON.stringify([{ Record: ids.map(device) }]);
 
 async function setUp(withKept = true) {
-  document.body.replaceChildren();
   const h = await createCoreHarness({
     prefs: { group_rem: 'All', account_rem: 'acme', username_rem: 'ann' },
   });
@@ -47,25 +45,16 @@ async function setUp(withKept = true) {
     clock.advance(0);
     await settle();
   }
-  const kit = new FakeMapKit();
-  const navigator = new RecordingNavigator();
-  const registry = new ScreenRegistry();
-  const homeMap = new HomeMap({
-    ...h,
-    fleet,
-    navigator,
-    registry,
+  const { kit, navigator, homeMap, screen } = await homeMapOnFakeKit({
+    h,
     clock,
-    loadMapKit: () => Promise.resolve(kit),
-    requestDayMap: () => undefined,
-    kept,
-    zone: 'UTC',
+    fleet,
+    deps: { kept, zone: 'UTC' },
   });
-  const page = document.createElement('div');
-  page.innerHTML =
-    '<button id="groupId"></button><ion-content><div id="map_canvas"></div></ion-content>';
-  document.body.append(page);
-  registry.register('mapAll', page);
+  const page = screen(
+    'mapAll',
+    '<button id="groupId"></button><ion-content><div id="map_canvas"></div></ion-content>',
+  );
   return { ...h, kit, navigator, homeMap, page, store, clock };
 }
 

@@ -1,10 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
-import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { FakeClock } from '../testing/fakeClock.ts';
-import { FakeMapKit } from '../testing/fakeMapKit.ts';
-import { createCoreHarness, FakeDevice, RecordingNavigator, settle } from '../testing/fakes.ts';
-import { HomeMap } from './homeMap.ts';
+import { createCoreHarness, FakeDevice, settle } from '../testing/fakes.ts';
+import { homeMapOnFakeKit } from '../testing/searchableHomeMap.ts';
 import { HomeMapRefresh } from './homeMapRefresh.ts';
 import { FleetLoader } from '../shared/fleetLoad.ts';
 
@@ -26,14 +24,11 @@ function device(id: string, lat: string, lon: string, age = 60): unknown {
 const allCars = (...devices: unknown[]) => JSON.stringify([{ Record: devices }]);
 
 async function setUp(prefs: Record<string, string> = {}) {
-  document.body.replaceChildren();
   const h = await createCoreHarness({
     prefs: { group_rem: 'All', refreshRate_rem: '60', ...prefs },
   });
-  const kit = new FakeMapKit();
   const clock = new FakeClock(START);
   const device = new FakeDevice();
-  const registry = new ScreenRegistry();
   const fleet = new FleetLoader({ ...h, clock });
   const live = new HomeMapRefresh({
     ...h,
@@ -43,24 +38,14 @@ async function setUp(prefs: Record<string, string> = {}) {
     zone: 'UTC',
     report: (fault) => h.faults.push(fault),
   });
-  const homeMap = new HomeMap({
-    ...h,
-    fleet,
-    navigator: new RecordingNavigator(),
-    registry,
-    clock,
-    loadMapKit: () => Promise.resolve(kit),
-    requestDayMap: () => undefined,
-  });
+  const { kit, homeMap, screen } = await homeMapOnFakeKit({ h, clock, fleet });
   live.follow(homeMap);
+  const page = screen('mapAll', '<button id="groupId"></button><div id="map_canvas"></div>');
   // The map's tab page inside the main screen, as the page stack holds them.
   const main = document.createElement('div');
   main.className = 'ion-page';
-  const page = document.createElement('div');
-  page.innerHTML = '<button id="groupId"></button><div id="map_canvas"></div>';
+  page.replaceWith(main);
   main.append(page);
-  document.body.append(main);
-  registry.register('mapAll', page);
   let busy = 0;
   h.client.onBusy(() => (busy += 1));
   const stamp = () => page.querySelector('#map-stamp')?.textContent;
