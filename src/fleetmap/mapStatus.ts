@@ -1,15 +1,20 @@
 /**
  * The small box in the home map's bottom left corner: how current the map is ("Updated 14:02",
- * "Not updated since 14:02") and a key to the dimmed markers, one tap away.
+ * "Not updated since 14:02") and a key to the dimmed markers and the stacks, one tap away.
  */
 import './mapStatus.css';
 import { LEGEND_FRESH_TEXT, LEGEND_SILENT_TEXT } from '../core/dataAge.ts';
+import type { ColourScheme } from '../core/theme.ts';
+import { drawStackSample } from '../platform/maps/index.ts';
 import { el } from '../screens/dom.ts';
 import { HOME_PIN_IMAGE } from './homeMarkers.ts';
 
 export const MAP_STATUS_CLASS = 'map-status';
 export const MAP_STAMP_ID = 'map-stamp';
 export const MAP_LEGEND_ID = 'map-legend';
+export const LEGEND_STACK_TEXT = 'Vehicles at one spot: tap to list them';
+/** The count on the key's stack. */
+const SAMPLE_STACK_COUNT = 3;
 
 export function stampText(at: string, current: boolean): string {
   return current ? `Updated ${at}` : `Not updated since ${at}`;
@@ -24,12 +29,38 @@ function sample(labels: boolean, dimmed: boolean): HTMLElement {
   });
 }
 
+/**
+ * A stack as the map draws it, in labels mode too, where stacks stand as pins: one drawing for
+ * each scheme, of which the page's shows, so that it follows a theme change with the key open.
+ */
+function stackSample(): HTMLElement {
+  const schemes: ColourScheme[] = ['light', 'dark'];
+  const canvases = schemes.map((scheme) =>
+    el('canvas', { className: `map-legend-stack-${scheme}` }),
+  );
+  const ratio = globalThis.devicePixelRatio || 1;
+  const draw = (pin?: HTMLImageElement) =>
+    canvases.forEach((canvas, i) => {
+      drawStackSample(canvas, pin, SAMPLE_STACK_COUNT, schemes[i] ?? 'light', ratio);
+    });
+  draw();
+  const pin = new Image();
+  pin.addEventListener('load', () => draw(pin), { once: true });
+  pin.src = HOME_PIN_IMAGE;
+  return el(
+    'span',
+    { className: 'map-legend-sample map-legend-stack', attrs: { 'aria-hidden': 'true' } },
+    canvases,
+  );
+}
+
 function legend(labels: boolean): HTMLElement {
-  const row = (dimmed: boolean, text: string) =>
-    el('li', { className: 'map-legend-row' }, [sample(labels, dimmed), el('span', { text })]);
+  const row = (shown: HTMLElement, text: string) =>
+    el('li', { className: 'map-legend-row' }, [shown, el('span', { text })]);
   return el('ul', { id: MAP_LEGEND_ID, className: 'map-legend', attrs: { hidden: '' } }, [
-    row(false, LEGEND_FRESH_TEXT),
-    row(true, LEGEND_SILENT_TEXT),
+    row(sample(labels, false), LEGEND_FRESH_TEXT),
+    row(sample(labels, true), LEGEND_SILENT_TEXT),
+    row(stackSample(), LEGEND_STACK_TEXT),
   ]);
 }
 

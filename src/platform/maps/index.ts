@@ -27,6 +27,7 @@ export { DEFAULT_ZOOM, FIT_MARGINS, FIT_MAX_ZOOM } from './mapKit.ts';
 export { STREET_ZOOM } from './clustering.ts';
 export { boundsOf } from './geometry.ts';
 export { fitView } from './fitView.ts';
+export { drawStackSample } from './stackSample.ts';
 export { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS } from './markerList.ts';
 
 /**
