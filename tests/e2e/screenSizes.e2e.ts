@@ -1,6 +1,15 @@
 import { expect, test } from './fixtures.ts';
 import type { Page } from '@playwright/test';
-import { drawnMarkers, idle, labelOfMarkerName, signIn } from './app.ts';
+import {
+  doubleTextSize,
+  drawnMarkers,
+  homeMarker,
+  idle,
+  labelOfMarkerName,
+  openFirstSummary,
+  signIn,
+  vehicleWithADay,
+} from './app.ts';
 import { Simulator } from './simulatorControls.ts';
 
 test.beforeEach(async ({ request, page }) => {
@@ -117,3 +126,57 @@ for (const colorScheme of ['light', 'dark'] as const) {
     });
   });
 }
+
+/** The font size of the first element the selector finds in the page, in CSS pixels. */
+const fontSize = (page: Page, selector: string) =>
+  page
+    .locator(selector)
+    .first()
+    .evaluate((element) => Number.parseFloat(getComputedStyle(element).fontSize));
+
+/** The height of a day map's header, and whether every line of its title is inside it. */
+const dayMapHeader = (page: Page, id: string) =>
+  page.locator(`#${id} ion-header`).evaluate((header) => {
+    const box = header.getBoundingClientRect();
+    const lines = [...header.querySelectorAll('.day-map-title > *')].map((line) =>
+      line.getBoundingClientRect(),
+    );
+    return {
+      height: box.height,
+      inside: lines.every(
+        (line) => line.top >= box.top && line.bottom <= box.bottom && line.right <= box.right,
+      ),
+    };
+  });
+
+test('at 200% text a title is no smaller than Back, toolbar buttons stay a finger wide, and a day map header leaves the map the screen', async ({
+  page,
+}) => {
+  await doubleTextSize(page);
+  await signIn(page);
+  const viewport = page.viewportSize() ?? { width: 0, height: 0 };
+  await homeMarker(page, await vehicleWithADay(page)).press('Enter');
+  await expect(page.locator('#fullLocationMap2 .day-map-totals')).not.toBeEmpty();
+  const fromPin = await dayMapHeader(page, 'fullLocationMap2');
+  await page.reload();
+  await expect(page.locator('#main')).toBeVisible();
+  await doubleTextSize(page);
+  await openFirstSummary(page);
+  const back = await fontSize(page, '#summary .back-button');
+  const title = await fontSize(page, '#summary .toolbar-title-text');
+  expect(title).toBeGreaterThanOrEqual(back);
+  for (const button of await page.locator('#summary ion-toolbar ion-button').all()) {
+    const box = (await button.boundingBox()) ?? { width: 0, height: 0 };
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44);
+    // Grown with the text they would take the title's room: 96 px a button at 200%.
+    expect(box.height).toBeLessThanOrEqual(60);
+  }
+  await page.getByRole('tab', { name: 'Vehicle Map' }).click();
+  await expect(page.locator('#fullLocationMap .day-map-totals')).not.toBeEmpty();
+  const fromTab = await dayMapHeader(page, 'fullLocationMap');
+  // Under a quarter of the screen, every line of the title still shown whole.
+  for (const header of [fromPin, fromTab]) {
+    expect(header.inside).toBe(true);
+    expect(header.height).toBeLessThan(viewport.height / 4);
+  }
+});
