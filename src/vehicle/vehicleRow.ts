@@ -97,19 +97,27 @@ function openTapped(event: Event): void {
 const ROWS_PER_CHUNK = 50;
 
 /**
- * Adds a row at the end of the list. Rows go into chunks of fifty so that, while thousands of
- * answers arrive, each frame lays out one short chunk and not one ever longer list.
+ * Adds rows at the end of the list, in their order. Rows go into chunks of fifty so that, while
+ * thousands of answers arrive, each frame lays out one short chunk and not one ever longer list;
+ * a chunk takes its share of the rows in one append.
  */
-export function appendVehicleRow(list: Element, row: HTMLElement): void {
+export function appendVehicleRows(list: Element, rows: readonly HTMLElement[]): void {
+  if (rows.length === 0) return;
   listenForTaps(list);
   let chunk = list.lastElementChild;
-  if (
-    chunk === null ||
-    !chunk.classList.contains('vehicle-chunk') ||
-    chunk.childElementCount >= ROWS_PER_CHUNK
-  ) {
-    chunk = el('div', { className: 'vehicle-chunk' });
-    list.append(chunk);
+  let room =
+    chunk !== null && chunk.classList.contains('vehicle-chunk')
+      ? ROWS_PER_CHUNK - chunk.childElementCount
+      : 0;
+  for (let from = 0; from < rows.length;) {
+    if (chunk === null || room <= 0) {
+      chunk = el('div', { className: 'vehicle-chunk' });
+      list.append(chunk);
+      room = ROWS_PER_CHUNK;
+    }
+    const to = Math.min(rows.length, from + room);
+    chunk.append(...rows.slice(from, to));
+    room -= to - from;
+    from = to;
   }
-  chunk.append(row);
 }
