@@ -13,8 +13,13 @@ export const LOOKING_UP = 'Looking up address…';
 
 let rowsMade = 0;
 let template: HTMLButtonElement | undefined;
-/** What a tap on each row opens; one listener on the list serves them all. */
-const opens = new WeakMap<Element, () => void>();
+/**
+ * What a tap on a row opens, held by the row itself; one listener on the list serves them all.
+ * Not a weak map by row: ten thousand entries keyed by elements make every full collection
+ * trace the page's nodes over and over in one long pause.
+ */
+const OPEN = Symbol('open');
+type OpeningRow = HTMLElement & { [OPEN]?: () => void };
 const listening = new WeakSet<Element>();
 
 /**
@@ -49,7 +54,7 @@ export function vehicleRow(
   rowsMade += 1;
   const nameId = `vehicle-row-name-${rowsMade}`;
   const addressId = `vehicle-row-address-${rowsMade}`;
-  const row = rowTemplate().cloneNode(true) as HTMLButtonElement;
+  const row = rowTemplate().cloneNode(true) as HTMLButtonElement & OpeningRow;
   row.className = 'vehicle-row';
   const nameSpan = row.firstChild as HTMLElement;
   const addressSpan = row.lastChild as HTMLElement;
@@ -76,7 +81,7 @@ export function vehicleRow(
     row.append(' ', age);
   }
   row.setAttribute('aria-labelledby', named);
-  opens.set(row, open);
+  row[OPEN] = open;
   return row;
 }
 
@@ -90,8 +95,9 @@ export function listenForTaps(list: Element): void {
 /** Whatever the click was on, inside a row: that row's open. */
 function openTapped(event: Event): void {
   const target = event.target;
-  const row = target instanceof Element ? target.closest('.vehicle-row') : null;
-  if (row !== null) opens.get(row)?.();
+  const row = target instanceof Element ? target.closest<OpeningRow>('.vehicle-row') : null;
+  const open: (() => void) | undefined = row?.[OPEN];
+  open?.();
 }
 
 const ROWS_PER_CHUNK = 50;
