@@ -32,10 +32,8 @@ function rowTemplate(): HTMLButtonElement {
   template ??= el('button', { attrs: { type: 'button' } }, [
     el('span', { className: 'vehicle-row-name' }),
     ' ',
-    el('span', { className: 'vehicle-row-address' }, [
-      el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
-      '',
-    ]),
+    // The gear icon is drawn by the address line's style: a node less in each of thousands.
+    el('span', { className: 'vehicle-row-address' }, ['']),
   ]);
   return template;
 }
