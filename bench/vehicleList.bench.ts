@@ -299,6 +299,7 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
     const app: number[] = [];
     const bare: number[] = [];
     const longest: number[] = [];
+    const bareLongest: number[] = [];
     let rows = 0;
     let again = { ms: NaN, rows: 0, longestTask: NaN };
     for (let run = 0; run < RUNS; run += 1) {
@@ -310,13 +311,15 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
       await idle(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       // Traced as the app's filling is, so that both pay the trace's cost alike.
-      bare.push((await mainThreadTasks(browser, page, () => bareLoop(page, bodies, url))).result);
+      const bareRun = await mainThreadTasks(browser, page, () => bareLoop(page, bodies, url));
+      bare.push(bareRun.result);
+      bareLongest.push(bareRun.longestMs);
       const filled = await fillList(browser, page);
       app.push(filled.ms);
       longest.push(filled.longestTask);
       rows = filled.rows;
       console.error(
-        `  list run ${run}: app ${filled.ms.toFixed(0)} ms, bare ${bare.at(-1)?.toFixed(0)} ms, ${rows} rows, longest task ${filled.longestTask.toFixed(0)} ms`,
+        `  list run ${run}: app ${filled.ms.toFixed(0)} ms, bare ${bare.at(-1)?.toFixed(0)} ms, ${rows} rows, longest task ${filled.longestTask.toFixed(0)} ms (bare ${bareRun.longestMs.toFixed(0)} ms)`,
       );
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -343,9 +346,10 @@ export async function benchVehicleList(): Promise<BenchResult[]> {
         goal: `at most 1.2x the bare loop, every row (${rows} of ${bodies.length})`,
       },
       {
-        name: `vehicle list: longest main-thread task from tap to last row, ${SLOWDOWN}x CPU`,
+        name: `vehicle list: longest main-thread task from tap to last row, ${SLOWDOWN}x CPU, vs the bare loop's`,
         value: median(longest),
         unit: 'ms',
+        baseline: median(bareLongest),
         goal: 'under 50 ms',
       },
       {

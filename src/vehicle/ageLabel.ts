@@ -3,7 +3,6 @@
  * it as time passes, from the last-event time it carries.
  */
 import { dataAge, reportedAgoText, type DataAge } from '../core/dataAge.ts';
-import { el } from '../screens/dom.ts';
 
 export const AGE_CLASS = 'data-age';
 export const SILENT_CLASS = 'data-age-silent';
@@ -34,13 +33,16 @@ export function ageLabel(
   now: Date,
   props: { id?: string; className?: string } = {},
 ): HTMLElement | undefined {
-  if (seconds === undefined || dataAge(seconds, now) === undefined) return undefined;
-  const label = el('span', {
-    id: props.id,
-    className: `${AGE_CLASS} ${props.className ?? ''}`.trim(),
-    attrs: { [SECONDS_ATTR]: String(seconds), [FORM_ATTR]: form },
-  });
-  write(label, seconds, form, now);
+  const age = dataAge(seconds, now);
+  if (seconds === undefined || age === undefined) return undefined;
+  // Made directly, with its age worked out once: a list makes thousands in a few seconds.
+  const label = document.createElement('span');
+  if (props.id !== undefined) label.id = props.id;
+  const base = props.className ? `${AGE_CLASS} ${props.className}` : AGE_CLASS;
+  label.className = age.silent ? `${base} ${SILENT_CLASS}` : base;
+  label.setAttribute(SECONDS_ATTR, String(seconds));
+  label.setAttribute(FORM_ATTR, form);
+  label.textContent = textFor(form, age);
   return label;
 }
 

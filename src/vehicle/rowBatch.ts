@@ -2,7 +2,7 @@
  * Rows waiting for the next frame. Thousands of address answers can arrive within a few
  * frames; adding each row on its own would make the page restyle the list once per answer.
  */
-import { appendVehicleRow } from './vehicleRow.ts';
+import { appendVehicleRows } from './vehicleRow.ts';
 
 /** Runs a callback before the next frame is drawn. */
 export type FrameScheduler = (callback: () => void) => void;
@@ -36,6 +36,6 @@ export class RowBatch {
     // The list of this moment: the screen may have been left, or built anew, since the answer.
     const list = this.list();
     if (list === undefined) return;
-    for (const row of rows) appendVehicleRow(list, row);
+    appendVehicleRows(list, rows);
   }
 }

@@ -172,8 +172,8 @@ describe('the vehicle list under generated replies', () => {
               expected,
             );
             expect(rows.filter((row) => row.name?.children.length !== 0)).toEqual([]);
-            // The gear icon is the one element the address line holds.
-            expect(rows.filter((row) => row.address?.children.length !== 1)).toEqual([]);
+            // The address line holds text alone (its gear icon is drawn by its style).
+            expect(rows.filter((row) => row.address?.children.length !== 0)).toEqual([]);
           } finally {
             escapes.stop();
           }

@@ -13,8 +13,13 @@ export const LOOKING_UP = 'Looking up address…';
 
 let rowsMade = 0;
 let template: HTMLButtonElement | undefined;
-/** What a tap on each row opens; one listener on the list serves them all. */
-const opens = new WeakMap<Element, () => void>();
+/**
+ * What a tap on a row opens, held by the row itself; one listener on the list serves them all.
+ * Not a weak map by row: ten thousand entries keyed by elements make every full collection
+ * trace the page's nodes over and over in one long pause.
+ */
+const OPEN = Symbol('open');
+type OpeningRow = HTMLElement & { [OPEN]?: () => void };
 const listening = new WeakSet<Element>();
 
 /**
@@ -27,10 +32,8 @@ function rowTemplate(): HTMLButtonElement {
   template ??= el('button', { attrs: { type: 'button' } }, [
     el('span', { className: 'vehicle-row-name' }),
     ' ',
-    el('span', { className: 'vehicle-row-address' }, [
-      el('span', { className: 'vehicle-row-gear', attrs: { 'aria-hidden': 'true' } }),
-      '',
-    ]),
+    // The gear icon is drawn by the address line's style: a node less in each of thousands.
+    el('span', { className: 'vehicle-row-address' }, ['']),
   ]);
   return template;
 }
@@ -49,7 +52,7 @@ export function vehicleRow(
   rowsMade += 1;
   const nameId = `vehicle-row-name-${rowsMade}`;
   const addressId = `vehicle-row-address-${rowsMade}`;
-  const row = rowTemplate().cloneNode(true) as HTMLButtonElement;
+  const row = rowTemplate().cloneNode(true) as HTMLButtonElement & OpeningRow;
   row.className = 'vehicle-row';
   const nameSpan = row.firstChild as HTMLElement;
   const addressSpan = row.lastChild as HTMLElement;
@@ -76,7 +79,7 @@ export function vehicleRow(
     row.append(' ', age);
   }
   row.setAttribute('aria-labelledby', named);
-  opens.set(row, open);
+  row[OPEN] = open;
   return row;
 }
 
@@ -90,26 +93,35 @@ export function listenForTaps(list: Element): void {
 /** Whatever the click was on, inside a row: that row's open. */
 function openTapped(event: Event): void {
   const target = event.target;
-  const row = target instanceof Element ? target.closest('.vehicle-row') : null;
-  if (row !== null) opens.get(row)?.();
+  const row = target instanceof Element ? target.closest<OpeningRow>('.vehicle-row') : null;
+  const open: (() => void) | undefined = row?.[OPEN];
+  open?.();
 }
 
 const ROWS_PER_CHUNK = 50;
 
 /**
- * Adds a row at the end of the list. Rows go into chunks of fifty so that, while thousands of
- * answers arrive, each frame lays out one short chunk and not one ever longer list.
+ * Adds rows at the end of the list, in their order. Rows go into chunks of fifty so that, while
+ * thousands of answers arrive, each frame lays out one short chunk and not one ever longer list;
+ * a chunk takes its share of the rows in one append.
  */
-export function appendVehicleRow(list: Element, row: HTMLElement): void {
+export function appendVehicleRows(list: Element, rows: readonly HTMLElement[]): void {
+  if (rows.length === 0) return;
   listenForTaps(list);
   let chunk = list.lastElementChild;
-  if (
-    chunk === null ||
-    !chunk.classList.contains('vehicle-chunk') ||
-    chunk.childElementCount >= ROWS_PER_CHUNK
-  ) {
-    chunk = el('div', { className: 'vehicle-chunk' });
-    list.append(chunk);
+  let room =
+    chunk !== null && chunk.classList.contains('vehicle-chunk')
+      ? ROWS_PER_CHUNK - chunk.childElementCount
+      : 0;
+  for (let from = 0; from < rows.length;) {
+    if (chunk === null || room <= 0) {
+      chunk = el('div', { className: 'vehicle-chunk' });
+      list.append(chunk);
+      room = ROWS_PER_CHUNK;
+    }
+    const to = Math.min(rows.length, from + room);
+    chunk.append(...rows.slice(from, to));
+    room -= to - from;
+    from = to;
   }
-  chunk.append(row);
 }

@@ -1,5 +1,5 @@
 import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
-import { withDeadline } from './deadline.ts';
+import { Deadlines } from './deadline.ts';
 import { noReplyOutcome, repliedOutcome } from './outcome.ts';
 import { readLimited } from './replyLimit.ts';
 
@@ -14,19 +14,21 @@ export const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
  * longer than `maxReplyBytes`, which is read no further than that.
  */
 export class FetchTransport implements Transport {
+  private readonly deadlines: Deadlines;
+
   constructor(
-    private readonly timeoutMs: number,
+    timeoutMs: number,
     private readonly maxReplyBytes: number,
     private readonly fetchImpl: Fetch = (input, init) => fetch(input, init),
-  ) {}
+  ) {
+    this.deadlines = new Deadlines(timeoutMs);
+  }
 
   post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome> {
     const controller = new AbortController();
     // A request the app has left is stopped here too, so the connection is freed.
     signal?.addEventListener('abort', () => controller.abort(), { once: true });
-    return withDeadline(this.exchange(url, body, controller), this.timeoutMs, () =>
-      controller.abort(),
-    );
+    return this.deadlines.limit(this.exchange(url, body, controller), () => controller.abort());
   }
 
   private async exchange(

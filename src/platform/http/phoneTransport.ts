@@ -1,5 +1,5 @@
 import type { ExchangeOutcome, Transport } from '../../core/ports.ts';
-import { withDeadline } from './deadline.ts';
+import { Deadlines } from './deadline.ts';
 import { exchangeErrorCode, type FleetExchangePlugin } from './definitions.ts';
 import { noReplyOutcome, repliedOutcome } from './outcome.ts';
 
@@ -13,11 +13,15 @@ let exchangeCount = 0;
  * is kept.
  */
 export class PhoneTransport implements Transport {
+  private readonly deadlines: Deadlines;
+
   constructor(
     private readonly plugin: FleetExchangePlugin,
     private readonly timeoutMs: number,
     private readonly maxReplyBytes: number,
-  ) {}
+  ) {
+    this.deadlines = new Deadlines(timeoutMs);
+  }
 
   post(url: string, body: string, signal?: AbortSignal): Promise<ExchangeOutcome> {
     exchangeCount += 1;
@@ -27,9 +31,9 @@ export class PhoneTransport implements Transport {
     };
     if (signal?.aborted === true) return Promise.resolve(noReplyOutcome('CANCELLED'));
     signal?.addEventListener('abort', cancel, { once: true });
-    return withDeadline(this.exchange(id, url, body), this.timeoutMs, cancel).finally(() =>
-      signal?.removeEventListener('abort', cancel),
-    );
+    return this.deadlines
+      .limit(this.exchange(id, url, body), cancel)
+      .finally(() => signal?.removeEventListener('abort', cancel));
   }
 
   private async exchange(id: string, url: string, body: string): Promise<ExchangeOutcome> {

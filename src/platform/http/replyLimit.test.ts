@@ -48,3 +48,49 @@ describe('a long body read in turns', () => {
     expect([ranBetween, text?.length]).toEqual([true, 1_200_000]);
   });
 });
+
+/** A body that comes in these chunks. */
+function chunks(...parts: Uint8Array[]): ReadableStream<Uint8Array> {
+  return new ReadableStream({
+    start(controller) {
+      for (const part of parts) controller.enqueue(part);
+      controller.close();
+    },
+  });
+}
+
+describe('a short body', () => {
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const snowman = bytes('☃');
+  it.each([
+    { case: 'no chunk', body: chunks(), limit: 10, read: '' },
+    { case: 'one chunk', body: chunks(bytes('"Main St"')), limit: 10, read: '"Main St"' },
+    {
+      case: 'one chunk at the limit',
+      body: chunks(bytes('0123456789')),
+      limit: 10,
+      read: '0123456789',
+    },
+    {
+      case: 'one chunk past the limit',
+      body: chunks(bytes('0123456789!')),
+      limit: 10,
+      read: undefined,
+    },
+    { case: 'a byte order mark first', body: chunks(bytes('\uFEFFCafé')), limit: 10, read: 'Café' },
+    {
+      case: 'a character split between chunks',
+      body: chunks(snowman.subarray(0, 1), snowman.subarray(1)),
+      limit: 10,
+      read: '☃',
+    },
+    {
+      case: 'two chunks past the limit',
+      body: chunks(bytes('01234'), bytes('567890')),
+      limit: 10,
+      read: undefined,
+    },
+  ])('$case reads as $read', async ({ body, limit, read }) => {
+    expect(await readLimited(body, limit)).toBe(read);
+  });
+});

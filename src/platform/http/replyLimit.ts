@@ -4,6 +4,8 @@
  */
 /** A body's bytes read in one task at most: a reply of megabytes that came at once is decoded in turns. */
 const BYTES_PER_TASK = 1024 * 1024;
+/** Decodes a body that came whole; it keeps no state from one call to the next. */
+const WHOLE = new TextDecoder();
 
 export async function readLimited(
   body: ReadableStream<Uint8Array> | null,
@@ -11,13 +13,18 @@ export async function readLimited(
 ): Promise<string | undefined> {
   if (body === null) return '';
   const reader = body.getReader();
+  let chunk = await reader.read();
+  if (chunk.done) return '';
+  let after: ReadableStreamReadResult<Uint8Array> | undefined = await reader.read();
+  const size = chunk.value.byteLength;
+  // A short reply that came as one chunk, as most do: decoded at once, with no stream's state.
+  if (after.done && size <= maxBytes && size <= BYTES_PER_TASK) return WHOLE.decode(chunk.value);
   const decoder = new TextDecoder();
   const parts: string[] = [];
   let total = 0;
   let sinceTurn = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
+  for (; !chunk.done; chunk = after ?? (await reader.read()), after = undefined) {
+    const { value } = chunk;
     total += value.byteLength;
     if (total > maxBytes) {
       await reader.cancel().catch(() => undefined);
