@@ -325,10 +325,11 @@ export class HomeMap {
     if (left) map.setCenter(left.center, left.zoom);
     else fitView(map, group.bounds, header ? [header] : []);
     this.lastDrawn = { map, group: this.deps.prefs.get(PREF.group) };
-    // The map is up; its search and its followers (the refresh, the stamp) set up in the next
-    // task, so that a big fleet's first draw does not hold up a frame for long.
+    // The map is up; its search, then its followers (the refresh, the stamp), set up in tasks
+    // of their own, so that a big fleet's first draw does not hold up a frame for long.
     await nextTask();
     const offerSearch = searchMarkers(area, map, group, markers);
+    await nextTask();
     this.events.emit('mapDrawn', {
       area,
       group,
