@@ -446,6 +446,32 @@ describe('home map', () => {
     expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2']);
   });
 
+  it('hands a map to its followers once its markers are listed, and none that a newer map replaced meanwhile', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    const drawn: unknown[] = [];
+    h.homeMap.on('mapDrawn', (map) => drawn.push(map.vehicles.map((v) => v.id)));
+    let listFirst: () => void = () => undefined;
+    h.kit.listed = new Promise((done) => (listFirst = done));
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.maps).toHaveLength(1);
+    expect(drawn).toEqual([]);
+    h.kit.listed = Promise.resolve();
+    h.homeMap.loadGroup('all');
+    h.transport.answer(
+      h.transport.only('getNamesInGroupsAllData'),
+      JSON.stringify({ Record: device('v2', '41.9', '-87.6') }),
+    );
+    await settle();
+    expect(h.kit.maps).toHaveLength(2);
+    listFirst();
+    await settle();
+    expect(drawn).toEqual([['v2']]);
+  });
+
   it('draws a load at the first idle event at which its map screen is there', async () => {
     const h = await setUp({ group_rem: 'All' });
     h.homeMap.startMap();

@@ -325,9 +325,13 @@ export class HomeMap {
     if (left) map.setCenter(left.center, left.zoom);
     else fitView(map, group.bounds, header ? [header] : []);
     this.lastDrawn = { map, group: this.deps.prefs.get(PREF.group) };
-    // The map is up; its search, then its followers (the refresh, the stamp), set up in tasks
-    // of their own, so that a big fleet's first draw does not hold up a frame for long.
+    // The map is up. What the user sees and hears comes first: the search, then the followers
+    // (the refresh, the stamp), are set up once every marker is listed, in tasks of their own,
+    // so that a big fleet's first draw does not hold up a frame for long.
+    await group.whenListed();
     await nextTask();
+    // A newer map drawn meanwhile has followers of its own.
+    if (!this.drawnLast(map)) return false;
     const offerSearch = searchMarkers(area, map, group, markers);
     await nextTask();
     this.events.emit('mapDrawn', {
@@ -342,6 +346,10 @@ export class HomeMap {
         this.refreshed(keptGroupOf(this.deps.prefs.get(PREF.group)), request, live),
     });
     return true;
+  }
+
+  private drawnLast(map: MapView): boolean {
+    return this.lastDrawn?.map === map;
   }
 
   /** Where the map of the same group stood when the user left it; none for another group. */
