@@ -172,6 +172,10 @@ export async function benchSignIn(): Promise<BenchResult[]> {
     const appTask: number[] = [];
     const bare: number[] = [];
     const bareTask: number[] = [];
+    // Untimed: the simulator's first big reply is slower than the later ones (its code is
+    // still cold), and the page that went first in the first run would pay for it.
+    const warmUp = await appSignIn(browser, origin);
+    await bareSignIn(browser, origin, warmUp.bodies);
     for (let run = 0; run < RUNS; run += 1) {
       const signedIn = await appSignIn(browser, origin);
       const drawn = await bareSignIn(browser, origin, signedIn.bodies);

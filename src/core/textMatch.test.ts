@@ -8,6 +8,11 @@ describe('search matching', () => {
     ['VAN', 'van 12', '', '', RANK.name],
     ['vAn 12', 'VAN 12', '', '', RANK.exactName],
     ['  van   12 ', 'Van 12', '', '', RANK.exactName],
+    // Blanks in a name count as one space between its words.
+    ['van 12', ' Van  12 ', '', '', RANK.exactName],
+    ['van 12', 'Van\t12', '', '', RANK.exactName],
+    ['van 12', 'Vän\u00a0 12', '', '', RANK.exactName],
+    ['dlv 7', 'Van 12', 'dlv\n7 ', '', RANK.exactName],
     ['12 van', 'Van 12', '', '', RANK.name],
     ['cafe', 'Café Truck', '', '', RANK.name],
     ['CAFÉ', 'cafe truck', '', '', RANK.name],

@@ -27,8 +27,15 @@ const DIGIT_RUN = /\d+/g;
 /** Wide enough for any number a name holds, so that zero-padded runs sort as numbers. */
 const NUMBER_WIDTH = 12;
 
+/** Printable ASCII has no accents, marks or folded letters: lower case is all its key needs. */
+const ASCII = /^[ -~\t\n\r\f\v]*$/;
+/** Any blank but one space between words: what `collapse` has to rewrite. */
+const UNEVEN_BLANKS = /^\s|\s$|\s\s|[^\S ]/u;
+
 /** The form of a text that matching compares: lower case, accents and marks removed. */
 export function searchKey(text: string): string {
+  // Most names are plain ASCII, and ten thousand of them are keyed on every map drawn.
+  if (ASCII.test(text)) return text.toLowerCase();
   return text
     .normalize('NFD')
     .replace(MARKS, '')
@@ -182,5 +189,6 @@ export function rankEntries<T extends { readonly search: SearchEntry }>(
 }
 
 function collapse(key: string): string {
+  if (!UNEVEN_BLANKS.test(key)) return key;
   return key.split(SPACES).filter(Boolean).join(' ');
 }

@@ -273,15 +273,135 @@ describe('home map', () => {
     const h = await setUp();
     h.screen('mapAll');
     h.homeMap.startMap();
-    h.homeMap.startMap();
-    const [first, second] = h.transport.ofType('getDataAllCars');
-    if (!first || !second) throw new Error('two loads expected');
-    h.transport.answer(second, allCars(device('v1', '41.9', '-87.6')));
+    h.homeMap.loadGroup('All');
+    const first = h.transport.only('getDataAllCars');
+    const second = h.transport.only('getNamesInGroupsAllData');
+    h.transport.answer(second, JSON.stringify({ Record: device('v1', '41.9', '-87.6') }));
     h.transport.answer(first, allCars(device('v1', '41.9', '-87.6')));
-    for (const zone of h.transport.ofType('timeZone')) h.transport.answer(zone, 'US/Central');
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
     await settle();
     expect(h.kit.maps).toHaveLength(1);
     expect(h.kit.last?.groups[0]?.markers).toHaveLength(1);
+  });
+
+  describe('a start while the same start is still out', () => {
+    const ONE = allCars(device('v1', '41.9', '-87.6'));
+    const sentTypes = (h: { transport: FakeTransport }) => h.transport.sent.map((r) => r.type);
+
+    it('joins it: sign-in and the arrival on the map ask once, and draw once at its idle event', async () => {
+      const h = await setUp();
+      const cover: string[] = [];
+      h.client.onBusy(() => cover.push('busy'));
+      h.client.onCoverReleased(() => cover.push('released'));
+      // The login reply starts the map; the map screen comes, and its arrival starts it again.
+      h.homeMap.startMap();
+      h.screen('mapAll');
+      h.homeMap.startMap();
+      expect(sentTypes(h)).toEqual(['getDataAllCars', 'timeZone']);
+      h.transport.answer(h.transport.only('timeZone'), 'US/Eastern');
+      await settle();
+      // A Home tap while the fleet is still out joins too.
+      h.homeMap.startMap();
+      expect(sentTypes(h)).toEqual(['getDataAllCars', 'timeZone']);
+      expect(h.kit.maps).toHaveLength(0);
+      h.transport.answer(h.transport.only('getDataAllCars'), ONE);
+      await settle();
+      expect(h.kit.maps).toHaveLength(1);
+      expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v1']);
+      expect(h.state.accountTimeZone).toBe('US/Eastern');
+      expect(cover).toEqual(['busy', 'released']);
+    });
+
+    it.each([
+      ['both its replies came', true, true],
+      ['its fleet failed', false, true],
+      ['its time zone failed', true, false],
+    ])('asks again once %s', async (_, fleetOk, zoneOk) => {
+      const h = await setUp();
+      h.screen('mapAll');
+      h.homeMap.startMap();
+      const fleet = h.transport.only('getDataAllCars');
+      const zone = h.transport.only('timeZone');
+      // A failed part is answered alone: the other is still out when the map starts again.
+      const stillOut = [];
+      if (fleetOk && zoneOk) {
+        h.transport.answer(fleet, ONE);
+        h.transport.answer(zone, 'US/Central');
+      } else if (!fleetOk) {
+        h.transport.answer(fleet, '', 500);
+        stillOut.push(zone);
+      } else {
+        h.transport.answer(zone, '', 500);
+        stillOut.push(fleet);
+      }
+      await settle();
+      if (stillOut.length > 0) h.alerts.dismiss();
+      await settle();
+      h.transport.sent.length = 0;
+      h.homeMap.startMap();
+      expect(sentTypes(h)).toEqual(['getDataAllCars', 'timeZone']);
+      h.transport.answer(
+        h.transport.only('getDataAllCars'),
+        allCars(device('v2', '41.8', '-87.6')),
+      );
+      h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+      // The first start's late reply is dropped: the second start overtook it.
+      for (const late of stillOut) h.transport.answer(late, late === fleet ? ONE : 'US/Central');
+      await settle();
+      expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2']);
+    });
+
+    it.each([
+      [
+        'another group',
+        (h: HomeMap, prefs: { set(key: 'group_rem', value: string): void }) => {
+          prefs.set('group_rem', 'Vans');
+          h.startMap();
+        },
+        ['getNamesInGroup', 'timeZone'],
+      ],
+      [
+        'a group picked on the map',
+        (h: HomeMap) => h.loadGroup('All'),
+        ['getNamesInGroupsAllData'],
+      ],
+      [
+        'the same group after another screen took over',
+        (h: HomeMap) => {
+          h.cancelPendingDraw();
+          h.startMap();
+        },
+        ['getDataAllCars', 'timeZone'],
+      ],
+    ] as const)('does not join it for %s, and drops its late reply', async (_, next, sent) => {
+      const h = await setUp();
+      h.screen('mapAll');
+      h.homeMap.startMap();
+      const first = h.transport.only('getDataAllCars');
+      const firstZone = h.transport.only('timeZone');
+      h.transport.sent.length = 0;
+      next(h.homeMap, h.prefs);
+      expect(sentTypes(h)).toEqual(sent);
+      const record = device('v2', '41.8', '-87.6');
+      const replies: Record<string, string> = {
+        getNamesInGroup: '["v2"]',
+        getDataAllCars: allCars(record),
+        getNamesInGroupsAllData: JSON.stringify({ Record: record }),
+        timeZone: 'US/Central',
+      };
+      // Twice: a member list's reply asks for the group's devices.
+      for (let step = 0; step < 2; step += 1) {
+        const out = h.transport.sent.splice(0);
+        for (const request of out) h.transport.answer(request, replies[request.type ?? ''] ?? '');
+        await settle();
+      }
+      // The overtaken start's replies come last, and its vehicle is drawn nowhere.
+      h.transport.answer(first, ONE);
+      h.transport.answer(firstZone, 'US/Central');
+      await settle();
+      expect(h.kit.maps).toHaveLength(1);
+      expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2']);
+    });
   });
 
   it('draws nothing for a load that another screen cancelled, and waits for the next load', async () => {
@@ -301,6 +421,32 @@ describe('home map', () => {
     );
     await settle();
     expect(h.kit.last?.groups[0]?.markers.map((m) => m.data)).toEqual(['v2']);
+  });
+
+  it('hands a map to its followers once its markers are listed, and none that a newer map replaced meanwhile', async () => {
+    const h = await setUp();
+    h.screen('mapAll');
+    const drawn: unknown[] = [];
+    h.homeMap.on('mapDrawn', (map) => drawn.push(map.vehicles.map((v) => v.id)));
+    let listFirst: () => void = () => undefined;
+    h.kit.listed = new Promise((done) => (listFirst = done));
+    h.homeMap.startMap();
+    h.transport.answer(h.transport.only('getDataAllCars'), allCars(device('v1', '41.9', '-87.6')));
+    h.transport.answer(h.transport.only('timeZone'), 'US/Central');
+    await settle();
+    expect(h.kit.maps).toHaveLength(1);
+    expect(drawn).toEqual([]);
+    h.kit.listed = Promise.resolve();
+    h.homeMap.loadGroup('all');
+    h.transport.answer(
+      h.transport.only('getNamesInGroupsAllData'),
+      JSON.stringify({ Record: device('v2', '41.9', '-87.6') }),
+    );
+    await settle();
+    expect(h.kit.maps).toHaveLength(2);
+    listFirst();
+    await settle();
+    expect(drawn).toEqual([['v2']]);
   });
 
   it('draws a load at the first idle event at which its map screen is there', async () => {

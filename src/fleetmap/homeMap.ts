@@ -19,6 +19,7 @@ import { HOME_PIN_IMAGE, homeMarkersInSlices } from './homeMarkers.ts';
 import type { DrawnHomeMap } from './homeMapRefresh.ts';
 import { searchMarkers } from './markerSearch.ts';
 import { sayNotDrawn } from './mapStatus.ts';
+import { StartInFlight, type PartEnded } from './startInFlight.ts';
 
 export const HOME_CENTER = { lat: 39.5, lon: -98.35 };
 export const FLEET_NOT_LOADED = 'The fleet could not be loaded.';
@@ -79,6 +80,7 @@ export class HomeMap {
   private lastDrawn: { map: MapView; group: string | undefined } | undefined;
   /** Whether the load under way shows the view the user left, instead of fitting the fleet. */
   private keepView = false;
+  private readonly inFlight = new StartInFlight();
 
   constructor(private readonly deps: HomeMapDeps) {
     this.events = new Listeners(deps.report);
@@ -114,15 +116,22 @@ export class HomeMap {
       this.showOffline(arrival);
       return;
     }
+    const request = fleetRequest('homeStart', group);
+    const kept = keptGroupOf(group);
+    // The same start still waiting for its replies draws at the idle event that ends it.
+    if (this.inFlight.joins(request, kept, this.load)) return;
     // Coming back to Home: the fleet is loaded anew, but the map stays where the user left it.
-    this.loadFleet(fleetRequest('homeStart', group), keptGroupOf(group), true);
+    const ended = this.loadFleet(request, kept, true, 2);
+    let zoneRead = false;
     client.send(
       'timeZoneHomeMap',
       {},
       {
         onReply: (reply) => {
           state.accountTimeZone = reply;
+          zoneRead = true;
         },
+        onEnd: () => ended?.(!zoneRead),
       },
     );
   }
@@ -157,11 +166,23 @@ export class HomeMap {
     return true;
   }
 
-  private loadFleet(request: FleetRequest, group: string, keepView = false): void {
+  /**
+   * Loads the group's fleet for the map. A start also waits for other replies (`parts` in all,
+   * this load's among them): it can be joined until they are in, and each of the others tells
+   * the returned callback when it ends.
+   */
+  private loadFleet(
+    request: FleetRequest,
+    group: string,
+    keepView = false,
+    parts?: number,
+  ): PartEnded | undefined {
     this.events.emit('loadStarted');
     this.cancelPendingDraw();
     this.keepView = keepView;
     const load = this.load;
+    const ended =
+      parts === undefined ? undefined : this.inFlight.started(request, group, load, parts);
     let live: LiveFleet | undefined;
     let unreachable = false;
     const retry = () => this.loadFleet(request, group, keepView);
@@ -170,6 +191,7 @@ export class HomeMap {
       (outcome, replies) => {
         if (typeof outcome !== 'string') live = { vehicles: outcome, replies };
         unreachable = outcome === 'unreachable';
+        ended?.(typeof outcome === 'string');
       },
       () => load === this.load,
       // Sent at once from the failure alert, so that the cover stays up across both loads.
@@ -181,6 +203,7 @@ export class HomeMap {
       const drawn = live && { vehicles: live.vehicles, keep: this.keeper(group, request, live) };
       if (this.build(drawn, retry, unreachable ? group : undefined)) this.stopWaitingForIdle();
     });
+    return ended;
   }
 
   /**
@@ -302,10 +325,15 @@ export class HomeMap {
     if (left) map.setCenter(left.center, left.zoom);
     else fitView(map, group.bounds, header ? [header] : []);
     this.lastDrawn = { map, group: this.deps.prefs.get(PREF.group) };
-    // The map is up; its search and its followers (the refresh, the stamp) set up in the next
-    // task, so that a big fleet's first draw does not hold up a frame for long.
+    // The map is up. What the user sees and hears comes first: the search, then the followers
+    // (the refresh, the stamp), are set up once every marker is listed, in tasks of their own,
+    // so that a big fleet's first draw does not hold up a frame for long.
+    await group.whenListed();
     await nextTask();
+    // A newer map drawn meanwhile has followers of its own.
+    if (!this.drawnLast(map)) return false;
     const offerSearch = searchMarkers(area, map, group, markers);
+    await nextTask();
     this.events.emit('mapDrawn', {
       area,
       group,
@@ -318,6 +346,10 @@ export class HomeMap {
         this.refreshed(keptGroupOf(this.deps.prefs.get(PREF.group)), request, live),
     });
     return true;
+  }
+
+  private drawnLast(map: MapView): boolean {
+    return this.lastDrawn?.map === map;
   }
 
   /** Where the map of the same group stood when the user left it; none for another group. */

@@ -62,12 +62,16 @@ const placedBefore = new WeakSet<Element>();
 
 export class FakeMapKit implements MapKit {
   readonly maps: FakeMap[] = [];
+  /** What dense groups made from now on wait for to be listed: a test holds it to keep one waiting. */
+  listed: Promise<void> = Promise.resolve();
 
   get last(): FakeMap | undefined {
     return this.maps.at(-1);
   }
 
   createMap(container: HTMLElement, options: MapOptions): MapView {
+    // Read when each dense group is made, not when the map is.
+    const listing = () => this.listed;
     const map: FakeMap = {
       container,
       options,
@@ -125,6 +129,7 @@ export class FakeMapKit implements MapKit {
       addPinGroup: (markers) => addGroup(markers),
       addDenseGroup<T>(markers: readonly MarkerSpec<T>[], pin: string): DenseMarkerGroup<T> {
         const dense = { pin, highlighted: undefined as number | undefined };
+        const listed = listing();
         const group = addGroup(markers, dense);
         return {
           get bounds() {
@@ -139,6 +144,7 @@ export class FakeMapKit implements MapKit {
           highlight: (index) => {
             dense.highlighted = index;
           },
+          whenListed: () => listed,
         };
       },
       addPolyline: (points, polyline) => map.polylines.push({ points, options: polyline }),

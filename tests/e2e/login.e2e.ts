@@ -1,6 +1,6 @@
 import { expect, test } from './fixtures.ts';
 import { backgroundAndBack, idle, logOut, signIn, storage, topPage } from './app.ts';
-import { DEMO, Simulator } from './simulatorControls.ts';
+import { DEMO, Simulator, scriptReply } from './simulatorControls.ts';
 
 test.beforeEach(async ({ request, page }) => {
   await new Simulator(request).reset();
@@ -23,6 +23,23 @@ test('signing in with the account in capitals stores it in lower case', async ({
     ['accountApp', DEMO.account],
     ['usernameApp', DEMO.username],
     ['passwordApp', DEMO.password],
+  ]);
+});
+
+test('a sign-in whose fleet comes after the map screen has slid in asks for it once', async ({
+  page,
+  request,
+}) => {
+  const simulator = new Simulator(request);
+  // Slower than the slide: the arrival on the map finds the login's load still out, and joins it.
+  await scriptReply(request, 'getDataAllCars', { delayMs: 1500 });
+  await simulator.clearRequests();
+  await signIn(page);
+  await expect(page.locator('#map_canvas .map-marker-button').first()).toBeAttached();
+  const types = await simulator.types();
+  expect(types.filter((type) => type === 'getDataAllCars' || type === 'timeZone').sort()).toEqual([
+    'getDataAllCars',
+    'timeZone',
   ]);
 });
 

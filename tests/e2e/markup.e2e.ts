@@ -106,7 +106,8 @@ test('vehicle names, group names and addresses of the map, the pickers and the l
     { Record: DeviceRecord[] },
   ];
   probeNames(allCars[0].Record, 'map');
-  // A sign-in starts the home map twice: from the login and from the new screen.
+  // A sign-in may load the home map twice: from the login, and from the new screen when the
+  // first load's replies came before it.
   await scriptReply(request, 'getDataAllCars', { body: JSON.stringify(allCars), times: 2 });
   const groups = ['South Loop Deliveries', probe('group')];
   await scriptReply(request, 'groupListUpdate', { body: JSON.stringify(groups), times: 2 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeCanvases, fakeContext } from '../../testing/fakeCanvas.ts';
-import { paintBubble, paintPinArtwork } from './densePaint.ts';
+import { paintBubble, paintPinArtwork, SPRITES_PER_FRAME, startPaintFrame } from './densePaint.ts';
 import { MAP_PALETTES } from './mapPalette.ts';
 
 /** A context drawing on a page whose canvases are stand-ins; the sprites made are `made`. */
@@ -9,6 +9,7 @@ function onPage() {
   const target = fakeContext();
   Object.assign(target.context, { canvas: { ownerDocument: { createElement: made.create } } });
   const draws = () => target.calls.filter(([name]) => name === 'drawImage');
+  startPaintFrame();
   return { made, target, draws };
 }
 
@@ -43,6 +44,33 @@ describe('bubbles and pins drawn once and copied', () => {
     const { light, dark } = MAP_PALETTES;
     expect(fills(0)).toEqual([light.bubbleFill, light.bubbleEdge, light.bubbleInk]);
     expect(fills(1)).toEqual([dark.bubbleFill, dark.bubbleEdge, dark.bubbleInk]);
+  });
+
+  it('makes a few bubble sprites a frame, and draws the others in place where their copies go', () => {
+    const { made, target, draws } = onPage();
+    target.context.globalAlpha = 1;
+    const counts = Array.from({ length: SPRITES_PER_FRAME + 2 }, (_, index) => 9000 + index);
+    for (const count of counts) paintBubble(target.context, 50.3, 60.6, 17, count, 2);
+    expect(made.contexts).toHaveLength(SPRITES_PER_FRAME);
+    expect(draws().map((call) => call.slice(2))).toEqual(
+      Array.from({ length: SPRITES_PER_FRAME }, () => [101 - 38, 121 - 38]),
+    );
+    const inPlace = (name: string) => target.calls.filter(([call]) => call === name);
+    expect(inPlace('arc').map((call) => call.slice(1, 4))).toEqual([
+      [101, 121, 34],
+      [101, 121, 34],
+    ]);
+    expect(inPlace('fillText').map((call) => call[1])).toEqual(counts.slice(-2).map(String));
+    // A faded bubble is faded as a whole: it is copied, whatever the frame has made.
+    target.context.globalAlpha = 0.5;
+    paintBubble(target.context, 50.3, 60.6, 17, 9100, 2);
+    expect(made.contexts).toHaveLength(SPRITES_PER_FRAME + 1);
+    // The next frame makes the sprites of those drawn in place, and copies the ones made.
+    target.context.globalAlpha = 1;
+    startPaintFrame();
+    for (const count of counts) paintBubble(target.context, 50.3, 60.6, 17, count, 2);
+    expect(made.contexts).toHaveLength(SPRITES_PER_FRAME + 3);
+    expect(inPlace('arc')).toHaveLength(2);
   });
 
   it('scales the pin artwork once per pixel ratio and copies it into each pin’s box', () => {

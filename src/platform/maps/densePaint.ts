@@ -29,6 +29,19 @@ export function bubbleRadius(count: number): number {
 const bubbleSprites = new KeyedCache<HTMLCanvasElement | null>(512);
 const pinSprites = new WeakMap<object, Map<number, HTMLCanvasElement | null>>();
 
+/**
+ * Bubble sprites made in one frame at most. A canvas of its own costs several times drawing the
+ * bubble in place, and a big fleet's first frame meets dozens of counts at once: the bubbles past
+ * these are drawn in place, at the same whole device pixels, and later frames make their sprites.
+ */
+export const SPRITES_PER_FRAME = 8;
+let spritesLeft = SPRITES_PER_FRAME;
+
+/** A frame starts: it may make its share of bubble sprites. */
+export function startPaintFrame(): void {
+  spritesLeft = SPRITES_PER_FRAME;
+}
+
 /** A canvas of `width` × `height` device pixels from the page `ctx` draws on; none off a page. */
 function spriteCanvas(
   ctx: CanvasRenderingContext2D,
@@ -55,22 +68,28 @@ export function paintBubble(
   palette: MapPalette = MAP_PALETTES.light,
 ): void {
   // Kept per palette too: a theme change must not copy the other scheme's bubbles.
-  const sprite = bubbleSprites.getOrCreate(
-    `${String(radius)} ${String(count)} ${String(ratio)} ${palette.bubbleFill}`,
-    () => {
-      // The white ring reaches a pixel beyond the radius.
-      const half = Math.ceil((radius + 2) * ratio);
-      const made = spriteCanvas(ctx, 2 * half, 2 * half);
-      if (made === undefined) return null;
-      drawBubble(made[1], half, half, radius, count, ratio, palette);
-      return made[0];
-    },
-  );
-  // Copied onto whole device pixels, so that the copy stays as sharp as the drawing.
+  const key = `${String(radius)} ${String(count)} ${String(ratio)} ${palette.bubbleFill}`;
+  // A faded bubble is faded as a whole, as only a copy can be: its sprite is made at once.
+  const make = spritesLeft > 0 || ctx.globalAlpha !== 1 || bubbleSprites.has(key);
+  const sprite = make
+    ? bubbleSprites.getOrCreate(key, () => {
+        spritesLeft -= 1;
+        // The white ring reaches a pixel beyond the radius.
+        const half = Math.ceil((radius + 2) * ratio);
+        const made = spriteCanvas(ctx, 2 * half, 2 * half);
+        if (made === undefined) return null;
+        drawBubble(made[1], half, half, radius, count, ratio, palette);
+        return made[0];
+      })
+    : null;
+  // On whole device pixels, so that a copy stays as sharp as the drawing, and a bubble drawn
+  // in place looks as its copy will.
+  const cx = Math.round(x * ratio);
+  const cy = Math.round(y * ratio);
   if (sprite) {
     const half = sprite.width / 2;
-    ctx.drawImage(sprite, Math.round(x * ratio) - half, Math.round(y * ratio) - half);
-  } else drawBubble(ctx, x * ratio, y * ratio, radius, count, ratio, palette);
+    ctx.drawImage(sprite, cx - half, cy - half);
+  } else drawBubble(ctx, cx, cy, radius, count, ratio, palette);
 }
 
 /** Paints the pin artwork into `box` (CSS pixels). */

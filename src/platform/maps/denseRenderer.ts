@@ -8,6 +8,7 @@ import type { FramePlan } from './denseFrame.ts';
 import {
   offset,
   paintBubble,
+  startPaintFrame,
   paintHalo,
   paintPinArtwork,
   paintRing,
@@ -66,6 +67,7 @@ export function paintFrame(
   look: DenseLook,
   ratio: number,
 ): DrawnMarkers {
+  startPaintFrame();
   const { singles, bubbles, stacks, labelled, highlightPixel } = plan;
   const { labels, dimmed, highlighted } = look;
   const colours = look.palette ?? MAP_PALETTES.light;

@@ -11,6 +11,10 @@ export class KeyedCache<V> {
     return this.values.size;
   }
 
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+
   getOrCreate(key: string, create: () => V): V {
     const known = this.values.get(key);
     if (known !== undefined) return known;

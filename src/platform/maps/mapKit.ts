@@ -76,6 +76,11 @@ export interface MarkerGroup<T> {
 export interface DenseMarkerGroup<T> extends MarkerGroup<T> {
   /** Raises and highlights the marker at this place of the given list; undefined: none. */
   highlight(index: number | undefined): void;
+  /**
+   * Resolves once every marker has its button in the hidden list, which a big group makes a
+   * slice a task, or once the group has gone.
+   */
+  whenListed(): Promise<void>;
 }
 
 export interface PolylineOptions {

@@ -225,6 +225,38 @@ describe('a long group without a tap action', () => {
   });
 });
 
+describe('a long group’s end of writing', () => {
+  const names = (count: number) => Array.from({ length: count }, (_, i) => `Unit ${String(i)}`);
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  const LONG = 2 * BUTTONS_PER_TASK + 10;
+
+  it('says when every button is made: after the last slice, again after new names, at once when removed', async () => {
+    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
+    const counts: number[] = [];
+    const listed = () => group.whenWritten().then(() => counts.push(buttons().length));
+    void listed();
+    await nextTask();
+    expect(counts).toEqual([]);
+    await nextTask();
+    expect(counts).toEqual([LONG]);
+    // Already written: at once.
+    await listed();
+    expect(counts).toEqual([LONG, LONG]);
+    // Renamed and a slice more in the next task; not before.
+    group.setNames(names(LONG + BUTTONS_PER_TASK));
+    void listed();
+    await endOfTask();
+    expect(counts).toEqual([LONG, LONG]);
+    await nextTask();
+    expect(counts).toEqual([LONG, LONG, LONG + BUTTONS_PER_TASK]);
+    group.setNames(names(LONG + 3 * BUTTONS_PER_TASK));
+    const gone = listed();
+    group.remove();
+    await gone;
+    expect(counts).toEqual([LONG, LONG, LONG + BUTTONS_PER_TASK, 0]);
+  });
+});
+
 describe('the keyboard in the marker list', () => {
   const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
   /** The names of the buttons in the tab order: tabindex 0, the rest being -1. */

@@ -46,6 +46,8 @@ export interface ListedGroup {
   setNames(names: readonly string[]): void;
   /** The group's buttons leave the list. */
   remove(): void;
+  /** Resolves once every name given so far has its button, or the group has left the list. */
+  whenWritten(): Promise<void>;
 }
 
 /** Keys that move the focus within the list, and where to. */
@@ -260,23 +262,34 @@ export class MarkerList {
     // their writing starts again from the first button.
     let scheduled = false;
     let removed = false;
+    let written = false;
+    const waiting: (() => void)[] = [];
+    const settle = () => {
+      written = true;
+      for (const resolve of waiting.splice(0)) resolve();
+    };
+    const step = () => {
+      if (write()) settle();
+      else goOn();
+    };
     const goOn = () => {
       if (scheduled) return;
       scheduled = true;
       setTimeout(() => {
         scheduled = false;
-        if (!removed && !write()) goOn();
+        if (!removed) step();
       }, 0);
     };
     const later = (next: readonly string[]) => {
       target = next;
       renamed = 0;
+      written = false;
       goOn();
     };
     // A big group's first buttons come at once, the rest a slice per task.
     this.groups.set(list, { activate, focus });
     this.element.append(list);
-    if (!write()) goOn();
+    step();
     const mark = (value: boolean): void => {
       for (const button of list.querySelectorAll(`.${buttonClass}`)) {
         button.setAttribute('aria-disabled', String(!value));
@@ -299,7 +312,10 @@ export class MarkerList {
         removed = true;
         list.remove();
         this.keepStop();
+        settle();
       },
+      whenWritten: () =>
+        written ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
     };
   }
 

@@ -516,6 +516,24 @@ describe('a dense layer’s setup, made in parts', () => {
     expect(buttons(container)).toEqual([]);
   });
 
+  it('says when its hidden list is written: once its buttons are made, or at once when removed', async () => {
+    const { group, container } = denseMap([pin(CENTRE.lat, CENTRE.lon, 'a')]);
+    const listed: number[] = [];
+    const whenListed = () => group.whenListed().then(() => listed.push(buttons(container).length));
+    void whenListed();
+    await Promise.resolve();
+    expect(listed).toEqual([]);
+    await nextTask();
+    expect(listed).toEqual([1]);
+    await whenListed();
+    const other = denseMap([pin(CENTRE.lat, CENTRE.lon, 'b')]);
+    const gone = other.group.whenListed();
+    other.group.remove();
+    await gone;
+    expect(buttons(other.container)).toEqual([]);
+    expect(listed).toEqual([1, 1]);
+  });
+
   it('draws a fleet larger than a frame’s share once its index is made, asking for frames meanwhile', () => {
     // A clock that moves 5 ms at each look: a frame indexes a part or two of the fleet.
     let now = 0;

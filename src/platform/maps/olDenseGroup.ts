@@ -80,6 +80,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private taps: TappableMarkers<T> | undefined;
   private tapHandler: ((data: T) => void) | undefined;
   private listing: ReturnType<typeof setTimeout> | undefined;
+  /** Who waits for the buttons before they are begun. */
+  private readonly listWaiters: (() => void)[] = [];
   private removed = false;
   private readonly pinImage: HTMLImageElement;
   /** Each cluster level's clusters, made a part a frame. */
@@ -150,7 +152,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     const taps = new TappableMarkers(this.list, this.drawable, (index) => this.focusDrawn(index));
     if (this.tapHandler !== undefined) taps.onTap(this.tapHandler);
     this.taps = taps;
+    for (const resolve of this.listWaiters.splice(0)) void taps.whenListed().then(resolve);
     return taps;
+  }
+
+  whenListed(): Promise<void> {
+    if (this.removed) return Promise.resolve();
+    if (this.taps !== undefined) return this.taps.whenListed();
+    return new Promise((resolve) => this.listWaiters.push(resolve));
   }
 
   get bounds(): Bounds | undefined {
@@ -201,6 +210,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   remove(): void {
     this.removed = true;
     clearTimeout(this.listing);
+    for (const resolve of this.listWaiters.splice(0)) resolve();
     this.stacks.remove();
     this.taps?.remove();
     this.detach();

@@ -45,6 +45,11 @@ export class TappableMarkers<T> {
     this.listed.setEnabled(true);
   }
 
+  /** Resolves once every marker has its button in the hidden list, or the markers have gone. */
+  whenListed(): Promise<void> {
+    return this.listed.whenWritten();
+  }
+
   /** The markers leave the map: their buttons go, and taps do nothing from now on. */
   remove(): void {
     this.handler = undefined;
