@@ -42,17 +42,17 @@ export const RENAMES_PER_TASK = 5_000;
  * letting go of 150,000 at once is one task of around a hundred milliseconds, in the tap that
  * showed the next screen.
  */
-export const REMOVALS_PER_TASK = 10_000;
+export const REMOVALS_PER_TASK = 5_000;
 
-/** Empties `list` a slice of its items a task; resolves once it is empty. */
+/** Empties `list` a slice of its items a task, from the next on; resolves once it is empty. */
 async function emptyInParts(list: Element): Promise<void> {
   for (;;) {
+    await nextTask();
     for (let taken = 0; taken < REMOVALS_PER_TASK; taken += 1) {
       const last = list.lastChild;
       if (last === null) return;
       last.remove();
     }
-    await nextTask();
   }
 }
 
