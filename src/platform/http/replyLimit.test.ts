@@ -70,6 +70,14 @@ describe('a long body kept as its bytes', () => {
     expect(kept?.chunks.every((chunk, at) => chunk === parts[at])).toBe(true);
   });
 
+  it('lets other tasks run while it reads a long body that has all come already', async () => {
+    const parts = Array.from({ length: 10 }, () => new Uint8Array(MIB));
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    const read = await readLimited(chunked(parts), 16 * MIB, true);
+    expect([ranBetween, lengthOf(read)]).toEqual([true, 10 * MIB]);
+  });
+
   it.each<[string, number, number, 'text' | 'refused']>([
     ['a short body is text still', 1000, 8 * MIB, 'text'],
     ['a body past the limit is refused', 3 * MIB, 2 * MIB, 'refused'],

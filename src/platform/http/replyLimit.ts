@@ -1,5 +1,9 @@
 import type { ReplyBytes } from '../../core/ports.ts';
+import { nextTask } from '../../core/nextTask.ts';
 import { BYTES_PER_TASK, replyTextInTurns } from '../../core/replyBytes.ts';
+
+/** Bytes read in one task: copying them is cheaper than decoding, so more than that. */
+const BYTES_PER_TURN = 4 * BYTES_PER_TASK;
 
 /**
  * The body read as UTF-8 (a leading byte order mark dropped, as `Response.text()` does), or
@@ -15,6 +19,7 @@ export async function readLimited(
   const reader = body.getReader();
   const chunks: Uint8Array[] = [];
   let byteLength = 0;
+  let sinceTurn = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
@@ -24,6 +29,12 @@ export async function readLimited(
       return undefined;
     }
     chunks.push(value);
+    // A body that has all come is read chunk after chunk without a break: megabytes of copies.
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= BYTES_PER_TURN) {
+      sinceTurn = 0;
+      await nextTask();
+    }
   }
   const bytes: ReplyBytes = { chunks, byteLength };
   return keepBytes && byteLength > BYTES_PER_TASK ? bytes : replyTextInTurns(bytes);
