@@ -3,6 +3,8 @@
  * a part when the page asks for it, so that the page takes in one part at a time and its other
  * tasks (a tap, a frame) run in between rather than behind a queue of parts.
  */
+import type { ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
 import {
   activityReader,
   type ActivityLine,
@@ -17,7 +19,7 @@ export type ActivityMessage =
 
 /** What the page sends: a reply to read, a request for the next part of one, or its end. */
 export type ActivityRequest =
-  | { readonly id: number; readonly reply: string; readonly zone: string }
+  | { readonly id: number; readonly reply: string | ReplyBytes; readonly zone: string }
   | { readonly id: number; readonly more: true }
   | { readonly id: number; readonly drop: true };
 
@@ -47,7 +49,7 @@ self.onmessage = (event: MessageEvent<ActivityRequest>) => {
     sendNext(request.id);
     return;
   }
-  const reader = activityReader(request.reply, request.zone);
+  const reader = activityReader(replyText(request.reply), request.zone);
   readers.set(request.id, reader);
   post({ id: request.id, outcome: reader.outcome });
   sendNext(request.id);

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
+import { replyChunks } from '../testing/replyChunks.ts';
 import { reportRow, reportWithRows } from '../testing/reportFixtures.ts';
 import {
   activityReader,
@@ -28,7 +31,9 @@ class StandInWorker {
   private readonly readers = new Map<number, PartReader>();
   private sent = 0;
   constructor(private readonly failAfter = Infinity) {}
-  postMessage(request: ActivityRequest): void {
+  postMessage(message: ActivityRequest): void {
+    // Copied, as between threads.
+    const request = structuredClone(message);
     this.posted.push(request);
     const { id } = request;
     if ('drop' in request) {
@@ -36,7 +41,7 @@ class StandInWorker {
       return;
     }
     if (!('more' in request)) {
-      const reader = activityReader(request.reply, request.zone);
+      const reader = activityReader(replyText(request.reply), request.zone);
       this.readers.set(id, reader);
       this.answer({ id, outcome: reader.outcome });
     }
@@ -54,13 +59,16 @@ class StandInWorker {
   }
 }
 
-function heardFrom(read: ReturnType<typeof offThreadActivityReader>) {
+function heardFrom(
+  read: ReturnType<typeof offThreadActivityReader>,
+  reply: string | ReplyBytes = REPLY,
+) {
   const heard: { outcomes: unknown[]; lines: ActivityLine[]; done: number } = {
     outcomes: [],
     lines: [],
     done: 0,
   };
-  read?.(REPLY, ZONE, {
+  read?.(reply, ZONE, {
     begin: (outcome) => heard.outcomes.push(outcome),
     lines: (part) => heard.lines.push(...part),
     done: () => (heard.done += 1),
@@ -84,29 +92,35 @@ describe('reading a long report off the page thread', () => {
 
   // Messages: the outcome, three parts, done. A failure after some of them reads the rest here.
   it.each([
-    ['a working worker', Infinity],
-    ['a worker that fails before it answers', 0],
-    ['one that fails after the outcome', 1],
-    ['one that fails after two parts', 3],
-  ])('hands on each line once, in order, and its outcome once: %s', async (_name, failAfter) => {
-    vi.stubGlobal('Worker', StandInWorker);
-    const worker = new StandInWorker(failAfter);
-    const read = offThreadActivityReader(() => worker as unknown as Worker);
-    const heard = heardFrom(read);
-    expect(heard.outcomes).toEqual([]);
-    await vi.waitFor(() => {
-      expect(heard.done).toBeGreaterThan(0);
-    });
-    expect(heard.outcomes).toEqual([{ kind: 'lines', total: FIRST_PART + 2 * PART }]);
-    expect(heard.lines).toEqual(HERE);
-    expect(heard.done).toBe(1);
-    // A failed worker is not asked again: the next reading is done here, at once.
-    const next = heardFrom(read);
-    expect(next.lines).toHaveLength(failAfter === Infinity ? 0 : HERE.length);
-    // One request to read it and one for each part after the first; none once it failed.
-    const reads = worker.posted.filter((request) => !('more' in request));
-    expect(reads).toHaveLength(failAfter === Infinity ? 2 : 1);
-  });
+    ['a working worker', Infinity, 'text'],
+    ['a worker that fails before it answers', 0, 'text'],
+    ['one that fails after the outcome', 1, 'text'],
+    ['one that fails after two parts', 3, 'text'],
+    ['a working worker, from the bytes the reply came in', Infinity, 'bytes'],
+    ['one that fails after two parts, the rest read here from the bytes', 3, 'bytes'],
+  ])(
+    'hands on each line once, in order, and its outcome once: %s',
+    async (_name, failAfter, as) => {
+      vi.stubGlobal('Worker', StandInWorker);
+      const worker = new StandInWorker(failAfter);
+      const read = offThreadActivityReader(() => worker as unknown as Worker);
+      // Chunks of an odd size, so that some cut a character of the reply.
+      const heard = heardFrom(read, as === 'bytes' ? replyChunks(REPLY, 1009) : REPLY);
+      expect(heard.outcomes).toEqual([]);
+      await vi.waitFor(() => {
+        expect(heard.done).toBeGreaterThan(0);
+      });
+      expect(heard.outcomes).toEqual([{ kind: 'lines', total: FIRST_PART + 2 * PART }]);
+      expect(heard.lines).toEqual(HERE);
+      expect(heard.done).toBe(1);
+      // A failed worker is not asked again: the next reading is done here, at once.
+      const next = heardFrom(read);
+      expect(next.lines).toHaveLength(failAfter === Infinity ? 0 : HERE.length);
+      // One request to read it and one for each part after the first; none once it failed.
+      const reads = worker.posted.filter((request) => !('more' in request));
+      expect(reads).toHaveLength(failAfter === Infinity ? 2 : 1);
+    },
+  );
 
   it('stops a reading no longer wanted after the part in hand, and frees the worker of it', async () => {
     vi.stubGlobal('Worker', StandInWorker);

@@ -4,15 +4,25 @@
  * each taken in by a task of its own. Where no worker can run, or the worker fails, what is left
  * of a reading is read here as before.
  */
+import type { ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
 import { workerWithFallback } from '../core/workerWithFallback.ts';
 import { readActivity, type ActivityParts } from './activityReading.ts';
 import type { ActivityMessage, ActivityRequest } from './activityReading.worker.ts';
 import ActivityReadingWorker from './activityReading.worker.ts?worker';
 
-export type ReadActivity = (reply: string, accountTimeZone: string, parts: ActivityParts) => void;
+/**
+ * Reads a report into `parts`. A long one may be the bytes it came in: they go to the worker as
+ * a copy, which costs the page less than the text would, and stay here for a fallback.
+ */
+export type ReadActivity = (
+  reply: string | ReplyBytes,
+  accountTimeZone: string,
+  parts: ActivityParts,
+) => void;
 
 interface Reading {
-  readonly reply: string;
+  readonly reply: string | ReplyBytes;
   readonly zone: string;
   readonly parts: ActivityParts;
   begun: boolean;
@@ -23,7 +33,7 @@ interface Reading {
 /** The rest of a reading the worker began, read on this thread. */
 function readRest(reading: Reading): void {
   let skip = reading.given;
-  readActivity(reading.reply, reading.zone, {
+  readActivity(replyText(reading.reply), reading.zone, {
     begin: (outcome) => {
       if (!reading.begun) reading.parts.begin(outcome);
     },
@@ -70,7 +80,7 @@ export function offThreadActivityReader(
   return (reply, zone, parts) => {
     const running = reader.started();
     if (running === undefined) {
-      readActivity(reply, zone, parts);
+      readActivity(replyText(reply), zone, parts);
       return;
     }
     const id = reader.hold({ reply, zone, parts, begun: false, given: 0 });
