@@ -20,10 +20,13 @@ export type ActivityMessage =
 /** What the page sends: a reply to read, a request for the next part of one, or its end. */
 export type ActivityRequest =
   | { readonly id: number; readonly reply: string | ReplyBytes; readonly zone: string }
+  /** A piece of a reply's bytes, sent ahead of the reply, whose own chunks follow them. */
+  | { readonly id: number; readonly piece: Uint8Array }
   | { readonly id: number; readonly more: true }
   | { readonly id: number; readonly drop: true };
 
 const readers = new Map<number, PartReader>();
+const pieces = new Map<number, Uint8Array[]>();
 
 const post = (message: ActivityMessage) => {
   self.postMessage(message);
@@ -39,17 +42,31 @@ function sendNext(id: number): void {
   post({ id, done: true });
 }
 
+/** The reply with the pieces sent ahead of it in front of its own chunks. */
+function withPieces(id: number, reply: string | ReplyBytes): string | ReplyBytes {
+  const ahead = pieces.get(id);
+  pieces.delete(id);
+  if (ahead === undefined || typeof reply === 'string') return reply;
+  return { chunks: [...ahead, ...reply.chunks], byteLength: reply.byteLength };
+}
+
 self.onmessage = (event: MessageEvent<ActivityRequest>) => {
   const request = event.data;
   if ('drop' in request) {
     readers.delete(request.id);
     return;
   }
+  if ('piece' in request) {
+    const got = pieces.get(request.id) ?? [];
+    got.push(request.piece);
+    pieces.set(request.id, got);
+    return;
+  }
   if ('more' in request) {
     sendNext(request.id);
     return;
   }
-  const reader = activityReader(replyText(request.reply), request.zone);
+  const reader = activityReader(replyText(withPieces(request.id, request.reply)), request.zone);
   readers.set(request.id, reader);
   post({ id: request.id, outcome: reader.outcome });
   sendNext(request.id);

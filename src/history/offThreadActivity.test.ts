@@ -29,6 +29,8 @@ class StandInWorker {
   onmessageerror: (() => void) | null = null;
   readonly posted: ActivityRequest[] = [];
   private readonly readers = new Map<number, PartReader>();
+  /** The pieces of bytes sent ahead of the reply they belong to. */
+  private readonly pieces: Uint8Array[] = [];
   private sent = 0;
   constructor(private readonly failAfter = Infinity) {}
   postMessage(message: ActivityRequest): void {
@@ -40,8 +42,16 @@ class StandInWorker {
       this.readers.delete(id);
       return;
     }
+    if ('piece' in request) {
+      this.pieces.push(request.piece);
+      return;
+    }
     if (!('more' in request)) {
-      const reader = activityReader(replyText(request.reply), request.zone);
+      const { reply } = request;
+      const whole =
+        typeof reply === 'string' ? reply : { ...reply, chunks: [...this.pieces, ...reply.chunks] };
+      this.pieces.length = 0;
+      const reader = activityReader(replyText(whole), request.zone);
       this.readers.set(id, reader);
       this.answer({ id, outcome: reader.outcome });
     }
@@ -117,10 +127,33 @@ describe('reading a long report off the page thread', () => {
       const next = heardFrom(read);
       expect(next.lines).toHaveLength(failAfter === Infinity ? 0 : HERE.length);
       // One request to read it and one for each part after the first; none once it failed.
-      const reads = worker.posted.filter((request) => !('more' in request));
+      const reads = worker.posted.filter((request) => !('more' in request || 'piece' in request));
       expect(reads).toHaveLength(failAfter === Infinity ? 2 : 1);
     },
   );
+
+  it('copies a long reply’s bytes to the worker a few megabytes a task, the reply after them', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadActivityReader(() => worker as unknown as Worker);
+    // Two-byte characters, so that the megabyte chunks cut some of them.
+    const text = reportWithRows(
+      Array.from({ length: 30_000 }, (_, i) => reportRow({ number: `é ${String(i)}` })),
+    );
+    const bytes = replyChunks(text, 1024 * 1024);
+    expect(bytes.chunks.length).toBeGreaterThan(4);
+    const heard = heardFrom(read, bytes);
+    const kinds = () => worker.posted.map((request) => Object.keys(request).join());
+    expect(kinds()).toEqual(Array.from({ length: 4 }, () => 'id,piece'));
+    await vi.waitFor(() => {
+      expect(heard.done).toBe(1);
+    });
+    expect(kinds().slice(0, bytes.chunks.length + 1)).toEqual([
+      ...bytes.chunks.map(() => 'id,piece'),
+      'id,reply,zone',
+    ]);
+    expect(heard.lines).toHaveLength(30_000);
+  });
 
   it('stops a reading no longer wanted after the part in hand, and frees the worker of it', async () => {
     vi.stubGlobal('Worker', StandInWorker);
