@@ -105,7 +105,8 @@ export const FLEET_MODULE = `
 export const MARGIN = 50;
 export function fleet(n) {
   let seed = 12345;
-  const next = () => (seed = (seed * 1103515245 + 12345) % 2147483648) / 2147483648;
+  // A 32-bit step: the plain product passes 2 ** 53 and, rounded, falls into a short cycle.
+  const next = () => (seed = (Math.imul(seed, 1103515245) + 12345) >>> 0) / 2 ** 32;
   return Array.from({ length: n }, (_, i) => ({
     lat: 30 + next() * 17, lon: -120 + next() * 45,
     id: String(100000 + i), name: 'Unit ' + String(i + 1).padStart(5, '0'),

@@ -7,9 +7,21 @@ import type { Unsubscribe } from './listeners.ts';
 
 export type { Unsubscribe } from './listeners.ts';
 
-/** Outcome of one HTTP exchange. A transport never rejects: every failure is an outcome. */
+/**
+ * A long reply's bytes as they came, not yet decoded: a worker can take them as they are and
+ * read the text there, so that the page never holds megabytes of it.
+ */
+export interface ReplyBytes {
+  readonly chunks: readonly Uint8Array[];
+  readonly byteLength: number;
+}
+
+/**
+ * Outcome of one HTTP exchange. A transport never rejects: every failure is an outcome. A long
+ * successful reply may come as its bytes.
+ */
 export type ExchangeOutcome =
-  | { ok: true; status: number; statusText: string; body: string }
+  | { ok: true; status: number; statusText: string; body: string | ReplyBytes }
   | { ok: false; replied: boolean; status: number; statusText: string; body?: string };
 
 export interface Transport {

@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
+import { replyChunks } from '../testing/replyChunks.ts';
 import { readJson } from './jsonReply.ts';
+import type { ReplyBytes } from './ports.ts';
+import { BYTES_PER_TASK } from './replyBytes.ts';
 import type { CallSiteName } from './requestCatalogue.ts';
 
 async function harnessWithEvents(options?: Parameters<typeof createCoreHarness>[0]) {
@@ -93,6 +96,57 @@ describe('completions', () => {
     transport.answer(transport.only('check'), ' logged in\r\n');
     await settle();
     expect(replies).toEqual([' logged in\r\n']);
+  });
+
+  it.each([
+    ['a handler of bytes is handed them as they came', true, ['bytes']],
+    ['any other handler is handed their text', false, ['text', 'Ünit ☃ 1']],
+  ])('with a long reply that came as bytes, %s', async (_name, takesBytes, handed) => {
+    const { client, transport } = await createCoreHarness();
+    const bytes = replyChunks('Ünit ☃ 1', 3);
+    const seen: string[] = [];
+    client.send(
+      'allCarsHomeMap',
+      {},
+      {
+        onReply: (reply) => seen.push('text', reply),
+        ...(takesBytes && {
+          onBytes: (reply: ReplyBytes) => seen.push(reply === bytes ? 'bytes' : '?'),
+        }),
+      },
+    );
+    transport
+      .only('getDataAllCars')
+      .settle({ ok: true, status: 200, statusText: 'OK', body: bytes });
+    await settle();
+    expect(seen).toEqual(handed);
+  });
+
+  it('can still leave a long reply while its text is made, and then hands it to no one', async () => {
+    const { client, transport } = await createCoreHarness();
+    const seen: string[] = [];
+    let ended = 0;
+    client.send(
+      'allCarsHomeMap',
+      {},
+      {
+        onReply: (reply) => seen.push(reply),
+        onEnd: () => (ended += 1),
+      },
+    );
+    const text = 'x'.repeat(3 * BYTES_PER_TASK);
+    transport.only('getDataAllCars').settle({
+      ok: true,
+      status: 200,
+      statusText: 'OK',
+      body: replyChunks(text, BYTES_PER_TASK),
+    });
+    // The first megabyte is decoded; the rest waits for later tasks.
+    await Promise.resolve();
+    expect(client.cancellable).toBe(true);
+    client.cancelLoads();
+    await settle();
+    expect([seen, ended, client.requestsInFlight]).toEqual([[], 1, 0]);
   });
 
   it('shows the busy cover once and hides it after the later of two requests', async () => {

@@ -3,7 +3,8 @@ import type { Credentials } from './credentials.ts';
 import { failureText } from './failureAlert.ts';
 import { UnreadableReply } from './jsonReply.ts';
 import { Listeners, type Unsubscribe } from './listeners.ts';
-import type { Alerts, ExchangeOutcome, Transport } from './ports.ts';
+import type { Alerts, ExchangeOutcome, ReplyBytes, Transport } from './ports.ts';
+import { replyText, replyTextInTurns } from './replyBytes.ts';
 import { CALL_SITES, type CallSite, type CallSiteName } from './requestCatalogue.ts';
 
 export type FieldsOf<K extends CallSiteName> = Record<
@@ -24,6 +25,11 @@ export interface SendOptions {
    * it returns is ignored.
    */
   onReply: (reply: string) => unknown;
+  /**
+   * Handles a long reply that came as its bytes, in place of `onReply`, for a handler that
+   * reads it in a worker. Without it such a reply is decoded here, in turns, for `onReply`.
+   */
+  onBytes?: (reply: ReplyBytes) => unknown;
   /**
    * Runs once the request has ended in any way (after the reply handler, also when it threw,
    * or after the failure alert), before the request counts as finished.
@@ -160,7 +166,13 @@ export class RequestClient {
     if (site.quiet !== true) this.inFlight += 1;
     const exchange: Exchange = { site, options, abort: new AbortController(), stage: 'out' };
     this.open.add(exchange);
-    void this.transport.post(url, body, exchange.abort.signal).then((outcome) => {
+    void this.transport.post(url, body, exchange.abort.signal).then(async (came) => {
+      // A long reply whose handler wants text is decoded before it counts as come, in turns,
+      // and can still be left meanwhile.
+      const outcome =
+        came.ok && typeof came.body !== 'string' && options.onBytes === undefined
+          ? { ...came, body: await replyTextInTurns(came.body) }
+          : came;
       // A cancelled load has ended already: its reply has no one to go to.
       if (exchange.stage === 'abandoned') return;
       this.completions.push({ exchange, outcome });
@@ -207,7 +219,11 @@ export class RequestClient {
     let follower = options.onEnd;
     try {
       if (outcome.ok) {
-        const handled = options.onReply(outcome.body);
+        const { body } = outcome;
+        const handled =
+          typeof body === 'string' || options.onBytes === undefined
+            ? options.onReply(replyText(body))
+            : options.onBytes(body);
         if (handled instanceof Promise) await handled;
       } else {
         follower = await this.failed(exchange, outcome);

@@ -1,5 +1,8 @@
 // @vitest-environment happy-dom
 import { describe, expect, it } from 'vitest';
+import type { ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
+import { replyChunks } from '../testing/replyChunks.ts';
 import { ScreenRegistry } from '../screens/screenRegistry.ts';
 import { createCoreHarness, RecordingNavigator, settle } from '../testing/fakes.ts';
 import { readActivity, type ActivityParts } from './activityReading.ts';
@@ -150,13 +153,37 @@ describe('activity report', () => {
     ]);
   });
 
+  it('hands a long report that came as bytes to the worker as they are, the Trips view reading them on demand', async () => {
+    const h = await setUp();
+    const given: (string | ReplyBytes)[] = [];
+    const told: (number | undefined)[] = [];
+    const report = new ActivityReport({
+      ...h,
+      cancelHomeMapDraw: () => undefined,
+      readActivity: (reply, zone, parts) => {
+        given.push(reply);
+        readActivity(replyText(reply), zone, parts);
+      },
+      showTrips: (_page, document) => {
+        told.push((typeof document === 'function' ? document() : document)?.rows.length);
+      },
+    });
+    const rows = Array.from({ length: 9000 }, () => reportRow({ number: 'Ünit ☃' }));
+    const bytes = replyChunks(reportWithRows(rows), 4099);
+    report.request('v7');
+    h.transport.only('getReport').settle({ ok: true, status: 200, statusText: 'OK', body: bytes });
+    await settle();
+    expect([given, told]).toEqual([[bytes], [9000]]);
+    expect(given[0]).toBe(bytes);
+  });
+
   it('reads a long reply through the worker, and a newer reply takes over one still read', async () => {
     const h = await setUp();
     const readings: { reply: string; parts: ActivityParts }[] = [];
     const report = new ActivityReport({
       ...h,
       cancelHomeMapDraw: () => undefined,
-      readActivity: (reply, _zone, parts) => readings.push({ reply, parts }),
+      readActivity: (reply, _zone, parts) => readings.push({ reply: replyText(reply), parts }),
       showTrips: (_page, document) => {
         // As the Trips view does once it is shown.
         told.push((typeof document === 'function' ? document() : document)?.rows.length);

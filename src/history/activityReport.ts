@@ -1,5 +1,6 @@
 import type { CrossScreenState } from '../core/crossScreenState.ts';
-import type { Navigator } from '../core/ports.ts';
+import type { Navigator, ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
 import type { RequestClient } from '../core/requestClient.ts';
 import { againWhenSignedIn, type RecoverSession } from '../core/sessionRecovery.ts';
 import { el } from '../screens/dom.ts';
@@ -48,16 +49,19 @@ export class ActivityReport {
     const again = () => {
       if (onView()) this.request(vehicleId);
     };
+    const onReply = (reply: string | ReplyBytes) => {
+      if (!page || !onView() || this.showReport(reply, page) || secondTry) return;
+      againWhenSignedIn(this.deps.recoverSession, () => {
+        if (onView()) this.request(vehicleId, true);
+      });
+    };
     this.deps.client.send(
       'report',
       { car: vehicleId },
       {
-        onReply: (reply) => {
-          if (!page || !onView() || this.showReport(reply, page) || secondTry) return;
-          againWhenSignedIn(this.deps.recoverSession, () => {
-            if (onView()) this.request(vehicleId, true);
-          });
-        },
+        onReply,
+        // A long report's bytes go to the worker as they came, with no text made of them here.
+        ...(this.deps.readActivity && { onBytes: onReply }),
         load: {
           retry: again,
           onNotLoaded: () => {
@@ -70,7 +74,7 @@ export class ActivityReport {
   }
 
   /** False when the reply is no JSON at all, as a server that lost the session answers. */
-  showReport(reply: string, page: HTMLElement): boolean {
+  showReport(reply: string | ReplyBytes, page: HTMLElement): boolean {
     const { state } = this.deps;
     const content = page.querySelector<HTMLElement>('ion-content');
     if (content) clearNotLoaded(content);
@@ -81,10 +85,12 @@ export class ActivityReport {
     const shown = this.shown;
     // A newer reply takes over the area; one still being read after it is dropped.
     const current = () => shown === this.shown && area?.isConnected === true;
-    const long = reply.length >= OFF_THREAD_FROM ? this.deps.readActivity : undefined;
+    const length = typeof reply === 'string' ? reply.length : reply.byteLength;
+    const long = length >= OFF_THREAD_FROM ? this.deps.readActivity : undefined;
     const seen = { readable: true };
     let table: ActivityTable | undefined;
-    (long ?? readActivity)(reply, state.accountTimeZone, {
+    const read = long ?? ((bytes, zone, parts) => readActivity(replyText(bytes), zone, parts));
+    read(reply, state.accountTimeZone, {
       begin: (outcome, report) => {
         // A first element without a report is no report document here: the area stays as it was.
         if (outcome.kind === 'unreadable') seen.readable = false;
@@ -97,7 +103,7 @@ export class ActivityReport {
         }
         // A long report read in the worker comes as its lines alone: the Trips view reads the
         // reply itself, and only if it is shown.
-        this.deps.showTrips?.(page, report ?? (() => reportOf(reply)));
+        this.deps.showTrips?.(page, report ?? (() => reportOf(replyText(reply))));
         table = new ActivityTable((cell) => this.cell(cell));
         table.setTotal(outcome.total);
         area?.append(table.element);

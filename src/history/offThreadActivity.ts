@@ -4,15 +4,30 @@
  * each taken in by a task of its own. Where no worker can run, or the worker fails, what is left
  * of a reading is read here as before.
  */
-import { workerWithFallback } from '../core/workerWithFallback.ts';
+import type { ReplyBytes } from '../core/ports.ts';
+import { BYTES_PER_TASK, replyText } from '../core/replyBytes.ts';
+import { nextTask } from '../core/nextTask.ts';
+import { workerWithFallback, type WorkerWithFallback } from '../core/workerWithFallback.ts';
 import { readActivity, type ActivityParts } from './activityReading.ts';
 import type { ActivityMessage, ActivityRequest } from './activityReading.worker.ts';
 import ActivityReadingWorker from './activityReading.worker.ts?worker';
 
-export type ReadActivity = (reply: string, accountTimeZone: string, parts: ActivityParts) => void;
+/**
+ * Reads a report into `parts`. A long one may be the bytes it came in: they go to the worker as
+ * a copy, in pieces, which costs the page less than the text would, and stay here for a
+ * fallback.
+ */
+export type ReadActivity = (
+  reply: string | ReplyBytes,
+  accountTimeZone: string,
+  parts: ActivityParts,
+) => void;
+
+/** Bytes copied to the worker in one task. */
+const BYTES_PER_PIECE_TASK = 4 * BYTES_PER_TASK;
 
 interface Reading {
-  readonly reply: string;
+  readonly reply: string | ReplyBytes;
   readonly zone: string;
   readonly parts: ActivityParts;
   begun: boolean;
@@ -23,7 +38,7 @@ interface Reading {
 /** The rest of a reading the worker began, read on this thread. */
 function readRest(reading: Reading): void {
   let skip = reading.given;
-  readActivity(reading.reply, reading.zone, {
+  readActivity(replyText(reading.reply), reading.zone, {
     begin: (outcome) => {
       if (!reading.begun) reading.parts.begin(outcome);
     },
@@ -70,10 +85,38 @@ export function offThreadActivityReader(
   return (reply, zone, parts) => {
     const running = reader.started();
     if (running === undefined) {
-      readActivity(reply, zone, parts);
+      readActivity(replyText(reply), zone, parts);
       return;
     }
     const id = reader.hold({ reply, zone, parts, begun: false, given: 0 });
-    running.postMessage({ id, reply, zone } satisfies ActivityRequest);
+    if (typeof reply === 'string')
+      running.postMessage({ id, reply, zone } satisfies ActivityRequest);
+    else void sendInPieces(reader, id, reply, zone);
   };
+}
+
+/**
+ * Copying megabytes into one message is one long task: the bytes go a few megabytes a task,
+ * each piece as a message of its own, and the reply's ask after them.
+ */
+async function sendInPieces(
+  reader: WorkerWithFallback<Reading>,
+  id: number,
+  reply: ReplyBytes,
+  zone: string,
+): Promise<void> {
+  let sinceTurn = 0;
+  for (const piece of reply.chunks) {
+    if (sinceTurn >= BYTES_PER_PIECE_TASK) {
+      sinceTurn = 0;
+      await nextTask();
+    }
+    // A worker that failed meanwhile has handed the reading to this thread.
+    if (reader.held(id) === undefined) return;
+    reader.post({ id, piece } satisfies ActivityRequest);
+    sinceTurn += piece.byteLength;
+  }
+  if (reader.held(id) === undefined) return;
+  const rest: ReplyBytes = { chunks: [], byteLength: reply.byteLength };
+  reader.post({ id, reply: rest, zone } satisfies ActivityRequest);
 }

@@ -6,8 +6,9 @@
  */
 import { CALL_SITES, type CallSiteName } from '../core/requestCatalogue.ts';
 import type { FieldsOf, RequestClient } from '../core/requestClient.ts';
-import type { Clock } from '../core/ports.ts';
+import type { Clock, ReplyBytes } from '../core/ports.ts';
 import { nextTask } from '../core/nextTask.ts';
+import { replyText } from '../core/replyBytes.ts';
 import { PREF, type PreferenceStore } from '../core/preferenceStore.ts';
 import type { RecoverSession } from '../core/sessionRecovery.ts';
 import { readGroupMemberList, reportTimeThreshold } from './deviceListReply.ts';
@@ -80,6 +81,9 @@ export type FleetReplies = readonly string[];
 
 type Done = (outcome: FleetOutcome, replies: FleetReplies) => void;
 
+/** A reply as the load holds it: its text, or the bytes of a long one that goes on to a worker. */
+type LoadReply = string | ReplyBytes;
+
 export class FleetLoader {
   constructor(private readonly deps: FleetLoaderDeps) {}
 
@@ -103,7 +107,21 @@ export class FleetLoader {
    * again, which calls `retry`, and it can be left on the busy cover, which ends it as failed.
    */
   load(request: FleetRequest, done: Done, wanted = () => true, retry?: () => void): void {
-    this.loadSince(request, undefined, done, wanted, retry);
+    this.loadWith(request, undefined, true, done, wanted, retry);
+  }
+
+  /**
+   * Loads as `load` does, for a place that keeps no reply texts: `done` is handed no replies,
+   * and a long device list goes to the worker as the bytes it came in, never read into text on
+   * this thread.
+   */
+  loadVehicles(
+    request: FleetRequest,
+    done: (outcome: FleetOutcome) => void,
+    wanted = () => true,
+    retry?: () => void,
+  ): void {
+    this.loadWith(request, undefined, false, done, wanted, retry);
   }
 
   /**
@@ -118,9 +136,21 @@ export class FleetLoader {
     wanted = () => true,
     retry?: () => void,
   ): void {
+    this.loadWith(request, since, true, done, wanted, retry);
+  }
+
+  /** A load; with `texts`, one whose `done` is handed the replies' texts. */
+  private loadWith(
+    request: FleetRequest,
+    since: readonly Vehicle[] | undefined,
+    texts: boolean,
+    done: Done,
+    wanted: () => boolean,
+    retry: (() => void) | undefined,
+  ): void {
     const recover = this.deps.recoverSession;
     if (recover === undefined) {
-      this.loadOnce(request, done, wanted, retry, since);
+      this.loadOnce(request, done, wanted, retry, since, texts);
       return;
     }
     this.loadOnce(
@@ -134,13 +164,14 @@ export class FleetLoader {
         recover((recovery) => {
           if (!wanted() || recovery === 'signedOut') done('failed', []);
           else if (recovery === 'signedInAgain') {
-            this.loadOnce(request, done, wanted, retry, since);
+            this.loadOnce(request, done, wanted, retry, since, texts);
           } else done('unreadable', []);
         }, inBackground(request));
       },
       wanted,
       retry,
       since,
+      texts,
     );
   }
 
@@ -150,11 +181,12 @@ export class FleetLoader {
     wanted: () => boolean,
     retry: (() => void) | undefined,
     since: readonly Vehicle[] | undefined,
+    texts: boolean,
   ): void {
-    const replies: string[] = [];
+    const replies: LoadReply[] = [];
     // A reply no longer wanted is not even read: a big fleet's reading is not free.
     let dropped = false;
-    const keep = (reply: string): string | undefined => {
+    const keep = <R extends LoadReply>(reply: R): R | undefined => {
       if (!wanted()) {
         dropped = true;
         return undefined;
@@ -162,30 +194,32 @@ export class FleetLoader {
       replies.push(reply);
       return reply;
     };
-    const end = (step: Step<string>): Handled => {
+    const end = (step: Step<LoadReply>): Handled => {
       if (step === 'failed' || dropped) done('failed', []);
       else if (step === 'unreachable') done('unreachable', []);
       else if (step === undefined) done('unreadable', []);
-      else return this.read(request, replies, done, wanted, since);
+      else return this.read(request, replies, done, wanted, since, texts);
     };
     const { client } = this.deps;
+    // The list reply itself may come as bytes where no texts are kept; a member list is read here.
+    const bytes = !texts;
     switch (request.kind) {
       case 'everyDevice':
-        sendReading(client, request.name, {}, keep, end, retry);
+        sendReading(client, request.name, {}, keep, end, retry, bytes);
         return;
       case 'allGroups':
-        sendReading(client, request.name, { group: request.group }, keep, end, retry);
+        sendReading(client, request.name, { group: request.group }, keep, end, retry, bytes);
         return;
       case 'group': {
         const { sites, group } = request;
         // The member list decides whether the device list is asked for at all.
-        const members = (reply: string) => {
-          const text = keep(reply);
+        const members = (reply: LoadReply) => {
+          const text = keep(replyText(reply));
           return text !== undefined && readGroupMemberList(text) !== undefined ? text : undefined;
         };
         const next = (step: Step<string>): Handled => {
           if (step === 'failed' || step === 'unreachable' || step === undefined) return end(step);
-          sendReading(client, sites.devices, { group }, keep, end, retry);
+          sendReading(client, sites.devices, { group }, keep, end, retry, bytes);
         };
         sendReading(client, sites.members, { group }, members, next, retry);
       }
@@ -200,12 +234,15 @@ export class FleetLoader {
    */
   private read(
     request: FleetRequest,
-    replies: string[],
+    replies: readonly LoadReply[],
     done: Done,
     wanted: () => boolean,
     since: readonly Vehicle[] | undefined,
+    texts: boolean,
   ): Handled {
     const threshold = this.threshold();
+    // Only a load that asked for texts holds them all; the others hand on none.
+    const kept = texts ? replies.filter((reply) => typeof reply === 'string') : [];
     const offThread = this.deps.readOffThread;
     if (offThread !== undefined) {
       const ended = offThread({ kind: request.kind, replies, threshold }, since).then(
@@ -223,7 +260,7 @@ export class FleetLoader {
           }
           await this.deps.lastEvents?.learnInSlices(reading.times);
           await nextTask();
-          if (wanted()) done(shownOf(reading), replies);
+          if (wanted()) done(shownOf(reading), kept);
           else done('failed', []);
         },
       );
@@ -233,11 +270,11 @@ export class FleetLoader {
     }
     let reading: FleetReading | undefined;
     try {
-      const records = recordsOf(request.kind, replies);
+      const records = recordsOf(request.kind, replies.map(replyText));
       reading = records && readingOf(records, threshold);
     } finally {
       // A reader's fault still goes on to the client's fault report, after the load has ended.
-      this.took(reading, replies, done);
+      this.took(reading, kept, done);
     }
   }
 
@@ -271,14 +308,16 @@ function inBackground(request: FleetRequest): boolean {
  * One request whose reply `read` reads, handed to `done` exactly once: "unreachable" after an
  * exchange that got no answer, "failed" after another failed exchange, undefined when the
  * reader finds nothing or throws. A reader's fault still goes on to the client's fault report.
+ * With `bytes`, a long reply reaches `read` as the bytes it came in.
  */
 function sendReading<K extends CallSiteName, T>(
   client: RequestClient,
   name: K,
   fields: FieldsOf<K>,
-  read: (reply: string) => T | undefined,
+  read: (reply: LoadReply) => T | undefined,
   done: (value: Step<T>) => Handled,
   retry?: () => void,
+  bytes = false,
 ): void {
   // A failure not tried again is told once, whether by its alert or its end.
   let told = false;
@@ -287,18 +326,20 @@ function sendReading<K extends CallSiteName, T>(
     told = true;
     return done(value);
   };
+  const onReply = (reply: LoadReply): Handled => {
+    let value: T | undefined;
+    try {
+      value = read(reply);
+    } catch (fault) {
+      void tell(undefined);
+      throw fault;
+    }
+    return tell(value);
+  };
   client.send(name, fields, {
     onFailure: ({ replied }) => void tell(replied ? 'failed' : 'unreachable'),
-    onReply: (reply) => {
-      let value: T | undefined;
-      try {
-        value = read(reply);
-      } catch (fault) {
-        void tell(undefined);
-        throw fault;
-      }
-      return tell(value);
-    },
+    onReply,
+    ...(bytes && { onBytes: onReply }),
     ...(retry && { load: { retry, onNotLoaded: () => void tell('failed') } }),
   });
 }

@@ -6,6 +6,8 @@
 import { lastEventSeconds } from '../core/dataAge.ts';
 import { readDecimal } from '../core/decimalNumber.ts';
 import { plainText } from '../core/plainText.ts';
+import type { ReplyBytes } from '../core/ports.ts';
+import { replyText } from '../core/replyBytes.ts';
 import {
   FIELD_DISPLAY_NAME,
   FIELD_LAST_EVENT_TIME,
@@ -60,7 +62,8 @@ export function vehicleOf(record: DeviceRecord): Vehicle {
 /** What a load's replies are read as: its kind, the replies' texts in the order they came. */
 export interface FleetReadingInput {
   readonly kind: FleetRequest['kind'];
-  readonly replies: readonly string[];
+  /** A long reply may be the bytes it came in, read into text where the reading runs. */
+  readonly replies: readonly (string | ReplyBytes)[];
   /** Last-event times at or before this, in seconds, are not shown (the two-day rule). */
   readonly threshold: number;
 }
@@ -130,7 +133,7 @@ export function readingOf(records: readonly DeviceRecord[], threshold: number): 
 export function readFleet(input: FleetReadingInput): FleetReading | undefined {
   let records: DeviceListReading;
   try {
-    records = recordsOf(input.kind, input.replies);
+    records = recordsOf(input.kind, input.replies.map(replyText));
   } catch {
     return undefined;
   }

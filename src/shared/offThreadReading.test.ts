@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deviceFields, type DeviceValues } from '../testing/deviceFields.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
+import { replyChunks } from '../testing/replyChunks.ts';
 import { FleetLoader, type FleetOutcome } from './fleetLoad.ts';
 import { LastEventTimes } from './lastEventTimes.ts';
 import { readFleet, type FleetReadingInput } from './fleetReading.ts';
@@ -80,10 +81,15 @@ class StandInWorker {
   onerror: (() => void) | null = null;
   onmessageerror: (() => void) | null = null;
   readonly posted: FleetReadingAsk[] = [];
+  /** What each message handed over rather than copied. */
+  readonly handedOver: Transferable[][] = [];
   private readonly answer = fleetReadingAnswerer();
   constructor(private readonly broken = false) {}
-  postMessage(data: FleetReadingAsk): void {
+  postMessage(message: FleetReadingAsk, transfer: Transferable[] = []): void {
+    // What is handed over is the worker's alone from here: the page's buffers are emptied.
+    const data = structuredClone(message, { transfer });
     this.posted.push(data);
+    this.handedOver.push(transfer);
     setTimeout(() => {
       if (this.broken) {
         this.onerror?.();
@@ -171,6 +177,22 @@ describe('reading off the page thread', () => {
     expect(await read?.(INPUT, first?.vehicles)).toEqual(readFleet(INPUT));
   });
 
+  it.each([
+    ['a working worker: a copy first, handed over once it has answered', false, [0, 3]],
+    ['a worker that fails before it answers: read here from the bytes kept', true, [0]],
+  ])('reads a long reply from its bytes with %s', async (_name, broken, handedOver) => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker(broken);
+    const read = offThreadReader(() => worker as unknown as Worker);
+    const text = reply(DEVICES);
+    // Three chunks, cut wherever a third of the bytes falls.
+    const size = Math.ceil(new TextEncoder().encode(text).byteLength / 3);
+    const asBytes = (): FleetReadingInput => ({ ...INPUT, replies: [replyChunks(text, size)] });
+    const expected = readFleet(INPUT);
+    expect([await read?.(asBytes()), await read?.(asBytes())]).toEqual([expected, expected]);
+    expect(worker.handedOver.map((buffers) => buffers.length)).toEqual(handedOver);
+  });
+
   it('reads the refresh and the user’s own loads through it; a user’s load ends before the requests go idle', async () => {
     const h = await createCoreHarness();
     const input: FleetReadingInput[] = [];
@@ -228,6 +250,35 @@ describe('reading off the page thread', () => {
     await settle();
     expect(asked).toEqual([held, undefined]);
     expect(asked[0]).toBe(held);
+  });
+
+  it.each([
+    ['the list, which keeps no texts, hands the reader the bytes', 'bytes', []],
+    ['a load that keeps its texts reads them here first', 'text', 'texts'],
+  ])('with a long device list that came as bytes: %s', async (_name, given, handed) => {
+    const h = await createCoreHarness();
+    const kinds: string[] = [];
+    const loader = new FleetLoader({
+      ...h,
+      clock: { now: () => NOW },
+      readOffThread: (input) => {
+        kinds.push(...input.replies.map((one) => (typeof one === 'string' ? 'text' : 'bytes')));
+        return Promise.resolve(readFleet(input));
+      },
+    });
+    const text = allGroups(DEVICES);
+    const outcomes: [FleetOutcome, readonly string[]][] = [];
+    const done = (outcome: FleetOutcome, replies: readonly string[] = []) =>
+      outcomes.push([outcome, replies]);
+    if (given === 'bytes') loader.loadVehicles(fleetRequest('list', 'all'), done);
+    else loader.load(fleetRequest('homePick', 'all'), done);
+    h.transport
+      .only('getNamesInGroupsAllData')
+      .settle({ ok: true, status: 200, statusText: 'OK', body: replyChunks(text, 7) });
+    await settle();
+    const read = readFleet({ ...INPUT, kind: 'allGroups', replies: [text] });
+    expect(kinds).toEqual([given]);
+    expect(outcomes).toEqual([[read?.vehicles, handed === 'texts' ? [text] : []]]);
   });
 
   it.each([

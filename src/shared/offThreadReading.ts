@@ -5,6 +5,7 @@
  * changed since, so that a refresh costs the page what moved and not the whole fleet. Where no
  * worker can run, or the worker fails, the replies are read here as before.
  */
+import { bufferList } from '../core/replyBytes.ts';
 import { workerWithFallback } from '../core/workerWithFallback.ts';
 import {
   readFleet,
@@ -53,10 +54,16 @@ export function offThreadReader(
       return readFleet(job.input);
     }
   };
+  /**
+   * Whether the worker has answered: until then a long reply's bytes go to it as a copy, kept
+   * here to be read should it fail to start; after, they are handed over, the page's own gone.
+   */
+  let answered = false;
   // A worker that cannot start or run: what it was given, and all that follows, is read here.
   const reader = workerWithFallback<Waiting>(
     makeWorker,
     (event: MessageEvent<FleetReadingReply>) => {
+      answered = true;
       const { id } = event.data;
       const job = reader.held(id);
       reader.release(id);
@@ -80,7 +87,7 @@ export function offThreadReader(
       const id = reader.hold({ input, since, resolve });
       const base = since === undefined ? undefined : readingIds.get(since);
       const ask: FleetReadingAsk = base === undefined ? { id, input } : { id, input, since: base };
-      running.postMessage(ask);
+      running.postMessage(ask, answered ? bufferList(input.replies) : []);
     });
   };
 }

@@ -105,7 +105,7 @@ export class VehicleList {
     const again = () => {
       if (current()) this.fillForGroup(group);
     };
-    this.deps.fleet.load(
+    this.deps.fleet.loadVehicles(
       request,
       (outcome) => {
         // Failed or left on the cover: a line says so in place of no rows or old ones.

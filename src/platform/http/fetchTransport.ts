@@ -45,7 +45,8 @@ export class FetchTransport implements Transport {
         headers: { 'Content-Type': FORM_TYPE },
         signal,
       });
-      const text = await readLimited(response.body, this.maxReplyBytes);
+      // Only a success's long body is kept as bytes: an error page is quoted in its alert.
+      const text = await readLimited(response.body, this.maxReplyBytes, response.ok);
       if (text === undefined) {
         controller.abort();
         return noReplyOutcome('TOO_LARGE');

@@ -1,11 +1,15 @@
-import type { ExchangeOutcome } from '../../core/ports.ts';
+import type { ExchangeOutcome, ReplyBytes } from '../../core/ports.ts';
+import { replyText } from '../../core/replyBytes.ts';
 import type { ExchangeErrorCode } from './definitions.ts';
 
 /** The outcome of a reply that came whole: a success for a 2xx status, else a failure with it. */
-export function repliedOutcome(status: number, statusText: string, body: string): ExchangeOutcome {
-  return status >= 200 && status < 300
-    ? { ok: true, status, statusText, body }
-    : { ok: false, replied: true, status, statusText, body };
+export function repliedOutcome(
+  status: number,
+  statusText: string,
+  body: string | ReplyBytes,
+): ExchangeOutcome {
+  if (status >= 200 && status < 300) return { ok: true, status, statusText, body };
+  return { ok: false, replied: true, status, statusText, body: replyText(body) };
 }
 
 const NO_REPLY: Readonly<Record<ExchangeErrorCode, ExchangeOutcome>> = {

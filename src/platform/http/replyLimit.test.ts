@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import type { ReplyBytes } from '../../core/ports.ts';
 import { readLimited } from './replyLimit.ts';
 
 const MIB = 1024 * 1024;
+
+const lengthOf = (read: string | ReplyBytes | undefined) =>
+  typeof read === 'string' ? read.length : read?.byteLength;
 
 /** A body that comes as one chunk, as a reply that arrived whole does. */
 function oneChunk(bytes: Uint8Array): ReadableStream<Uint8Array> {
@@ -27,7 +31,7 @@ describe('a long body read in turns', () => {
     setTimeout(() => (ranBetween = true), 0);
     const reading = readLimited(oneChunk(bytes), 8 * MIB).then((text) => [
       ranBetween,
-      text?.length,
+      lengthOf(text),
     ]);
     expect(await reading).toEqual([true, 3 * MIB]);
     expect(await readLimited(oneChunk(bytes), 2 * MIB)).toBeUndefined();
@@ -45,7 +49,43 @@ describe('a long body read in turns', () => {
     let ranBetween = false;
     setTimeout(() => (ranBetween = true), 0);
     const text = await readLimited(body, 8 * MIB);
-    expect([ranBetween, text?.length]).toEqual([true, 1_200_000]);
+    expect([ranBetween, lengthOf(text)]).toEqual([true, 1_200_000]);
+  });
+});
+
+describe('a long body kept as its bytes', () => {
+  const chunked = (parts: readonly Uint8Array[]) =>
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (const part of parts) controller.enqueue(part);
+        controller.close();
+      },
+    });
+
+  it('comes as the chunks it came in, once it is longer than a task decodes', async () => {
+    const parts = [new Uint8Array(MIB).fill(0x61), new Uint8Array(10).fill(0x62)];
+    const read = await readLimited(chunked(parts), 8 * MIB, true);
+    const kept = typeof read === 'object' ? read : undefined;
+    expect([kept?.byteLength, kept?.chunks.length]).toEqual([MIB + 10, 2]);
+    expect(kept?.chunks.every((chunk, at) => chunk === parts[at])).toBe(true);
+  });
+
+  it('lets other tasks run while it reads a long body that has all come already', async () => {
+    const parts = Array.from({ length: 10 }, () => new Uint8Array(MIB));
+    let ranBetween = false;
+    setTimeout(() => (ranBetween = true), 0);
+    const read = await readLimited(chunked(parts), 16 * MIB, true);
+    expect([ranBetween, lengthOf(read)]).toEqual([true, 10 * MIB]);
+  });
+
+  it.each<[string, number, number, 'text' | 'refused']>([
+    ['a short body is text still', 1000, 8 * MIB, 'text'],
+    ['a body past the limit is refused', 3 * MIB, 2 * MIB, 'refused'],
+  ])('%s', async (_name, length, limit, expected) => {
+    const read = await readLimited(oneChunk(new Uint8Array(length).fill(0x63)), limit, true);
+    expect(read === undefined ? 'refused' : typeof read === 'string' ? 'text' : 'bytes').toBe(
+      expected,
+    );
   });
 });
 

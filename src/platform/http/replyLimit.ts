@@ -1,16 +1,22 @@
-/**
- * The body read as UTF-8 (a leading byte order mark dropped, as `Response.text()` does), or
- * undefined as soon as more than `maxBytes` have come; the rest is then cancelled unread.
- */
-/** A body's bytes read in one task at most: a reply of megabytes that came at once is decoded in turns. */
-const BYTES_PER_TASK = 1024 * 1024;
+import type { ReplyBytes } from '../../core/ports.ts';
+import { nextTask } from '../../core/nextTask.ts';
+import { BYTES_PER_TASK, replyTextInTurns } from '../../core/replyBytes.ts';
+
+/** Bytes read in one task: copying them is cheaper than decoding, so more than that. */
+const BYTES_PER_TURN = 4 * BYTES_PER_TASK;
 /** Decodes a body that came whole; it keeps no state from one call to the next. */
 const WHOLE = new TextDecoder();
 
+/**
+ * The body read as UTF-8 (a leading byte order mark dropped, as `Response.text()` does), or
+ * undefined as soon as more than `maxBytes` have come; the rest is then cancelled unread. With
+ * `keepBytes`, a body longer than a task decodes comes as its bytes, for a worker to read.
+ */
 export async function readLimited(
   body: ReadableStream<Uint8Array> | null,
   maxBytes: number,
-): Promise<string | undefined> {
+  keepBytes = false,
+): Promise<string | ReplyBytes | undefined> {
   if (body === null) return '';
   const reader = body.getReader();
   let chunk = await reader.read();
@@ -19,31 +25,24 @@ export async function readLimited(
   const size = chunk.value.byteLength;
   // A short reply that came as one chunk, as most do: decoded at once, with no stream's state.
   if (after.done && size <= maxBytes && size <= BYTES_PER_TASK) return WHOLE.decode(chunk.value);
-  const decoder = new TextDecoder();
-  const parts: string[] = [];
-  let total = 0;
+  const chunks: Uint8Array[] = [];
+  let byteLength = 0;
   let sinceTurn = 0;
   for (; !chunk.done; chunk = after ?? (await reader.read()), after = undefined) {
     const { value } = chunk;
-    total += value.byteLength;
-    if (total > maxBytes) {
+    byteLength += value.byteLength;
+    if (byteLength > maxBytes) {
       await reader.cancel().catch(() => undefined);
       return undefined;
     }
-    // A body that came at once may come as one chunk of megabytes.
-    for (let at = 0; at < value.byteLength; at += BYTES_PER_TASK) {
-      if (sinceTurn >= BYTES_PER_TASK) {
-        sinceTurn = 0;
-        await new Promise((resolve) => setTimeout(resolve, 0));
-      }
-      const piece = value.subarray(at, at + BYTES_PER_TASK);
-      parts.push(decoder.decode(piece, { stream: true }));
-      sinceTurn += piece.byteLength;
+    chunks.push(value);
+    // A body that has all come is read chunk after chunk without a break: megabytes of copies.
+    sinceTurn += value.byteLength;
+    if (sinceTurn >= BYTES_PER_TURN) {
+      sinceTurn = 0;
+      await nextTask();
     }
   }
-  parts.push(decoder.decode());
-  const text = parts.join('');
-  // Joining megabytes copies them all: the reply is handled in a task after this one.
-  if (total > BYTES_PER_TASK) await new Promise((resolve) => setTimeout(resolve, 0));
-  return text;
+  const bytes: ReplyBytes = { chunks, byteLength };
+  return keepBytes && byteLength > BYTES_PER_TASK ? bytes : replyTextInTurns(bytes);
 }

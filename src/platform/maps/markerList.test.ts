@@ -7,6 +7,7 @@ import {
   RENAMES_PER_TASK,
   MARKER_LIST_CLASS,
   MarkerList,
+  REMOVALS_PER_TASK,
 } from './markerList.ts';
 
 let container: HTMLElement;
@@ -123,6 +124,35 @@ describe('a marker list longer than one task makes', () => {
     for (let task = 0; task < 3; task += 1) await nextTask();
     expect(buttons()).toHaveLength(0);
   });
+
+  it.each([
+    ['on the page, goes at once', true, [0, 0, 0, 0], [false, false, false, false]],
+    [
+      'off the page, goes a slice a task after, and the list leaves its area after it',
+      false,
+      [2 * REMOVALS_PER_TASK + 5, REMOVALS_PER_TASK + 5, 5, 0],
+      [true, true, true, false],
+    ],
+  ])(
+    'a big group removed %s',
+    async (_, onPage, left, listed) => {
+      const count = 2 * REMOVALS_PER_TASK + 5;
+      const list = new MarkerList(container);
+      const group = list.addGroup(names(count), () => undefined);
+      while (buttons().length < count) await nextTask();
+      if (!onPage) container.remove();
+      group.remove();
+      list.destroy();
+      const seen: [number, boolean][] = [];
+      for (let task = 0; task < left.length; task += 1) {
+        seen.push([buttons().length, list.element.parentElement === container]);
+        await nextTask();
+      }
+      expect(seen).toEqual(left.map((buttonsLeft, at) => [buttonsLeft, listed[at]]));
+      // Thousands of buttons are slow to make in the test's document.
+    },
+    30_000,
+  );
 
   it('activates a button made in a later task by its place in the whole list', async () => {
     const calls: number[] = [];

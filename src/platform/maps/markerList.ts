@@ -4,6 +4,7 @@
  * set as text, never as markup. From the keyboard the whole list is one tab stop that the
  * arrow keys move through, and a link before it skips it.
  */
+import { nextTask } from '../../core/nextTask.ts';
 import { focusNextAfter } from './focusNext.ts';
 
 export const MARKER_LIST_CLASS = 'map-marker-list';
@@ -35,6 +36,25 @@ export const FIRST_BUTTONS = 500;
  * 150,000 whose ages moved on would otherwise rename them all in one task.
  */
 export const RENAMES_PER_TASK = 5_000;
+
+/**
+ * Buttons taken out in one task from a list whose screen has left the page: even off the page,
+ * letting go of 150,000 at once is one task of around a hundred milliseconds, in the tap that
+ * showed the next screen.
+ */
+export const REMOVALS_PER_TASK = 5_000;
+
+/** Empties `list` a slice of its items a task, from the next on; resolves once it is empty. */
+async function emptyInParts(list: Element): Promise<void> {
+  for (;;) {
+    await nextTask();
+    for (let taken = 0; taken < REMOVALS_PER_TASK; taken += 1) {
+      const last = list.lastChild;
+      if (last === null) return;
+      last.remove();
+    }
+  }
+}
 
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
@@ -84,6 +104,8 @@ export class MarkerList {
    * the place stays true while the button is in the list.
    */
   private stop: { button: Element; index: number } | undefined;
+  /** Groups' lists being emptied in parts, off the page; the list leaves its area after them. */
+  private readonly emptying = new Set<Promise<void>>();
 
   constructor(container: HTMLElement, label = 'Map markers') {
     const doc = container.ownerDocument;
@@ -310,17 +332,32 @@ export class MarkerList {
       setNames: later,
       remove: () => {
         removed = true;
-        list.remove();
-        this.keepStop();
+        this.groups.delete(list);
         settle();
+        // On the page a removed group's buttons go at once; a big one off the page goes in parts.
+        if (list.isConnected || list.childElementCount <= REMOVALS_PER_TASK) {
+          list.remove();
+          this.keepStop();
+          return;
+        }
+        const emptied = emptyInParts(list).then(() => {
+          this.emptying.delete(emptied);
+          list.remove();
+        });
+        this.emptying.add(emptied);
       },
       whenWritten: () =>
         written ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
     };
   }
 
+  /** The list leaves the map area, once the groups being let go in parts are empty. */
   destroy(): void {
-    this.skip.remove();
-    this.element.remove();
+    const leave = () => {
+      this.skip.remove();
+      this.element.remove();
+    };
+    if (this.emptying.size === 0) leave();
+    else void Promise.all(this.emptying).then(leave);
   }
 }
