@@ -56,6 +56,8 @@ const SETUP_MS_A_FRAME = 8;
  * the frame's tiles and its copy to the screen take most of the rest of a frame then.
  */
 const SETUP_MS_A_MOVING_FRAME = 3;
+/** Least time a frame that waits for a refresh's stacks gives to finding them, in milliseconds. */
+const STACKS_MS_A_FRAME = 2;
 
 const NOTHING_DRAWN: DrawnMarkers = {
   labels: [],
@@ -338,7 +340,9 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   /** Whether a street level frame may paint: not while a refresh's stacks are still found. */
   private stacksFound(until: number): boolean {
     if (!this.awaitingStacks) return true;
-    this.awaitingStacks = !this.stacks.advance(Math.max(0, until - performance.now()));
+    // A small share even when the index took the frame's: a small fleet's are found at once.
+    const ms = Math.max(STACKS_MS_A_FRAME, until - performance.now());
+    this.awaitingStacks = !this.stacks.advance(ms);
     return !this.awaitingStacks;
   }
 
