@@ -48,6 +48,8 @@ export class DenseStacks {
   private found: FoundStacks | undefined;
   private names: readonly string[] = [];
   private stopFinding: (() => void) | undefined;
+  /** The next part of the finding under way, for a frame that waits for it to run now. */
+  private nextPart: ((ms: number) => void) | undefined;
   private listed: ListedGroup | undefined;
   private tappable = false;
   private picker: HTMLDialogElement | undefined;
@@ -101,6 +103,7 @@ export class DenseStacks {
         return;
       }
       this.stopFinding = undefined;
+      this.nextPart = undefined;
       const of = new Int32Array(count).fill(-1);
       all.forEach((stack, place) => {
         for (const member of stack.members) of[member] = place;
@@ -109,12 +112,26 @@ export class DenseStacks {
       this.name(stackNames);
       if (all.length > 0) this.changed();
     };
+    this.nextPart = (ms) => {
+      cancel?.();
+      step(ms);
+    };
     this.stopFinding = () => {
       cancel?.();
       this.stopFinding = undefined;
+      this.nextPart = undefined;
     };
     if (now) step(MS_A_TASK);
     else cancel = whenIdle(step);
+  }
+
+  /**
+   * Runs the next part of the finding now, for up to `ms` milliseconds (a part at least), for a
+   * frame that shows the stacks; whether nothing is left to find (found, or not being found).
+   */
+  advance(ms: number): boolean {
+    this.nextPart?.(ms);
+    return this.nextPart === undefined;
   }
 
   /** The markers changed: the stacks found, or being found, are no longer theirs. */

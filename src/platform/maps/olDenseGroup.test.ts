@@ -261,6 +261,56 @@ describe('a refresh’s stacks', () => {
   });
 });
 
+describe('a big refresh’s stacks at street level', () => {
+  // Pairs at one spot each in view, and a fleet far off the screen that the finding must still
+  // go through: more than one frame's share when the clock runs fast.
+  const fleet = (suffix: string) => [
+    ...Array.from({ length: 10 }, (_, i) => [
+      pin(CENTRE.lat + i * 0.0003, CENTRE.lon, `near${String(i)}${suffix}`),
+      pin(CENTRE.lat + i * 0.0003, CENTRE.lon, `twin${String(i)}${suffix}`),
+    ]).flat(),
+    ...Array.from({ length: 8_000 }, (_, i) =>
+      pin(
+        CENTRE.lat - 1 - (i % 80) * 0.01,
+        CENTRE.lon - Math.floor(i / 80) * 0.01,
+        `far${String(i)}`,
+      ),
+    ),
+  ];
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('leave the last image on show until all are found, then draw them as a fresh layer does', async () => {
+    const { group, frame, told, wantsAnother } = denseMap(fleet(''));
+    const drawn = () => told[0]?.lastDrawn();
+    const stacked = () => drawn()?.stacks.map((stack) => stack.members) ?? [];
+    // A first drawing finds its stacks in idle time.
+    for (let i = 0; i < 100 && stacked().length === 0; i += 1) {
+      frame();
+      await nextTask();
+    }
+    const first = stacked();
+    expect(first).toHaveLength(10);
+    // From here every look at the clock finds the frame's share spent.
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 50));
+    group.update(fleet('2'));
+    let frames = 0;
+    while (drawn()?.pins.length === 0 && drawn()?.stacks.length === 0 && frames < 100) {
+      frame();
+      frames += 1;
+      if (drawn()?.pins.length === 0 && drawn()?.stacks.length === 0) {
+        expect(wantsAnother()).toBe(true);
+      }
+    }
+    expect(frames).toBeGreaterThan(1);
+    // The first frame drawn shows every pair as one mark, none apart.
+    expect(stacked()).toEqual(first);
+    expect(drawn()?.pins).toEqual([]);
+  });
+});
+
 /** The pin artwork has come, as on a device: until then every frame is drawn anew. */
 function pinArtworkCome(): void {
   beforeAll(() => {

@@ -56,6 +56,8 @@ const SETUP_MS_A_FRAME = 8;
  * the frame's tiles and its copy to the screen take most of the rest of a frame then.
  */
 const SETUP_MS_A_MOVING_FRAME = 3;
+/** Least time a frame that waits for a refresh's stacks gives to finding them, in milliseconds. */
+const STACKS_MS_A_FRAME = 2;
 
 const NOTHING_DRAWN: DrawnMarkers = {
   labels: [],
@@ -94,8 +96,13 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private readonly stacks: DenseStacks;
   /** The index whose stacks are being found or were found; they need its map positions. */
   private stacksOf: MarkerIndex | undefined;
-  /** Whether the next stacks are a refresh's, found at once so a stack is not drawn apart. */
+  /** Whether the next stacks are a refresh's, waited for so a stack is not drawn apart. */
   private stacksAtOnce = false;
+  /**
+   * Whether the stacks being found are a refresh's: a frame at street level goes on showing the
+   * last image, and finds them a part a frame, until they all have been.
+   */
+  private awaitingStacks = false;
   /** Whether the last frame painted was at street level, where stacks are drawn. */
   private drawsStacks = true;
   /** Where the canvas's image was drawn; undefined until it has been, or once it is out of date. */
@@ -319,16 +326,24 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   /**
-   * Starts finding the stacks of an index once its map positions are all made. A refresh's are
-   * found at once only for a frame that draws them (street level): at a cluster level none
-   * shows, and a frame that found them would come late.
+   * Starts finding the stacks of an index once its map positions are all made: in idle time,
+   * and for a refresh's also a part in each frame at street level that waits for them.
    */
-  private findStacks(drawnNow: boolean): void {
+  private findStacks(): void {
     if (this.stacksOf === this.index) return;
     this.stacksOf = this.index;
-    const now = this.stacksAtOnce && drawnNow;
-    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable), now);
+    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable));
+    this.awaitingStacks = this.stacksAtOnce;
     this.stacksAtOnce = false;
+  }
+
+  /** Whether a street level frame may paint: not while a refresh's stacks are still found. */
+  private stacksFound(until: number): boolean {
+    if (!this.awaitingStacks) return true;
+    // A small share even when the index took the frame's: a small fleet's are found at once.
+    const ms = Math.max(STACKS_MS_A_FRAME, until - performance.now());
+    this.awaitingStacks = !this.stacks.advance(ms);
+    return !this.awaitingStacks;
   }
 
   /**
@@ -373,12 +388,14 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       const enough = () => performance.now() > until;
       const indexed = this.index.run(enough);
       const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
-      if (indexed) this.findStacks(level === undefined);
+      if (indexed) this.findStacks();
       const clusters = !indexed || level === undefined ? undefined : this.clustersAt(level, enough);
-      if (indexed && (level === undefined || clusters !== undefined)) {
+      const stacked = level !== undefined || (indexed && this.stacksFound(until));
+      if (indexed && stacked && (level === undefined || clusters !== undefined)) {
         this.paint(frameState, place, clusters);
       } else {
-        // The index or the clusters take more frames to make: the last image stands in, moved
+        // The index, the clusters or a refresh's stacks take more frames to make: the last image
+        // stands in, moved
         // to where it belongs, and the map is drawn again next frame.
         frameState.animate = true;
         this.standIn(place);

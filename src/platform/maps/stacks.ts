@@ -3,6 +3,7 @@
  * spot included. From street level on each stack draws as one mark whose tap lists its vehicles
  * to pick from. Plain geometry in map units (Web Mercator metres, y up); no map library here.
  */
+import { giveBackCellCounts, takeCellCounts, type CellCounts } from './cellCounts.ts';
 import { ClusterJob } from './clustering.ts';
 import { PIN } from './densePaint.ts';
 import { MAX_ZOOM } from './mapKit.ts';
@@ -30,8 +31,11 @@ const SLICE = 2_000;
  */
 export class StackJob {
   private readonly resolution = RESOLUTION_0 / 2 ** MAX_ZOOM;
-  /** Points in each cell of the deepest zoom's pixels, a stack's reach wide and high. */
-  private readonly cells = new Map<number, number>();
+  /**
+   * Points in each cell of the deepest zoom's pixels, a stack's reach wide and high; taken on
+   * the first run and given back once every point has been screened.
+   */
+  private cells: CellCounts | undefined;
   private counted = 0;
   private screened = 0;
   /** The points with another one in their own cell or a neighbouring one. */
@@ -43,42 +47,48 @@ export class StackJob {
     private readonly ys: ArrayLike<number>,
   ) {}
 
-  /** Cell column and row of a point; cells stay far below 2^23 from the origin either way. */
-  private cellAt(index: number): [number, number] {
-    const r = this.resolution;
-    return [
-      Math.floor((this.xs[index] ?? 0) / r / APART.width),
-      Math.floor(-(this.ys[index] ?? 0) / r / APART.height),
-    ];
+  /** Cell column of a point; cells stay below 2^25 from the origin either way. */
+  private columnOf(index: number): number {
+    return Math.floor((this.xs[index] ?? 0) / this.resolution / APART.width);
+  }
+
+  /** Cell row of a point, counted downwards. */
+  private rowOf(index: number): number {
+    return Math.floor(-(this.ys[index] ?? 0) / this.resolution / APART.height);
   }
 
   /** The stacks once every point has been looked at; undefined while `enough` stops the work. */
   run(enough: () => boolean): Stack[] | undefined {
-    const { cells, near } = this;
+    const { near } = this;
     const count = this.xs.length;
-    const key = (gx: number, gy: number) => gx * 16_777_216 + gy;
-    while (this.counted < count) {
-      const end = Math.min(count, this.counted + SLICE);
-      for (let index = this.counted; index < end; index += 1) {
-        const [gx, gy] = this.cellAt(index);
-        const k = key(gx, gy);
-        cells.set(k, (cells.get(k) ?? 0) + 1);
-      }
-      this.counted = end;
-      if (enough()) return undefined;
-    }
-    while (this.screened < count) {
-      const end = Math.min(count, this.screened + SLICE);
-      for (let index = this.screened; index < end; index += 1) {
-        const [gx, gy] = this.cellAt(index);
-        let around = 0;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          for (let dy = -1; dy <= 1; dy += 1) around += cells.get(key(gx + dx, gy + dy)) ?? 0;
+    if (this.screened < count) {
+      const cells = (this.cells ??= takeCellCounts(count));
+      while (this.counted < count) {
+        const end = Math.min(count, this.counted + SLICE);
+        for (let index = this.counted; index < end; index += 1) {
+          cells.add(this.columnOf(index), this.rowOf(index));
         }
-        if (around > 1) near.push(index);
+        this.counted = end;
+        if (enough()) return undefined;
       }
-      this.screened = end;
-      if (enough()) return undefined;
+      while (this.screened < count) {
+        const end = Math.min(count, this.screened + SLICE);
+        for (let index = this.screened; index < end; index += 1) {
+          const column = this.columnOf(index);
+          const row = this.rowOf(index);
+          let around = 0;
+          for (let dx = -1; dx <= 1; dx += 1) {
+            for (let dy = -1; dy <= 1; dy += 1) around += cells.get(column + dx, row + dy);
+          }
+          if (around > 1) near.push(index);
+        }
+        this.screened = end;
+        if (this.screened === count) {
+          giveBackCellCounts(cells);
+          this.cells = undefined;
+        }
+        if (enough()) return undefined;
+      }
     }
     const r = this.resolution;
     this.job ??= new ClusterJob(
