@@ -47,10 +47,11 @@ export interface SearchedVehicle {
 export type MatchRow = (at: number, address: string | undefined, otherName: string) => HTMLElement;
 
 /**
- * Matches made into rows at a time: a tall phone's screenful. The next come ahead of a scroll,
- * in a task after the keystroke's frame, which so lays out and paints little more than is seen.
+ * Matches made into rows at a time: a phone's screenful under the field (rows of two or three
+ * lines). The next come ahead of a scroll, in a task after the keystroke's frame, which so
+ * lays out and paints little more than is seen.
  */
-export const RESULT_ROWS = 16;
+export const RESULT_ROWS = 10;
 /** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
 const ENTRIES_PER_TASK = 2000;
 /** Names merged into order per task once all are prepared. */
@@ -152,6 +153,14 @@ export class ListSearch {
           // Only the field of the screen on show searches; an old screen's field is gone.
           if (input !== this.input()) return;
           this.setQuery(input.value);
+        });
+        // The matches' block is put over the rows as the field is tapped: the first letter
+        // then fills it, without moving thousands of rows down the list.
+        input.addEventListener('focus', () => {
+          const list = this.list();
+          if (input !== this.input() || list === undefined || this.results?.parentElement === list)
+            return;
+          this.resultsIn(list).hidden = !this.searching;
         });
       }
       setSearchText(input, '');
