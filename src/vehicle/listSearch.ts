@@ -11,7 +11,6 @@ import {
   matchEntry,
   narrows,
   naturalOrder,
-  rankInOrder,
   searchEntry,
   searchKey,
   searchQuery,
@@ -72,6 +71,8 @@ interface Entry {
   failed: boolean;
   /** Its place in natural name order, once the filling's names are sorted. */
   order: number;
+  /** Its last match, kept: the next keystroke mostly matches it alike, and needs no new one. */
+  lastShown: Shown | undefined;
 }
 
 interface Shown {
@@ -270,7 +271,7 @@ export class ListSearch {
     }
     const items = among ?? this.inOrderNow();
     if (items !== undefined && items.length <= SCAN_PER_TASK) {
-      this.show(rankInOrder(items, this.query));
+      this.show(this.rank(items));
       return;
     }
     void this.searchInParts(this.scans, items);
@@ -287,11 +288,30 @@ export class ListSearch {
     for (let from = 0; from < items.length; from += SCAN_PER_TASK) {
       if (from > 0) await nextTask();
       if (scan !== this.scans) return;
-      for (const shown of rankInOrder(items.slice(from, from + SCAN_PER_TASK), this.query))
+      for (const shown of this.rank(items.slice(from, from + SCAN_PER_TASK)))
         ranks[shown.match.rank]?.push(shown);
     }
     if (scan !== this.scans) return;
     this.show(ranks.flat());
+  }
+
+  /**
+   * The entries that match the query of now, best first: by rank, and within a rank in the
+   * order given. One pass, and no new record for an entry matched as at the keystroke before.
+   */
+  private rank(items: readonly (Entry & { readonly at: number })[]): Shown[] {
+    const ranks: Shown[][] = [[], [], []];
+    for (const item of items) {
+      const match = matchEntry(item.search, this.query);
+      if (match === undefined) continue;
+      let shown = item.lastShown;
+      if (shown?.match !== match) {
+        shown = { item, match };
+        item.lastShown = shown;
+      }
+      ranks[match.rank]?.push(shown);
+    }
+    return ranks.flat();
   }
 
   /** Shows these matches, best first, in place of the ones before. */
@@ -443,7 +463,15 @@ export class ListSearch {
     for (let at = this.entries.length; at < end; at += 1) {
       const vehicle = this.vehicles[at] as SearchedVehicle;
       const search = searchEntry(vehicle.listName, vehicle.mapLabel);
-      made.push({ vehicle, search, address: undefined, failed: false, order: at, at });
+      made.push({
+        vehicle,
+        search,
+        address: undefined,
+        failed: false,
+        order: at,
+        at,
+        lastShown: undefined,
+      });
     }
     for (const entry of made) this.entries.push(entry);
     this.sorter.add(made);
