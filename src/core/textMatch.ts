@@ -117,6 +117,11 @@ export function matchEntry(entry: SearchEntry, query: SearchQuery): Match | unde
       return index === 0 ? NAME_SHOWN : { rank: RANK.name, name: index };
     }
   }
+  // One word that starts no name: only the address can hold it.
+  if (words.length === 1)
+    return address !== undefined && wordStartsIn(address, words[0] as string)
+      ? BY_ADDRESS
+      : undefined;
   for (const word of words) {
     let found = address !== undefined && wordStartsIn(address, word);
     for (let index = 0; !found && index < names.length; index += 1)

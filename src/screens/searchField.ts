@@ -53,7 +53,9 @@ export function searchField({ id, label, placeholder }: SearchFieldOptions): Sea
     setSearchText(input, '');
     input.focus();
   });
-  const element = el('div', { className: 'search-field', attrs: { role: 'search' } }, [
+  // A form of its own: the browser's form filling, which looks at each change of a field,
+  // then reads this form alone and not every button of a list of thousands beside it.
+  const element = el('form', { className: 'search-field', attrs: { role: 'search' } }, [
     el('div', { className: 'search-box' }, [
       el('span', { className: 'search-icon', attrs: { 'aria-hidden': 'true' } }),
       input,
@@ -61,6 +63,8 @@ export function searchField({ id, label, placeholder }: SearchFieldOptions): Sea
     ]),
     count,
   ]);
+  // The field filters as it is typed: Enter has nothing to send.
+  element.addEventListener('submit', (event) => event.preventDefault());
   return { element, input, count };
 }
 
@@ -71,7 +75,10 @@ export function setSearchText(input: HTMLInputElement, text: string): void {
   input.dispatchEvent(new Event('input'));
 }
 
+/** Made once: a number's own `toLocaleString` makes a formatter at every call. */
+const COUNT_FORMAT = new Intl.NumberFormat('en-US');
+
 /** The count's text: nothing while there is no search, else how many of all match. */
 export function matchCount(searching: boolean, shown: number, total: number): string {
-  return searching ? `${shown.toLocaleString('en-US')} of ${total.toLocaleString('en-US')}` : '';
+  return searching ? `${COUNT_FORMAT.format(shown)} of ${COUNT_FORMAT.format(total)}` : '';
 }

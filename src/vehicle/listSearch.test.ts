@@ -164,6 +164,54 @@ describe('the vehicle list search', () => {
     expect(names.map((name) => name.textContent)).toEqual(['Truck 3']);
   });
 
+  it('erasing letters goes back to the matches before, with those found by an address come since', async () => {
+    const h = await searchHarness();
+    await h.fill(['v3', 'v5']);
+    h.type('v');
+    const forV = h.shown();
+    h.type('ma');
+    expect(h.shown()).toEqual([]);
+    h.type('mad');
+    // Van Ölsen 1's street comes while "mad" is typed: "ma" finds it too now, at the keystroke
+    // itself, before the frame that would show it anyway.
+    await h.answerAddresses(['v1']);
+    h.type('ma');
+    const names = h.list.querySelectorAll('.vehicle-results .vehicle-row-name');
+    expect(Array.from(names, (name) => name.textContent)).toEqual(['Van Ölsen 1']);
+    h.type('v');
+    expect(h.shown()).toEqual(forV);
+    // An address that changes nothing of the matches typed keeps them.
+    h.type('van 10');
+    await h.answerAddresses(['v4']);
+    h.type('van 1');
+    expect(h.shown()).toEqual(['Van Ölsen 1']);
+    expect(h.count.textContent).toBe('1 of 6');
+  });
+
+  it('keeps the rows of the matches a keystroke still shows, in their new order', async () => {
+    const h = await searchHarness();
+    await h.fill(ALL);
+    h.type('va');
+    let before = new Map(h.visibleRows().map((row) => [row.textContent, row]));
+    for (const query of ['van', 'van ', 'van b', 'van', 'van 1', 'van 10', 'van 1']) {
+      h.type(query);
+      const rows = h.visibleRows();
+      expect(rows.length, query).toBeGreaterThan(0);
+      for (const row of rows) {
+        const kept = before.get(row.textContent);
+        if (kept !== undefined) expect(row, `${query}: ${row.textContent}`).toBe(kept);
+      }
+      before = new Map(rows.map((row) => [row.textContent, row]));
+    }
+    // A row that must say the other name now is made again.
+    h.type('dlv');
+    const [other] = h.visibleRows();
+    expect(h.shown()).toEqual(['Spare Ford Transit 250 / dlv-102']);
+    h.type('spare');
+    expect(h.visibleRows()[0]).not.toBe(other);
+    expect(h.shown()).toEqual(['Spare Ford Transit 250']);
+  });
+
   it('leaves out a vehicle whose look-up failed, as the list does', async () => {
     const h = await searchHarness();
     await h.fill(['v3']);

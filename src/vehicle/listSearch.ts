@@ -11,7 +11,6 @@ import {
   matchEntry,
   narrows,
   naturalOrder,
-  rankInOrder,
   searchEntry,
   searchKey,
   searchQuery,
@@ -47,10 +46,11 @@ export interface SearchedVehicle {
 export type MatchRow = (at: number, address: string | undefined, otherName: string) => HTMLElement;
 
 /**
- * Matches made into rows at a time: a tall phone's screenful. The next come ahead of a scroll,
- * in a task after the keystroke's frame, which so lays out and paints little more than is seen.
+ * Matches made into rows at a time: a phone's screenful under the field (rows of two or three
+ * lines). The next come ahead of a scroll, in a task after the keystroke's frame, which so
+ * lays out and paints little more than is seen.
  */
-export const RESULT_ROWS = 16;
+export const RESULT_ROWS = 10;
 /** Vehicles made searchable per task while the list fills: a few milliseconds' work. */
 const ENTRIES_PER_TASK = 2000;
 /** Names merged into order per task once all are prepared. */
@@ -71,11 +71,25 @@ interface Entry {
   failed: boolean;
   /** Its place in natural name order, once the filling's names are sorted. */
   order: number;
+  /** Its last match, kept: the next keystroke mostly matches it alike, and needs no new one. */
+  lastShown: Shown | undefined;
 }
 
 interface Shown {
   readonly item: Entry & { readonly at: number };
   readonly match: Match;
+}
+
+/** The matches of a query typed, kept while the user types on from it or erases back to it. */
+interface Typed {
+  readonly query: SearchQuery;
+  readonly found: readonly Shown[];
+}
+
+/** A match's row on show, and the other name it was made with. */
+interface MadeRow {
+  readonly row: HTMLElement;
+  readonly other: string;
 }
 
 export class ListSearch {
@@ -88,20 +102,24 @@ export class ListSearch {
   private whenSorted: (() => void)[] = [];
   /** Counts searches: one in parts stops when the next keystroke comes. */
   private scans = 0;
-  /** The matches of now are all the query's: a search in parts has not been cut short. */
-  private complete = true;
   private query: SearchQuery = searchQuery('');
-  private found: Shown[] = [];
+  private found: readonly Shown[] = [];
+  /**
+   * The matches of the queries typed on the way to this one, each narrowing the one before it:
+   * a letter added searches only the last one's matches, and a letter erased goes back to the
+   * matches it had, with no search at all.
+   */
+  private typed: Typed[] = [];
   /** The address lines of the matches made into rows, by vehicle. */
   private madeRows = new Map<number, HTMLElement>();
+  /** The rows of the matches on show, by vehicle: the next keystroke keeps those it still shows. */
+  private rows = new Map<number, MadeRow>();
   private results: HTMLElement | undefined;
   private sentinel: IntersectionObserver | undefined;
   private readonly wired = new WeakSet<HTMLInputElement>();
   /** Counts fillings: the preparing of an earlier one stops. */
   private filling = 0;
   private refreshDue = false;
-  /** A vehicle matches that the matches of now leave out: the next search looks at them all. */
-  private missing = false;
   private failures = 0;
 
   private readonly list: () => Element | undefined;
@@ -137,6 +155,14 @@ export class ListSearch {
           if (input !== this.input()) return;
           this.setQuery(input.value);
         });
+        // The matches' block is put over the rows as the field is tapped: the first letter
+        // then fills it, without moving thousands of rows down the list.
+        input.addEventListener('focus', () => {
+          const list = this.list();
+          if (input !== this.input() || list === undefined || this.results?.parentElement === list)
+            return;
+          this.resultsIn(list).hidden = !this.searching;
+        });
       }
       setSearchText(input, '');
     }
@@ -153,14 +179,19 @@ export class ListSearch {
   addressed(at: number, address: string, shown = address): void {
     const entry = this.entry(at);
     if (entry === undefined) return;
-    const before = this.searching ? matchEntry(entry.search, this.query) : undefined;
+    const before = this.typed.map(({ query }) => matchEntry(entry.search, query) !== undefined);
+    const matched = this.searching && matchEntry(entry.search, this.query) !== undefined;
     entry.address = address;
     entry.search.address = searchKey(address);
+    // A query that finds it by its address now no longer has all its matches kept.
+    const stale = this.typed.findIndex(
+      ({ query }, index) => before[index] === false && matchEntry(entry.search, query),
+    );
+    if (stale >= 0) this.typed.length = stale;
     const line = this.madeRows.get(at);
     if (line !== undefined) line.lastChild?.replaceWith(`Last Known Location: ${shown}`);
     // Found by its address now, it takes its place among the matches at the next frame.
-    else if (before === undefined && this.searching && matchEntry(entry.search, this.query)) {
-      this.missing = true;
+    else if (!matched && this.searching && matchEntry(entry.search, this.query)) {
       this.refreshSoon();
     }
   }
@@ -179,24 +210,52 @@ export class ListSearch {
   }
 
   private setQuery(text: string): void {
-    const previous = this.query;
     this.query = searchQuery(text);
-    // Letters added to the words typed: only the matches of the keystroke before can match.
-    if (!this.missing && this.complete && narrows(previous, this.query)) {
-      this.showResults(this.previousInOrder());
-    } else this.showResults();
+    const earlier = this.typedBefore(this.query);
+    if (earlier === undefined) this.showResults();
+    // Erased back to a query typed before: its matches as they were.
+    else if (earlier.query.whole === this.query.whole) {
+      this.scans += 1;
+      this.show(earlier.found);
+    }
+    // Letters added to the words typed: only the matches of that query can match.
+    else this.showResults(this.inNameOrder(earlier.found));
   }
 
   /**
-   * The matches of now in natural name order: picked out of the whole order in one pass, where
+   * The kept matches of this query, or of the last query typed that it narrows; the queries
+   * after that one are dropped.
+   */
+  private typedBefore(query: SearchQuery): Typed | undefined {
+    const { typed } = this;
+    for (let last = typed.at(-1); last !== undefined; last = typed.at(-1)) {
+      if (last.query.whole === query.whole || narrows(last.query, query)) return last;
+      typed.pop();
+    }
+    return undefined;
+  }
+
+  /** Keeps the matches of the query of now, after those of the queries it narrows. */
+  private keepTyped(found: readonly Shown[]): void {
+    if (!this.searching) {
+      this.typed = [];
+      return;
+    }
+    const last = this.typedBefore(this.query);
+    if (last?.query.whole === this.query.whole) this.typed.pop();
+    this.typed.push({ query: this.query, found });
+  }
+
+  /**
+   * These matches in natural name order: picked out of the whole order in one pass, where
    * sorting a third of a very large fleet would hold up the keystroke.
    */
-  private previousInOrder(): (Entry & { readonly at: number })[] {
+  private inNameOrder(found: readonly Shown[]): (Entry & { readonly at: number })[] {
     const sorted = this.sorted;
     if (sorted === undefined)
-      return this.found.map(({ item }) => item).sort((a, b) => a.order - b.order);
+      return found.map(({ item }) => item).sort((a, b) => a.order - b.order);
     const chosen = new Uint8Array(sorted.length);
-    for (const { item } of this.found) chosen[item.order] = 1;
+    for (const { item } of found) chosen[item.order] = 1;
     return sorted.filter((entry) => chosen[entry.order] === 1);
   }
 
@@ -206,14 +265,13 @@ export class ListSearch {
    */
   private showResults(among?: readonly (Entry & { readonly at: number })[]): void {
     this.scans += 1;
-    if (among === undefined) this.missing = false;
     if (!this.searching) {
       this.show([]);
       return;
     }
     const items = among ?? this.inOrderNow();
     if (items !== undefined && items.length <= SCAN_PER_TASK) {
-      this.show(rankInOrder(items, this.query));
+      this.show(this.rank(items));
       return;
     }
     void this.searchInParts(this.scans, items);
@@ -224,54 +282,86 @@ export class ListSearch {
     among: readonly (Entry & { readonly at: number })[] | undefined,
   ): Promise<void> {
     const list = this.list();
-    this.complete = false;
     list?.setAttribute('aria-busy', 'true');
     const items = among ?? (await this.inOrderLater());
     const ranks: Shown[][] = [[], [], []];
     for (let from = 0; from < items.length; from += SCAN_PER_TASK) {
       if (from > 0) await nextTask();
       if (scan !== this.scans) return;
-      for (const shown of rankInOrder(items.slice(from, from + SCAN_PER_TASK), this.query))
+      for (const shown of this.rank(items.slice(from, from + SCAN_PER_TASK)))
         ranks[shown.match.rank]?.push(shown);
     }
     if (scan !== this.scans) return;
     this.show(ranks.flat());
   }
 
+  /**
+   * The entries that match the query of now, best first: by rank, and within a rank in the
+   * order given. One pass, and no new record for an entry matched as at the keystroke before.
+   */
+  private rank(items: readonly (Entry & { readonly at: number })[]): Shown[] {
+    const ranks: Shown[][] = [[], [], []];
+    for (const item of items) {
+      const match = matchEntry(item.search, this.query);
+      if (match === undefined) continue;
+      let shown = item.lastShown;
+      if (shown?.match !== match) {
+        shown = { item, match };
+        item.lastShown = shown;
+      }
+      ranks[match.rank]?.push(shown);
+    }
+    return ranks.flat();
+  }
+
   /** Shows these matches, best first, in place of the ones before. */
   private show(matches: readonly Shown[]): void {
     const list = this.list();
-    this.complete = true;
     list?.removeAttribute('aria-busy');
-    this.found = matches.filter(({ item }) => !item.failed);
+    this.found = matches.some(({ item }) => item.failed)
+      ? matches.filter(({ item }) => !item.failed)
+      : matches;
+    this.keepTyped(this.found);
+    const before = this.rows;
+    this.rows = new Map();
     this.madeRows.clear();
     this.sentinel?.disconnect();
     if (list !== undefined) {
       list.classList.toggle(SEARCHING_CLASS, this.searching);
-      // With the field empty, the list holds its rows alone.
-      if (!this.searching) this.results?.remove();
-      else {
+      // With the field empty, the list shows its rows alone. The block, once made, stays in
+      // its place: put in again before thousands of rows, it would have them laid out again.
+      if (this.searching) {
         const results = this.resultsIn(list);
-        results.replaceChildren();
-        this.showMore(results);
+        results.hidden = false;
+        this.showMore(results, before);
+      } else if (this.results?.parentElement === list) {
+        this.results.hidden = true;
+        this.results.replaceChildren();
       }
     }
     this.writeCount();
   }
 
-  /** The next matches as rows, and a watch on their end that brings the ones after. */
-  private showMore(results: HTMLElement): void {
+  /**
+   * The next matches as rows, and a watch on their end that brings the ones after. The first
+   * rows of a keystroke take the place of the rows before it, keeping those it still shows,
+   * so that a letter that leaves the top matches as they were changes nothing on the screen.
+   */
+  private showMore(results: HTMLElement, before?: ReadonlyMap<number, MadeRow>): void {
     const from = this.madeRows.size;
     const to = Math.min(this.found.length, from + RESULT_ROWS);
     const rows: HTMLElement[] = [];
     for (const { item, match } of this.found.slice(from, to)) {
       const other = match.name === 1 ? item.vehicle.mapLabel : '';
-      const row = this.makeRow(item.at, item.address, other);
+      const kept = before?.get(item.at);
+      const row = kept?.other === other ? kept.row : this.makeRow(item.at, item.address, other);
       const line = row.querySelector<HTMLElement>('.vehicle-row-address');
       if (line) this.madeRows.set(item.at, line);
+      this.rows.set(item.at, { row, other });
       rows.push(row);
     }
-    results.append(...rows);
+    if (before === undefined) results.append(...rows);
+    else placeRows(results, rows);
     const last = rows.at(-1);
     if (to >= this.found.length || last === undefined) return;
     if (typeof IntersectionObserver !== 'function') {
@@ -373,7 +463,15 @@ export class ListSearch {
     for (let at = this.entries.length; at < end; at += 1) {
       const vehicle = this.vehicles[at] as SearchedVehicle;
       const search = searchEntry(vehicle.listName, vehicle.mapLabel);
-      made.push({ vehicle, search, address: undefined, failed: false, order: at, at });
+      made.push({
+        vehicle,
+        search,
+        address: undefined,
+        failed: false,
+        order: at,
+        at,
+        lastShown: undefined,
+      });
     }
     for (const entry of made) this.entries.push(entry);
     this.sorter.add(made);
@@ -392,13 +490,13 @@ export class ListSearch {
     // A search waiting on the old filling's order is dropped with it.
     this.whenSorted = [];
     this.scans += 1;
-    this.complete = true;
     this.list()?.removeAttribute('aria-busy');
     this.failures = 0;
     this.query = searchQuery('');
     this.found = [];
-    this.missing = false;
+    this.typed = [];
     this.madeRows.clear();
+    this.rows = new Map();
     this.sentinel?.disconnect();
     this.sentinel = undefined;
     this.results?.remove();
@@ -408,5 +506,19 @@ export class ListSearch {
 
   private input(): HTMLInputElement | undefined {
     return this.screen()?.querySelector<HTMLInputElement>(`#${LIST_SEARCH_ID}`) ?? undefined;
+  }
+}
+
+/** Makes `rows` the children of `parent`, in order, moving and removing as few as it can. */
+function placeRows(parent: Element, rows: readonly Element[]): void {
+  let next = parent.firstElementChild;
+  for (const row of rows) {
+    if (row === next) next = row.nextElementSibling;
+    else parent.insertBefore(row, next);
+  }
+  while (next !== null) {
+    const after = next.nextElementSibling;
+    next.remove();
+    next = after;
   }
 }

@@ -23,7 +23,11 @@ describe('rows added to the list in batches', () => {
         appendVehicleRows(list, rowsNamed(names(size, made)));
         made += size;
       }
-      const shown = [...list.children].map((chunk) => chunk.childElementCount);
+      // The chunks stand in one block, the list's only child.
+      expect(list.children).toHaveLength(1);
+      const block = list.firstElementChild;
+      expect(block?.className).toBe('vehicle-rows');
+      const shown = [...(block?.children ?? [])].map((chunk) => chunk.childElementCount);
       expect(shown).toEqual(chunks);
       expect(
         [...list.querySelectorAll('.vehicle-chunk > .vehicle-row .vehicle-row-name')].map(
@@ -33,12 +37,15 @@ describe('rows added to the list in batches', () => {
     },
   );
 
-  it('starts a chunk of its own after an element that is not one', () => {
+  it('starts a block and chunk of their own after an element that is not one', () => {
     const list = document.createElement('div');
     list.append(document.createElement('p'));
     appendVehicleRows(list, rowsNamed(names(3)));
-    expect(list.lastElementChild?.className).toBe('vehicle-chunk');
-    expect(list.lastElementChild?.childElementCount).toBe(3);
+    const block = list.lastElementChild;
+    expect(block?.className).toBe('vehicle-rows');
+    expect(block?.children).toHaveLength(1);
+    expect(block?.lastElementChild?.className).toBe('vehicle-chunk');
+    expect(block?.lastElementChild?.childElementCount).toBe(3);
   });
 
   it('opens the tapped row, whichever chunk holds it', () => {

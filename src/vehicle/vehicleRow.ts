@@ -99,24 +99,28 @@ function openTapped(event: Event): void {
 }
 
 const ROWS_PER_CHUNK = 50;
+const ROWS_CLASS = 'vehicle-rows';
 
 /**
  * Adds rows at the end of the list, in their order. Rows go into chunks of fifty so that, while
  * thousands of answers arrive, each frame lays out one short chunk and not one ever longer list;
- * a chunk takes its share of the rows in one append.
+ * a chunk takes its share of the rows in one append. The chunks stand in one block, which a
+ * search hides and shows again as a single element.
  */
 export function appendVehicleRows(list: Element, rows: readonly HTMLElement[]): void {
   if (rows.length === 0) return;
   listenForTaps(list);
-  let chunk = list.lastElementChild;
-  let room =
-    chunk !== null && chunk.classList.contains('vehicle-chunk')
-      ? ROWS_PER_CHUNK - chunk.childElementCount
-      : 0;
+  let block = list.lastElementChild;
+  if (block === null || !block.classList.contains(ROWS_CLASS)) {
+    block = el('div', { className: ROWS_CLASS });
+    list.append(block);
+  }
+  let chunk = block.lastElementChild;
+  let room = chunk === null ? 0 : ROWS_PER_CHUNK - chunk.childElementCount;
   for (let from = 0; from < rows.length;) {
     if (chunk === null || room <= 0) {
       chunk = el('div', { className: 'vehicle-chunk' });
-      list.append(chunk);
+      block.append(chunk);
       room = ROWS_PER_CHUNK;
     }
     const to = Math.min(rows.length, from + room);
