@@ -210,12 +210,21 @@ export interface Timers {
 }
 
 /**
- * The one fleet kept on the device for when the server cannot be reached. The store holds a
- * single record as it was put; what it means is read by whoever reads it.
+ * The one fleet kept on the device for when the server cannot be reached, in two parts kept
+ * apart: the fleet (its replies' texts, megabytes for a big one) and the addresses found for it,
+ * which change far more often. Each part is held as it was put; what it means is read by whoever
+ * reads it.
  */
 export interface KeptFleetStore {
-  /** The record, or undefined when none is kept. */
-  get(): Promise<unknown>;
-  put(record: object): Promise<void>;
+  /** Both parts, each undefined when none is kept. */
+  get(): Promise<KeptFleetParts>;
+  /** Replaces the parts given, and only those, together. */
+  put(parts: Partial<Record<keyof KeptFleetParts, object>>): Promise<void>;
+  /** Removes both parts. */
   delete(): Promise<void>;
+}
+
+export interface KeptFleetParts {
+  readonly fleet: unknown;
+  readonly addresses: unknown;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { KeptFleetStore } from '../core/ports.ts';
 import { deviceFields } from '../testing/deviceFields.ts';
 import { FakeClock } from '../testing/fakeClock.ts';
 import { createCoreHarness, settle } from '../testing/fakes.ts';
@@ -15,11 +16,15 @@ const device = (id: string, lat = '41.9', lon = '-87.6') => ({
 const allCars = (...ids: string[]) => JSON.stringify([{ Record: ids.map((id) => device(id)) }]);
 const EVERY = fleetRequest('homeStart', 'All');
 
-async function harness(owner: FleetOwner = { account: 'acme', user: 'ann' }) {
+const harness = (owner?: FleetOwner) => harnessOver(new MemoryKeptFleetStore(), owner);
+
+async function harnessOver<S extends KeptFleetStore>(
+  store: S,
+  owner: FleetOwner = { account: 'acme', user: 'ann' },
+) {
   const h = await createCoreHarness({});
   const clock = new FakeClock(NOW);
   const fleet = new FleetLoader({ ...h, clock });
-  const store = new MemoryKeptFleetStore();
   const who = { ...owner };
   const faults: unknown[] = [];
   const kept = new KeptFleet({
@@ -83,13 +88,14 @@ describe('kept fleet', () => {
   ])('drops %s', async (_case, request, replies) => {
     const h = await harness();
     await h.store.put({
-      account: 'acme',
-      user: 'ann',
-      group: 'All',
-      savedAt: NOW.getTime(),
-      request,
-      replies,
-      addresses: [],
+      fleet: {
+        account: 'acme',
+        user: 'ann',
+        group: 'All',
+        savedAt: NOW.getTime(),
+        request,
+        replies,
+      },
     });
     expect(await h.kept.read('All')).toBeUndefined();
     await settle();
@@ -134,7 +140,75 @@ describe('kept fleet', () => {
       h.clock.advance(ADDRESS_WRITE_DELAY_MS / 4);
     }
     await settle();
-    expect((h.store.record as { addresses: unknown[] }).addresses).toHaveLength(4);
+    expect(h.store.addresses).toHaveLength(4);
+  });
+
+  it('writes new addresses without the replies, which only a new load writes again', async () => {
+    const h = await harness();
+    const replies = [
+      JSON.stringify([{ Record: [device('v1', '41.9', '-87.6'), device('v2', '40.1', '-88.2')] }]),
+    ];
+    await h.keep('All', EVERY, replies);
+    expect([h.store.puts, h.store.fleetPuts]).toEqual([1, 1]);
+    h.kept.keepAddress('41.9', '-87.6', '1 Main St');
+    h.clock.advance(ADDRESS_WRITE_DELAY_MS);
+    await settle();
+    expect([h.store.puts, h.store.fleetPuts]).toEqual([2, 1]);
+    // The same address again is nothing new to write.
+    h.kept.keepAddress('41.9', '-87.6', '1 Main St');
+    h.clock.advance(ADDRESS_WRITE_DELAY_MS);
+    await settle();
+    expect(h.store.puts).toBe(2);
+    // A new load of the same positions writes its replies; the addresses kept stay as they are.
+    await h.keep('All', EVERY, [...replies]);
+    expect([h.store.puts, h.store.fleetPuts]).toEqual([3, 2]);
+    const view = await h.kept.read('All');
+    expect(view?.vehicles.map((v) => view.address(v))).toEqual(['1 Main St', undefined]);
+  });
+
+  it('drops the addresses of positions a new load no longer has', async () => {
+    const h = await harness();
+    await h.keep('All', EVERY, [allCars('v1')]);
+    h.kept.keepAddress('41.9', '-87.6', '1 Main St');
+    h.clock.advance(ADDRESS_WRITE_DELAY_MS);
+    await settle();
+    await h.keep('All', EVERY, [JSON.stringify([{ Record: [device('v1', '40.1', '-88.2')] }])]);
+    expect(h.store.addresses).toEqual([]);
+  });
+
+  it('at the first load of a new run, replaces the addresses an earlier run kept', async () => {
+    const earlier = await harness();
+    await earlier.keep('All', EVERY, [allCars('v1')]);
+    earlier.kept.keepAddress('41.9', '-87.6', '1 Main St');
+    earlier.clock.advance(ADDRESS_WRITE_DELAY_MS);
+    await settle();
+    const h = await harnessOver(earlier.store);
+    await h.keep('All', EVERY, [allCars('v1')]);
+    const view = await h.kept.read('All');
+    expect(view?.vehicles.map((v) => view.address(v))).toEqual([undefined]);
+  });
+
+  it('reads a fleet stored with its addresses in one record, as a device updated in place has', async () => {
+    const h = await harness();
+    h.store.record = {
+      account: 'acme',
+      user: 'ann',
+      group: 'All',
+      savedAt: NOW.getTime(),
+      request: EVERY,
+      replies: [
+        JSON.stringify([
+          { Record: [device('v1', '41.9', '-87.6'), device('v2', '40.1', '-88.2')] },
+        ]),
+      ],
+      addresses: [['40.1', '-88.2', '9 Oak Ave']],
+    };
+    const view = await h.kept.read('All');
+    expect(view?.vehicles.map((v) => [v.id, view.address(v)])).toEqual([
+      ['v1', undefined],
+      ['v2', '9 Oak Ave'],
+    ]);
+    expect(view?.savedAt).toEqual(NOW);
   });
 
   it('is deleted at logout, and with it the addresses waiting to be written', async () => {

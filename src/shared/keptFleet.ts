@@ -4,7 +4,7 @@
  * addresses the list found for its vehicles, and when it was loaded. One fleet, owned by the
  * account and user signed in and the group it was drawn for.
  */
-import type { KeptFleetStore, Timers } from '../core/ports.ts';
+import type { KeptFleetParts, KeptFleetStore, Timers } from '../core/ports.ts';
 import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from './fleetLoad.ts';
 import type { FleetRequest } from './fleetRequest.ts';
 
@@ -22,6 +22,10 @@ export interface KeptFleetView {
   address(vehicle: Vehicle): string | undefined;
 }
 
+/** Latitude and longitude as the reply wrote them, and the address found there. */
+type KeptAddress = readonly [string, string, string];
+
+/** The fleet as stored, apart from its addresses. */
 interface KeptRecord {
   readonly account: string;
   readonly user: string;
@@ -29,7 +33,6 @@ interface KeptRecord {
   readonly savedAt: number;
   readonly request: FleetRequest;
   readonly replies: FleetReplies;
-  readonly addresses: readonly (readonly [string, string, string])[];
 }
 
 export interface KeptFleetDeps {
@@ -41,9 +44,8 @@ export interface KeptFleetDeps {
 }
 
 /**
- * How long new addresses gather before they are written with the fleet. Each write copies the
- * whole kept fleet, a task of tens of milliseconds for a big one, while a long list's answers
- * are still coming.
+ * How long new addresses gather before they are written. Each write copies all the addresses on
+ * the main thread, a task that grows with a long list while its answers are still coming.
  */
 export const ADDRESS_WRITE_DELAY_MS = 10_000;
 
@@ -57,8 +59,12 @@ export function keptGroupOf(group: string | undefined): string {
 export class KeptFleet {
   /** What was kept in this run, so addresses join it without reading the store back. */
   private kept: KeptRecord | undefined;
-  /** Addresses by position: latitude and longitude as the reply wrote them, and the address. */
-  private readonly addresses = new Map<string, readonly [string, string, string]>();
+  /** Whether the store has yet to get `kept`: only a new load writes the replies again. */
+  private fleetChanged = false;
+  /** Addresses by position. */
+  private readonly addresses = new Map<string, KeptAddress>();
+  /** Whether the store's addresses may differ from these; what an earlier run stored may. */
+  private addressesChanged = true;
   private cancelWrite: (() => void) | undefined;
   /** Writes and deletes go to the store one after another, in the order they were asked. */
   private pending: Promise<unknown> = Promise.resolve();
@@ -76,22 +82,23 @@ export class KeptFleet {
     const { account, user } = this.deps.owner();
     if (account === undefined || user === undefined || replies.length === 0) return;
     const wanted = new Set(vehicles.map((v) => positionKey(v.latText, v.lonText)));
-    for (const key of this.addresses.keys()) if (!wanted.has(key)) this.addresses.delete(key);
-    this.kept = {
-      account,
-      user,
-      group,
-      savedAt: at.getTime(),
-      request,
-      replies,
-      addresses: [],
-    };
+    for (const key of this.addresses.keys()) {
+      if (!wanted.has(key)) {
+        this.addresses.delete(key);
+        this.addressesChanged = true;
+      }
+    }
+    this.kept = { account, user, group, savedAt: at.getTime(), request, replies };
+    this.fleetChanged = true;
     this.writeSoon(0);
   }
 
   /** An address the list found: it joins the kept fleet with the next write. */
   keepAddress(lat: string, lon: string, address: string): void {
-    this.addresses.set(positionKey(lat, lon), [lat, lon, address]);
+    const key = positionKey(lat, lon);
+    if (this.addresses.get(key)?.[2] === address) return;
+    this.addresses.set(key, [lat, lon, address]);
+    this.addressesChanged = true;
     // One write for a stream of answers, which a long list would otherwise put off for good.
     if (this.kept !== undefined && this.cancelWrite === undefined) {
       this.writeSoon(ADDRESS_WRITE_DELAY_MS);
@@ -100,8 +107,9 @@ export class KeptFleet {
 
   /** The kept fleet of the signed-in account and user for this group; undefined when none reads. */
   async read(group: string | undefined): Promise<KeptFleetView | undefined> {
-    const record = parseRecord(await this.queued(() => this.deps.store.get()));
-    if (record === undefined || !this.isOwners(record)) return undefined;
+    const parts = await this.queued(() => this.deps.store.get());
+    const record = parseRecord(parts?.fleet);
+    if (parts === undefined || record === undefined || !this.isOwners(record)) return undefined;
     if (group !== undefined && record.group !== group) return undefined;
     const vehicles = this.deps.fleet.reread(record.request, record.replies);
     // A kept reply that no longer reads is of no use to anyone: it goes.
@@ -110,7 +118,7 @@ export class KeptFleet {
       return undefined;
     }
     const addresses = new Map(
-      record.addresses.map((entry) => [positionKey(entry[0], entry[1]), entry] as const),
+      storedAddresses(parts).map((entry) => [positionKey(entry[0], entry[1]), entry] as const),
     );
     // What this run found is newer than what was kept.
     for (const [key, entry] of addresses) {
@@ -127,7 +135,7 @@ export class KeptFleet {
   signedIn(): void {
     if (this.kept !== undefined && !this.isOwners(this.kept)) this.letGoInMemory();
     void this.queued(async () => {
-      const record = parseRecord(await this.deps.store.get());
+      const record = parseRecord((await this.deps.store.get()).fleet);
       if (record !== undefined && !this.isOwners(record)) await this.deps.store.delete();
     });
   }
@@ -148,7 +156,9 @@ export class KeptFleet {
     this.cancelWrite?.();
     this.cancelWrite = undefined;
     this.kept = undefined;
+    this.fleetChanged = false;
     this.addresses.clear();
+    this.addressesChanged = true;
   }
 
   private writeSoon(delayMs: number): void {
@@ -157,8 +167,13 @@ export class KeptFleet {
       this.cancelWrite = undefined;
       const kept = this.kept;
       if (kept === undefined) return;
-      const record: KeptRecord = { ...kept, addresses: [...this.addresses.values()] };
-      void this.queued(() => this.deps.store.put(record));
+      const parts: Partial<Record<keyof KeptFleetParts, object>> = {};
+      if (this.fleetChanged) parts.fleet = kept;
+      if (this.addressesChanged) parts.addresses = [...this.addresses.values()];
+      this.fleetChanged = false;
+      this.addressesChanged = false;
+      if (parts.fleet === undefined && parts.addresses === undefined) return;
+      void this.queued(() => this.deps.store.put(parts));
     });
   }
 
@@ -175,7 +190,7 @@ export class KeptFleet {
 
 const isText = (value: unknown): value is string => typeof value === 'string';
 
-/** A stored record, or undefined for anything that is not one (an older shape, a damaged one). */
+/** A stored fleet, or undefined for anything that is not one (an older shape, a damaged one). */
 function parseRecord(value: unknown): KeptRecord | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const r = value as Record<string, unknown>;
@@ -184,11 +199,6 @@ function parseRecord(value: unknown): KeptRecord | undefined {
   const request = parseRequest(r.request);
   if (request === undefined) return undefined;
   if (!Array.isArray(r.replies) || !r.replies.every(isText)) return undefined;
-  if (!Array.isArray(r.addresses)) return undefined;
-  const addresses = r.addresses.filter(
-    (entry): entry is [string, string, string] =>
-      Array.isArray(entry) && entry.length === 3 && entry.every(isText),
-  );
   return {
     account: r.account,
     user: r.user,
@@ -196,8 +206,22 @@ function parseRecord(value: unknown): KeptRecord | undefined {
     savedAt: r.savedAt,
     request,
     replies: r.replies,
-    addresses,
   };
+}
+
+/**
+ * The stored addresses: their own part, or, from a fleet stored before they had one, those the
+ * fleet record holds. Entries that are not an address are left out.
+ */
+function storedAddresses(parts: KeptFleetParts): KeptAddress[] {
+  const { fleet, addresses: own } = parts;
+  const legacy = typeof fleet === 'object' && fleet !== null && 'addresses' in fleet;
+  const entries: unknown = Array.isArray(own) ? own : legacy ? fleet.addresses : [];
+  if (!Array.isArray(entries)) return [];
+  return entries.filter(
+    (entry: unknown): entry is KeptAddress =>
+      Array.isArray(entry) && entry.length === 3 && entry.every(isText),
+  );
 }
 
 function parseRequest(value: unknown): FleetRequest | undefined {

@@ -1,28 +1,49 @@
-import type { KeptFleetStore } from '../../core/ports.ts';
+import type { KeptFleetParts, KeptFleetStore } from '../../core/ports.ts';
 
 export const KEPT_FLEET_DB = 'movara-kept-fleet';
 export const KEPT_FLEET_STORE = 'fleet';
+/** The fleet's key; a record put before the addresses had a key of their own holds them too. */
 export const KEPT_FLEET_KEY = 'last';
+export const KEPT_ADDRESSES_KEY = 'addresses';
+
+const KEYS: Readonly<Record<keyof KeptFleetParts, string>> = {
+  fleet: KEPT_FLEET_KEY,
+  addresses: KEPT_ADDRESSES_KEY,
+};
 
 /**
- * The kept fleet in IndexedDB: one record under one key. IndexedDB, not the preference store,
- * because a fleet of 10,000 vehicles is megabytes of reply text, written in the background.
+ * The kept fleet in IndexedDB, each part under its own key. IndexedDB, not the preference store,
+ * because a fleet of 10,000 vehicles is megabytes of reply text, written in the background; the
+ * addresses apart, because a put copies its whole value on the main thread and the addresses
+ * change every few seconds while a long list fills.
  */
 export class IdbKeptFleetStore implements KeptFleetStore {
   private db: Promise<IDBDatabase> | undefined;
 
   constructor(private readonly idb: IDBFactory = globalThis.indexedDB) {}
 
-  get(): Promise<unknown> {
-    return this.request('readonly', (store) => store.get(KEPT_FLEET_KEY));
+  async get(): Promise<KeptFleetParts> {
+    let fleet: IDBRequest | undefined;
+    let addresses: IDBRequest | undefined;
+    await this.transaction('readonly', (store) => {
+      fleet = store.get(KEYS.fleet);
+      addresses = store.get(KEYS.addresses);
+    });
+    return { fleet: fleet?.result, addresses: addresses?.result };
   }
 
-  async put(record: object): Promise<void> {
-    await this.request('readwrite', (store) => store.put(record, KEPT_FLEET_KEY));
+  put(parts: Partial<Record<keyof KeptFleetParts, object>>): Promise<void> {
+    return this.transaction('readwrite', (store) => {
+      if (parts.fleet !== undefined) store.put(parts.fleet, KEYS.fleet);
+      if (parts.addresses !== undefined) store.put(parts.addresses, KEYS.addresses);
+    });
   }
 
-  async delete(): Promise<void> {
-    await this.request('readwrite', (store) => store.delete(KEPT_FLEET_KEY));
+  delete(): Promise<void> {
+    return this.transaction('readwrite', (store) => {
+      store.delete(KEYS.fleet);
+      store.delete(KEYS.addresses);
+    });
   }
 
   private open(): Promise<IDBDatabase> {
@@ -38,15 +59,15 @@ export class IdbKeptFleetStore implements KeptFleetStore {
     return this.db;
   }
 
-  private async request(
+  private async transaction(
     mode: IDBTransactionMode,
-    run: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<unknown> {
+    run: (store: IDBObjectStore) => void,
+  ): Promise<void> {
     const db = await this.open();
-    return new Promise<unknown>((resolve, reject) => {
+    return new Promise<void>((resolve, reject) => {
       const transaction = db.transaction(KEPT_FLEET_STORE, mode);
-      const request = run(transaction.objectStore(KEPT_FLEET_STORE));
-      transaction.oncomplete = () => resolve(request.result);
+      run(transaction.objectStore(KEPT_FLEET_STORE));
+      transaction.oncomplete = () => resolve();
       transaction.onerror = () => reject(transaction.error ?? new Error('Kept fleet failure'));
       transaction.onabort = () => reject(transaction.error ?? new Error('Kept fleet aborted'));
     });
