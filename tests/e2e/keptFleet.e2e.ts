@@ -9,11 +9,11 @@ import { dismissAlert, idle, logOut, signIn, topPage } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
 
 interface KeptRecord {
-  savedAt: number;
+  savedAt: number | undefined;
   addresses: [string, string, string][];
 }
 
-/** The kept fleet as IndexedDB holds it, read from the page. */
+/** The kept fleet as IndexedDB holds it (the fleet and its addresses apart), read from the page. */
 function keptRecord(page: Page): Promise<KeptRecord | undefined> {
   return page.evaluate(
     () =>
@@ -26,9 +26,20 @@ function keptRecord(page: Page): Promise<KeptRecord | undefined> {
             resolve(undefined);
             return;
           }
-          const read = db.transaction('fleet').objectStore('fleet').get('last');
-          read.onsuccess = () => resolve(read.result as KeptRecord | undefined);
-          read.onerror = () => reject(new Error('the kept fleet cannot be read'));
+          const reading = db.transaction('fleet');
+          const store = reading.objectStore('fleet');
+          const fleet = store.get('last');
+          const addresses = store.get('addresses');
+          reading.oncomplete = () => {
+            const record = fleet.result as { savedAt: number } | undefined;
+            const found = addresses.result as KeptRecord['addresses'] | undefined;
+            resolve(
+              record === undefined && found === undefined
+                ? undefined
+                : { savedAt: record?.savedAt, addresses: found ?? [] },
+            );
+          };
+          reading.onerror = () => reject(new Error('the kept fleet cannot be read'));
         };
       }),
   );
