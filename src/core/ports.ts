@@ -219,7 +219,7 @@ export interface KeptFleetStore {
   /** Both parts, each undefined when none is kept. */
   get(): Promise<KeptFleetParts>;
   /** Replaces the parts given, and only those, together. */
-  put(parts: Partial<Record<keyof KeptFleetParts, object>>): Promise<void>;
+  put(parts: KeptFleetPut): Promise<void>;
   /** Removes both parts. */
   delete(): Promise<void>;
 }
@@ -227,4 +227,13 @@ export interface KeptFleetStore {
 export interface KeptFleetParts {
   readonly fleet: unknown;
   readonly addresses: unknown;
+}
+
+/**
+ * The parts to write. The addresses go as one text: a put copies a structured value entry by
+ * entry on the main thread (tens of milliseconds for 10,000 addresses), a text in one piece.
+ */
+export interface KeptFleetPut {
+  readonly fleet?: object;
+  readonly addresses?: string;
 }

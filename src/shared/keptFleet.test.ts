@@ -140,7 +140,7 @@ describe('kept fleet', () => {
       h.clock.advance(ADDRESS_WRITE_DELAY_MS / 4);
     }
     await settle();
-    expect(h.store.addresses).toHaveLength(4);
+    expect(JSON.parse(String(h.store.addresses))).toHaveLength(4);
   });
 
   it('writes new addresses without the replies, which only a new load writes again', async () => {
@@ -173,7 +173,7 @@ describe('kept fleet', () => {
     h.clock.advance(ADDRESS_WRITE_DELAY_MS);
     await settle();
     await h.keep('All', EVERY, [JSON.stringify([{ Record: [device('v1', '40.1', '-88.2')] }])]);
-    expect(h.store.addresses).toEqual([]);
+    expect(h.store.addresses).toBe('[]');
   });
 
   it('at the first load of a new run, replaces the addresses an earlier run kept', async () => {

@@ -4,7 +4,7 @@
  * addresses the list found for its vehicles, and when it was loaded. One fleet, owned by the
  * account and user signed in and the group it was drawn for.
  */
-import type { KeptFleetParts, KeptFleetStore, Timers } from '../core/ports.ts';
+import type { KeptFleetParts, KeptFleetPut, KeptFleetStore, Timers } from '../core/ports.ts';
 import type { FleetLoader, FleetReplies, ShownVehicles, Vehicle } from './fleetLoad.ts';
 import type { FleetRequest } from './fleetRequest.ts';
 
@@ -167,9 +167,12 @@ export class KeptFleet {
       this.cancelWrite = undefined;
       const kept = this.kept;
       if (kept === undefined) return;
-      const parts: Partial<Record<keyof KeptFleetParts, object>> = {};
-      if (this.fleetChanged) parts.fleet = kept;
-      if (this.addressesChanged) parts.addresses = [...this.addresses.values()];
+      const parts: KeptFleetPut = {
+        ...(this.fleetChanged ? { fleet: kept } : {}),
+        ...(this.addressesChanged
+          ? { addresses: JSON.stringify([...this.addresses.values()]) }
+          : {}),
+      };
       this.fleetChanged = false;
       this.addressesChanged = false;
       if (parts.fleet === undefined && parts.addresses === undefined) return;
@@ -210,18 +213,26 @@ function parseRecord(value: unknown): KeptRecord | undefined {
 }
 
 /**
- * The stored addresses: their own part, or, from a fleet stored before they had one, those the
- * fleet record holds. Entries that are not an address are left out.
+ * The stored addresses: their own part, a text, or, from a fleet stored before they had one,
+ * those the fleet record holds. Entries that are not an address are left out.
  */
 function storedAddresses(parts: KeptFleetParts): KeptAddress[] {
   const { fleet, addresses: own } = parts;
   const legacy = typeof fleet === 'object' && fleet !== null && 'addresses' in fleet;
-  const entries: unknown = Array.isArray(own) ? own : legacy ? fleet.addresses : [];
+  const entries = typeof own === 'string' ? readJson(own) : legacy ? fleet.addresses : [];
   if (!Array.isArray(entries)) return [];
   return entries.filter(
     (entry: unknown): entry is KeptAddress =>
       Array.isArray(entry) && entry.length === 3 && entry.every(isText),
   );
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 function parseRequest(value: unknown): FleetRequest | undefined {

@@ -1,4 +1,4 @@
-import type { KeptFleetParts, KeptFleetStore } from '../core/ports.ts';
+import type { KeptFleetParts, KeptFleetPut, KeptFleetStore } from '../core/ports.ts';
 
 /** The kept fleet in memory; a structured copy, as IndexedDB keeps, so no test shares objects. */
 export class MemoryKeptFleetStore implements KeptFleetStore {
@@ -13,7 +13,7 @@ export class MemoryKeptFleetStore implements KeptFleetStore {
     return Promise.resolve(structuredClone({ fleet: this.record, addresses: this.addresses }));
   }
 
-  put(parts: Partial<Record<keyof KeptFleetParts, object>>): Promise<void> {
+  put(parts: KeptFleetPut): Promise<void> {
     const copy = structuredClone(parts);
     if (copy.fleet !== undefined) {
       this.record = copy.fleet;

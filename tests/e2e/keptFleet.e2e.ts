@@ -32,11 +32,15 @@ function keptRecord(page: Page): Promise<KeptRecord | undefined> {
           const addresses = store.get('addresses');
           reading.oncomplete = () => {
             const record = fleet.result as { savedAt: number } | undefined;
-            const found = addresses.result as KeptRecord['addresses'] | undefined;
+            const text = addresses.result as string | undefined;
             resolve(
-              record === undefined && found === undefined
+              record === undefined && text === undefined
                 ? undefined
-                : { savedAt: record?.savedAt, addresses: found ?? [] },
+                : {
+                    savedAt: record?.savedAt,
+                    addresses:
+                      text === undefined ? [] : (JSON.parse(text) as KeptRecord['addresses']),
+                  },
             );
           };
           reading.onerror = () => reject(new Error('the kept fleet cannot be read'));

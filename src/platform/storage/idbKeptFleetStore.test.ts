@@ -12,14 +12,14 @@ describe('the kept fleet in IndexedDB', () => {
     const idb = new IDBFactory();
     const first = new IdbKeptFleetStore(idb);
     expect(await first.get()).toEqual({ fleet: undefined, addresses: undefined });
-    await first.put({ fleet: { group: 'All', replies: ['a'] }, addresses: [['1', '2', 'x']] });
+    await first.put({ fleet: { group: 'All', replies: ['a'] }, addresses: 'x' });
     await first.put({ fleet: { group: 'Vans', replies: ['b'] } });
-    await first.put({ addresses: [['3', '4', 'y']] });
+    await first.put({ addresses: 'y' });
     // Another start of the app, with a store of its own over the same database.
     const second = new IdbKeptFleetStore(idb);
     expect(await second.get()).toEqual({
       fleet: { group: 'Vans', replies: ['b'] },
-      addresses: [['3', '4', 'y']],
+      addresses: 'y',
     });
     await second.delete();
     expect(await first.get()).toEqual({ fleet: undefined, addresses: undefined });

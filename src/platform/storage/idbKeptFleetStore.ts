@@ -1,4 +1,4 @@
-import type { KeptFleetParts, KeptFleetStore } from '../../core/ports.ts';
+import type { KeptFleetParts, KeptFleetPut, KeptFleetStore } from '../../core/ports.ts';
 
 export const KEPT_FLEET_DB = 'movara-kept-fleet';
 export const KEPT_FLEET_STORE = 'fleet';
@@ -32,7 +32,7 @@ export class IdbKeptFleetStore implements KeptFleetStore {
     return { fleet: fleet?.result, addresses: addresses?.result };
   }
 
-  put(parts: Partial<Record<keyof KeptFleetParts, object>>): Promise<void> {
+  put(parts: KeptFleetPut): Promise<void> {
     return this.transaction('readwrite', (store) => {
       if (parts.fleet !== undefined) store.put(parts.fleet, KEYS.fleet);
       if (parts.addresses !== undefined) store.put(parts.addresses, KEYS.addresses);
