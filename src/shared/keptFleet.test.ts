@@ -188,7 +188,17 @@ describe('kept fleet', () => {
     expect(view?.vehicles.map((v) => view.address(v))).toEqual([undefined]);
   });
 
-  it('reads a fleet stored with its addresses in one record, as a device updated in place has', async () => {
+  const OAK = [['40.1', '-88.2', '9 Oak Ave']];
+  it.each([
+    [
+      'its addresses in one record, as a device updated in place has',
+      { addresses: OAK },
+      undefined,
+      '9 Oak Ave',
+    ],
+    ['its addresses apart', {}, JSON.stringify(OAK), '9 Oak Ave'],
+    ['an address text that no longer reads', {}, '[["40.1"', undefined],
+  ])('reads a fleet stored with %s', async (_case, inRecord, apart, address) => {
     const h = await harness();
     h.store.record = {
       account: 'acme',
@@ -201,12 +211,13 @@ describe('kept fleet', () => {
           { Record: [device('v1', '41.9', '-87.6'), device('v2', '40.1', '-88.2')] },
         ]),
       ],
-      addresses: [['40.1', '-88.2', '9 Oak Ave']],
+      ...inRecord,
     };
+    h.store.addresses = apart;
     const view = await h.kept.read('All');
     expect(view?.vehicles.map((v) => [v.id, view.address(v)])).toEqual([
       ['v1', undefined],
-      ['v2', '9 Oak Ave'],
+      ['v2', address],
     ]);
     expect(view?.savedAt).toEqual(NOW);
   });
