@@ -231,9 +231,7 @@ async function panFigures(page: Page, cdp: CDPSession): Promise<BenchResult[]> {
 
 export async function benchLiveMap(): Promise<BenchResult[]> {
   const tile = encodePng(256, 256, new Uint8Array(256 * 256 * 4).fill(0xee), { alpha: false });
-  const { outDir } = await buildBenchPages('livemap-bench-gc', benchPage(join(ROOT, 'src')), [
-    'live',
-  ]);
+  const { outDir } = await buildBenchPages('livemap-bench', benchPage(join(ROOT, 'src')), ['live']);
   const { server, port } = await serveFolder(outDir, (path) =>
     path.startsWith('/tiles/') ? tile : undefined,
   );

@@ -322,7 +322,7 @@ export async function benchMapPan(): Promise<BenchResult[]> {
     'pan.ts': panPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
-  const { outDir } = await buildBenchPages('pan-bench-pinch', files, ['pan']);
+  const { outDir } = await buildBenchPages('pan-bench', files, ['pan']);
   const { server, port } = await serveFolder(join(outDir, 'pan'), tileAt);
   const url = `http://127.0.0.1:${port}/pan.html`;
   try {
