@@ -31,8 +31,27 @@ function setUp() {
     () => undefined,
     () => undefined,
   );
-  const stackNames = () =>
+  // A big group has only a window of its buttons in the page: the names the list was given
+  // are the stacks' names, and the buttons in the page show the first of them.
+  let named: readonly string[] = [];
+  const addGroup = list.addGroup.bind(list);
+  vi.spyOn(list, 'addGroup').mockImplementation((names, ...rest) => {
+    named = names;
+    const group = addGroup(names, ...rest);
+    return {
+      ...group,
+      setNames: (next) => {
+        named = next;
+        group.setNames(next);
+      },
+    };
+  });
+  const shown = () =>
     [...host.querySelectorAll(`.${STACK_BUTTON_CLASS}`)].map((button) => button.textContent);
+  const stackNames = () => {
+    const inPage = shown();
+    return inPage.length > 0 && inPage.every((name, at) => name === named[at]) ? named : [];
+  };
   /** Tasks until the stacks are found and named, and their buttons made. */
   const settle = async (buttons: number) => {
     let tasks = 0;

@@ -1,14 +1,7 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  BUTTONS_PER_TASK,
-  FIRST_BUTTONS,
-  MARKER_BUTTON_CLASS,
-  RENAMES_PER_TASK,
-  MARKER_LIST_CLASS,
-  MarkerList,
-  REMOVALS_PER_TASK,
-} from './markerList.ts';
+import { WHOLE_GROUP, WINDOW_REACH } from './buttonWindow.ts';
+import { MARKER_BUTTON_CLASS, MARKER_LIST_CLASS, MarkerList } from './markerList.ts';
 
 let container: HTMLElement;
 
@@ -91,79 +84,6 @@ describe('MarkerList', () => {
   });
 });
 
-describe('a marker list longer than one task makes', () => {
-  const names = (count: number, prefix = 'Unit ') =>
-    Array.from({ length: count }, (_, i) => `${prefix}${String(i)}`);
-  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-  const shownNames = () => buttons().map((b) => b.textContent);
-  const LONG = 2 * BUTTONS_PER_TASK + 10;
-
-  it('makes the first few buttons at once and the rest a slice a task, in order', async () => {
-    new MarkerList(container).addGroup(names(LONG), () => undefined);
-    expect(shownNames()).toEqual(names(FIRST_BUTTONS));
-    await nextTask();
-    expect(buttons()).toHaveLength(FIRST_BUTTONS + BUTTONS_PER_TASK);
-    for (let task = 0; task < 2; task += 1) await nextTask();
-    expect(shownNames()).toEqual(names(LONG));
-  });
-
-  it.each([
-    ['fewer than are made yet', BUTTONS_PER_TASK - 5],
-    ['more than are made yet', LONG + 3],
-  ])('ends with the new names when they come while it fills: %s', async (_, count) => {
-    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
-    await nextTask();
-    group.setNames(names(count, 'Van '));
-    for (let task = 0; task < 4; task += 1) await nextTask();
-    expect(shownNames()).toEqual(names(count, 'Van '));
-  });
-
-  it('stops filling once the group is removed', async () => {
-    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
-    group.remove();
-    for (let task = 0; task < 3; task += 1) await nextTask();
-    expect(buttons()).toHaveLength(0);
-  });
-
-  it.each([
-    ['on the page, goes at once', true, [0, 0, 0, 0], [false, false, false, false]],
-    [
-      'off the page, goes a slice a task after, and the list leaves its area after it',
-      false,
-      [2 * REMOVALS_PER_TASK + 5, REMOVALS_PER_TASK + 5, 5, 0],
-      [true, true, true, false],
-    ],
-  ])(
-    'a big group removed %s',
-    async (_, onPage, left, listed) => {
-      const count = 2 * REMOVALS_PER_TASK + 5;
-      const list = new MarkerList(container);
-      const group = list.addGroup(names(count), () => undefined);
-      while (buttons().length < count) await nextTask();
-      if (!onPage) container.remove();
-      group.remove();
-      list.destroy();
-      const seen: [number, boolean][] = [];
-      for (let task = 0; task < left.length; task += 1) {
-        seen.push([buttons().length, list.element.parentElement === container]);
-        await nextTask();
-      }
-      expect(seen).toEqual(left.map((buttonsLeft, at) => [buttonsLeft, listed[at]]));
-      // Thousands of buttons are slow to make in the test's document.
-    },
-    30_000,
-  );
-
-  it('activates a button made in a later task by its place in the whole list', async () => {
-    const calls: number[] = [];
-    const group = new MarkerList(container).addGroup(names(LONG), (i) => calls.push(i));
-    group.setEnabled(true);
-    for (let task = 0; task < 3; task += 1) await nextTask();
-    buttons()[LONG - 1]?.click();
-    expect(calls).toEqual([LONG - 1]);
-  });
-});
-
 describe('renaming a group', () => {
   const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
   const texts = () => buttons().map((b) => b.firstChild);
@@ -201,89 +121,6 @@ describe('renaming a group', () => {
     await nextTask();
     expect(buttons()).toEqual([]);
     expect(list.element.children).toHaveLength(0);
-  });
-});
-
-describe('renaming a group longer than one task renames', () => {
-  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-  const names = (count: number, prefix: string) =>
-    Array.from({ length: count }, (_, i) => `${prefix}${String(i)}`);
-  const COUNT = 2 * RENAMES_PER_TASK + 5;
-  const shownNames = () => buttons().map((b) => b.textContent);
-
-  async function filled() {
-    const group = new MarkerList(container).addGroup(names(COUNT, 'Unit '), () => undefined);
-    while (buttons().length < COUNT) await nextTask();
-    return group;
-  }
-
-  it('renames a slice a task, in order, to the end', async () => {
-    const group = await filled();
-    group.setNames(names(COUNT, 'Van '));
-    await nextTask();
-    const after = shownNames();
-    expect(after.slice(0, RENAMES_PER_TASK)).toEqual(names(RENAMES_PER_TASK, 'Van '));
-    expect(after.slice(RENAMES_PER_TASK)).toEqual(names(COUNT, 'Unit ').slice(RENAMES_PER_TASK));
-    for (let task = 0; task < 2; task += 1) await nextTask();
-    expect(shownNames()).toEqual(names(COUNT, 'Van '));
-  });
-
-  it('ends with the newest names when they come half way, fewer or more', async () => {
-    const group = await filled();
-    group.setNames(names(COUNT, 'Van '));
-    await nextTask();
-    const newest = [...names(COUNT, 'Van ').slice(0, RENAMES_PER_TASK + 2), 'Bus'];
-    group.setNames(newest);
-    for (let task = 0; task < 4; task += 1) await nextTask();
-    expect(shownNames()).toEqual(newest);
-    group.setNames([...newest, 'Cab']);
-    for (let task = 0; task < 4; task += 1) await nextTask();
-    expect(shownNames()).toEqual([...newest, 'Cab']);
-  });
-});
-
-describe('a long group without a tap action', () => {
-  it('marks the buttons made in later tasks as unavailable too', async () => {
-    const count = BUTTONS_PER_TASK + 10;
-    new MarkerList(container).addGroup(
-      Array.from({ length: count }, (_, i) => `Unit ${String(i)}`),
-      () => undefined,
-    );
-    for (let task = 0; task < 3; task += 1) await new Promise((done) => setTimeout(done, 0));
-    expect(buttons()).toHaveLength(count);
-    expect(buttons().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
-  });
-});
-
-describe('a long group’s end of writing', () => {
-  const names = (count: number) => Array.from({ length: count }, (_, i) => `Unit ${String(i)}`);
-  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
-  const LONG = 2 * BUTTONS_PER_TASK + 10;
-
-  it('says when every button is made: after the last slice, again after new names, at once when removed', async () => {
-    const group = new MarkerList(container).addGroup(names(LONG), () => undefined);
-    const counts: number[] = [];
-    const listed = () => group.whenWritten().then(() => counts.push(buttons().length));
-    void listed();
-    await nextTask();
-    expect(counts).toEqual([]);
-    await nextTask();
-    expect(counts).toEqual([LONG]);
-    // Already written: at once.
-    await listed();
-    expect(counts).toEqual([LONG, LONG]);
-    // Renamed and a slice more in the next task; not before.
-    group.setNames(names(LONG + BUTTONS_PER_TASK));
-    void listed();
-    await endOfTask();
-    expect(counts).toEqual([LONG, LONG]);
-    await nextTask();
-    expect(counts).toEqual([LONG, LONG, LONG + BUTTONS_PER_TASK]);
-    group.setNames(names(LONG + 3 * BUTTONS_PER_TASK));
-    const gone = listed();
-    group.remove();
-    await gone;
-    expect(counts).toEqual([LONG, LONG, LONG + BUTTONS_PER_TASK, 0]);
   });
 });
 
@@ -379,12 +216,12 @@ describe('the keyboard in the marker list', () => {
   it('keeps the stop where it is through renames, and makes later buttons out of the tab order', async () => {
     const list = new MarkerList(container);
     const names = (prefix: string) =>
-      Array.from({ length: BUTTONS_PER_TASK + 3 }, (_, i) => `${prefix}${String(i)}`);
+      Array.from({ length: 1_000 }, (_, i) => `${prefix}${String(i)}`);
     const group = list.addGroup(names('Unit '), () => undefined);
     buttons()[5]?.focus();
     group.setNames(names('Van '));
-    for (let task = 0; task < 3; task += 1) await nextTask();
-    expect(buttons()).toHaveLength(BUTTONS_PER_TASK + 3);
+    await nextTask();
+    expect(buttons()).toHaveLength(2 * WINDOW_REACH + 1);
     expect(stops()).toEqual(['Van 5']);
     expect(document.activeElement?.textContent).toBe('Van 5');
   });
@@ -413,5 +250,171 @@ describe('the keyboard in the marker list', () => {
     list.placeBefore(panel);
     expect([...container.children].slice(-3)).toEqual([list.skip, panel, list.element]);
     expect(document.activeElement).toBe(field);
+  });
+});
+
+describe('a big group’s window of buttons', () => {
+  const SPAN = 2 * WINDOW_REACH + 1;
+  const names = (count: number, prefix = 'Unit ') =>
+    Array.from({ length: count }, (_, i) => `${prefix}${String(i)}`);
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+  const shownNames = () => buttons().map((b) => b.textContent);
+  /** Each button's place in the whole group and the group's size, as a screen reader hears. */
+  const places = () =>
+    buttons().map((b) => [
+      b.parentElement?.getAttribute('aria-posinset'),
+      b.parentElement?.getAttribute('aria-setsize'),
+    ]);
+  const key = (name: string) => {
+    (document.activeElement ?? document.body).dispatchEvent(
+      new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }),
+    );
+  };
+  const focusedName = () => document.activeElement?.textContent;
+  const stops = () => buttons().filter((b) => b.tabIndex === 0);
+
+  it.each([
+    ['as big as a group gets whole: every button, no places said', WHOLE_GROUP, WHOLE_GROUP, null],
+    ['one more: the first window, each with its place', WHOLE_GROUP + 1, SPAN, '1'],
+  ])('%s', (_, count, inPage, firstPlace) => {
+    new MarkerList(container).addGroup(names(count), () => undefined);
+    expect(shownNames()).toEqual(names(inPage));
+    expect(places()[0]).toEqual([firstPlace, firstPlace && String(count)]);
+  });
+
+  it('walks every marker of 10,000 from the keyboard, the window following the focus', () => {
+    const focused: number[] = [];
+    new MarkerList(container).addGroup(
+      names(10_000),
+      () => undefined,
+      (i) => focused.push(i),
+    );
+    expect(places().slice(0, 2)).toEqual([
+      ['1', '10000'],
+      ['2', '10000'],
+    ]);
+    buttons()[0]?.focus();
+    key('End');
+    expect(focusedName()).toBe('Unit 9999');
+    expect(shownNames()).toEqual(names(10_000).slice(-SPAN));
+    expect(places().at(-1)).toEqual(['10000', '10000']);
+    key('ArrowDown');
+    expect(focusedName()).toBe('Unit 9999');
+    key('ArrowUp');
+    expect(focusedName()).toBe('Unit 9998');
+    key('Home');
+    expect(focusedName()).toBe('Unit 0');
+    // Step by step past the first window: one button comes, one goes, the focus stays put.
+    for (let step = 0; step < SPAN + 20; step += 1) key('ArrowDown');
+    const at = SPAN + 20;
+    expect(focusedName()).toBe(`Unit ${String(at)}`);
+    expect(shownNames()).toEqual(names(10_000).slice(at - WINDOW_REACH, at + WINDOW_REACH + 1));
+    expect(stops().map((b) => b.textContent)).toEqual([`Unit ${String(at)}`]);
+    expect(focused.slice(0, 4)).toEqual([0, 9999, 9998, 0]);
+    expect(focused.at(-1)).toBe(at);
+  });
+
+  it('activates a marker reached by the keyboard by its place in the whole group', () => {
+    const calls: number[] = [];
+    const group = new MarkerList(container).addGroup(names(10_000), (i) => calls.push(i));
+    group.setEnabled(true);
+    buttons()[0]?.focus();
+    key('End');
+    key('ArrowUp');
+    (document.activeElement as HTMLElement | null)?.click();
+    expect(calls).toEqual([9998]);
+  });
+
+  it('shows a rename of a marker outside the window once the window reaches it', async () => {
+    const group = new MarkerList(container).addGroup(names(10_000), () => undefined);
+    const renamed = names(10_000);
+    renamed[1] = 'Van 1';
+    renamed[9999] = 'Van 9999';
+    group.setNames(renamed);
+    await nextTask();
+    expect(shownNames().slice(0, 3)).toEqual(['Unit 0', 'Van 1', 'Unit 2']);
+    expect(shownNames()).not.toContain('Van 9999');
+    buttons()[0]?.focus();
+    key('End');
+    expect(focusedName()).toBe('Van 9999');
+  });
+
+  it('says the new size on the buttons kept, and gives up its window when it gets small', async () => {
+    const group = new MarkerList(container).addGroup(names(10_000), () => undefined);
+    group.setNames(names(5_000));
+    await nextTask();
+    expect(places()[0]).toEqual(['1', '5000']);
+    expect(places().at(-1)).toEqual([String(SPAN), '5000']);
+    group.setNames(names(3));
+    await nextTask();
+    expect(shownNames()).toEqual(names(3));
+    expect(places()).toEqual([
+      [null, null],
+      [null, null],
+      [null, null],
+    ]);
+  });
+
+  it('hands the stop to the first marker when the group shrinks below it', async () => {
+    const group = new MarkerList(container).addGroup(names(10_000), () => undefined);
+    buttons()[0]?.focus();
+    key('End');
+    group.setNames(names(5_000));
+    await nextTask();
+    expect(stops().map((b) => b.textContent)).toEqual(['Unit 0']);
+    expect(shownNames()).toEqual(names(SPAN));
+  });
+
+  it('moves on from the last marker of a big group into the next group, and back', () => {
+    const list = new MarkerList(container);
+    list.addGroup(names(10_000), () => undefined);
+    list.addGroup(['3 vehicles at one spot'], () => undefined);
+    buttons()[0]?.focus();
+    key('End');
+    expect(focusedName()).toBe('3 vehicles at one spot');
+    key('ArrowUp');
+    expect(focusedName()).toBe('Unit 9999');
+    expect(stops()).toHaveLength(1);
+  });
+
+  it('marks buttons made as the window moves as unavailable while the group has no tap action', async () => {
+    new MarkerList(container).addGroup(names(10_000), () => undefined);
+    await endOfTask();
+    buttons()[0]?.focus();
+    key('End');
+    expect(buttons().every((b) => b.getAttribute('aria-disabled') === 'true')).toBe(true);
+  });
+
+  it('leaves the page at once when removed, focused far down or not', () => {
+    const list = new MarkerList(container);
+    const group = list.addGroup(names(150_000), () => undefined);
+    buttons()[0]?.focus();
+    key('End');
+    group.remove();
+    expect(list.element.children).toHaveLength(0);
+    expect(list.skip.hidden).toBe(true);
+  });
+});
+
+describe('a group’s end of writing', () => {
+  const nextTask = () => new Promise<void>((done) => setTimeout(done, 0));
+
+  it('is at once when added, a task after new names, and at once when removed', async () => {
+    const group = new MarkerList(container).addGroup(['a', 'b'], () => undefined);
+    const seen: string[][] = [];
+    const listed = () =>
+      group.whenWritten().then(() => seen.push(buttons().map((b) => b.textContent)));
+    await listed();
+    group.setNames(['c']);
+    void listed();
+    await endOfTask();
+    expect(seen).toEqual([['a', 'b']]);
+    await nextTask();
+    expect(seen).toEqual([['a', 'b'], ['c']]);
+    group.setNames(['d', 'e']);
+    const gone = listed();
+    group.remove();
+    await gone;
+    expect(seen).toEqual([['a', 'b'], ['c'], []]);
   });
 });

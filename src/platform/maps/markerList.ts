@@ -2,9 +2,10 @@
  * The list of drawn markers for assistive technology: a visually hidden list inside the map
  * area with one button per marker, which does what a tap on that marker does. The names are
  * set as text, never as markup. From the keyboard the whole list is one tab stop that the
- * arrow keys move through, and a link before it skips it.
+ * arrow keys move through, and a link before it skips it. A big group has only a window of its
+ * buttons in the page, which follows the focus.
  */
-import { nextTask } from '../../core/nextTask.ts';
+import { ButtonWindow } from './buttonWindow.ts';
 import { focusNextAfter } from './focusNext.ts';
 
 export const MARKER_LIST_CLASS = 'map-marker-list';
@@ -13,61 +14,28 @@ export const MARKER_SKIP_CLASS = 'map-marker-skip';
 
 /**
  * Out of sight but in the accessibility tree. Placed off-screen rather than clipped in place so
- * that `content-visibility` can skip laying out a list that may hold thousands of buttons.
+ * that `content-visibility` can skip laying out its buttons.
  */
 const VISUALLY_HIDDEN =
   'position:absolute;left:-10000px;top:0;width:1px;height:1px;overflow:hidden;' +
   'white-space:nowrap;content-visibility:auto;contain-intrinsic-size:1px 1px';
 
-/**
- * Buttons made in one task. A fleet of 150,000 would take a second in one; the rest of a long
- * list is made in further tasks, so that the map draws and answers meanwhile.
- */
-export const BUTTONS_PER_TASK = 2_000;
-
-/**
- * Buttons made at once, in the task that draws the map: a screen reader's first screenful and
- * more, while that task, which also builds the map, stays short.
- */
-export const FIRST_BUTTONS = 500;
-
-/**
- * Buttons whose names are compared, and written where they changed, in one task: a refresh of
- * 150,000 whose ages moved on would otherwise rename them all in one task.
- */
-export const RENAMES_PER_TASK = 5_000;
-
-/**
- * Buttons taken out in one task from a list whose screen has left the page: even off the page,
- * letting go of 150,000 at once is one task of around a hundred milliseconds, in the tap that
- * showed the next screen.
- */
-export const REMOVALS_PER_TASK = 5_000;
-
-/** Empties `list` a slice of its items a task, from the next on; resolves once it is empty. */
-async function emptyInParts(list: Element): Promise<void> {
-  for (;;) {
-    await nextTask();
-    for (let taken = 0; taken < REMOVALS_PER_TASK; taken += 1) {
-      const last = list.lastChild;
-      if (last === null) return;
-      last.remove();
-    }
-  }
-}
-
 export interface ListedGroup {
   /** Buttons of a group without a tap action say so (aria-disabled) until one is set. */
   setEnabled(enabled: boolean): void;
-  /**
-   * The group's markers now have these names, in this order; buttons are added or removed in a
-   * task of their own, soon after.
-   */
+  /** The group's markers now have these names, in this order; written in a task of its own. */
   setNames(names: readonly string[]): void;
   /** The group's buttons leave the list. */
   remove(): void;
-  /** Resolves once every name given so far has its button, or the group has left the list. */
+  /** Resolves once the buttons show the names given so far, or the group has left the list. */
   whenWritten(): Promise<void>;
+}
+
+/** A group of the list, with what its buttons do. */
+interface Group {
+  readonly buttons: ButtonWindow;
+  readonly activate: (index: number) => void;
+  readonly focus: ((index: number) => void) | undefined;
 }
 
 /** Keys that move the focus within the list, and where to. */
@@ -80,32 +48,15 @@ const MOVES: Record<string, 'next' | 'previous' | 'first' | 'last'> = {
   End: 'last',
 };
 
-/** A marker button's new name, written into its text node rather than replacing the node. */
-function rename(item: Element, name: string): void {
-  const button = item.firstChild;
-  const text = button?.firstChild;
-  if (text instanceof Text && text.nextSibling === null && name !== '') text.data = name;
-  else if (button) button.textContent = name;
-}
-
 export class MarkerList {
   readonly element: HTMLElement;
   /** The link before the list that takes the focus past it. */
   readonly skip: HTMLAnchorElement;
-  /** Each group's own list, with what its buttons do. */
-  private readonly groups = new WeakMap<
-    Element,
-    { activate: (index: number) => void; focus: ((index: number) => void) | undefined }
-  >();
+  /** The groups in the order of their lists in the page. */
+  private readonly groups: Group[] = [];
   private readonly template: HTMLLIElement;
-  /**
-   * The list's one tab stop (tabindex 0; every other button has -1) and its place in its
-   * group's list. Buttons keep their places as names change, and only the last ones go, so
-   * the place stays true while the button is in the list.
-   */
-  private stop: { button: Element; index: number } | undefined;
-  /** Groups' lists being emptied in parts, off the page; the list leaves its area after them. */
-  private readonly emptying = new Set<Promise<void>>();
+  /** The list's one tab stop (tabindex 0; every other button has -1): a group and a place. */
+  private stop: { group: Group; index: number } | undefined;
 
   constructor(container: HTMLElement, label = 'Map markers') {
     const doc = container.ownerDocument;
@@ -121,14 +72,11 @@ export class MarkerList {
     // Every button is made out of the tab order; the list gives one of them its one stop.
     button.tabIndex = -1;
     this.template.append(button);
-    // One listener for every button: a marker's place in its group's list is its index.
+    // One listener for every button: a marker's place in its group is its index.
     this.element.addEventListener('click', (event) => {
-      const target = event.target;
-      const hit = target instanceof Element ? target.closest('li > button') : null;
-      const item = hit?.parentElement;
-      const list = item?.parentElement;
-      if (!hit || !item || !list || hit.getAttribute('aria-disabled') === 'true') return;
-      this.groups.get(list)?.activate(Array.prototype.indexOf.call(list.children, item));
+      const hit = this.hit(event.target);
+      if (!hit || hit.button.getAttribute('aria-disabled') === 'true') return;
+      hit.group.activate(hit.index);
     });
     this.element.addEventListener('keydown', (event) => {
       const move = MOVES[event.key];
@@ -136,21 +84,17 @@ export class MarkerList {
       const to = this.moved(move);
       if (to === undefined) return;
       event.preventDefault();
-      this.setStop(to.button, to.index);
-      (to.button as HTMLElement).focus();
+      to.group.buttons.show(to.index);
+      this.setStop(to.group, to.index);
+      to.group.buttons.button(to.index)?.focus();
     });
     this.element.addEventListener('focusin', (event) => {
-      const target = event.target;
-      const item = target instanceof Element ? target.parentElement : null;
-      const list = item?.parentElement;
-      if (!(target instanceof Element) || !item || !list || !this.groups.has(list)) return;
-      // An arrow key knows the place it moved to; a click or a screen reader's move looks it up.
-      const index =
-        this.stop?.button === target
-          ? this.stop.index
-          : Array.prototype.indexOf.call(list.children, item);
-      this.setStop(target, index);
-      this.groups.get(list)?.focus?.(index);
+      const hit = this.hit(event.target);
+      if (!hit) return;
+      // The window follows the focus, from an arrow key, a click or a screen reader's move.
+      hit.group.buttons.show(hit.index);
+      this.setStop(hit.group, hit.index);
+      hit.group.focus?.(hit.index);
     });
     this.skip = doc.createElement('a');
     this.skip.className = MARKER_SKIP_CLASS;
@@ -175,47 +119,67 @@ export class MarkerList {
     if (active instanceof HTMLElement && element.contains(active)) active.focus();
   }
 
-  /** Makes `button` the list's tab stop, taking it from the one that had it. */
-  private setStop(button: Element, index: number): void {
-    if (this.stop?.button !== button) this.stop?.button.setAttribute('tabindex', '-1');
-    button.setAttribute('tabindex', '0');
-    this.stop = { button, index };
+  /** The marker button an event came from, with its group and place. */
+  private hit(
+    target: EventTarget | null,
+  ): { button: Element; group: Group; index: number } | undefined {
+    const button = target instanceof Element ? target.closest('li > button') : null;
+    const item = button?.parentElement;
+    const list = item?.parentElement;
+    const group = this.groups.find((each) => each.buttons.list === list);
+    if (!button || !item || !group) return undefined;
+    const index = group.buttons.placeOf(item);
+    return index < 0 ? undefined : { button, group, index };
+  }
+
+  /** Makes the marker at `index` of `group` the list's tab stop, taking it from the one before. */
+  private setStop(group: Group, index: number): void {
+    const stop = this.stop;
+    if (stop?.group === group && stop.index === index) return;
+    stop?.group.buttons.setStop(undefined);
+    group.buttons.setStop(index);
+    this.stop = { group, index };
   }
 
   /**
-   * Gives the tab stop to the first button when the one that had it has left the list, or
-   * takes it away with the last button. Looks at one or two elements, whatever the fleet.
+   * Gives the tab stop to the first button when the marker that had it has left the list, or
+   * takes it away with the last marker.
    */
   private keepStop(): void {
-    if (this.stop !== undefined && this.element.contains(this.stop.button)) return;
+    const stop = this.stop;
+    if (stop && this.groups.includes(stop.group) && stop.index < stop.group.buttons.count) {
+      this.skip.hidden = false;
+      return;
+    }
+    stop?.group.buttons.setStop(undefined);
     this.stop = undefined;
-    const first = this.element.querySelector('li > button');
-    if (first) this.setStop(first, 0);
-    this.skip.hidden = first === null;
+    const first = this.groups.find((group) => group.buttons.count > 0);
+    if (first) {
+      first.buttons.show(0);
+      this.setStop(first, 0);
+    }
+    this.skip.hidden = first === undefined;
   }
 
-  /** The button a move from the tab stop goes to, with its place; undefined to stay. */
+  /** Where a move from the tab stop goes; undefined to stay. */
   private moved(
     move: 'next' | 'previous' | 'first' | 'last',
-  ): { button: Element; index: number } | undefined {
-    const lists = this.element.children;
-    const at = (list: Element | null | undefined, index: number) => {
-      const button = list?.children[index]?.firstElementChild;
-      return button ? { button, index } : undefined;
-    };
-    if (move === 'first') return at(lists[0], 0);
-    if (move === 'last') {
-      const list = lists[lists.length - 1];
-      return at(list, (list?.childElementCount ?? 0) - 1);
-    }
+  ): { group: Group; index: number } | undefined {
+    const filled = this.groups.filter((group) => group.buttons.count > 0);
+    const last = (group: Group | undefined) =>
+      group ? { group, index: group.buttons.count - 1 } : undefined;
+    if (move === 'first') return filled[0] ? { group: filled[0], index: 0 } : undefined;
+    if (move === 'last') return last(filled[filled.length - 1]);
     const stop = this.stop;
-    const list = stop?.button.parentElement?.parentElement;
-    if (!stop || !list) return undefined;
+    if (!stop) return undefined;
+    const at = filled.indexOf(stop.group);
     if (move === 'next') {
-      return at(list, stop.index + 1) ?? at(list.nextElementSibling, 0);
+      if (stop.index + 1 < stop.group.buttons.count) return { ...stop, index: stop.index + 1 };
+      const after = filled[at + 1];
+      return after ? { group: after, index: 0 } : undefined;
     }
-    const before = list.previousElementSibling;
-    return at(list, stop.index - 1) ?? at(before, (before?.childElementCount ?? 0) - 1);
+    if (stop.index > 0) return { ...stop, index: stop.index - 1 };
+    return at > 0 ? last(filled[at - 1]) : undefined;
   }
 
   /**
@@ -228,136 +192,68 @@ export class MarkerList {
     focus?: (index: number) => void,
     buttonClass = MARKER_BUTTON_CLASS,
   ): ListedGroup {
-    const list = this.element.ownerDocument.createElement('ul');
-    list.style.listStyle = 'none';
-    const button = (name: string) => {
-      const item = this.template.cloneNode(true) as HTMLLIElement;
-      (item.firstChild as HTMLButtonElement).textContent = name;
-      if (buttonClass !== MARKER_BUTTON_CLASS)
-        (item.firstChild as HTMLElement).className = buttonClass;
-      if (enabled === false) item.firstElementChild?.setAttribute('aria-disabled', 'true');
-      return item;
-    };
-    let enabled: boolean | undefined;
-    // The names on the buttons and their list items, kept here: reading thousands of them back
-    // from the page on every refresh costs more than writing the few that changed.
-    const shown: string[] = [];
-    const items: HTMLLIElement[] = [];
-    // The names being written, and the buttons before this place that already have theirs.
+    const buttons = new ButtonWindow(this.template, buttonClass);
+    const group: Group = { buttons, activate, focus };
+    buttons.setNames(names);
+    this.groups.push(group);
+    this.element.append(buttons.list);
+    buttons.show(0);
+    this.keepStop();
+    // New names are written in a task of their own, after the one that moved the markers; the
+    // newest win.
     let target = names;
-    let renamed = 0;
-    /** A slice of the work towards `target`: renames, then new buttons; true once all is done. */
-    const write = (): boolean => {
-      const next = target;
-      for (const item of items.splice(next.length)) item.remove();
-      shown.length = items.length;
-      const renameEnd = Math.min(items.length, renamed + RENAMES_PER_TASK);
-      for (let index = renamed; index < renameEnd; index += 1) {
-        const name = next[index] ?? '';
-        const item = items[index];
-        if (item === undefined || shown[index] === name) continue;
-        rename(item, name);
-        shown[index] = name;
-      }
-      renamed = renameEnd;
-      if (renamed < items.length) {
-        this.keepStop();
-        return false;
-      }
-      const slice = items.length === 0 ? FIRST_BUTTONS : BUTTONS_PER_TASK;
-      const end = Math.min(next.length, items.length + slice);
-      const added = list.ownerDocument.createDocumentFragment();
-      for (let index = items.length; index < end; index += 1) {
-        const name = next[index] ?? '';
-        const item = button(name);
-        items.push(item);
-        shown.push(name);
-        added.append(item);
-      }
-      list.append(added);
-      renamed = items.length;
-      this.keepStop();
-      return items.length === next.length;
-    };
-    // Thousands of names are compared and written in tasks of their own, after the one that
-    // moved the markers: one task for all would hold up a frame. The newest names win, and
-    // their writing starts again from the first button.
     let scheduled = false;
     let removed = false;
-    let written = false;
+    let written = true;
     const waiting: (() => void)[] = [];
     const settle = () => {
       written = true;
       for (const resolve of waiting.splice(0)) resolve();
     };
-    const step = () => {
-      if (write()) settle();
-      else goOn();
-    };
-    const goOn = () => {
+    const later = (next: readonly string[]) => {
+      target = next;
+      written = false;
       if (scheduled) return;
       scheduled = true;
       setTimeout(() => {
         scheduled = false;
-        if (!removed) step();
+        if (removed) return;
+        buttons.setNames(target);
+        buttons.show();
+        this.keepStop();
+        settle();
       }, 0);
     };
-    const later = (next: readonly string[]) => {
-      target = next;
-      renamed = 0;
-      written = false;
-      goOn();
-    };
-    // A big group's first buttons come at once, the rest a slice per task.
-    this.groups.set(list, { activate, focus });
-    this.element.append(list);
-    step();
-    const mark = (value: boolean): void => {
-      for (const button of list.querySelectorAll(`.${buttonClass}`)) {
-        button.setAttribute('aria-disabled', String(!value));
-      }
-    };
     // Most callers attach the tap action at once; only a group still without one by the end of
-    // this task has its buttons marked, which spares thousands of attribute writes.
+    // this task has its buttons marked.
     queueMicrotask(() => {
-      if (enabled !== undefined) return;
-      mark(false);
-      enabled = false;
+      if (buttons.enabled !== undefined) return;
+      buttons.mark(false);
+      buttons.enabled = false;
     });
     return {
       setEnabled: (value) => {
-        if (enabled !== undefined || !value) mark(value);
-        enabled = value;
+        if (buttons.enabled !== undefined || !value) buttons.mark(value);
+        buttons.enabled = value;
       },
       setNames: later,
       remove: () => {
         removed = true;
-        this.groups.delete(list);
+        const at = this.groups.indexOf(group);
+        if (at >= 0) this.groups.splice(at, 1);
         settle();
-        // On the page a removed group's buttons go at once; a big one off the page goes in parts.
-        if (list.isConnected || list.childElementCount <= REMOVALS_PER_TASK) {
-          list.remove();
-          this.keepStop();
-          return;
-        }
-        const emptied = emptyInParts(list).then(() => {
-          this.emptying.delete(emptied);
-          list.remove();
-        });
-        this.emptying.add(emptied);
+        // Only a window of buttons is in the page, whatever the group: it goes at once.
+        buttons.list.remove();
+        this.keepStop();
       },
       whenWritten: () =>
         written ? Promise.resolve() : new Promise((resolve) => waiting.push(resolve)),
     };
   }
 
-  /** The list leaves the map area, once the groups being let go in parts are empty. */
+  /** The list leaves the map area. */
   destroy(): void {
-    const leave = () => {
-      this.skip.remove();
-      this.element.remove();
-    };
-    if (this.emptying.size === 0) leave();
-    else void Promise.all(this.emptying).then(leave);
+    this.skip.remove();
+    this.element.remove();
   }
 }
