@@ -60,11 +60,6 @@ const vehicles = (moved) => base.map((v, i) => {
 let next, map, group, olMap, features;
 /** Makes the next step's vehicles, in a task before it. */
 window.prepare = (moved) => { next = vehicles(moved); };
-/** Waits for the last of the hidden list's buttons, looking now and then: a look costs too. */
-const buttonsMade = async () => {
-  const count = () => container.querySelector('.map-marker-list ul')?.childElementCount ?? 0;
-  while (count() < group.size) await new Promise((done) => setTimeout(done, 20));
-};
 let container;
 window.app = async (step) => {
   if (step === 'first') {
@@ -79,7 +74,7 @@ window.app = async (step) => {
     fitView(map, group.bounds);
   } else group.update(await homeMarkersInSlices(next, false, new Date()));
   await map.whenDrawn();
-  await buttonsMade();
+  await group.whenListed();
 };
 const pin = new Style({ image: new Icon({ src: HOME_PIN_IMAGE, anchor: [0.5, 1], scale: 0.5 }), zIndex: 1 });
 const bubble = bubbleLooks();
@@ -122,7 +117,7 @@ export async function benchBigFleetMap(): Promise<BenchResult[]> {
     'big.ts': bigPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
-  const { outDir } = await buildBenchPages('big-fleet-bench', files, ['big']);
+  const { outDir } = await buildBenchPages('big-fleet-bench-window', files, ['big']);
   const { server, port } = await serveFolder(join(outDir, 'big'), tileAt);
   const tasks = new Map<string, number[]>();
   try {

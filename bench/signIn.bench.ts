@@ -122,7 +122,9 @@ async function appSignIn(
           ? drawn.pins.length + drawn.labels.length +
             drawn.bubbles.reduce((sum, b) => sum + b.members.length, 0) + (drawn.highlighted ? 1 : 0)
           : 0;
-        const listed = document.querySelectorAll('#map_canvas .map-marker-button').length;
+        // A big fleet's list has a window of its buttons in the page, each saying the whole count.
+        const buttons = document.querySelectorAll('#map_canvas .map-marker-button');
+        const listed = Number(buttons[0]?.parentElement?.getAttribute('aria-setsize') ?? buttons.length);
         if (onMap >= ${String(SHOWN)} && listed >= ${String(SHOWN)}) {
           requestAnimationFrame(() => done({ ms: performance.now() - window.benchTapAt, vehicles: onMap }));
         } else setTimeout(check, 20);

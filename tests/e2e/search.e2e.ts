@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
 import { boxesIntersect, idle, labelOfMarkerName, settledMarkers, signIn } from './app.ts';
 import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
+import { MARKER_NAMES_HOOK } from '../../src/testing/canvasMapProbe.ts';
 
 /** The simulator's 1,000-vehicle world; the journeys below run on it at 390×844. */
 test.beforeEach(async ({ request, page }) => {
@@ -14,9 +15,29 @@ test.beforeEach(async ({ request, page }) => {
 
 test.setTimeout(60_000);
 
-/** The vehicles' labels, as the map search offers them: their names without the age. */
+/**
+ * The vehicles' labels in drawing order, as the map search offers them: their names without the
+ * age. A fleet this big has only a window of its marker buttons in the page, so the names come
+ * from the dense layer's map probe.
+ */
 const markerNames = async (page: Page) =>
-  (await page.locator('#map_canvas .map-marker-button').allTextContents()).map(labelOfMarkerName);
+  (
+    await page.evaluate((hook) => {
+      const canvas = document.querySelector('#map_canvas canvas.map-dense-layer');
+      const names = (canvas as unknown as Partial<Record<string, () => string[]>> | null)?.[hook];
+      if (!names) throw new Error('no dense marker layer with its map probe');
+      return names();
+    }, MARKER_NAMES_HOOK)
+  ).map(labelOfMarkerName);
+
+/** How many markers the hidden list says it has: each button in its window says the count. */
+const listedMarkers = async (page: Page) =>
+  Number(
+    await page
+      .locator('#map_canvas .map-marker-list li:has(> .map-marker-button)')
+      .first()
+      .getAttribute('aria-setsize'),
+  );
 
 test('the vehicle list search shows the best matches first, every typed word at a word start', async ({
   page,
@@ -181,6 +202,11 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
   await signIn(page);
   const listed = (await markerNames(page)).length;
   expect(listed).toBeGreaterThan(900);
+  expect(await listedMarkers(page)).toBe(listed);
+  // The buttons in the page are named as the layer's markers are, in the same order.
+  const inPage = await page.locator('#map_canvas .map-marker-button').allTextContents();
+  expect(inPage.length).toBeLessThan(listed);
+  expect(inPage.map(labelOfMarkerName)).toEqual((await markerNames(page)).slice(0, inPage.length));
   const counts: number[] = [];
   for (let step = 0; step < 3; step += 1) {
     const drawn = await settledMarkers(page);
@@ -202,7 +228,7 @@ test('with labels on, no two drawn label boxes intersect and none is cut by the 
   // Zooming in brings labels back.
   expect(counts[2]).toBeGreaterThan(counts[0] ?? 0);
   // Still one accessible entry per vehicle, whatever is drawn.
-  expect((await markerNames(page)).length).toBe(listed);
+  expect(await listedMarkers(page)).toBe(listed);
 });
 
 test('a tap on a count bubble zooms in to its members', async ({ page }) => {

@@ -6,6 +6,13 @@
 import type { DrawnMarkers } from './drawnMarkers.ts';
 
 export interface MapProbe {
-  /** A dense marker layer draws on `canvas`; `lastDrawn` answers what its latest frame drew. */
-  watchDenseLayer(canvas: HTMLCanvasElement, lastDrawn: () => DrawnMarkers): void;
+  /**
+   * A dense marker layer draws on `canvas`; `lastDrawn` answers what its latest frame drew, and
+   * `names` its markers' names in drawing order (the hidden list has only some in the page).
+   */
+  watchDenseLayer(
+    canvas: HTMLCanvasElement,
+    lastDrawn: () => DrawnMarkers,
+    names: () => readonly string[],
+  ): void;
 }

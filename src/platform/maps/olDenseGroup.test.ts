@@ -24,9 +24,13 @@ const isLayer = <T>(group: DenseMarkerGroup<T>): group is OlDenseGroup<T> =>
 
 /** A dense group on a map of WIDTH × HEIGHT at CENTRE, with what a probe of its kit was told. */
 function denseMap(markers: MarkerSpec<string>[]) {
-  const told: { canvas: HTMLCanvasElement; lastDrawn: () => DrawnMarkers }[] = [];
+  const told: {
+    canvas: HTMLCanvasElement;
+    lastDrawn: () => DrawnMarkers;
+    names: () => readonly string[];
+  }[] = [];
   const probe: MapProbe = {
-    watchDenseLayer: (canvas, lastDrawn) => told.push({ canvas, lastDrawn }),
+    watchDenseLayer: (canvas, lastDrawn, names) => told.push({ canvas, lastDrawn, names }),
   };
   const container = document.createElement('div');
   document.body.replaceChildren(container);
@@ -96,9 +100,12 @@ describe('the dense layer and its kit’s probe', () => {
     expect(read()).toEqual([]);
     frame();
     expect(read()).toEqual([0, 1]);
-    group.update([pin(CENTRE.lat - 0.001, CENTRE.lon, 'c')]);
+    expect(told[0]?.names()).toEqual(['a', 'b']);
+    group.update([pin(CENTRE.lat - 0.001, CENTRE.lon, 'c'), pin(Number.NaN, 0, 'nowhere')]);
     frame();
     expect(read()).toEqual([0]);
+    // The names of the markers drawn, in drawing order: one that cannot be drawn is left out.
+    expect(told[0]?.names()).toEqual(['c']);
     expect(told[0]?.lastDrawn().pins[0]?.box).toEqual({
       x: WIDTH / 2 - 14,
       // 0.001° of latitude is 62.6 pixels here; the pin stands on its tip.

@@ -127,7 +127,11 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.canvas = doc.createElement('canvas');
     this.canvas.className = DENSE_LAYER_CLASS;
     this.canvas.style.cssText = `position:absolute;left:${String(-PAN_MARGIN)}px;top:${String(-PAN_MARGIN)}px;transform-origin:0 0`;
-    probe?.watchDenseLayer(this.canvas, () => this.drawn);
+    probe?.watchDenseLayer(
+      this.canvas,
+      () => this.drawn,
+      () => namesOf(this.drawable),
+    );
     this.pinImage = doc.createElement('img');
     this.pinImage.src = pin;
     this.pinImage.addEventListener('load', () => this.layer.changed());
