@@ -77,8 +77,8 @@ export interface DenseMarkerGroup<T> extends MarkerGroup<T> {
   /** Raises and highlights the marker at this place of the given list; undefined: none. */
   highlight(index: number | undefined): void;
   /**
-   * Resolves once every marker has its button in the hidden list, which a big group makes a
-   * slice a task, or once the group has gone.
+   * Resolves once the hidden list has the group's markers (a big group's as a window of
+   * buttons around the focus), or once the group has gone.
    */
   whenListed(): Promise<void>;
 }

@@ -45,7 +45,7 @@ export class TappableMarkers<T> {
     this.listed.setEnabled(true);
   }
 
-  /** Resolves once every marker has its button in the hidden list, or the markers have gone. */
+  /** Resolves once the hidden list has the markers' names written, or the markers have gone. */
   whenListed(): Promise<void> {
     return this.listed.whenWritten();
   }
