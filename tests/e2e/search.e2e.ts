@@ -1,6 +1,13 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures.ts';
-import { boxesIntersect, idle, labelOfMarkerName, settledMarkers, signIn } from './app.ts';
+import {
+  boxesIntersect,
+  idle,
+  labelOfMarkerName,
+  seriousViolations,
+  settledMarkers,
+  signIn,
+} from './app.ts';
 import { fleetRequest, scriptReply, Simulator } from './simulatorControls.ts';
 import { MARKER_NAMES_HOOK } from '../../src/testing/canvasMapProbe.ts';
 
@@ -251,4 +258,46 @@ test('a tap on a count bubble zooms in to its members', async ({ page }) => {
     after.pins.filter((p) => members.has(p.index)).length +
     after.bubbles.reduce((sum, b) => sum + b.members.filter((m) => members.has(m)).length, 0);
   expect(shownMembers).toBe(members.size);
+});
+
+test('the hidden marker list of a big fleet reaches every vehicle from the keyboard, each button saying its place', async ({
+  page,
+}) => {
+  await signIn(page);
+  const names = await markerNames(page);
+  expect(names.length).toBeGreaterThan(900);
+  const buttons = page.locator('#map_canvas .map-marker-button');
+  expect(await buttons.count()).toBeLessThan(names.length);
+  const focusedPlace = () =>
+    page.evaluate(() => {
+      const item = document.activeElement?.closest('li');
+      return {
+        name: item?.querySelector('.map-marker-button')?.textContent ?? '',
+        place: item?.getAttribute('aria-posinset'),
+        size: item?.getAttribute('aria-setsize'),
+      };
+    });
+  const total = String(names.length);
+  await buttons.first().focus();
+  for (const [key, index] of [
+    ['End', names.length - 1],
+    ['ArrowUp', names.length - 2],
+    ['Home', 0],
+    ['ArrowDown', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    const { name, place, size } = await focusedPlace();
+    expect([key, labelOfMarkerName(name), place, size]).toEqual([
+      key,
+      names[index],
+      String(index + 1),
+      total,
+    ]);
+  }
+  await expect(buttons.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
+  expect(await seriousViolations(page)).toEqual([]);
+  // The last vehicle's button, reached from the keyboard, opens its day map as a tap would.
+  await page.keyboard.press('End');
+  await page.keyboard.press('Enter');
+  await expect(page.locator('#singleMapNav')).toBeVisible();
 });
