@@ -278,14 +278,16 @@ test('the hidden marker list of a big fleet reaches every vehicle from the keybo
       };
     });
   const total = String(names.length);
+  // The stacks' buttons (vehicles at one spot) come after the markers': End reaches the last
+  // of them, and Up goes back over them to the last marker.
+  const toLastMarker = async () => {
+    await page.keyboard.press('End');
+    for (let step = 0; step < 300 && (await focusedPlace()).name === ''; step += 1)
+      await page.keyboard.press('ArrowUp');
+  };
   await buttons.first().focus();
-  for (const [key, index] of [
-    ['End', names.length - 1],
-    ['ArrowUp', names.length - 2],
-    ['Home', 0],
-    ['ArrowDown', 1],
-  ] as const) {
-    await page.keyboard.press(key);
+  await toLastMarker();
+  const expectFocused = async (key: string, index: number) => {
     const { name, place, size } = await focusedPlace();
     expect([key, labelOfMarkerName(name), place, size]).toEqual([
       key,
@@ -293,11 +295,21 @@ test('the hidden marker list of a big fleet reaches every vehicle from the keybo
       String(index + 1),
       total,
     ]);
+  };
+  await expectFocused('End, then Up past the stacks', names.length - 1);
+  for (const [key, index] of [
+    ['ArrowUp', names.length - 2],
+    ['Home', 0],
+    ['ArrowDown', 1],
+  ] as const) {
+    await page.keyboard.press(key);
+    await expectFocused(key, index);
   }
   await expect(buttons.and(page.locator('[tabindex="0"]'))).toHaveCount(1);
   expect(await seriousViolations(page)).toEqual([]);
   // The last vehicle's button, reached from the keyboard, opens its day map as a tap would.
-  await page.keyboard.press('End');
+  await toLastMarker();
+  await expectFocused('End again', names.length - 1);
   await page.keyboard.press('Enter');
   await expect(page.locator('#singleMapNav')).toBeVisible();
 });
