@@ -142,8 +142,8 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.layer.on('change', () => {
       this.drawnPlace = undefined;
     });
-    // The hidden list's buttons come in a task of their own: for a big fleet, making them is
-    // much of what setting up the group costs.
+    // The hidden list's names come in a task of their own: for a big fleet, gathering them is
+    // a good part of what setting up the group costs.
     this.listing = setTimeout(() => this.tappable(), 0);
     this.stacks = new DenseStacks(
       list,
