@@ -117,7 +117,7 @@ export async function benchBigFleetMap(): Promise<BenchResult[]> {
     'big.ts': bigPage(join(ROOT, 'src')),
     'fleet.ts': FLEET_MODULE,
   };
-  const { outDir } = await buildBenchPages('big-fleet-bench-window', files, ['big']);
+  const { outDir } = await buildBenchPages('big-fleet-bench', files, ['big']);
   const { server, port } = await serveFolder(join(outDir, 'big'), tileAt);
   const tasks = new Map<string, number[]>();
   try {
