@@ -166,15 +166,17 @@ export class RequestClient {
     if (site.quiet !== true) this.inFlight += 1;
     const exchange: Exchange = { site, options, abort: new AbortController(), stage: 'out' };
     this.open.add(exchange);
+    // A cancelled load has ended already: its reply has no one to go to.
+    const left = () => exchange.stage === 'abandoned';
     void this.transport.post(url, body, exchange.abort.signal).then(async (came) => {
+      if (left()) return;
       // A long reply whose handler wants text is decoded before it counts as come, in turns,
       // and can still be left meanwhile.
       const outcome =
         came.ok && typeof came.body !== 'string' && options.onBytes === undefined
           ? { ...came, body: await replyTextInTurns(came.body) }
           : came;
-      // A cancelled load has ended already: its reply has no one to go to.
-      if (exchange.stage === 'abandoned') return;
+      if (left()) return;
       this.completions.push({ exchange, outcome });
       void this.drain();
     });

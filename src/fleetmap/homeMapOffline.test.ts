@@ -60,15 +60,20 @@ async function setUp(withKept = true) {
 
 const drawnIds = (kit: FakeMapKit) => kit.last?.groups[0]?.markers.map((m) => m.data);
 
+/** The start's fleet request goes unanswered; its time zone comes, and the failure is dismissed. */
+async function fleetGetsNoAnswer(h: Awaited<ReturnType<typeof setUp>>): Promise<void> {
+  h.transport.drop(h.transport.only('getDataAllCars'));
+  h.transport.answer(h.transport.only('timeZone'), 'UTC');
+  await settle();
+  h.alerts.dismiss();
+  await settle();
+}
+
 describe('the home map without the server', () => {
   it('draws the kept fleet under the banner when its load gets no answer; Try again draws live vehicles and keeps them', async () => {
     const h = await setUp();
     h.homeMap.startMap();
-    h.transport.drop(h.transport.only('getDataAllCars'));
-    h.transport.answer(h.transport.only('timeZone'), 'UTC');
-    await settle();
-    h.alerts.dismiss();
-    await settle();
+    await fleetGetsNoAnswer(h);
     expect(drawnIds(h.kit)).toEqual(['k1', 'k2']);
     expect(h.page.querySelector('.offline-banner-text')?.textContent).toBe(
       'Offline · positions from 13:05',
@@ -148,11 +153,7 @@ describe('the home map without the server', () => {
     const refresh = new HomeMapRefresh({ ...h, fleet, device: new FakeDevice(), zone: 'UTC' });
     refresh.follow(h.homeMap);
     h.homeMap.startMap();
-    h.transport.drop(h.transport.only('getDataAllCars'));
-    h.transport.answer(h.transport.only('timeZone'), 'UTC');
-    await settle();
-    h.alerts.dismiss();
-    await settle();
+    await fleetGetsNoAnswer(h);
     expect(h.page.querySelector('#map-stamp')?.textContent).toBe('Not updated since 13:05');
     h.transport.sent.length = 0;
     h.clock.advance(10_000);
@@ -193,11 +194,7 @@ describe('a return home without the server', () => {
       '<button id="groupId"></button><ion-content><div id="map_canvas"></div></ion-content>';
     h.transport.sent.length = 0;
     h.homeMap.startMap();
-    h.transport.drop(h.transport.only('getDataAllCars'));
-    h.transport.answer(h.transport.only('timeZone'), 'UTC');
-    await settle();
-    h.alerts.dismiss();
-    await settle();
+    await fleetGetsNoAnswer(h);
     const again = h.kit.last;
     expect(again).not.toBe(first);
     expect(h.page.querySelector('.offline-banner')).not.toBeNull();

@@ -202,7 +202,7 @@ export class FleetLoader {
     };
     const { client } = this.deps;
     // The list reply itself may come as bytes where no texts are kept; a member list is read here.
-    const bytes = !texts;
+    const bytes = !texts && this.deps.readOffThread !== undefined;
     switch (request.kind) {
       case 'everyDevice':
         sendReading(client, request.name, {}, keep, end, retry, bytes);

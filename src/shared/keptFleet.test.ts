@@ -166,6 +166,21 @@ describe('kept fleet', () => {
     expect(view?.vehicles.map((v) => view.address(v))).toEqual(['1 Main St', undefined]);
   });
 
+  it('writes again with the next address what a failed write did not keep', async () => {
+    const h = await harness();
+    const failure = new Error('quota');
+    const put = h.store.put.bind(h.store);
+    h.store.put = () => Promise.reject(failure);
+    await h.keep('All', EVERY, [allCars('v1')]);
+    expect([h.store.fleetPuts, h.faults]).toEqual([0, [failure]]);
+    h.store.put = put;
+    h.kept.keepAddress('41.9', '-87.6', '1 Main St');
+    h.clock.advance(ADDRESS_WRITE_DELAY_MS);
+    await settle();
+    expect([h.store.puts, h.store.fleetPuts]).toEqual([1, 1]);
+    expect(await h.ids('All')).toEqual(['v1']);
+  });
+
   it('drops the addresses of positions a new load no longer has', async () => {
     const h = await harness();
     await h.keep('All', EVERY, [allCars('v1')]);

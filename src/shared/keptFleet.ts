@@ -176,7 +176,14 @@ export class KeptFleet {
       this.fleetChanged = false;
       this.addressesChanged = false;
       if (parts.fleet === undefined && parts.addresses === undefined) return;
-      void this.queued(() => this.deps.store.put(parts));
+      void this.queued(() =>
+        this.deps.store.put(parts).catch((fault: unknown) => {
+          // What did not go in is written with the next write.
+          if (parts.fleet !== undefined) this.fleetChanged = true;
+          if (parts.addresses !== undefined) this.addressesChanged = true;
+          throw fault;
+        }),
+      );
     });
   }
 

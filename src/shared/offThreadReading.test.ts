@@ -154,6 +154,24 @@ describe('reading off the page thread', () => {
     expect(worker.posted.at(-1)?.since).toBeUndefined();
   });
 
+  it('hands its readings on in the order the worker sent them, a whole one made over tasks before a change after it', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadReader(() => worker as unknown as Worker);
+    const first = await read?.(INPUT);
+    if (first === undefined) throw new Error('the fixture does not read');
+    // More vehicles than are unpacked in one task.
+    const many = Array.from({ length: 10_050 }, (_, n) => ({ id: `m${n}`, time: RECENT }));
+    const whole: FleetReadingInput = { ...INPUT, replies: [reply(many)] };
+    const came: string[] = [];
+    if (read === undefined) throw new Error('no worker reader');
+    await Promise.all([
+      read(whole).then(() => came.push('whole')),
+      read(INPUT, first.vehicles).then(() => came.push('change')),
+    ]);
+    expect(came).toEqual(['whole', 'change']);
+  });
+
   it('starts its one worker when it is made, before the first reply comes', async () => {
     vi.stubGlobal('Worker', StandInWorker);
     const worker = new StandInWorker();

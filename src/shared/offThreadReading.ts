@@ -59,6 +59,11 @@ export function offThreadReader(
    * here to be read should it fail to start; after, they are handed over, the page's own gone.
    */
   let answered = false;
+  /**
+   * Readings are handed on in the order the worker sent them: a whole one is made over several
+   * tasks, and a change sent after it must not overtake it, or its older times would win.
+   */
+  let delivering: Promise<void> = Promise.resolve();
   // A worker that cannot start or run: what it was given, and all that follows, is read here.
   const reader = workerWithFallback<Waiting>(
     makeWorker,
@@ -68,7 +73,9 @@ export function offThreadReader(
       const job = reader.held(id);
       reader.release(id);
       if (job === undefined) return;
-      void received(job, event.data).then((reading) => {
+      const reply = event.data;
+      delivering = delivering.then(async () => {
+        const reading = await received(job, reply);
         if (reading !== undefined) readingIds.set(reading.vehicles, id);
         job.resolve(reading);
       });

@@ -478,7 +478,10 @@ export class ListSearch {
   }
 
   private entry(at: number): (Entry & { readonly at: number }) | undefined {
-    if (at >= this.entries.length) this.prepare(at + 1);
+    // A batch at a time, as the filling makes them: one entry a call would leave the sorter a
+    // run of one per vehicle to merge.
+    if (at >= this.entries.length)
+      this.prepare(Math.max(at + 1, this.entries.length + ENTRIES_PER_TASK));
     return this.entries[at];
   }
 

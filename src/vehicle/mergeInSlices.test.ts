@@ -41,6 +41,12 @@ describe('natural name order made in slices', () => {
     expect(steps).toBeGreaterThanOrEqual(12);
   });
 
+  it('merges thousands of one-name runs, past where it lets go of merged ones, in one order', () => {
+    const names = Array.from({ length: 3000 }, (_, n) => `Van ${(n * 7919) % 1500}`);
+    const { order, all } = merged(names, 1, 5000);
+    expect(order).toEqual(naturalOrder(all).map(({ at }) => at));
+  });
+
   it('is done at once with nothing or one slice', () => {
     expect(new MergeInSlices().step(1)).toEqual([]);
     expect(merged(['B', 'A'], 2, 1).order).toEqual([1, 0]);

@@ -18,8 +18,10 @@ function before(a: Ordered, b: Ordered): boolean {
 }
 
 export class MergeInSlices<T extends Ordered> {
-  /** Sorted runs waiting to be merged, oldest first. */
+  /** Sorted runs waiting to be merged, oldest first, from `head` on. */
   private runs: T[][] = [];
+  /** Taking runs off the front by splicing would move all the others, at every merge. */
+  private head = 0;
   private merging: { a: T[]; b: T[]; i: number; j: number; out: T[] } | undefined;
 
   /** A slice of items, in any order. */
@@ -35,7 +37,7 @@ export class MergeInSlices<T extends Ordered> {
     let left = budget;
     for (;;) {
       const merge = this.merging ?? this.nextMerge();
-      if (merge === undefined) return this.runs[0] ?? [];
+      if (merge === undefined) return this.runs[this.head] ?? [];
       const { a, b, out } = merge;
       while (left > 0 && merge.i < a.length && merge.j < b.length) {
         const x = a[merge.i] as T;
@@ -62,8 +64,15 @@ export class MergeInSlices<T extends Ordered> {
   }
 
   private nextMerge(): MergeInSlices<T>['merging'] {
-    if (this.runs.length < 2) return undefined;
-    const [a, b] = this.runs.splice(0, 2) as [T[], T[]];
+    if (this.runs.length - this.head < 2) return undefined;
+    const a = this.runs[this.head] as T[];
+    const b = this.runs[this.head + 1] as T[];
+    this.head += 2;
+    // The merged runs' places are let go of now and then, not one by one.
+    if (this.head >= 1024 && this.head * 2 >= this.runs.length) {
+      this.runs = this.runs.slice(this.head);
+      this.head = 0;
+    }
     this.merging = { a, b, i: 0, j: 0, out: [] };
     return this.merging;
   }

@@ -19,16 +19,10 @@ export async function readLimited(
 ): Promise<string | ReplyBytes | undefined> {
   if (body === null) return '';
   const reader = body.getReader();
-  let chunk = await reader.read();
-  if (chunk.done) return '';
-  let after: ReadableStreamReadResult<Uint8Array> | undefined = await reader.read();
-  const size = chunk.value.byteLength;
-  // A short reply that came as one chunk, as most do: decoded at once, with no stream's state.
-  if (after.done && size <= maxBytes && size <= BYTES_PER_TASK) return WHOLE.decode(chunk.value);
   const chunks: Uint8Array[] = [];
   let byteLength = 0;
   let sinceTurn = 0;
-  for (; !chunk.done; chunk = after ?? (await reader.read()), after = undefined) {
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
     const { value } = chunk;
     byteLength += value.byteLength;
     if (byteLength > maxBytes) {
@@ -43,6 +37,12 @@ export async function readLimited(
       await nextTask();
     }
   }
+  const [only] = chunks;
+  // A short reply that came as one chunk, as most do: decoded at once, with no stream's state.
+  if (chunks.length === 1 && only !== undefined && byteLength <= BYTES_PER_TASK) {
+    return WHOLE.decode(only);
+  }
+  if (chunks.length === 0) return '';
   const bytes: ReplyBytes = { chunks, byteLength };
   return keepBytes && byteLength > BYTES_PER_TASK ? bytes : replyTextInTurns(bytes);
 }
