@@ -5,6 +5,8 @@
 
 /** Zoom from which on every vehicle has its own marker, however close they stand. */
 export const STREET_ZOOM = 16;
+/** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
+export const RESOLUTION_0 = 156543.03392804097;
 
 export interface WorldPoint {
   readonly x: number;

@@ -9,12 +9,12 @@ import { STACK_BUTTON_CLASS } from './stacks.ts';
 function pairs(count: number, name: (index: number) => string) {
   const xs: number[] = [];
   const ys: number[] = [];
-  const names: string[] = [];
+  const names: { name: string }[] = [];
   for (let pair = 0; pair < count; pair += 1) {
     const [x = 0, y = 0] = fromLonLat([-87.63 + pair * 0.012, 41.88]);
     xs.push(x, x);
     ys.push(y, y);
-    names.push(name(2 * pair), name(2 * pair + 1));
+    names.push({ name: name(2 * pair) }, { name: name(2 * pair + 1) });
   }
   return { xs, ys, names };
 }

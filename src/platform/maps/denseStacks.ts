@@ -46,7 +46,8 @@ export interface FoundStacks {
 
 export class DenseStacks {
   private found: FoundStacks | undefined;
-  private names: readonly string[] = [];
+  /** The markers looked at, read for the names of the few that stack: no copy of every name. */
+  private markers: readonly { readonly name: string }[] = [];
   private stopFinding: (() => void) | undefined;
   /** The next part of the finding under way, for a frame that waits for it to run now. */
   private nextPart: ((ms: number) => void) | undefined;
@@ -74,9 +75,14 @@ export class DenseStacks {
    * so that no frame nor gesture waits for them; until then every marker stands on its own.
    * `now`: the first part in this task.
    */
-  find(xs: ArrayLike<number>, ys: ArrayLike<number>, names: readonly string[], now = false): void {
+  find(
+    xs: ArrayLike<number>,
+    ys: ArrayLike<number>,
+    markers: readonly { readonly name: string }[],
+    now = false,
+  ): void {
     this.forget();
-    this.names = names;
+    this.markers = markers;
     const job = new StackJob(xs, ys);
     const count = xs.length;
     let cancel: (() => void) | undefined;
@@ -95,7 +101,7 @@ export class DenseStacks {
           const looks = stackNames.length > from && stackNames.length % STACKS_NAMED_A_PART === 0;
           if (looks && enough()) break;
           const stack = all[stackNames.length] as Stack;
-          stackNames.push(stackName(stack.members.map((i) => this.names[i] ?? '')));
+          stackNames.push(stackName(stack.members.map((i) => this.markers[i]?.name ?? '')));
         }
       }
       if (all === undefined || stackNames.length < all.length) {
@@ -118,6 +124,7 @@ export class DenseStacks {
     };
     this.stopFinding = () => {
       cancel?.();
+      job.stop();
       this.stopFinding = undefined;
       this.nextPart = undefined;
     };
@@ -153,7 +160,7 @@ export class DenseStacks {
     const host = this.host();
     if (!host || !this.tappable) return;
     this.picker?.close();
-    const names = members.map((index) => this.names[index] ?? '');
+    const names = members.map((index) => this.markers[index]?.name ?? '');
     const picker = openStackPicker(host, names, (chosen) => {
       const index = members[chosen];
       if (index !== undefined) this.activate(index);

@@ -11,7 +11,7 @@ import type OlMap from 'ol/Map.js';
 import type { FrameState } from 'ol/Map.js';
 import ViewHint from 'ol/ViewHint.js';
 import Layer from 'ol/layer/Layer.js';
-import { ClusterJob, STREET_ZOOM, memberZoom, type Cluster } from './clustering.ts';
+import { ClusterJob, RESOLUTION_0, STREET_ZOOM, memberZoom, type Cluster } from './clustering.ts';
 import { isDrawable } from './geometry.ts';
 import { PIN } from './densePaint.ts';
 import { clusterLevel, planFrame } from './denseFrame.ts';
@@ -38,8 +38,6 @@ import { TappableMarkers } from './tappableMarkers.ts';
 import type { MarkerStyles } from './markerStyles.ts';
 
 export const DENSE_LAYER_CLASS = 'map-dense-layer';
-/** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
-const RESOLUTION_0 = 156543.03392804097;
 const FIT_MARGIN = 50;
 /**
  * CSS pixels drawn beyond the map on every side, for a pan to bring into view before the layer
@@ -336,7 +334,7 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   private findStacks(): void {
     if (this.stacksOf === this.index) return;
     this.stacksOf = this.index;
-    this.stacks.find(this.index.xs, this.index.ys, namesOf(this.drawable));
+    this.stacks.find(this.index.xs, this.index.ys, this.drawable);
     this.awaitingStacks = this.stacksAtOnce;
     this.stacksAtOnce = false;
   }
@@ -396,11 +394,10 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
       const clusters = !indexed || level === undefined ? undefined : this.clustersAt(level, enough);
       const stacked = level !== undefined || (indexed && this.stacksFound(until));
       if (indexed && stacked && (level === undefined || clusters !== undefined)) {
-        this.paint(frameState, place, clusters);
+        this.paint(frameState, place, level, clusters);
       } else {
         // The index, the clusters or a refresh's stacks take more frames to make: the last image
-        // stands in, moved
-        // to where it belongs, and the map is drawn again next frame.
+        // stands in, moved to where it belongs, and the map is drawn again next frame.
         frameState.animate = true;
         this.standIn(place);
       }
@@ -454,7 +451,12 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
   }
 
   /** Paints the frame at `place` anew on the layer's canvas, with the clusters of its level. */
-  private paint(frameState: FrameState, place: FramePlace, clusters: Cluster[] | undefined): void {
+  private paint(
+    frameState: FrameState,
+    place: FramePlace,
+    level: number | undefined,
+    clusters: Cluster[] | undefined,
+  ): void {
     const { width, height, ratio } = place;
     const ctx = clearedContext(this.canvas, width + 2 * PAN_MARGIN, height + 2 * PAN_MARGIN, ratio);
     this.drawnPlace = undefined;
@@ -464,7 +466,6 @@ export class OlDenseGroup<T> implements DenseMarkerGroup<T> {
     this.canvas.style.height = `${String(height + 2 * PAN_MARGIN)}px`;
     if (!ctx) return;
     ctx.translate(PAN_MARGIN * ratio, PAN_MARGIN * ratio);
-    const level = clusterLevel(Math.log2(RESOLUTION_0 / frameState.viewState.resolution));
     this.drawsStacks = level === undefined;
     const plan = planFrame({
       xs: this.index.xs,

@@ -1,5 +1,6 @@
 import { fromLonLat } from 'ol/proj.js';
 import { describe, expect, it } from 'vitest';
+import { giveBackCellCounts, takeCellCounts } from './cellCounts.ts';
 import { StackJob, stackName } from './stacks.ts';
 
 /** Map units of points this many metres east and north of a spot in Chicago (at 41.88° N). */
@@ -104,6 +105,16 @@ describe('vehicles too close to tell apart at the deepest zoom', () => {
     expect(parts).toBeGreaterThan(1);
     expect(stacks).toHaveLength(1000);
     expect(stacks[999]?.members).toEqual([1998, 1999]);
+  });
+
+  it('gives its cell table back when stopped part-way, for the next job to reuse', () => {
+    const { xs, ys } = around(Array.from({ length: 2000 }, (_, i) => [i * 5, 0] as const));
+    const table = takeCellCounts(2000);
+    giveBackCellCounts(table);
+    const stopped = new StackJob(xs, ys);
+    expect(stopped.run(() => true)).toBeUndefined();
+    stopped.stop();
+    expect(takeCellCounts(2000)).toBe(table);
   });
 });
 

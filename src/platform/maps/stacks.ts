@@ -4,12 +4,10 @@
  * to pick from. Plain geometry in map units (Web Mercator metres, y up); no map library here.
  */
 import { giveBackCellCounts, takeCellCounts, type CellCounts } from './cellCounts.ts';
-import { ClusterJob } from './clustering.ts';
+import { ClusterJob, RESOLUTION_0 } from './clustering.ts';
 import { PIN } from './densePaint.ts';
 import { MAX_ZOOM } from './mapKit.ts';
 
-/** Web Mercator metres per pixel at zoom 0 with 256-pixel tiles. */
-const RESOLUTION_0 = 156543.03392804097;
 /** Pins whose tips are closer than half a pin at the deepest zoom hide most of one another. */
 const APART = { width: PIN.width / 2, height: PIN.height / 2 };
 
@@ -55,6 +53,12 @@ export class StackJob {
   /** Cell row of a point, counted downwards. */
   private rowOf(index: number): number {
     return Math.floor(-(this.ys[index] ?? 0) / this.resolution / APART.height);
+  }
+
+  /** Stops for good: a table still counting is given back for the next job to reuse. */
+  stop(): void {
+    if (this.cells !== undefined) giveBackCellCounts(this.cells);
+    this.cells = undefined;
   }
 
   /** The stacks once every point has been looked at; undefined while `enough` stops the work. */
