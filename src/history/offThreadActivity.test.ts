@@ -155,6 +155,31 @@ describe('reading a long report off the page thread', () => {
     expect(heard.lines).toHaveLength(30_000);
   });
 
+  it('cuts a long reply that came as one chunk into pieces of a few megabytes, a task each', async () => {
+    vi.stubGlobal('Worker', StandInWorker);
+    const worker = new StandInWorker();
+    const read = offThreadActivityReader(() => worker as unknown as Worker);
+    const text = reportWithRows(
+      Array.from({ length: 60_000 }, (_, i) => reportRow({ number: `é ${String(i)}` })),
+    );
+    const whole = replyChunks(text, Number.MAX_SAFE_INTEGER);
+    expect(whole.chunks).toHaveLength(1);
+    const pieces = Math.ceil(whole.byteLength / (4 * 1024 * 1024));
+    expect(pieces).toBeGreaterThan(1);
+    const heard = heardFrom(read, whole);
+    const kinds = () => worker.posted.map((request) => Object.keys(request).join());
+    // One piece in the task of the ask, the others a task each.
+    expect(kinds()).toEqual(['id,piece']);
+    await vi.waitFor(() => {
+      expect(heard.done).toBe(1);
+    });
+    expect(kinds().slice(0, pieces + 1)).toEqual([
+      ...Array.from({ length: pieces }, () => 'id,piece'),
+      'id,reply,zone',
+    ]);
+    expect(heard.lines).toHaveLength(60_000);
+  });
+
   it('stops a reading no longer wanted after the part in hand, and frees the worker of it', async () => {
     vi.stubGlobal('Worker', StandInWorker);
     const worker = new StandInWorker();

@@ -106,15 +106,23 @@ async function sendInPieces(
   zone: string,
 ): Promise<void> {
   let sinceTurn = 0;
-  for (const piece of reply.chunks) {
-    if (sinceTurn >= BYTES_PER_PIECE_TASK) {
-      sinceTurn = 0;
-      await nextTask();
+  for (const chunk of reply.chunks) {
+    // A body that came at once can be one chunk of megabytes: it goes in pieces too, each a copy
+    // of its own (a view would carry its whole buffer along).
+    for (let at = 0; at < chunk.byteLength; at += BYTES_PER_PIECE_TASK) {
+      if (sinceTurn >= BYTES_PER_PIECE_TASK) {
+        sinceTurn = 0;
+        await nextTask();
+      }
+      // A worker that failed meanwhile has handed the reading to this thread.
+      if (reader.held(id) === undefined) return;
+      const piece =
+        chunk.byteLength <= BYTES_PER_PIECE_TASK
+          ? chunk
+          : chunk.slice(at, at + BYTES_PER_PIECE_TASK);
+      reader.post({ id, piece } satisfies ActivityRequest);
+      sinceTurn += piece.byteLength;
     }
-    // A worker that failed meanwhile has handed the reading to this thread.
-    if (reader.held(id) === undefined) return;
-    reader.post({ id, piece } satisfies ActivityRequest);
-    sinceTurn += piece.byteLength;
   }
   if (reader.held(id) === undefined) return;
   const rest: ReplyBytes = { chunks: [], byteLength: reply.byteLength };
