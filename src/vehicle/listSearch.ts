@@ -22,6 +22,7 @@ import { el } from '../screens/dom.ts';
 import { matchCount, searchField, setSearchText } from '../screens/searchField.ts';
 import { MergeInSlices } from './mergeInSlices.ts';
 import type { FrameScheduler } from './rowBatch.ts';
+import { showRowAddress } from './vehicleRow.ts';
 
 export const LIST_SEARCH_ID = 'vehicle-search';
 
@@ -89,6 +90,8 @@ interface Typed {
 /** A match's row on show, and the other name it was made with. */
 interface MadeRow {
   readonly row: HTMLElement;
+  /** Its address line, written when the address comes. */
+  readonly line: HTMLElement | null;
   readonly other: string;
 }
 
@@ -110,8 +113,6 @@ export class ListSearch {
    * matches it had, with no search at all.
    */
   private typed: Typed[] = [];
-  /** The address lines of the matches made into rows, by vehicle. */
-  private madeRows = new Map<number, HTMLElement>();
   /** The rows of the matches on show, by vehicle: the next keystroke keeps those it still shows. */
   private rows = new Map<number, MadeRow>();
   private results: HTMLElement | undefined;
@@ -188,8 +189,8 @@ export class ListSearch {
       ({ query }, index) => before[index] === false && matchEntry(entry.search, query),
     );
     if (stale >= 0) this.typed.length = stale;
-    const line = this.madeRows.get(at);
-    if (line !== undefined) line.lastChild?.replaceWith(`Last Known Location: ${shown}`);
+    const made = this.rows.get(at);
+    if (made?.line) showRowAddress(made.line, shown);
     // Found by its address now, it takes its place among the matches at the next frame.
     else if (!matched && this.searching && matchEntry(entry.search, this.query)) {
       this.refreshSoon();
@@ -324,7 +325,6 @@ export class ListSearch {
     this.keepTyped(this.found);
     const before = this.rows;
     this.rows = new Map();
-    this.madeRows.clear();
     this.sentinel?.disconnect();
     if (list !== undefined) {
       list.classList.toggle(SEARCHING_CLASS, this.searching);
@@ -348,16 +348,16 @@ export class ListSearch {
    * so that a letter that leaves the top matches as they were changes nothing on the screen.
    */
   private showMore(results: HTMLElement, before?: ReadonlyMap<number, MadeRow>): void {
-    const from = this.madeRows.size;
+    const from = this.rows.size;
     const to = Math.min(this.found.length, from + RESULT_ROWS);
     const rows: HTMLElement[] = [];
     for (const { item, match } of this.found.slice(from, to)) {
       const other = match.name === 1 ? item.vehicle.mapLabel : '';
       const kept = before?.get(item.at);
       const row = kept?.other === other ? kept.row : this.makeRow(item.at, item.address, other);
-      const line = row.querySelector<HTMLElement>('.vehicle-row-address');
-      if (line) this.madeRows.set(item.at, line);
-      this.rows.set(item.at, { row, other });
+      const line =
+        kept?.other === other ? kept.line : row.querySelector<HTMLElement>('.vehicle-row-address');
+      this.rows.set(item.at, { row, line, other });
       rows.push(row);
     }
     if (before === undefined) results.append(...rows);
@@ -388,10 +388,10 @@ export class ListSearch {
       this.refreshDue = false;
       if (filling !== this.filling || !this.searching) return;
       // The rows made stay made: the user may be reading or scrolling them.
-      const made = this.madeRows.size;
+      const made = this.rows.size;
       this.showResults();
       const results = this.results;
-      while (results !== undefined && this.madeRows.size < Math.min(made, this.found.length))
+      while (results !== undefined && this.rows.size < Math.min(made, this.found.length))
         this.showMore(results);
     });
   }
@@ -498,7 +498,6 @@ export class ListSearch {
     this.query = searchQuery('');
     this.found = [];
     this.typed = [];
-    this.madeRows.clear();
     this.rows = new Map();
     this.sentinel?.disconnect();
     this.sentinel = undefined;

@@ -59,8 +59,7 @@ export function vehicleRow(
   nameSpan.id = nameId;
   nameSpan.textContent = name;
   addressSpan.id = addressId;
-  (addressSpan.lastChild as Text).data =
-    address === undefined ? LOOKING_UP : `Last Known Location: ${address}`;
+  showRowAddress(addressSpan, address);
   // The name holds all the row's text (a voice user says what they see), the vehicle first so
   // that a screen reader tells rows apart at once; the gear icon is left out.
   let named = `${nameId} ${addressId}`;
@@ -128,4 +127,10 @@ export function appendVehicleRows(list: Element, rows: readonly HTMLElement[]): 
     room -= to - from;
     from = to;
   }
+}
+
+/** Writes a row's address line: its address once it has come, until then that it is looked up. */
+export function showRowAddress(line: HTMLElement, address: string | undefined): void {
+  (line.lastChild as Text).data =
+    address === undefined ? LOOKING_UP : `Last Known Location: ${address}`;
 }
