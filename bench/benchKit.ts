@@ -61,26 +61,27 @@ export function launchBenchBrowser(): Promise<Browser> {
 }
 
 /** Waits until no request holds the busy cover. */
-export async function idle(page: Page): Promise<void> {
+export async function idle(page: Page, timeout = 120_000): Promise<void> {
   await page.waitForFunction(
     () => {
       const overlay = document.querySelector<HTMLElement>('#busy-overlay');
       return overlay === null || overlay.hidden;
     },
     undefined,
-    { timeout: 120_000 },
+    { timeout },
   );
 }
 
 /** Signs in with the demo account through the login screen. */
-export async function signIn(page: Page): Promise<void> {
+/** Signs in with the demo account; a big fleet's home map is waited for up to `timeout`. */
+export async function signIn(page: Page, timeout?: number): Promise<void> {
   await page.waitForSelector('#login');
   await page.fill('#form-account', DEMO.account);
   await page.fill('#form-username', DEMO.username);
   await page.fill('#form-password', DEMO.password);
   await page.click('text=Log In');
-  await page.waitForSelector('#main');
-  await idle(page);
+  await page.waitForSelector('#main', { timeout });
+  await idle(page, timeout);
 }
 
 interface TraceEvent {

@@ -3,19 +3,17 @@
  * its first row, and the longest main-thread task while the list fills and its search gets its
  * names ready; then keys typed in the search, each to the paint that shows its matches, and the
  * longest task while typing. All from a trace. The baseline, in the same page and run: the same
- * names sorted in natural order in one go, and a plain field that filters and sorts them on
+ * names sorted in natural order in one go, and a plain field that filters those sorted names on
  * every keystroke and shows the first screenful.
  */
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from '@playwright/test';
 import { serveLocalApp } from '../scripts/localApp.ts';
 import { demoCredentials } from '../simulator/server.ts';
 import { InjectClient } from '../simulator/injectClient.ts';
 import { listName, readAllGroupsReply, shownDevices } from '../src/shared/deviceListReply.ts';
-import { findChromium } from '../tests/e2e/chromium.ts';
-import { mainThreadTasks, median, signIn } from './benchKit.ts';
+import { launchBenchBrowser, mainThreadTasks, median, signIn } from './benchKit.ts';
 import { phoneContext } from './phone.ts';
 import type { BenchResult } from './results.ts';
 import { keystrokesToPaint, percentile } from './vehicleList.bench.ts';
@@ -25,7 +23,7 @@ const VEHICLES = 150_000;
 const MAX_REPLY_BYTES = 128 * 1024 * 1024;
 /** How long the filling is watched after the tap: the search has its names ready well within. */
 const FILLING_MS = 8000;
-/** Words that narrow, a number that cannot, and a letter that matches a third of the fleet. */
+/** Words that narrow, another word, and a letter that matches a third of the fleet. */
 const TYPED = ['van 12', 'truck', 'b'];
 
 export async function benchBigFleetList(): Promise<BenchResult[]> {
@@ -35,7 +33,7 @@ export async function benchBigFleetList(): Promise<BenchResult[]> {
     simulator: { vehicleCount: VEHICLES, testControls: true },
     build: { maxReplyBytes: MAX_REPLY_BYTES },
   });
-  const browser = await chromium.launch({ executablePath: findChromium() });
+  const browser = await launchBenchBrowser();
   try {
     const client = new InjectClient(simulator, demoCredentials());
     await client.login();
@@ -44,10 +42,8 @@ export async function benchBigFleetList(): Promise<BenchResult[]> {
     const context = await phoneContext(browser);
     const page = await context.newPage();
     await page.goto(`${origin}/`);
-    // The home map of 150,000 takes its time: the busy cover is awaited longer than at sign-in.
-    await signIn(page).catch(() => undefined);
-    await page.waitForSelector('#main', { timeout: 300_000 });
-    await page.waitForSelector('#busy-overlay', { state: 'hidden', timeout: 300_000 });
+    // The home map of 150,000 takes its time: it is awaited longer than a small fleet's.
+    await signIn(page, 300_000);
 
     const filling = await mainThreadTasks(browser, page, async () => {
       const tapAt = await page.evaluate(() => performance.now());
