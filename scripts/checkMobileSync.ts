@@ -10,6 +10,7 @@ import { join, relative } from 'node:path';
 import capacitorConfig from '../capacitor.config.ts';
 import { EXCHANGE_ERROR_CODES, FLEET_EXCHANGE_PLUGIN } from '../src/platform/http/definitions.ts';
 import { DEMO_HERE_KEY } from './buildApp.ts';
+import { ANDROID_PLUGIN_REGISTRY, IOS_PLUGIN_REGISTRY } from './nativeModulePaths.ts';
 
 const ORIGIN = 'http://127.0.0.1:8100';
 /** Capacitor adds these to the copy for Cordova plugins; the app has none. */
@@ -32,14 +33,14 @@ const PLATFORMS = [
     config: 'android/app/src/main/assets/capacitor.config.json',
     // A plugin is compiled in when the Gradle settings include its module, found through this
     // checkout's own node_modules as in a clone, also where that is a link.
-    registry: 'android/capacitor.settings.gradle',
+    registry: ANDROID_PLUGIN_REGISTRY,
     entry: (plugin: string) => `new File('../node_modules/${plugin}/android')`,
   },
   {
     name: 'ios',
     web: 'ios/App/App/public',
     config: 'ios/App/App/capacitor.config.json',
-    registry: 'ios/App/Podfile',
+    registry: IOS_PLUGIN_REGISTRY,
     entry: (plugin: string) => `:path => '../../node_modules/${plugin}'`,
   },
 ];

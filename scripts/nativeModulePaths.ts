@@ -12,7 +12,9 @@ import { dirname, join, relative, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The files of the native projects that name the plugins' folders. */
-export const PLUGIN_REGISTRIES = ['android/capacitor.settings.gradle', 'ios/App/Podfile'];
+export const ANDROID_PLUGIN_REGISTRY = 'android/capacitor.settings.gradle';
+export const IOS_PLUGIN_REGISTRY = 'ios/App/Podfile';
+export const PLUGIN_REGISTRIES = [ANDROID_PLUGIN_REGISTRY, IOS_PLUGIN_REGISTRY];
 
 /**
  * `text` with every quoted path that starts at `real` started at `own` instead. Both are the
