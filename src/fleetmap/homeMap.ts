@@ -95,8 +95,13 @@ export class HomeMap {
 
   /** Another screen has taken over: a load still under way draws nothing when it ends. */
   cancelPendingDraw(): void {
-    this.load += 1;
+    this.dropPendingDraw();
     this.keepView = false;
+  }
+
+  /** A load still under way draws nothing when it ends; whether the view is kept stays as set. */
+  private dropPendingDraw(): void {
+    this.load += 1;
     this.stopWaitingForIdle();
   }
 
@@ -178,7 +183,7 @@ export class HomeMap {
     parts?: number,
   ): PartEnded | undefined {
     this.events.emit('loadStarted');
-    this.cancelPendingDraw();
+    this.dropPendingDraw();
     this.keepView = keepView;
     const load = this.load;
     const ended =
@@ -250,9 +255,7 @@ export class HomeMap {
     const area = screen?.querySelector<HTMLElement>('#map_canvas');
     if (!screen || !area) return;
     // A return home that found no server still shows the kept fleet where the user left the map.
-    const keepView = this.keepView;
-    this.cancelPendingDraw();
-    this.keepView = keepView;
+    this.dropPendingDraw();
     this.fleetRead = true;
     this.writeHeader();
     showOfflineBanner(screen, view.savedAt, retry, this.deps.zone);

@@ -4,6 +4,12 @@
  */
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import {
+  KEPT_ADDRESSES_KEY,
+  KEPT_FLEET_DB,
+  KEPT_FLEET_KEY,
+  KEPT_FLEET_STORE,
+} from '../../src/platform/storage/idbKeptFleetStore.ts';
 import { expect, test } from './fixtures.ts';
 import { dismissAlert, idle, logOut, signIn, topPage } from './app.ts';
 import { scriptReply, Simulator } from './simulatorControls.ts';
@@ -15,21 +21,27 @@ interface KeptRecord {
 
 /** The kept fleet as IndexedDB holds it (the fleet and its addresses apart), read from the page. */
 function keptRecord(page: Page): Promise<KeptRecord | undefined> {
+  const names = {
+    db: KEPT_FLEET_DB,
+    store: KEPT_FLEET_STORE,
+    fleet: KEPT_FLEET_KEY,
+    addresses: KEPT_ADDRESSES_KEY,
+  };
   return page.evaluate(
-    () =>
+    ({ db: dbName, store: storeName, fleet: fleetKey, addresses: addressesKey }) =>
       new Promise<KeptRecord | undefined>((resolve, reject) => {
-        const opening = indexedDB.open('movara-kept-fleet');
+        const opening = indexedDB.open(dbName);
         opening.onerror = () => reject(new Error('no kept fleet database'));
         opening.onsuccess = () => {
           const db = opening.result;
-          if (!db.objectStoreNames.contains('fleet')) {
+          if (!db.objectStoreNames.contains(storeName)) {
             resolve(undefined);
             return;
           }
-          const reading = db.transaction('fleet');
-          const store = reading.objectStore('fleet');
-          const fleet = store.get('last');
-          const addresses = store.get('addresses');
+          const reading = db.transaction(storeName);
+          const store = reading.objectStore(storeName);
+          const fleet = store.get(fleetKey);
+          const addresses = store.get(addressesKey);
           reading.oncomplete = () => {
             const record = fleet.result as { savedAt: number } | undefined;
             const text = addresses.result as string | undefined;
@@ -46,6 +58,7 @@ function keptRecord(page: Page): Promise<KeptRecord | undefined> {
           reading.onerror = () => reject(new Error('the kept fleet cannot be read'));
         };
       }),
+    names,
   );
 }
 
