@@ -149,6 +149,25 @@ describe('completions', () => {
     expect([seen, ended, client.requestsInFlight]).toEqual([[], 1, 0]);
   });
 
+  it('does not decode a long reply that comes after its load was left', async () => {
+    const { client, transport } = await createCoreHarness();
+    const seen: string[] = [];
+    client.send('allCarsHomeMap', {}, { onReply: (reply) => seen.push(reply) });
+    client.cancelLoads();
+    const bytes = replyChunks('x'.repeat(3 * BYTES_PER_TASK), BYTES_PER_TASK);
+    let read = 0;
+    const body = {
+      byteLength: bytes.byteLength,
+      get chunks() {
+        read += 1;
+        return bytes.chunks;
+      },
+    };
+    transport.only('getDataAllCars').settle({ ok: true, status: 200, statusText: 'OK', body });
+    await settle();
+    expect([seen, read]).toEqual([[], 0]);
+  });
+
   it('shows the busy cover once and hides it after the later of two requests', async () => {
     const { client, transport, events } = await harnessWithEvents();
     client.send('timeZoneAtStart', {}, { onReply: () => events.push('timeZone') });
