@@ -9,6 +9,7 @@ import { readRouteMatchReply, type LatLon } from '../../src/history/routeMatchRe
 import { reportDay } from '../../src/history/dayMapTitle.ts';
 import { dayMapEntries } from '../../src/history/eventPins.ts';
 import { readReportDocument } from '../../src/history/reportDocument.ts';
+import { WHOLE_GROUP } from '../../src/platform/maps/buttonWindow.ts';
 import { readDeviceListReply } from '../../src/shared/deviceListReply.ts';
 import { canvasColours, dismissAlert, homeMarker, idle, signIn, vehicleWithADay } from './app.ts';
 import { fleetRequest, placedVehicles, scriptReply, Simulator } from './simulatorControls.ts';
@@ -123,10 +124,17 @@ test('"Whole day" brings every pin of a long day into view, inside the fit margi
   const route = readRouteMatchReply(match, entries.length - 1);
   if (route.kind !== 'route') throw new Error('the long day was not matched');
   const pins = route.pins.filter((pin) => pin !== undefined);
-  // The event pins; the day's stops stand beside them, named "Parked …".
-  await expect(page.locator(`${AREA} .map-marker-button`, { hasNotText: /^Parked / })).toHaveCount(
-    pins.length,
-  );
+  // The event pins; the day's stops stand beside them, named "Parked …". A long day has only a
+  // window of its pins' buttons in the page, each of which says how many there are in all.
+  const eventPins = page.locator(`${AREA} .map-marker-button`, { hasNotText: /^Parked / });
+  if (pins.length > WHOLE_GROUP) {
+    await expect(eventPins.first().locator('xpath=..')).toHaveAttribute(
+      'aria-setsize',
+      String(pins.length),
+    );
+  } else {
+    await expect(eventPins).toHaveCount(pins.length);
+  }
 
   // The toolbar names the vehicle and the report's day, in the phone's locale.
   const locale = await page.evaluate(() => navigator.language);
